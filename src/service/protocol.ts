@@ -1,0 +1,267 @@
+// The wire contract shared by the app's client and the reference service: method names,
+// parameter order, handling delays and failure handling. Pure data, no I/O.
+
+/** What happens when a call fails (no connection, error status, body that is not JSON). */
+export type FailureHandling =
+  /** Nothing at all; a loading picture put up by the caller stays. */
+  | 'ignored'
+  /** The "Request timeout" failure message, after its own 4000 ms wait. */
+  | 'noInternet'
+  /** The sign-in timeout message, after its own 4000 ms wait. */
+  | 'signInTimeout'
+  /** The caller handles the failure itself (withdrawals queue a retry). */
+  | 'caller';
+
+export interface OperationSpec {
+  /** The service method carried in the `method` parameter. */
+  readonly method: string;
+  /** Parameter names in the order they travel in the query. */
+  readonly params: readonly string[];
+  /** How long after a successful answer the app acts on it. */
+  readonly successDelayMs: number;
+  readonly failure: FailureHandling;
+  /** Calls made for the signed-in user carry the session token. */
+  readonly userScoped: boolean;
+  /** A successful answer may carry a new session token in `SESSION_HEADER`. */
+  readonly issuesSession: boolean;
+}
+
+const USER_FIELDS = [
+  'username',
+  'email',
+  'name',
+  'surname',
+  'password',
+  'contactNumber',
+  'dob',
+  'province',
+  'city',
+  'address',
+  'coords',
+] as const;
+
+export const OPERATIONS = {
+  getProjects: {
+    method: 'getProjects',
+    params: ['filter', 'value', 'featured'],
+    successDelayMs: 0,
+    failure: 'ignored',
+    userScoped: false,
+    issuesSession: false,
+  },
+  getDetail: {
+    method: 'getProjectDetail',
+    params: ['pid'],
+    successDelayMs: 0,
+    failure: 'ignored',
+    userScoped: false,
+    issuesSession: false,
+  },
+  registerUser: {
+    method: 'addUser',
+    params: USER_FIELDS,
+    successDelayMs: 0,
+    failure: 'ignored',
+    userScoped: false,
+    issuesSession: false,
+  },
+  updateUser: {
+    method: 'updateUser',
+    params: USER_FIELDS,
+    successDelayMs: 2000,
+    failure: 'noInternet',
+    userScoped: true,
+    issuesSession: false,
+  },
+  checkLogin: {
+    method: 'checkLogin',
+    params: ['username', 'password'],
+    successDelayMs: 4000,
+    failure: 'signInTimeout',
+    userScoped: false,
+    issuesSession: true,
+  },
+  // The provider and its access token let the service take the address from the provider.
+  googleUserLogin: {
+    method: 'addOtherLogin',
+    params: ['email', 'name', 'surname', 'provider', 'accessToken'],
+    successDelayMs: 2000,
+    failure: 'signInTimeout',
+    userScoped: false,
+    issuesSession: true,
+  },
+  facebookUserLogin: {
+    method: 'addOtherLogin',
+    params: ['email', 'name', 'surname', 'provider', 'accessToken'],
+    successDelayMs: 2000,
+    failure: 'signInTimeout',
+    userScoped: false,
+    issuesSession: true,
+  },
+  addUserProject: {
+    method: 'addUserProject',
+    params: ['username', 'name', 'projectID', 'email', 'contactNumber', 'participants'],
+    successDelayMs: 4000,
+    failure: 'noInternet',
+    userScoped: true,
+    issuesSession: false,
+  },
+  getUserProjects: {
+    method: 'getUserProjects',
+    params: ['username'],
+    successDelayMs: 0,
+    failure: 'ignored',
+    userScoped: true,
+    issuesSession: false,
+  },
+  deleteUserProject: {
+    method: 'deleteUserProject',
+    params: ['username', 'projectId'],
+    successDelayMs: 0,
+    failure: 'caller',
+    userScoped: true,
+    issuesSession: false,
+  },
+  setSharedState: {
+    method: 'setSharedState',
+    params: ['username', 'projectId'],
+    successDelayMs: 0,
+    failure: 'ignored',
+    userScoped: true,
+    issuesSession: false,
+  },
+  forgotPasswordRequest: {
+    method: 'newPassphrase',
+    params: ['email'],
+    successDelayMs: 4000,
+    failure: 'noInternet',
+    userScoped: false,
+    issuesSession: false,
+  },
+  verifyPassphrase: {
+    method: 'checkPassphrase',
+    params: ['email', 'passphrase'],
+    successDelayMs: 4000,
+    failure: 'noInternet',
+    userScoped: false,
+    issuesSession: false,
+  },
+  // The passphrase the service accepted travels along, so only its holder can change the password.
+  changePassword: {
+    method: 'updatePassword',
+    params: ['email', 'password', 'passphrase'],
+    successDelayMs: 4000,
+    failure: 'noInternet',
+    userScoped: false,
+    issuesSession: false,
+  },
+} as const satisfies Record<string, OperationSpec>;
+
+export type OperationName = keyof typeof OPERATIONS;
+export type ParamsOf<N extends OperationName> = (typeof OPERATIONS)[N]['params'][number];
+export type OperationParams<N extends OperationName> = Readonly<Record<ParamsOf<N>, string>>;
+
+/** Every method the service answers, with the union of the parameters any operation sends. */
+export const METHODS: ReadonlyMap<string, readonly string[]> = (() => {
+  const methods = new Map<string, string[]>();
+  for (const spec of Object.values(OPERATIONS) as OperationSpec[]) {
+    const known = methods.get(spec.method) ?? [];
+    for (const p of spec.params) if (!known.includes(p)) known.push(p);
+    methods.set(spec.method, known);
+  }
+  return methods;
+})();
+
+/** The path and file the service answers on; `baseUrl` is the site address followed by this and "?". */
+export const SERVICE_PATH = '/ws.php';
+/** Response header carrying a new session token after a sign-in. */
+export const SESSION_HEADER = 'X-Session-Token';
+export const REQUEST_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+/** Status texts the app compares exactly. */
+export const STATUS = {
+  error: 'error',
+  exists: 'exists',
+  success: 'success',
+  duplicateUsername: 'duplicate username',
+  duplicateEmail: 'duplicate email',
+  emailNotAvailable: 'email not available',
+  noSuchEmail: 'no such email',
+  sent: 'sent',
+  invalid: 'invalid',
+  valid: 'valid',
+} as const;
+
+/** Project summary, an element of the getProjects answer. */
+export interface ProjectSummary {
+  projectID: string | number;
+  name: string;
+  description: string;
+  category: string;
+  featured: number | string;
+  coords: string;
+  distance?: number | string;
+}
+
+/** Project detail record (getProjectDetail). */
+export interface ProjectDetail {
+  name: string;
+  title: string;
+  description: string;
+  category: string;
+  cost: number | string;
+  numberOfPeople: number | string;
+  participants: number | string;
+  whatToBring: string;
+  dateStart: string;
+  dateEnd: string;
+  timeStart: string;
+  timeEnd: string;
+  address: string;
+  contactPerson: string;
+  contactNumber: string;
+  email: string;
+  coords: string;
+  website: string;
+}
+
+/** User record (checkLogin, addOtherLogin). */
+export interface UserRecord {
+  username: string;
+  email: string;
+  name: string;
+  surname: string;
+  contactnum: string;
+  dob: string;
+  province: string;
+  city: string;
+  address: string;
+  coords: string | null;
+}
+
+/** An entry of the joined-project map (getUserProjects). */
+export interface JoinedProjectEntry {
+  name: string;
+  title: string;
+  category: string;
+  dateStart: string;
+  timeStart: string;
+  dateEnd?: string;
+  email: string;
+  shared?: string;
+}
+
+/** Percent-encodes every character except ASCII letters, digits and - _ . ! ~ * ' ( ). */
+export function encodeValue(value: string): string {
+  // encodeURIComponent leaves exactly that set unencoded and uses upper-case hex digits.
+  return encodeURIComponent(value);
+}
+
+/** The query for one call: "method=NAME" then each parameter in table order. */
+export function buildQuery<N extends OperationName>(name: N, params: OperationParams<N>): string {
+  const spec: OperationSpec = OPERATIONS[name];
+  let query = 'method=' + spec.method;
+  const values = params as Readonly<Record<string, string>>;
+  for (const p of spec.params) query += '&' + p + '=' + encodeValue(values[p] ?? '');
+  return query;
+}
