@@ -1,0 +1,62 @@
+// Starts the service: settings from the environment, listen, close cleanly on SIGINT/SIGTERM.
+import path from 'node:path';
+import { buildApp } from './app.ts';
+import { readSettings, SettingsError, type Settings } from './config.ts';
+
+let settings: Settings;
+try {
+  settings = readSettings();
+} catch (error) {
+  if (error instanceof SettingsError) {
+    console.error(error.message);
+    process.exit(1);
+  }
+  throw error;
+}
+
+const app = await buildApp({ settings, logger: { level: process.env.LOG_LEVEL ?? 'info' } });
+
+if (settings.allowUnverifiedSocialLogin) {
+  app.log.warn(
+    '!!! ALLOW_UNVERIFIED_SOCIAL_LOGIN is on: addOtherLogin trusts the e-mail address the app sends. ' +
+      'Anyone can sign in as anyone. For local demos only; never in a deployment. !!!',
+  );
+} else if (settings.googleUserInfoUrl === null && settings.facebookUserInfoUrl === null) {
+  app.log.info('Google and Facebook sign-in are off (GOOGLE_USERINFO_URL, FACEBOOK_USERINFO_URL not set)');
+}
+if (settings.smtpUrl === null) {
+  app.log.info(`mail is written as .eml files into ${path.resolve(settings.outboxDir)}`);
+}
+app.log.info(`database ${settings.databasePath === ':memory:' ? 'in memory' : path.resolve(settings.databasePath)}`);
+
+let closing = false;
+const stop = (signal: string): void => {
+  if (closing) return;
+  closing = true;
+  app.log.info(`${signal} received, closing`);
+  app.close().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      app.log.error({ err: error }, 'error while closing');
+      process.exit(1);
+    },
+  );
+};
+process.on('SIGINT', () => {
+  stop('SIGINT');
+});
+process.on('SIGTERM', () => {
+  stop('SIGTERM');
+});
+
+try {
+  await app.listen({ host: settings.host, port: settings.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+  const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  app.log.info(`Quorvel is running: open http://${shownHost}:${port}/`);
+} catch (error) {
+  app.log.error({ err: error instanceof Error ? { message: error.message } : error }, 'could not listen');
+  await app.close();
+  process.exit(1);
+}

@@ -1,0 +1,94 @@
+// Reading and checking the query parameters of a service call. Every failure is an HttpError
+// with a short message that names the parameter but never repeats its value.
+import { parsePosition, formatPosition, type Position } from '../src/app/position.ts';
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export const badRequest = (message: string): HttpError => new HttpError(400, message);
+
+/** No value may be longer than this. */
+export const MAX_PARAM_LENGTH = 2000;
+
+export type Query = Readonly<Record<string, unknown>>;
+
+/** The named parameters as texts; missing, repeated or oversized ones are refused. */
+export function readParams(query: Query, names: readonly string[]): Record<string, string> {
+  const params: Record<string, string> = {};
+  for (const name of names) {
+    const value = query[name];
+    if (value === undefined) throw badRequest(`missing parameter: ${name}`);
+    if (typeof value !== 'string') throw badRequest(`parameter given more than once: ${name}`);
+    if (value.length > MAX_PARAM_LENGTH) throw badRequest(`parameter too long: ${name} (at most ${MAX_PARAM_LENGTH} characters)`);
+    params[name] = value;
+  }
+  return params;
+}
+
+export function required(name: string, value: string, max = MAX_PARAM_LENGTH): string {
+  if (value.trim() === '') throw badRequest(`empty parameter: ${name}`);
+  if (value.length > max) throw badRequest(`parameter too long: ${name} (at most ${max} characters)`);
+  return value;
+}
+
+/** The app's own e-mail check: non-space characters, "@", non-space characters, ".", non-space characters. */
+export const EMAIL_PATTERN = /\S+@\S+\.\S+/;
+
+export function email(name: string, value: string): string {
+  if (value.length > 254 || !EMAIL_PATTERN.test(value)) throw badRequest(`not an e-mail address: ${name}`);
+  return value.trim();
+}
+
+export function wholeNumber(name: string, value: string, min: number, max: number): number {
+  if (!/^[0-9]{1,15}$/.test(value)) throw badRequest(`not a whole number: ${name}`);
+  const n = Number(value);
+  if (n < min || n > max) throw badRequest(`out of range: ${name} (${min} to ${max})`);
+  return n;
+}
+
+export function projectId(name: string, value: string): number {
+  return wholeNumber(name, value, 1, Number.MAX_SAFE_INTEGER);
+}
+
+export function oneOf<T extends string>(name: string, value: string, allowed: readonly T[]): T {
+  if (!(allowed as readonly string[]).includes(value)) throw badRequest(`${name} must be one of: ${allowed.join(', ')}`);
+  return value as T;
+}
+
+export function position(name: string, value: string): Position {
+  const p = parsePosition(value);
+  if (!p || Math.abs(p.lat) > 90 || Math.abs(p.lng) > 180) throw badRequest(`not a position "latitude,longitude": ${name}`);
+  return p;
+}
+
+/** A position text, or "" for none (the app sends "" and records may hold "null"). */
+export function optionalPosition(name: string, value: string): string {
+  if (value === '' || value === 'null') return '';
+  return formatPosition(position(name, value));
+}
+
+/** A calendar date "yyyy-MM-dd" that exists. */
+export function isDate(value: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
+}
+
+export function date(name: string, value: string): string {
+  if (!isDate(value)) throw badRequest(`not a date "yyyy-MM-dd": ${name}`);
+  return value;
+}
+
+/** A time "HH:mm" on the 24-hour clock. */
+export function isTime(value: string): boolean {
+  return /^([01]\d|2[0-3]):[0-5]\d$/.test(value);
+}

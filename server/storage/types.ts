@@ -1,0 +1,154 @@
+// Repository interfaces the methods use. They are async so that a server database
+// (PostgreSQL) can stand beside the embedded SQLite implementation without touching the methods.
+
+/** A project as stored; dates "yyyy-MM-dd", times "HH:mm". */
+export interface Project {
+  id: number;
+  name: string;
+  title: string;
+  description: string;
+  category: string;
+  cost: number;
+  numberOfPeople: number;
+  /** Places taken outside the app (bookings by phone, walk-ins). */
+  placesTaken: number;
+  whatToBring: string;
+  dateStart: string;
+  dateEnd: string;
+  timeStart: string;
+  timeEnd: string;
+  address: string;
+  contactPerson: string;
+  contactNumber: string;
+  email: string;
+  lat: number;
+  lng: number;
+  website: string | null;
+  featured: boolean;
+}
+
+export type NewProject = Omit<Project, 'id'>;
+
+export interface ProjectWithParticipants extends Project {
+  /** Places taken: `placesTaken` plus the party sizes signed up. */
+  participants: number;
+}
+
+export interface ProjectSearch {
+  /** Only projects whose end date is on or after this date ("yyyy-MM-dd"). */
+  endingFrom: string;
+  featuredOnly: boolean;
+}
+
+export interface NearbyProject {
+  project: Project;
+  distanceKm: number;
+}
+
+export interface ProjectRepository {
+  count(): Promise<number>;
+  insertMany(projects: readonly NewProject[]): Promise<number[]>;
+  get(id: number): Promise<ProjectWithParticipants | null>;
+  /** Projects whose name contains `text` (case-insensitive); null lists all. */
+  byName(text: string | null, search: ProjectSearch): Promise<Project[]>;
+  byCategory(category: string, search: ProjectSearch): Promise<Project[]>;
+  /** Projects within `radiusKm` of the point, nearest first, at most `limit`. */
+  near(
+    point: { lat: number; lng: number },
+    radiusKm: number,
+    limit: number,
+    search: ProjectSearch,
+  ): Promise<NearbyProject[]>;
+}
+
+export interface User {
+  id: number;
+  username: string;
+  email: string;
+  name: string;
+  surname: string;
+  contactnum: string;
+  dob: string;
+  province: string;
+  city: string;
+  address: string;
+  coords: string;
+  /** Null for an account made by a Google or Facebook sign-in that never set a password. */
+  passwordHash: string | null;
+}
+
+export type UserDetails = Omit<User, 'id' | 'passwordHash'>;
+
+export type CreateUserResult = { ok: true; user: User } | { ok: false; reason: 'duplicate username' | 'duplicate email' };
+
+export interface UserRepository {
+  byId(id: number): Promise<User | null>;
+  byUsername(username: string): Promise<User | null>;
+  byEmail(email: string): Promise<User | null>;
+  create(details: UserDetails, passwordHash: string | null): Promise<CreateUserResult>;
+  /** Updates everything but the username; false when another account holds the e-mail address. */
+  update(id: number, details: Omit<UserDetails, 'username'>, passwordHash: string): Promise<boolean>;
+}
+
+export interface SignUp {
+  projectId: number;
+  participants: number;
+  email: string;
+  shared: boolean;
+  project: Project;
+}
+
+export type JoinResult = 'joined' | 'exists' | 'unknown project' | 'ended' | 'no room';
+
+export interface SignUpRepository {
+  /** Checks room and records the sign-up in one transaction. */
+  join(entry: {
+    userId: number;
+    projectId: number;
+    name: string;
+    email: string;
+    contactNumber: string;
+    participants: number;
+    today: string;
+  }): Promise<JoinResult>;
+  forUser(userId: number): Promise<SignUp[]>;
+  remove(userId: number, projectId: number): Promise<void>;
+  markShared(userId: number, projectId: number): Promise<void>;
+}
+
+export interface SessionRepository {
+  create(tokenHash: string, userId: number, expiresAt: number): Promise<void>;
+  /** The user id of a session that has not expired at `now`, or null. */
+  userOf(tokenHash: string, now: number): Promise<number | null>;
+  removeForUser(userId: number): Promise<void>;
+}
+
+export interface Passphrase {
+  id: number;
+  userId: number;
+  hash: string;
+  expiresAt: number;
+  failures: number;
+}
+
+export interface PassphraseRepository {
+  /** Stores a new passphrase and retires every earlier unused one of the user. */
+  create(userId: number, hash: string, expiresAt: number): Promise<void>;
+  /** The user's current passphrase: unused and unexpired at `now`. */
+  current(userId: number, now: number): Promise<Passphrase | null>;
+  recordFailure(id: number): Promise<void>;
+  /**
+   * Uses up the passphrase and sets the password in one transaction, ending every session of
+   * the user. False when the passphrase was used meanwhile.
+   */
+  redeem(id: number, userId: number, passwordHash: string): Promise<boolean>;
+}
+
+export interface Storage {
+  projects: ProjectRepository;
+  users: UserRepository;
+  signUps: SignUpRepository;
+  sessions: SessionRepository;
+  passphrases: PassphraseRepository;
+  close(): Promise<void>;
+}
