@@ -251,10 +251,13 @@ export interface JoinedProjectEntry {
   shared?: string;
 }
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
 /** Percent-encodes every character except ASCII letters, digits and - _ . ! ~ * ' ( ). */
 export function encodeValue(value: string): string {
-  // encodeURIComponent leaves exactly that set unencoded and uses upper-case hex digits.
-  return encodeURIComponent(value);
+  // encodeURIComponent leaves exactly that set unencoded and uses upper-case hex digits; it
+  // throws on a lone surrogate, which has no UTF-8 form, so that becomes U+FFFD first.
+  return encodeURIComponent(value.replace(LONE_SURROGATE, '\uFFFD'));
 }
 
 /** The query for one call: "method=NAME" then each parameter in table order. */

@@ -1,0 +1,80 @@
+// The one object every screen receives.
+
+import type { Platform } from '../platform/types.ts';
+import type { ServiceClient } from '../service/client.ts';
+import type { AppStore } from '../store/store.ts';
+import type { RichText } from './rich-text.ts';
+import type { Settings } from './settings.ts';
+import type { AppState } from './state.ts';
+
+export const SCREEN_NAMES = [
+  'login',
+  'menu',
+  'location search',
+  'specific search',
+  'detail',
+  'account',
+  'profile',
+  'favourites',
+  'projects',
+] as const;
+
+export type ScreenName = (typeof SCREEN_NAMES)[number];
+
+/** A built screen: its content, and the entry logic run once its controls exist. */
+export interface Screen {
+  readonly element: HTMLElement;
+  enter?(): void;
+}
+
+export type ScreenBuilder = (ctx: AppContext) => Screen;
+
+export type SpinnerCaption = 'processing' | 'verifying';
+
+export interface Shell {
+  changeLogin: () => void;
+  changeMenu: () => void;
+  changeSearchLocation: () => void;
+  changeSearch: () => void;
+  changeDetail: () => void;
+  changeAccount: () => void;
+  changeProfile: () => void;
+  changeFavourites: () => void;
+  changeProjects: () => void;
+  /** Back to the detail when the sign-in screen was opened from it, else the main menu. */
+  changeFromLogin: () => void;
+  /** The screen now showing, or null before the first. */
+  currentScreen(): ScreenName | null;
+  /** True while `screen` is the one built most recently (a later build of the same name is another). */
+  isShowing: (screen: Screen) => boolean;
+
+  newMessage: (header: RichText, text1: RichText, text2: RichText) => void;
+  hideMessage: () => void;
+  showSpinner: (caption: SpinnerCaption) => void;
+  hideSpinner: () => void;
+  showOverlay: () => void;
+  hideOverlay: () => void;
+  /** Where app-wide dialogs (registration, share prompt) are mounted. */
+  readonly dialogLayer: HTMLElement;
+}
+
+/**
+ * Seams between subsystems that are built separately. Each starts as a no-op and is filled
+ * in by the module that owns the behaviour.
+ */
+export interface AppHooks {
+  /** Run by the main menu's entry logic after its resets. */
+  menuEntryDuties: () => void;
+  /** The completed-project share check, run first by the account screen's entry logic. */
+  shareComplete: () => void;
+}
+
+export interface AppContext {
+  readonly state: AppState;
+  readonly settings: Settings;
+  readonly store: AppStore;
+  readonly service: ServiceClient;
+  readonly platform: Platform;
+  readonly shell: Shell;
+  readonly hooks: AppHooks;
+}

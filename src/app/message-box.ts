@@ -1,0 +1,49 @@
+// The app-wide message box: a header, two rich-text lines and a "back" control.
+
+import { el, img, replaceChildren, tappable } from './dom.ts';
+import { renderRichText, type RichText } from './rich-text.ts';
+
+export interface MessageBox {
+  readonly element: HTMLElement;
+  /** Fills the box; an empty text leaves its line blank. */
+  fill(header: RichText, text1: RichText, text2: RichText): void;
+  show(): void;
+  hide(): void;
+}
+
+export function createMessageBox(onBack: () => void): MessageBox {
+  const header = el('h2', { id: 'msgHeader', className: 'msg-header' });
+  const text1 = el('p', { id: 'msgText1', className: 'msg-text' });
+  const text2 = el('p', { id: 'msgText2', className: 'msg-text' });
+  const back = tappable(
+    el('div', { id: 'msgBack', className: 'back-row' }, img('img/arrow back.png', ''), ' back'),
+    onBack,
+  );
+  const element = el(
+    'div',
+    {
+      id: 'msg',
+      className: 'layer msg-layer dialog',
+      hidden: true,
+      attrs: { role: 'alertdialog', 'aria-labelledby': 'msgHeader' },
+    },
+    header,
+    text1,
+    text2,
+    back,
+  );
+  return {
+    element,
+    fill(h, t1, t2) {
+      replaceChildren(header, renderRichText(h));
+      replaceChildren(text1, renderRichText(t1));
+      replaceChildren(text2, renderRichText(t2));
+    },
+    show() {
+      element.hidden = false;
+    },
+    hide() {
+      element.hidden = true;
+    },
+  };
+}

@@ -1,0 +1,104 @@
+// The single window: the content area holding one screen, the app-wide layers and navigation.
+
+import { el } from './dom.ts';
+import type { AppState } from './state.ts';
+import type { Screen, ScreenName, Shell } from './context.ts';
+import { createMessageBox } from './message-box.ts';
+import { createSpinner } from './spinner.ts';
+
+export const WINDOW_TITLE = 'Quorvel';
+
+export interface ShellDeps {
+  root: HTMLElement;
+  state: AppState;
+  /** Builds a screen afresh; null for a screen no module provides yet. */
+  build: (name: ScreenName) => Screen | null;
+}
+
+export function createShell({ root, state, build }: ShellDeps): Shell {
+  document.title = WINDOW_TITLE;
+  const content = el('main', { id: 'content', className: 'content' });
+  const overlay = el('div', { id: 'overlay', className: 'layer overlay-layer', hidden: true });
+  const dialogLayer = el('div', { id: 'dialogs', className: 'dialog-layer' });
+  const spinner = createSpinner();
+  const message = createMessageBox(() => {
+    overlay.hidden = true;
+    message.hide();
+  });
+  // Later in the document stacks higher; the CSS z-indexes say the same.
+  root.replaceChildren(content, overlay, dialogLayer, spinner.element, message.element);
+
+  let current: { name: ScreenName; screen: Screen | null } | null = null;
+
+  function change(name: ScreenName): void {
+    content.replaceChildren();
+    const screen = build(name);
+    current = { name, screen };
+    if (!screen) return;
+    content.appendChild(screen.element);
+    content.scrollTop = 0;
+    screen.enter?.();
+  }
+
+  return {
+    changeLogin: () => {
+      change('login');
+    },
+    changeMenu: () => {
+      change('menu');
+    },
+    changeSearchLocation: () => {
+      change('location search');
+    },
+    changeSearch: () => {
+      change('specific search');
+    },
+    changeDetail: () => {
+      change('detail');
+    },
+    changeAccount: () => {
+      change('account');
+    },
+    changeProfile: () => {
+      change('profile');
+    },
+    changeFavourites: () => {
+      change('favourites');
+    },
+    changeProjects: () => {
+      change('projects');
+    },
+    changeFromLogin() {
+      if (state.loginFrom === 'detail') {
+        state.loginFrom = '';
+        change('detail');
+      } else {
+        change('menu');
+      }
+    },
+    currentScreen: () => current?.name ?? null,
+    isShowing: (screen) => current?.screen === screen,
+
+    newMessage(header, text1, text2) {
+      message.fill(header, text1, text2);
+      overlay.hidden = false;
+      message.show();
+    },
+    hideMessage() {
+      message.hide();
+    },
+    showSpinner(caption) {
+      spinner.show(caption);
+    },
+    hideSpinner() {
+      spinner.hide();
+    },
+    showOverlay() {
+      overlay.hidden = false;
+    },
+    hideOverlay() {
+      overlay.hidden = true;
+    },
+    dialogLayer,
+  };
+}

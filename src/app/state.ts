@@ -1,0 +1,68 @@
+// The process-wide app state: everything that must outlive a screen. Never persisted.
+
+import { DEFAULT_POSITION, type Position } from './position.ts';
+
+/** A project search answer: an array of summaries or an object whose members are summaries. */
+export type ProjectCollection = readonly unknown[] | Readonly<Record<string, unknown>>;
+
+export interface AppState {
+  /** "detail" while the sign-in screen was opened from the detail's continue-to-login. */
+  loginFrom: string;
+  /** "true" while project search runs in featured mode. */
+  featured: string;
+  resultList: ProjectCollection;
+  projectInfo: Readonly<Record<string, unknown>>;
+  projectId: string | null;
+  /** The screen the detail's back control returns to. */
+  search: string | null;
+  /** The view a search screen restores when shown again. */
+  tabto: string | null;
+  searchboxTxt: string | null;
+  currentLatLong: Position;
+  geo: boolean;
+  pos: Position | null;
+  currentPeople: number | null;
+  participants: number;
+  newParticipants: string | null;
+  remember: boolean;
+  province: string;
+  city: string;
+  coords: string;
+  province2: string;
+  city2: string;
+  coords2: string;
+  pid: string | null;
+  todayDate: Date;
+}
+
+export function initialTodayDate(): Date {
+  return new Date(2000, 0, 1, 0, 0, 0);
+}
+
+export function createAppState(): AppState {
+  return {
+    loginFrom: '',
+    featured: 'false',
+    resultList: [],
+    projectInfo: {},
+    projectId: null,
+    search: null,
+    tabto: null,
+    searchboxTxt: null,
+    currentLatLong: { ...DEFAULT_POSITION },
+    geo: false,
+    pos: null,
+    currentPeople: null,
+    participants: 1,
+    newParticipants: null,
+    remember: true,
+    province: '',
+    city: '',
+    coords: '',
+    province2: '',
+    city2: '',
+    coords2: '',
+    pid: null,
+    todayDate: initialTodayDate(),
+  };
+}

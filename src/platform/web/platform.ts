@@ -1,0 +1,33 @@
+// The browser platform: one implementation of every interface the app reaches.
+
+import type { Settings } from '../../app/settings.ts';
+import type { Platform } from '../types.ts';
+import { openCredentialStore } from './credential-store.ts';
+import { createDevice } from './device.ts';
+import { createGeolocation } from './geolocation.ts';
+import { createHttp } from './http.ts';
+import { createInAppBrowser } from './in-app-browser.ts';
+import { createKeyValueStore } from './key-value-store.ts';
+import { createMapViewFactory } from './map-view.ts';
+import { datePickerNotConfigured, facebookNotConfigured } from './not-configured.ts';
+import { createPlaceAutocomplete } from './place-autocomplete.ts';
+import { createShareService } from './share-service.ts';
+import { createTimers } from './timers.ts';
+
+export async function createWebPlatform(settings: Settings): Promise<Platform> {
+  const { googleMapsApiKey, mapTileUrl } = settings;
+  return {
+    keyValue: createKeyValueStore(),
+    credentials: await openCredentialStore(),
+    timers: createTimers(),
+    http: createHttp(),
+    maps: createMapViewFactory({ googleMapsApiKey, mapTileUrl }),
+    places: createPlaceAutocomplete({ googleMapsApiKey }),
+    geolocation: createGeolocation(),
+    browser: createInAppBrowser(),
+    share: createShareService(),
+    facebook: facebookNotConfigured,
+    datePicker: datePickerNotConfigured,
+    device: createDevice(),
+  };
+}

@@ -1,0 +1,193 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeService, paramsOf } from '../../test/fakes/fake-service.ts';
+import { globalTimers } from '../../test/fakes/timers.ts';
+import type { RichText } from '../app/rich-text.ts';
+import { createServiceClient } from './client.ts';
+
+const BASE = 'https://quorvel.test/ws.php?';
+
+function setup(token: string | null = null) {
+  const service = new FakeService();
+  const messages: [RichText, RichText, RichText][] = [];
+  const spinner = { hidden: 0 };
+  const client = createServiceClient({
+    http: service,
+    timers: globalTimers(),
+    baseUrl: BASE,
+    sessionToken: () => token,
+    notices: {
+      hideSpinner: () => {
+        spinner.hidden += 1;
+      },
+      newMessage: (h, t1, t2) => {
+        messages.push([h, t1, t2]);
+      },
+    },
+  });
+  return { service, client, messages, spinner };
+}
+
+/** Tracks when a promise settles, so a test can check it has not settled yet. */
+function track<T>(promise: Promise<T>) {
+  const state: { done: boolean; value?: T } = { done: false };
+  void promise.then((value) => {
+    state.done = true;
+    state.value = value;
+  });
+  return state;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('request form', () => {
+  it.each([
+    [
+      'an ampersand stays inside one value',
+      (c: ReturnType<typeof setup>['client']) => c.getProjects('name', 'Arts & Crafts', 'false'),
+      'method=getProjects&filter=name&value=Arts%20%26%20Crafts&featured=false',
+    ],
+    [
+      '"*" travels unencoded',
+      (c: ReturnType<typeof setup>['client']) => c.getProjects('name', '*', 'true'),
+      'method=getProjects&filter=name&value=*&featured=true',
+    ],
+    [
+      'non-ASCII characters go as UTF-8 bytes in upper-case hex',
+      (c: ReturnType<typeof setup>['client']) => c.checkLogin('Zoë', "p@ss!~*'()_.-"),
+      "method=checkLogin&username=Zo%C3%AB&password=p%40ss!~*'()_.-",
+    ],
+    [
+      'parameters follow the table order',
+      (c: ReturnType<typeof setup>['client']) =>
+        c.addUserProject('thandi', 'Thandi M', '17', 't@example.org', '082 123', 3),
+      'method=addUserProject&username=thandi&name=Thandi%20M&projectID=17&email=t%40example.org&contactNumber=082%20123&participants=3',
+    ],
+    [
+      'a lone surrogate cannot break the request',
+      (c: ReturnType<typeof setup>['client']) => c.getProjects('name', 'a\uD800b', 'false'),
+      'method=getProjects&filter=name&value=a%EF%BF%BDb&featured=false',
+    ],
+  ])('%s', async (_, send, query) => {
+    const { service, client } = setup();
+    void send(client);
+    await vi.advanceTimersByTimeAsync(0);
+    const request = service.calls[0]?.request;
+    expect(request?.url).toBe(BASE + query);
+    expect(request?.method).toBe('POST');
+    expect(request?.body).toBe('');
+    expect(request?.headers['Content-Type']).toBe('application/json; charset=utf-8');
+  });
+
+  it('sends the session token only on calls made for the signed-in user', async () => {
+    const { service, client } = setup('tok123');
+    void client.getUserProjects('thandi');
+    void client.getProjects('name', '*', 'false');
+    void client.checkLogin('thandi', 'pw');
+    await vi.advanceTimersByTimeAsync(0);
+    const auth = service.calls.map((c) => c.request.headers.Authorization);
+    expect(auth).toEqual(['Bearer tok123', undefined, undefined]);
+  });
+
+  it('carries the extra proof parameters of the password change and provider sign-in', async () => {
+    const { service, client } = setup();
+    void client.changePassword('t@example.org', 'new', 'ABCD-1234');
+    void client.googleUserLogin('t@example.org', 'Thandi', 'Mokoena', 'ya29.tok');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.calls[0]?.params).toEqual([
+      ['email', 't@example.org'],
+      ['password', 'new'],
+      ['passphrase', 'ABCD-1234'],
+    ]);
+    expect(paramsOf(service.calls[1])).toMatchObject({
+      provider: 'google',
+      accessToken: 'ya29.tok',
+    });
+  });
+});
+
+describe('answers and handling delays', () => {
+  it('acts on a sign-in answer 4000 ms after it arrives, however fast it came', async () => {
+    const { service, client } = setup();
+    service.hold('checkLogin').answer('checkLogin', 'error');
+    const outcome = track(client.checkLogin('a', 'b'));
+    await vi.advanceTimersByTimeAsync(100);
+    service.release();
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(outcome.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome.value).toEqual({ ok: true, response: 'error', sessionToken: null });
+  });
+
+  it('hands over the session token a sign-in answer carries', async () => {
+    const { service, client } = setup();
+    service.answer('checkLogin', { username: 'a' }, { headers: { 'x-session-token': 'fresh' } });
+    const outcome = client.checkLogin('a', 'b');
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(await outcome).toMatchObject({ ok: true, sessionToken: 'fresh' });
+  });
+
+  it('acts at once where the table has no delay', async () => {
+    const { service, client } = setup();
+    service.answer('getProjects', [{ projectID: '1' }]);
+    const outcome = track(client.getProjects('name', '*', 'false'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcome.value).toEqual({ ok: true, response: [{ projectID: '1' }], sessionToken: null });
+  });
+});
+
+describe('failures', () => {
+  const failures: [string, (s: FakeService, method: string) => void][] = [
+    ['no connection', (s, m) => s.fail(m)],
+    ['an error status', (s, m) => s.raw(m, 500, '{"Response":"success"}')],
+    ['a body that is not JSON, with status 200', (s, m) => s.raw(m, 200, '<html>oops</html>')],
+    ['an empty body', (s, m) => s.raw(m, 200, '')],
+    ['JSON without Response', (s, m) => s.raw(m, 200, '{"error":"x"}')],
+  ];
+
+  it.each(failures)('%s raises the failure message after 4000 ms', async (_, script) => {
+    const { service, client, messages, spinner } = setup();
+    script(service, 'addUserProject');
+    const outcome = track(client.addUserProject('u', 'n', '1', 'e@x.y', '1', 1));
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(messages).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(spinner.hidden).toBe(1);
+    expect(messages).toEqual([
+      [
+        'Request timeout',
+        'We were unable to process your request.',
+        'Check that your Internet connection is active or try again later.',
+      ],
+    ]);
+    expect(outcome.value).toEqual({ ok: false });
+  });
+
+  it.each(failures)('%s on a sign-in gives the sign-in timeout message', async (_, script) => {
+    const { service, client, messages } = setup();
+    script(service, 'checkLogin');
+    void client.checkLogin('u', 'p');
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(messages).toEqual([
+      [
+        'Request timeout',
+        'We were unable to verify your details because the request timed out.',
+        'Check that your Internet connection is active or try again later.',
+      ],
+    ]);
+  });
+
+  it('an ignored failure shows nothing', async () => {
+    const { service, client, messages, spinner } = setup();
+    service.fail('getProjects');
+    const outcome = client.getProjects('name', '*', 'false');
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(await outcome).toEqual({ ok: false });
+    expect(messages).toEqual([]);
+    expect(spinner.hidden).toBe(0);
+  });
+});

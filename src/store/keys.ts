@@ -1,0 +1,14 @@
+// Keys of the device store. Values are short words or JSON texts.
+
+export const KEYS = {
+  login: 'loginquorvel',
+  user: 'userquorvel',
+  projects: 'projectsquorvel',
+  pendingRemovals: 'projects2rquorvel',
+  favourites: 'favsquorvel',
+  googleWelcome: 'gsigninquorvel',
+  facebookWelcome: 'fsigninquorvel',
+} as const;
+
+/** Credential-store key of the session token the service issues at sign-in. */
+export const SESSION_TOKEN_KEY = 'sessionquorvel';

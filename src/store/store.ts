@@ -1,0 +1,130 @@
+// Accessors over the device store. Every accessor reads the store afresh; nothing is cached.
+
+import type { CredentialStore, KeyValueStore } from '../platform/types.ts';
+import { isPlainObject, parseMap, stringifyMap } from './json-map.ts';
+import { KEYS, SESSION_TOKEN_KEY } from './keys.ts';
+
+/** A stored user record: the service's record plus `password`, read by member name. */
+export type StoredUser = Readonly<Record<string, unknown>> & { readonly password: string };
+
+export interface AppStore {
+  /** The three raw store operations. */
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+
+  isLoggedIn(): boolean;
+  getUsername(): string;
+  getFullName(): string;
+  getUserEmail(): string;
+  getUserContactNumber(): string;
+
+  /** The stored user record with its password joined back, or null when none is stored. */
+  readUser(): StoredUser | null;
+  /** Stores a user record; its `password` goes to the credential store only. */
+  writeUser(record: Readonly<Record<string, unknown>>): void;
+  /** Removes the user record and its password. */
+  removeUser(): void;
+
+  /** A map stored under `key`; absent, unreadable or not an object gives an empty map. */
+  readMap(key: string): Map<string, unknown>;
+  writeMap(key: string, map: ReadonlyMap<string, unknown>): void;
+
+  getUserProjectsFromStorage(): Map<string, unknown>;
+  /** Writes the joined-project map, but only when the key already holds a value. */
+  setProjectsFromStorage(map: ReadonlyMap<string, unknown>): void;
+  hasProject(id: string): boolean;
+  hasProjects(): boolean;
+
+  sessionToken(): string | null;
+  setSessionToken(token: string): void;
+  clearSessionToken(): void;
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+export function createStore(keyValue: KeyValueStore, credentials: CredentialStore): AppStore {
+  function readUser(): StoredUser | null {
+    const raw = keyValue.get(KEYS.user);
+    if (raw === null) return null;
+    let record: unknown;
+    try {
+      record = JSON.parse(raw);
+    } catch {
+      return null;
+    }
+    if (!isPlainObject(record)) return null;
+    // A record written before passwords moved out of the plain store is read unchanged.
+    if ('password' in record) return { ...record, password: text(record.password) };
+    const password = credentials.get(KEYS.user) ?? '';
+    const joined: Record<string, unknown> = {};
+    let placed = false;
+    for (const [name, value] of Object.entries(record)) {
+      joined[name] = value;
+      if (name === 'surname') {
+        joined.password = password;
+        placed = true;
+      }
+    }
+    if (!placed) joined.password = password;
+    return joined as StoredUser;
+  }
+
+  function userField(name: string): string {
+    return text(readUser()?.[name]);
+  }
+
+  const store: AppStore = {
+    get: (key) => keyValue.get(key),
+    set: (key, value) => {
+      keyValue.set(key, value);
+    },
+    remove: (key) => {
+      keyValue.remove(key);
+    },
+
+    isLoggedIn: () => keyValue.get(KEYS.login) === 'true',
+    getUsername: () => userField('username'),
+    getFullName: () => userField('name') + ' ' + userField('surname'),
+    getUserEmail: () => userField('email'),
+    getUserContactNumber: () => userField('contactnum'),
+
+    readUser,
+    writeUser(record) {
+      const { password, ...rest } = record;
+      credentials.set(KEYS.user, text(password));
+      keyValue.set(KEYS.user, JSON.stringify(rest));
+    },
+    removeUser() {
+      keyValue.remove(KEYS.user);
+      credentials.remove(KEYS.user);
+    },
+
+    readMap: (key) => parseMap(keyValue.get(key)),
+    writeMap(key, map) {
+      keyValue.set(key, stringifyMap(map));
+    },
+
+    getUserProjectsFromStorage: () => parseMap(keyValue.get(KEYS.projects)),
+    setProjectsFromStorage(map) {
+      if (keyValue.get(KEYS.projects) !== null) keyValue.set(KEYS.projects, stringifyMap(map));
+    },
+    hasProject: (id) =>
+      keyValue.get(KEYS.projects) !== null && parseMap(keyValue.get(KEYS.projects)).has(id),
+    hasProjects: () =>
+      keyValue.get(KEYS.projects) !== null && parseMap(keyValue.get(KEYS.projects)).size > 0,
+
+    sessionToken: () => credentials.get(SESSION_TOKEN_KEY),
+    setSessionToken(token) {
+      credentials.set(SESSION_TOKEN_KEY, token);
+    },
+    clearSessionToken() {
+      credentials.remove(SESSION_TOKEN_KEY);
+    },
+  };
+  return store;
+}

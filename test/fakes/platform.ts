@@ -1,0 +1,47 @@
+import type { Platform } from '../../src/platform/types.ts';
+import {
+  FakeBrowser,
+  FakeDatePicker,
+  FakeDevice,
+  FakeFacebook,
+  FakeGeolocation,
+  FakePlaces,
+  FakeShare,
+} from './fake-devices.ts';
+import { FakeMapFactory } from './fake-map.ts';
+import { FakeService } from './fake-service.ts';
+import { MemoryStore } from './stores.ts';
+import { globalTimers } from './timers.ts';
+
+export interface FakePlatform extends Platform {
+  keyValue: MemoryStore;
+  credentials: MemoryStore;
+  http: FakeService;
+  maps: FakeMapFactory;
+  places: FakePlaces;
+  geolocation: FakeGeolocation;
+  browser: FakeBrowser;
+  share: FakeShare;
+  facebook: FakeFacebook;
+  datePicker: FakeDatePicker;
+  device: FakeDevice;
+}
+
+export function createFakePlatform(
+  seed: { store?: Record<string, string>; credentials?: Record<string, string> } = {},
+): FakePlatform {
+  return {
+    keyValue: new MemoryStore(seed.store),
+    credentials: new MemoryStore(seed.credentials),
+    timers: globalTimers(),
+    http: new FakeService(),
+    maps: new FakeMapFactory(),
+    places: new FakePlaces(),
+    geolocation: new FakeGeolocation(),
+    browser: new FakeBrowser(),
+    share: new FakeShare(),
+    facebook: new FakeFacebook(),
+    datePicker: new FakeDatePicker(),
+    device: new FakeDevice(),
+  };
+}

@@ -1,0 +1,106 @@
+// Mounts the whole app into the test DOM with fake platform pieces and a scriptable service,
+// so a test acts as a user does: taps controls by id, types, advances time and reads texts.
+
+import { vi } from 'vitest';
+import settingsFile from '../settings.json';
+import { startApp, type AppModules } from '../src/app/app.ts';
+import type { AppContext } from '../src/app/context.ts';
+import { parseSettings, type SettingsFile } from '../src/app/settings.ts';
+import { appModules } from '../src/modules.ts';
+import { createFakePlatform, type FakePlatform } from './fakes/platform.ts';
+
+export const TEST_ORIGIN = 'https://quorvel.test';
+
+export interface MountOptions {
+  store?: Record<string, string>;
+  credentials?: Record<string, string>;
+  settings?: Partial<SettingsFile>;
+  modules?: AppModules;
+  /** Scripts the fake platform (service answers, device) before start-up. */
+  before?: (platform: FakePlatform) => void;
+}
+
+export interface Mounted {
+  ctx: AppContext;
+  platform: FakePlatform;
+  service: FakePlatform['http'];
+  root: HTMLElement;
+  byId(id: string): HTMLElement;
+  field(id: string): HTMLInputElement;
+  tap(target: string | Element): Promise<void>;
+  type(id: string, text: string): Promise<void>;
+  text(target: string | Element): string;
+  visible(target: string | Element): boolean;
+  advance(ms: number): Promise<void>;
+  /** Lets pending answers and promise chains run without moving the clock. */
+  settle(): Promise<void>;
+}
+
+export function testSettings(overrides: Partial<SettingsFile> = {}) {
+  return parseSettings({ ...settingsFile, ...overrides }, TEST_ORIGIN);
+}
+
+export async function mountApp(options: MountOptions = {}): Promise<Mounted> {
+  const platform = createFakePlatform({
+    ...(options.store ? { store: options.store } : {}),
+    ...(options.credentials ? { credentials: options.credentials } : {}),
+  });
+  options.before?.(platform);
+  document.body.replaceChildren();
+  const root = document.createElement('div');
+  root.id = 'app';
+  document.body.appendChild(root);
+
+  const ctx = await startApp({
+    root,
+    platform,
+    settings: testSettings(options.settings),
+    modules: options.modules ?? appModules,
+    whenReady: () => Promise.resolve(),
+  });
+
+  const find = (target: string | Element): HTMLElement => {
+    if (typeof target !== 'string') return target as HTMLElement;
+    const found = document.getElementById(target);
+    if (!found) throw new Error(`no element with id "${target}"`);
+    return found;
+  };
+  const settle = async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  };
+
+  return {
+    ctx,
+    platform,
+    service: platform.http,
+    root,
+    byId: find,
+    field: (id) => find(id) as HTMLInputElement,
+    async tap(target) {
+      find(target).click();
+      await settle();
+    },
+    async type(id, text) {
+      const field = find(id) as HTMLInputElement;
+      field.focus();
+      field.value = text;
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      field.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, key: text.slice(-1) }));
+      await settle();
+    },
+    text: (target) => find(target).textContent.replace(/\s+/g, ' ').trim(),
+    visible(target) {
+      let node: HTMLElement | null = find(target);
+      if (!node.isConnected) return false;
+      while (node) {
+        if (node.hidden || node.style.display === 'none') return false;
+        node = node.parentElement;
+      }
+      return true;
+    },
+    async advance(ms) {
+      await vi.advanceTimersByTimeAsync(ms);
+    },
+    settle,
+  };
+}
