@@ -3,13 +3,24 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyRequest,
+} from 'fastify';
 import { METHODS, SERVICE_PATH, SESSION_HEADER } from '../src/service/protocol.ts';
 import type { Settings } from './config.ts';
 import { demoProjects } from './demo-data.ts';
 import { makeMailer, type Mailer } from './mail.ts';
 import { DEFAULT_LIMITS, makeMethods, type Limits } from './methods.ts';
-import { appCsp, homePage, HOME_PAGE_CSP, notFoundPage, projectPage, type AppSettings } from './pages.ts';
+import {
+  appCsp,
+  homePage,
+  HOME_PAGE_CSP,
+  notFoundPage,
+  projectPage,
+  type AppSettings,
+} from './pages.ts';
 import { HttpError, readParams, type Query } from './params.ts';
 import { PRODUCTION_SCRYPT_COST, type ScryptCost } from './secrets.ts';
 import { openSqliteStorage } from './storage/sqlite.ts';
@@ -58,7 +69,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         : {
             ...(loggerOption === true ? {} : loggerOption),
             serializers: {
-              req: (req: FastifyRequest) => ({ method: req.method, path: pathOnly(req.url), remoteAddress: req.ip }),
+              req: (req: FastifyRequest) => ({
+                method: req.method,
+                path: pathOnly(req.url),
+                remoteAddress: req.ip,
+              }),
             },
           },
     trustProxy: settings.trustProxy,
@@ -87,7 +102,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     scryptCost: options.scryptCost ?? PRODUCTION_SCRYPT_COST,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     warn: (message, error) => {
-      app.log.warn({ err: error instanceof Error ? { message: error.message } : undefined }, message);
+      app.log.warn(
+        { err: error instanceof Error ? { message: error.message } : undefined },
+        message,
+      );
     },
   });
 
@@ -99,14 +117,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((thrown, request, reply) => {
     const error = thrown instanceof Error ? thrown : new Error(String(thrown));
-    const status = error instanceof HttpError ? error.status : (error as { statusCode?: number }).statusCode;
+    const status =
+      error instanceof HttpError ? error.status : (error as { statusCode?: number }).statusCode;
     if (status !== undefined && status >= 400 && status < 500) {
       request.log.info({ status, reason: error.message }, 'request refused');
-      void reply.code(status).type('application/json; charset=utf-8').send({ error: error.message });
+      void reply
+        .code(status)
+        .type('application/json; charset=utf-8')
+        .send({ error: error.message });
       return;
     }
     request.log.error({ err: { message: error.message, stack: error.stack } }, 'request failed');
-    void reply.code(status ?? 500).type('application/json; charset=utf-8').send({ error: 'internal error' });
+    void reply
+      .code(status ?? 500)
+      .type('application/json; charset=utf-8')
+      .send({ error: 'internal error' });
   });
   app.setNotFoundHandler((_request, reply) => {
     void reply.code(404).type('application/json; charset=utf-8').send({ error: 'not found' });
@@ -123,7 +148,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       reply.header('Content-Security-Policy', appPolicy);
     }
     const origin = request.headers.origin;
-    if (origin !== undefined && allowedOrigins.has(origin.toLowerCase()) && pathOnly(request.url) === SERVICE_PATH) {
+    if (
+      origin !== undefined &&
+      allowedOrigins.has(origin.toLowerCase()) &&
+      pathOnly(request.url) === SERVICE_PATH
+    ) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Access-Control-Expose-Headers', SESSION_HEADER);
       reply.header('Vary', 'Origin');
@@ -148,12 +177,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (typeof name !== 'string') throw new HttpError(400, 'missing parameter: method');
     const paramNames = METHODS.get(name);
     const method = methods.get(name);
-    if (paramNames === undefined || method === undefined) throw new HttpError(400, 'unknown method');
+    if (paramNames === undefined || method === undefined)
+      throw new HttpError(400, 'unknown method');
     const auth = request.headers.authorization;
-    const bearer = typeof auth === 'string' && /^Bearer \S+$/i.test(auth) ? auth.slice(7).trim() : null;
-    const result = await method({ params: readParams(query, paramNames), bearer, clientAddress: request.ip });
+    const bearer =
+      typeof auth === 'string' && /^Bearer \S+$/i.test(auth) ? auth.slice(7).trim() : null;
+    const result = await method({
+      params: readParams(query, paramNames),
+      bearer,
+      clientAddress: request.ip,
+    });
     void reply.header('Cache-Control', 'no-store');
-    for (const [header, value] of Object.entries(result.headers ?? {})) void reply.header(header, value);
+    for (const [header, value] of Object.entries(result.headers ?? {}))
+      void reply.header(header, value);
     return reply.type('application/json; charset=utf-8').send({ Response: result.response });
   });
 
@@ -161,7 +197,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const query = request.query as Query;
     void reply.type('text/html; charset=utf-8').header('Content-Security-Policy', HOME_PAGE_CSP);
     if (query.state === '6' && typeof query.projectId === 'string') {
-      const project = /^[0-9]{1,15}$/.test(query.projectId) ? await storage.projects.get(Number(query.projectId)) : null;
+      const project = /^[0-9]{1,15}$/.test(query.projectId)
+        ? await storage.projects.get(Number(query.projectId))
+        : null;
       if (!project) return reply.code(404).send(notFoundPage());
       return reply.send(projectPage(project));
     }
@@ -170,16 +208,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const titlePicture = fs.readFileSync(path.join(ASSETS, 'titlequorvel.png'));
   app.get('/titlequorvel.png', (_request, reply) => {
-    void reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(titlePicture);
+    void reply
+      .type('image/png')
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(titlePicture);
   });
 
   const appDir = path.resolve(settings.appDir);
   if (fs.existsSync(path.join(appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'], wildcard: true });
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+    });
   } else {
     app.log.warn({ appDir }, 'the app is not built (no index.html); run npm run build');
     app.get('/', (_request, reply) => {
-      void reply.code(503).type('text/plain; charset=utf-8').send('The app is not built yet: run "npm run build".\n');
+      void reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send('The app is not built yet: run "npm run build".\n');
     });
   }
 

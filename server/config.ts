@@ -62,7 +62,12 @@ export function readSettings(env: Env = process.env): Settings {
     const value = env[name]?.trim();
     return value === undefined || value === '' ? null : value;
   };
-  const number = (name: string, fallback: number, check: (n: number) => boolean, rule: string): number => {
+  const number = (
+    name: string,
+    fallback: number,
+    check: (n: number) => boolean,
+    rule: string,
+  ): number => {
     const raw = text(name);
     if (raw === null) return fallback;
     const value = Number(raw);
@@ -101,19 +106,37 @@ export function readSettings(env: Env = process.env): Settings {
     if (origin === '') continue;
     // An origin is a scheme and a host with an optional port: https://app.example.org, capacitor://localhost.
     if (/^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:[0-9]{1,5})?$/.test(origin)) corsOrigins.push(origin);
-    else problems.push(`CORS_ORIGINS entries must be origins such as https://app.example.org (got "${item.trim()}").`);
+    else
+      problems.push(
+        `CORS_ORIGINS entries must be origins such as https://app.example.org (got "${item.trim()}").`,
+      );
   }
 
   const settings: Settings = {
     host: text('HOST') ?? DEFAULT_SETTINGS.host,
-    port: number('PORT', DEFAULT_SETTINGS.port, (n) => Number.isInteger(n) && n >= 0 && n <= 65535, 'a port number from 0 to 65535'),
+    port: number(
+      'PORT',
+      DEFAULT_SETTINGS.port,
+      (n) => Number.isInteger(n) && n >= 0 && n <= 65535,
+      'a port number from 0 to 65535',
+    ),
     databasePath: text('DATABASE_PATH') ?? DEFAULT_SETTINGS.databasePath,
     smtpUrl,
     mailFrom: text('MAIL_FROM') ?? DEFAULT_SETTINGS.mailFrom,
     outboxDir: text('OUTBOX_DIR') ?? DEFAULT_SETTINGS.outboxDir,
     corsOrigins,
-    locationRadiusKm: number('LOCATION_RADIUS_KM', DEFAULT_SETTINGS.locationRadiusKm, (n) => n > 0 && n <= 20000, 'a distance in km above 0 and at most 20000'),
-    locationMaxResults: number('LOCATION_MAX_RESULTS', DEFAULT_SETTINGS.locationMaxResults, (n) => Number.isInteger(n) && n >= 1, 'a whole number of at least 1'),
+    locationRadiusKm: number(
+      'LOCATION_RADIUS_KM',
+      DEFAULT_SETTINGS.locationRadiusKm,
+      (n) => n > 0 && n <= 20000,
+      'a distance in km above 0 and at most 20000',
+    ),
+    locationMaxResults: number(
+      'LOCATION_MAX_RESULTS',
+      DEFAULT_SETTINGS.locationMaxResults,
+      (n) => Number.isInteger(n) && n >= 1,
+      'a whole number of at least 1',
+    ),
     googleUserInfoUrl: httpUrl('GOOGLE_USERINFO_URL'),
     facebookUserInfoUrl: httpUrl('FACEBOOK_USERINFO_URL'),
     allowUnverifiedSocialLogin: flag('ALLOW_UNVERIFIED_SOCIAL_LOGIN', false),

@@ -9,6 +9,7 @@ interface Place {
   lng: number;
 }
 
+// prettier-ignore
 const PLACES: readonly Place[] = [
   { area: 'Rosettenville', street: '14 Victoria Street, Rosettenville, Johannesburg', lat: -26.2389, lng: 28.0561 },
   { area: 'Melville', street: '7th Street, Melville, Johannesburg', lat: -26.1765, lng: 28.0085 },
@@ -58,6 +59,8 @@ const T = (
   contact: [string, string],
 ): Template => ({ name, title, description, whatToBring, cost, people, time, contact });
 
+// One line per project reads better than prettier's layout here.
+// prettier-ignore
 const TEMPLATES: Record<string, readonly Template[]> = {
   Animals: [
     T('Kennel Clean-up Day', 'Johannesburg SPCA', 'Help us clean kennels, wash bowls and give the dogs a walk in the yard.', 'Old clothes, closed shoes and gloves', 0, 20, ['08:00', '13:00'], ['Thandi Mokoena', '011 681 3600']),
@@ -185,7 +188,12 @@ export function demoProjects(today: Date): NewProject[] {
         email: `volunteers@${orgSlug}.org.za`,
         lat,
         lng,
-        website: i % 5 === 3 ? null : i % 2 === 0 ? `www.${orgSlug}.org.za` : `https://${orgSlug}.org.za/volunteer`,
+        website:
+          i % 5 === 3
+            ? null
+            : i % 2 === 0
+              ? `www.${orgSlug}.org.za`
+              : `https://${orgSlug}.org.za/volunteer`,
         featured: i % 6 === 1,
       });
       i++;

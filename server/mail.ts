@@ -35,7 +35,11 @@ export function makeMailer(settings: Pick<Settings, 'smtpUrl' | 'mailFrom' | 'ou
     };
   }
   const outbox = path.resolve(settings.outboxDir);
-  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  const transport = nodemailer.createTransport({
+    streamTransport: true,
+    buffer: true,
+    newline: 'unix',
+  });
   return {
     destination: `outbox folder ${outbox}`,
     send: async (mail) => {
@@ -95,7 +99,12 @@ export function confirmationMail(details: {
   };
 }
 
-export function passphraseMail(details: { to: string; name: string; passphrase: string; validMinutes: number }): Mail {
+export function passphraseMail(details: {
+  to: string;
+  name: string;
+  passphrase: string;
+  validMinutes: number;
+}): Mail {
   const lines = [
     `Hello ${details.name},`,
     'somebody, hopefully you, asked to reset the password of your Quorvel account. Your passphrase is:',
@@ -108,6 +117,12 @@ export function passphraseMail(details: { to: string; name: string; passphrase: 
     to: details.to,
     subject: 'Quorvel: your passphrase to reset your password',
     text: lines.join('\n\n') + '\n',
-    html: page(lines.map((line) => (line === details.passphrase ? `<strong style="font-size: 1.4em">${escapeHtml(line)}</strong>` : escapeHtml(line)))),
+    html: page(
+      lines.map((line) =>
+        line === details.passphrase
+          ? `<strong style="font-size: 1.4em">${escapeHtml(line)}</strong>`
+          : escapeHtml(line),
+      ),
+    ),
   };
 }

@@ -22,12 +22,16 @@ if (settings.allowUnverifiedSocialLogin) {
       'Anyone can sign in as anyone. For local demos only; never in a deployment. !!!',
   );
 } else if (settings.googleUserInfoUrl === null && settings.facebookUserInfoUrl === null) {
-  app.log.info('Google and Facebook sign-in are off (GOOGLE_USERINFO_URL, FACEBOOK_USERINFO_URL not set)');
+  app.log.info(
+    'Google and Facebook sign-in are off (GOOGLE_USERINFO_URL, FACEBOOK_USERINFO_URL not set)',
+  );
 }
 if (settings.smtpUrl === null) {
   app.log.info(`mail is written as .eml files into ${path.resolve(settings.outboxDir)}`);
 }
-app.log.info(`database ${settings.databasePath === ':memory:' ? 'in memory' : path.resolve(settings.databasePath)}`);
+app.log.info(
+  `database ${settings.databasePath === ':memory:' ? 'in memory' : path.resolve(settings.databasePath)}`,
+);
 
 let closing = false;
 const stop = (signal: string): void => {
@@ -56,7 +60,10 @@ try {
   const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   app.log.info(`Quorvel is running: open http://${shownHost}:${port}/`);
 } catch (error) {
-  app.log.error({ err: error instanceof Error ? { message: error.message } : error }, 'could not listen');
+  app.log.error(
+    { err: error instanceof Error ? { message: error.message } : error },
+    'could not listen',
+  );
   await app.close();
   process.exit(1);
 }

@@ -143,7 +143,11 @@ export function makeMethods(deps: ServiceDeps): ReadonlyMap<string, Method> {
    * The user's current passphrase when `typed` matches it. A wrong one counts against the
    * passphrase (five tries) and against the client address.
    */
-  async function matchingPassphrase(call: Call, emailText: string, typed: string): Promise<{ user: User; passphrase: Passphrase } | null> {
+  async function matchingPassphrase(
+    call: Call,
+    emailText: string,
+    typed: string,
+  ): Promise<{ user: User; passphrase: Passphrase } | null> {
     const clientKey = call.clientAddress;
     if (passphraseTries.isLimited(clientKey)) return null;
     const user = await storage.users.byEmail(p.email('email', emailText));
@@ -195,7 +199,10 @@ export function makeMethods(deps: ServiceDeps): ReadonlyMap<string, Method> {
       const value = params.value ?? '';
       const s = search(params.featured ?? '');
       if (filter === 'name') {
-        const found = await storage.projects.byName(value === '*' || value === '' ? null : value, s);
+        const found = await storage.projects.byName(
+          value === '*' || value === '' ? null : value,
+          s,
+        );
         return answer(found.map((project) => toSummary(project)));
       }
       if (filter === 'category') {
@@ -203,7 +210,12 @@ export function makeMethods(deps: ServiceDeps): ReadonlyMap<string, Method> {
         return answer(found.map((project) => toSummary(project)));
       }
       const point = p.position('value', value);
-      const near = await storage.projects.near(point, settings.locationRadiusKm, settings.locationMaxResults, s);
+      const near = await storage.projects.near(
+        point,
+        settings.locationRadiusKm,
+        settings.locationMaxResults,
+        s,
+      );
       return answer(near.map((n) => toSummary(n.project, n.distanceKm)));
     },
 
@@ -223,10 +235,15 @@ export function makeMethods(deps: ServiceDeps): ReadonlyMap<string, Method> {
 
     updateUser: async (call) => {
       const user = await signedInUser(call);
-      const { password, username: _username, ...details } = userDetails(call.params);
+      // The username names the account; update() never changes it.
+      const { password, ...details } = userDetails(call.params);
       const other = await storage.users.byEmail(details.email);
       if (other && other.id !== user.id) return answer(STATUS.emailNotAvailable);
-      const updated = await storage.users.update(user.id, details, await hashPassword(password, scryptCost));
+      const updated = await storage.users.update(
+        user.id,
+        details,
+        await hashPassword(password, scryptCost),
+      );
       return answer(updated ? STATUS.success : STATUS.emailNotAvailable);
     },
 
@@ -254,12 +271,18 @@ export function makeMethods(deps: ServiceDeps): ReadonlyMap<string, Method> {
       const provider = p.oneOf('provider', params.provider ?? '', PROVIDERS);
       let identity: Identity;
       if (settings.allowUnverifiedSocialLogin) {
-        identity = { email: p.email('email', params.email ?? ''), name: params.name ?? '', surname: params.surname ?? '' };
+        identity = {
+          email: p.email('email', params.email ?? ''),
+          name: params.name ?? '',
+          surname: params.surname ?? '',
+        };
       } else {
         const check = await verifyAccessToken(settings, provider, params.accessToken ?? '');
         if (!check.ok) {
-          if (check.reason === 'rejected') throw new HttpError(401, 'the provider did not accept the access token');
-          if (check.reason === 'not configured') throw new HttpError(503, `sign-in with ${provider} is not set up on this service`);
+          if (check.reason === 'rejected')
+            throw new HttpError(401, 'the provider did not accept the access token');
+          if (check.reason === 'not configured')
+            throw new HttpError(503, `sign-in with ${provider} is not set up on this service`);
           throw new HttpError(503, `${provider} could not be reached`);
         }
         // The address is the provider's; names the provider left out are taken from the app.
@@ -343,33 +366,50 @@ export function makeMethods(deps: ServiceDeps): ReadonlyMap<string, Method> {
 
     setSharedState: async (call) => {
       const user = await signedInUser(call);
-      await storage.signUps.markShared(user.id, p.projectId('projectId', call.params.projectId ?? ''));
+      await storage.signUps.markShared(
+        user.id,
+        p.projectId('projectId', call.params.projectId ?? ''),
+      );
       return answer(STATUS.success);
     },
 
     newPassphrase: async ({ params }) => {
       const address = p.email('email', params.email ?? '');
       const key = address.toLowerCase();
-      if (passphraseMails.isLimited(key)) throw new HttpError(429, 'too many passphrases asked for; try again later');
+      if (passphraseMails.isLimited(key))
+        throw new HttpError(429, 'too many passphrases asked for; try again later');
       const user = await storage.users.byEmail(address);
       if (!user) return answer(STATUS.noSuchEmail);
       passphraseMails.record(key);
       const passphrase = newPassphrase();
       await storage.passphrases.create(user.id, sha256(passphrase), now() + PASSPHRASE_LIFETIME_MS);
       await mailer.send(
-        passphraseMail({ to: user.email, name: user.name, passphrase, validMinutes: PASSPHRASE_LIFETIME_MS / 60_000 }),
+        passphraseMail({
+          to: user.email,
+          name: user.name,
+          passphrase,
+          validMinutes: PASSPHRASE_LIFETIME_MS / 60_000,
+        }),
       );
       return answer(STATUS.sent);
     },
 
     checkPassphrase: async (call) => {
-      const match = await matchingPassphrase(call, call.params.email ?? '', call.params.passphrase ?? '');
+      const match = await matchingPassphrase(
+        call,
+        call.params.email ?? '',
+        call.params.passphrase ?? '',
+      );
       return answer(match ? STATUS.valid : STATUS.invalid);
     },
 
     updatePassword: async (call) => {
       const password = p.required('password', call.params.password ?? '', 1000);
-      const match = await matchingPassphrase(call, call.params.email ?? '', call.params.passphrase ?? '');
+      const match = await matchingPassphrase(
+        call,
+        call.params.email ?? '',
+        call.params.passphrase ?? '',
+      );
       if (!match) return answer(STATUS.invalid);
       const redeemed = await storage.passphrases.redeem(
         match.passphrase.id,

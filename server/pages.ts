@@ -23,7 +23,12 @@ export const HOME_PAGE_CSP = [
 function formatDate(text: string): string {
   const [y, m, d] = text.split('-').map(Number);
   if (y === undefined || m === undefined || d === undefined) return text;
-  return new Date(Date.UTC(y, m - 1, d)).toLocaleDateString('en-GB', { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' });
+  return new Date(Date.UTC(y, m - 1, d)).toLocaleDateString('en-GB', {
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'UTC',
+  });
 }
 
 function layout(title: string, description: string, body: string): string {
@@ -55,7 +60,12 @@ export function projectPage(project: ProjectWithParticipants): string {
   const rows: [string, string][] = [
     ['Organisation', project.title],
     ['Category', project.category],
-    ['When', project.dateStart === project.dateEnd ? formatDate(project.dateStart) : `${formatDate(project.dateStart)} to ${formatDate(project.dateEnd)}`],
+    [
+      'When',
+      project.dateStart === project.dateEnd
+        ? formatDate(project.dateStart)
+        : `${formatDate(project.dateStart)} to ${formatDate(project.dateEnd)}`,
+    ],
     ['Time', `${project.timeStart} to ${project.timeEnd}`],
     ['Where', project.address],
     ['Places still available', String(free)],
@@ -76,12 +86,20 @@ export function homePage(): string {
 <p>Find community projects that need volunteers near you: by name, by category, among featured projects or on a map.
 Sign up with a party of 1 to 100 people, keep favourites and follow the projects you joined.</p>
 <p><a href="/">Open Quorvel</a></p>`;
-  return layout('Quorvel: volunteer for community projects', 'Find community projects that need volunteers near you.', body);
+  return layout(
+    'Quorvel: volunteer for community projects',
+    'Find community projects that need volunteers near you.',
+    body,
+  );
 }
 
 export function notFoundPage(): string {
-  return layout('Project not found | Quorvel', 'This project is not on Quorvel.', `<h1>Project not found</h1>
-<p>This project is no longer listed. <a href="/">Find other projects on Quorvel</a></p>`);
+  return layout(
+    'Project not found | Quorvel',
+    'This project is not on Quorvel.',
+    `<h1>Project not found</h1>
+<p>This project is no longer listed. <a href="/">Find other projects on Quorvel</a></p>`,
+  );
 }
 
 /** The app's settings that decide which outside origins its page may reach. */
@@ -129,10 +147,31 @@ export function appCsp(settings: AppSettings): string {
   add(connect, originPattern(settings.googleUserInfoEndpoint));
   if (nonEmpty(settings.googleMapsApiKey)) {
     // The allow-list Google documents for the Maps JavaScript API.
-    for (const s of ['https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com', "'unsafe-eval'", 'blob:']) script.add(s);
+    for (const s of [
+      'https://*.googleapis.com',
+      'https://*.gstatic.com',
+      'https://*.google.com',
+      "'unsafe-eval'",
+      'blob:',
+    ])
+      script.add(s);
     for (const s of ["'unsafe-inline'", 'https://fonts.googleapis.com']) style.add(s);
-    for (const s of ['https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com', 'https://*.ggpht.com', 'https://*.googleusercontent.com']) img.add(s);
-    for (const s of ['https://*.googleapis.com', 'https://*.google.com', 'https://*.gstatic.com', 'data:', 'blob:']) connect.add(s);
+    for (const s of [
+      'https://*.googleapis.com',
+      'https://*.gstatic.com',
+      'https://*.google.com',
+      'https://*.ggpht.com',
+      'https://*.googleusercontent.com',
+    ])
+      img.add(s);
+    for (const s of [
+      'https://*.googleapis.com',
+      'https://*.google.com',
+      'https://*.gstatic.com',
+      'data:',
+      'blob:',
+    ])
+      connect.add(s);
     font.add('https://fonts.gstatic.com');
     frame.add('https://*.google.com');
   }

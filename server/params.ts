@@ -26,7 +26,8 @@ export function readParams(query: Query, names: readonly string[]): Record<strin
     const value = query[name];
     if (value === undefined) throw badRequest(`missing parameter: ${name}`);
     if (typeof value !== 'string') throw badRequest(`parameter given more than once: ${name}`);
-    if (value.length > MAX_PARAM_LENGTH) throw badRequest(`parameter too long: ${name} (at most ${MAX_PARAM_LENGTH} characters)`);
+    if (value.length > MAX_PARAM_LENGTH)
+      throw badRequest(`parameter too long: ${name} (at most ${MAX_PARAM_LENGTH} characters)`);
     params[name] = value;
   }
   return params;
@@ -34,7 +35,8 @@ export function readParams(query: Query, names: readonly string[]): Record<strin
 
 export function required(name: string, value: string, max = MAX_PARAM_LENGTH): string {
   if (value.trim() === '') throw badRequest(`empty parameter: ${name}`);
-  if (value.length > max) throw badRequest(`parameter too long: ${name} (at most ${max} characters)`);
+  if (value.length > max)
+    throw badRequest(`parameter too long: ${name} (at most ${max} characters)`);
   return value;
 }
 
@@ -42,7 +44,8 @@ export function required(name: string, value: string, max = MAX_PARAM_LENGTH): s
 export const EMAIL_PATTERN = /\S+@\S+\.\S+/;
 
 export function email(name: string, value: string): string {
-  if (value.length > 254 || !EMAIL_PATTERN.test(value)) throw badRequest(`not an e-mail address: ${name}`);
+  if (value.length > 254 || !EMAIL_PATTERN.test(value))
+    throw badRequest(`not an e-mail address: ${name}`);
   return value.trim();
 }
 
@@ -58,13 +61,15 @@ export function projectId(name: string, value: string): number {
 }
 
 export function oneOf<T extends string>(name: string, value: string, allowed: readonly T[]): T {
-  if (!(allowed as readonly string[]).includes(value)) throw badRequest(`${name} must be one of: ${allowed.join(', ')}`);
+  if (!(allowed as readonly string[]).includes(value))
+    throw badRequest(`${name} must be one of: ${allowed.join(', ')}`);
   return value as T;
 }
 
 export function position(name: string, value: string): Position {
   const p = parsePosition(value);
-  if (!p || Math.abs(p.lat) > 90 || Math.abs(p.lng) > 180) throw badRequest(`not a position "latitude,longitude": ${name}`);
+  if (!p || Math.abs(p.lat) > 90 || Math.abs(p.lng) > 180)
+    throw badRequest(`not a position "latitude,longitude": ${name}`);
   return p;
 }
 

@@ -5,7 +5,14 @@ import { EMAIL_PATTERN, isDate, isTime, MAX_PARAM_LENGTH } from './params.ts';
 import type { NewProject, Project, ProjectWithParticipants } from './storage/types.ts';
 
 /** The categories the app colours; a project must be in one of them. */
-export const CATEGORIES = ['Animals', 'Children', 'Community', 'Environment', 'Food', 'Health'] as const;
+export const CATEGORIES = [
+  'Animals',
+  'Children',
+  'Community',
+  'Environment',
+  'Food',
+  'Health',
+] as const;
 
 export function toSummary(project: Project, distanceKm?: number): ProjectSummary {
   const summary: ProjectSummary = {
@@ -73,7 +80,8 @@ export function checkProjectRecord(record: unknown): RecordCheck {
       problems.push(`${field}: a non-empty text is needed`);
       return '';
     }
-    if (value.length > MAX_PARAM_LENGTH) problems.push(`${field}: longer than ${MAX_PARAM_LENGTH} characters`);
+    if (value.length > MAX_PARAM_LENGTH)
+      problems.push(`${field}: longer than ${MAX_PARAM_LENGTH} characters`);
     return value.trim();
   };
   const count = (field: string, min: number, fallback?: number): number => {
@@ -86,14 +94,18 @@ export function checkProjectRecord(record: unknown): RecordCheck {
     return n;
   };
 
-  const texts = Object.fromEntries(TEXT_FIELDS.map((f) => [f, text(f)])) as Record<(typeof TEXT_FIELDS)[number], string>;
+  const texts = Object.fromEntries(TEXT_FIELDS.map((f) => [f, text(f)])) as Record<
+    (typeof TEXT_FIELDS)[number],
+    string
+  >;
 
   const category = r.category;
   if (typeof category !== 'string' || !(CATEGORIES as readonly string[]).includes(category)) {
     problems.push(`category: one of ${CATEGORIES.join(', ')} is needed`);
   }
 
-  const costValue = typeof r.cost === 'string' && /^\d+(\.\d+)?$/.test(r.cost) ? Number(r.cost) : r.cost;
+  const costValue =
+    typeof r.cost === 'string' && /^\d+(\.\d+)?$/.test(r.cost) ? Number(r.cost) : r.cost;
   if (typeof costValue !== 'number' || !Number.isFinite(costValue) || costValue < 0) {
     problems.push('cost: a number of rand, 0 or more, is needed');
   }
@@ -104,15 +116,18 @@ export function checkProjectRecord(record: unknown): RecordCheck {
 
   const dates = (['dateStart', 'dateEnd'] as const).map((f) => {
     const value = r[f];
-    if (typeof value !== 'string' || !isDate(value)) problems.push(`${f}: a date "yyyy-MM-dd" is needed`);
+    if (typeof value !== 'string' || !isDate(value))
+      problems.push(`${f}: a date "yyyy-MM-dd" is needed`);
     return typeof value === 'string' ? value : '';
   });
   const [dateStart = '', dateEnd = ''] = dates;
-  if (isDate(dateStart) && isDate(dateEnd) && dateEnd < dateStart) problems.push('dateEnd: before dateStart');
+  if (isDate(dateStart) && isDate(dateEnd) && dateEnd < dateStart)
+    problems.push('dateEnd: before dateStart');
 
   const times = (['timeStart', 'timeEnd'] as const).map((f) => {
     const value = r[f];
-    if (typeof value !== 'string' || !isTime(value)) problems.push(`${f}: a time "HH:mm" is needed`);
+    if (typeof value !== 'string' || !isTime(value))
+      problems.push(`${f}: a time "HH:mm" is needed`);
     return typeof value === 'string' ? value : '';
   });
   const [timeStart = '', timeEnd = ''] = times;
@@ -134,13 +149,17 @@ export function checkProjectRecord(record: unknown): RecordCheck {
     const valid = withScheme
       ? /^https?:\/\/[^\s/]+\.[^\s/]+(\/\S*)?$/i.test(website)
       : /^[^\s/:]+\.[a-z]{2,}(\/\S*)?$/i.test(website);
-    if (!valid) problems.push('website: an http(s) address, a host name such as www.example.org, or "null" is needed');
+    if (!valid)
+      problems.push(
+        'website: an http(s) address, a host name such as www.example.org, or "null" is needed',
+      );
   } else if (r.website !== undefined && r.website !== null && typeof r.website !== 'string') {
     problems.push('website: a text is needed');
   }
 
   const featured = r.featured ?? false;
-  if (![true, false, 1, 0, '1', '0'].includes(featured as never)) problems.push('featured: true or false is needed');
+  if (![true, false, 1, 0, '1', '0'].includes(featured as never))
+    problems.push('featured: true or false is needed');
 
   if (problems.length > 0) return { ok: false, problems };
   return {
@@ -166,7 +185,8 @@ export function checkProjectRecord(record: unknown): RecordCheck {
 
 /** Checks every record of an import file; the result names each bad one by position and name. */
 export function checkProjectFile(data: unknown): { projects: NewProject[]; errors: string[] } {
-  if (!Array.isArray(data)) return { projects: [], errors: ['the file must hold a JSON array of projects'] };
+  if (!Array.isArray(data))
+    return { projects: [], errors: ['the file must hold a JSON array of projects'] };
   const projects: NewProject[] = [];
   const errors: string[] = [];
   data.forEach((record: unknown, index) => {
@@ -174,8 +194,12 @@ export function checkProjectFile(data: unknown): { projects: NewProject[]; error
     if (check.ok) {
       projects.push(check.project);
     } else {
-      const name = typeof record === 'object' && record !== null ? (record as { name?: unknown }).name : undefined;
-      const label = `project ${index + 1}` + (typeof name === 'string' && name !== '' ? ` ("${name}")` : '');
+      const name =
+        typeof record === 'object' && record !== null
+          ? (record as { name?: unknown }).name
+          : undefined;
+      const label =
+        `project ${index + 1}` + (typeof name === 'string' && name !== '' ? ` ("${name}")` : '');
       errors.push(`${label}: ${check.problems.join('; ')}`);
     }
   });

@@ -25,7 +25,12 @@ function identityOf(provider: Provider, body: Record<string, unknown>): Identity
   if (!email.includes('@')) return null;
   if (provider === 'google') {
     // v2 answers `verified_email`, the OpenID form `email_verified`; an address Google has not verified is not taken.
-    if (body.verified_email === false || body.email_verified === false || body.email_verified === 'false') return null;
+    if (
+      body.verified_email === false ||
+      body.email_verified === false ||
+      body.email_verified === 'false'
+    )
+      return null;
     return { email, name: text(body.given_name), surname: text(body.family_name) };
   }
   return { email, name: text(body.first_name), surname: text(body.last_name) };
@@ -36,7 +41,8 @@ export async function verifyAccessToken(
   provider: Provider,
   accessToken: string,
 ): Promise<Verification> {
-  const endpoint = provider === 'google' ? settings.googleUserInfoUrl : settings.facebookUserInfoUrl;
+  const endpoint =
+    provider === 'google' ? settings.googleUserInfoUrl : settings.facebookUserInfoUrl;
   if (endpoint === null) return { ok: false, reason: 'not configured' };
   if (accessToken === '') return { ok: false, reason: 'rejected' };
   let response: Response;

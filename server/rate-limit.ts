@@ -42,6 +42,7 @@ export class RateLimiter {
 
   private sweep(): void {
     const t = this.now();
-    for (const [key, w] of this.windows) if (t - w.start >= this.limit.windowMs) this.windows.delete(key);
+    for (const [key, w] of this.windows)
+      if (t - w.start >= this.limit.windowMs) this.windows.delete(key);
   }
 }

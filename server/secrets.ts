@@ -18,10 +18,16 @@ function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffe
   const N = 2 ** cost.log2N;
   return new Promise((resolve, reject) => {
     // scrypt needs 128 * N * r bytes; the default 32 MiB limit is too small for N = 2^17.
-    scrypt(password, salt, KEY_LENGTH, { N, r: cost.r, p: cost.p, maxmem: 256 * N * cost.r + 1024 * 1024 }, (error, key) => {
-      if (error) reject(error);
-      else resolve(key);
-    });
+    scrypt(
+      password,
+      salt,
+      KEY_LENGTH,
+      { N, r: cost.r, p: cost.p, maxmem: 256 * N * cost.r + 1024 * 1024 },
+      (error, key) => {
+        if (error) reject(error);
+        else resolve(key);
+      },
+    );
   });
 }
 
@@ -29,7 +35,14 @@ function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffe
 export async function hashPassword(password: string, cost: ScryptCost): Promise<string> {
   const salt = randomBytes(SALT_LENGTH);
   const key = await derive(password, salt, cost);
-  return ['scrypt', cost.log2N, cost.r, cost.p, salt.toString('base64url'), key.toString('base64url')].join('$');
+  return [
+    'scrypt',
+    cost.log2N,
+    cost.r,
+    cost.p,
+    salt.toString('base64url'),
+    key.toString('base64url'),
+  ].join('$');
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
@@ -80,7 +93,8 @@ const PASSPHRASE_LENGTH = 10;
 /** About 49 bits: with five tries and a 30-minute life, out of reach of guessing. */
 export function newPassphrase(): string {
   let text = '';
-  for (let i = 0; i < PASSPHRASE_LENGTH; i++) text += PASSPHRASE_ALPHABET[randomInt(PASSPHRASE_ALPHABET.length)];
+  for (let i = 0; i < PASSPHRASE_LENGTH; i++)
+    text += PASSPHRASE_ALPHABET.charAt(randomInt(PASSPHRASE_ALPHABET.length));
   return text;
 }
 

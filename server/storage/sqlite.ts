@@ -206,9 +206,10 @@ export function openSqliteStorage(file: string, now: () => number = Date.now): S
   db.pragma('busy_timeout = 5000');
   migrate(db);
 
-  const featuredClause = (search: ProjectSearch): string => (search.featuredOnly ? ' AND featured = 1' : '');
+  const featuredClause = (search: ProjectSearch): string =>
+    search.featuredOnly ? ' AND featured = 1' : '';
 
-  const insertProject = db.prepare<unknown[]>(`
+  const insertProject = db.prepare(`
     INSERT INTO projects (name, name_folded, title, description, category, cost, number_of_people, places_taken,
       what_to_bring, date_start, date_end, time_start, time_end, address, contact_person, contact_number, email,
       lat, lng, website, featured)
@@ -246,34 +247,42 @@ export function openSqliteStorage(file: string, now: () => number = Date.now): S
   const takenSql = `(SELECT places_taken FROM projects WHERE id = @projectId)
     + COALESCE((SELECT SUM(participants) FROM sign_ups WHERE project_id = @projectId), 0)`;
   const projectById = db.prepare<[number], ProjectRow>('SELECT * FROM projects WHERE id = ?');
-  const takenById = db.prepare<{ projectId: number }, { taken: number }>(`SELECT ${takenSql} AS taken`);
+  const takenById = db.prepare<{ projectId: number }, { taken: number }>(
+    `SELECT ${takenSql} AS taken`,
+  );
   const signUpExists = db.prepare<[number, number], { one: number }>(
     'SELECT 1 AS one FROM sign_ups WHERE user_id = ? AND project_id = ?',
   );
-  const insertSignUp = db.prepare<unknown[]>(`
+  const insertSignUp = db.prepare(`
     INSERT INTO sign_ups (user_id, project_id, name, email, contact_number, participants, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?)`);
-  const join = db.transaction(
-    (e: Parameters<Storage['signUps']['join']>[0]): JoinResult => {
-      const project = projectById.get(e.projectId);
-      if (!project) return 'unknown project';
-      if (signUpExists.get(e.userId, e.projectId)) return 'exists';
-      if (project.date_end < e.today) return 'ended';
-      const taken = takenById.get({ projectId: e.projectId })?.taken ?? 0;
-      if (taken + e.participants > project.number_of_people) return 'no room';
-      insertSignUp.run(e.userId, e.projectId, e.name, e.email, e.contactNumber, e.participants, now());
-      return 'joined';
-    },
-  );
+  const join = db.transaction((e: Parameters<Storage['signUps']['join']>[0]): JoinResult => {
+    const project = projectById.get(e.projectId);
+    if (!project) return 'unknown project';
+    if (signUpExists.get(e.userId, e.projectId)) return 'exists';
+    if (project.date_end < e.today) return 'ended';
+    const taken = takenById.get({ projectId: e.projectId })?.taken ?? 0;
+    if (taken + e.participants > project.number_of_people) return 'no room';
+    insertSignUp.run(
+      e.userId,
+      e.projectId,
+      e.name,
+      e.email,
+      e.contactNumber,
+      e.participants,
+      now(),
+    );
+    return 'joined';
+  });
 
   const userById = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
   const userByUsername = db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?');
   const userByEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
-  const insertUser = db.prepare<unknown[]>(`
+  const insertUser = db.prepare(`
     INSERT INTO users (username, email, name, surname, contactnum, dob, province, city, address, coords,
       password_hash, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  const updateUser = db.prepare<unknown[]>(`
+  const updateUser = db.prepare(`
     UPDATE users SET email = ?, name = ?, surname = ?, contactnum = ?, dob = ?, province = ?, city = ?,
       address = ?, coords = ?, password_hash = ? WHERE id = ?`);
 
@@ -283,13 +292,15 @@ export function openSqliteStorage(file: string, now: () => number = Date.now): S
   const retirePassphrases = db.prepare<[number, number]>(
     'UPDATE passphrases SET used_at = ? WHERE user_id = ? AND used_at IS NULL',
   );
-  const insertPassphrase = db.prepare<unknown[]>(
+  const insertPassphrase = db.prepare(
     'INSERT INTO passphrases (user_id, hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
   );
   const usePassphrase = db.prepare<[number, number, number]>(
     'UPDATE passphrases SET used_at = ? WHERE id = ? AND user_id = ? AND used_at IS NULL',
   );
-  const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
+  const setPassword = db.prepare<[string, number]>(
+    'UPDATE users SET password_hash = ? WHERE id = ?',
+  );
   const removeSessions = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
   const redeem = db.transaction((id: number, userId: number, hash: string): boolean => {
     if (usePassphrase.run(now(), id, userId).changes !== 1) return false;
@@ -308,7 +319,10 @@ export function openSqliteStorage(file: string, now: () => number = Date.now): S
 
   return {
     projects: {
-      count: () => Promise.resolve(db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM projects').get()?.n ?? 0),
+      count: () =>
+        Promise.resolve(
+          db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM projects').get()?.n ?? 0,
+        ),
       insertMany: (projects) => Promise.resolve(insertProjects(projects)),
       get: (id) => {
         const row = projectById.get(id);
@@ -357,7 +371,9 @@ export function openSqliteStorage(file: string, now: () => number = Date.now): S
         hits.sort((a, b) => a.distanceKm - b.distanceKm || a.id - b.id);
         const chosen = hits.slice(0, limit);
         const rows = new Map(
-          projectsByIds.all(JSON.stringify(chosen.map((h) => h.id))).map((row) => [row.id, projectFromRow(row)]),
+          projectsByIds
+            .all(JSON.stringify(chosen.map((h) => h.id)))
+            .map((row) => [row.id, projectFromRow(row)]),
         );
         const result: NearbyProject[] = [];
         for (const hit of chosen) {
@@ -392,14 +408,31 @@ export function openSqliteStorage(file: string, now: () => number = Date.now): S
             return { ok: true, user: { ...d, id: Number(id), passwordHash } };
           } catch (error) {
             if (!isUniqueViolation(error)) throw error;
-            return { ok: false, reason: error.message.includes('users.username') ? 'duplicate username' : 'duplicate email' };
+            return {
+              ok: false,
+              reason: error.message.includes('users.username')
+                ? 'duplicate username'
+                : 'duplicate email',
+            };
           }
         })();
         return Promise.resolve(result);
       },
       update: (id, d, passwordHash) => {
         try {
-          updateUser.run(d.email, d.name, d.surname, d.contactnum, d.dob, d.province, d.city, d.address, d.coords, passwordHash, id);
+          updateUser.run(
+            d.email,
+            d.name,
+            d.surname,
+            d.contactnum,
+            d.dob,
+            d.province,
+            d.city,
+            d.address,
+            d.coords,
+            passwordHash,
+            id,
+          );
           return Promise.resolve(true);
         } catch (error) {
           if (!isUniqueViolation(error)) throw error;
@@ -412,10 +445,15 @@ export function openSqliteStorage(file: string, now: () => number = Date.now): S
       join: (entry) => Promise.resolve(join.immediate(entry)),
       forUser: (userId) => {
         const rows = db
-          .prepare<[number], ProjectRow & { su_participants: number; su_email: string; su_shared: number }>(`
+          .prepare<
+            [number],
+            ProjectRow & { su_participants: number; su_email: string; su_shared: number }
+          >(
+            `
             SELECT p.*, s.participants AS su_participants, s.email AS su_email, s.shared AS su_shared
             FROM sign_ups AS s JOIN projects AS p ON p.id = s.project_id
-            WHERE s.user_id = ? ORDER BY p.id`)
+            WHERE s.user_id = ? ORDER BY p.id`,
+          )
           .all(userId);
         const signUps: SignUp[] = rows.map((row) => ({
           projectId: row.id,
@@ -427,14 +465,15 @@ export function openSqliteStorage(file: string, now: () => number = Date.now): S
         return Promise.resolve(signUps);
       },
       remove: (userId, projectId) => {
-        db.prepare<[number, number]>('DELETE FROM sign_ups WHERE user_id = ? AND project_id = ?').run(userId, projectId);
+        db.prepare<[number, number]>(
+          'DELETE FROM sign_ups WHERE user_id = ? AND project_id = ?',
+        ).run(userId, projectId);
         return Promise.resolve();
       },
       markShared: (userId, projectId) => {
-        db.prepare<[number, number]>('UPDATE sign_ups SET shared = 1 WHERE user_id = ? AND project_id = ?').run(
-          userId,
-          projectId,
-        );
+        db.prepare<[number, number]>(
+          'UPDATE sign_ups SET shared = 1 WHERE user_id = ? AND project_id = ?',
+        ).run(userId, projectId);
         return Promise.resolve();
       },
     },
@@ -492,7 +531,9 @@ function mapUser(row: UserRow | undefined): User | null {
 function migrate(db: Database.Database): void {
   const version = Number(db.pragma('user_version', { simple: true }));
   if (version > MIGRATIONS.length) {
-    throw new Error(`The database is at schema version ${version}, newer than this service knows (${MIGRATIONS.length}).`);
+    throw new Error(
+      `The database is at schema version ${version}, newer than this service knows (${MIGRATIONS.length}).`,
+    );
   }
   for (let v = version; v < MIGRATIONS.length; v++) {
     db.transaction(() => {

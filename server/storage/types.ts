@@ -79,7 +79,8 @@ export interface User {
 
 export type UserDetails = Omit<User, 'id' | 'passwordHash'>;
 
-export type CreateUserResult = { ok: true; user: User } | { ok: false; reason: 'duplicate username' | 'duplicate email' };
+export type CreateUserResult =
+  { ok: true; user: User } | { ok: false; reason: 'duplicate username' | 'duplicate email' };
 
 export interface UserRepository {
   byId(id: number): Promise<User | null>;
@@ -87,7 +88,11 @@ export interface UserRepository {
   byEmail(email: string): Promise<User | null>;
   create(details: UserDetails, passwordHash: string | null): Promise<CreateUserResult>;
   /** Updates everything but the username; false when another account holds the e-mail address. */
-  update(id: number, details: Omit<UserDetails, 'username'>, passwordHash: string): Promise<boolean>;
+  update(
+    id: number,
+    details: Omit<UserDetails, 'username'>,
+    passwordHash: string,
+  ): Promise<boolean>;
 }
 
 export interface SignUp {

@@ -1,0 +1,208 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import os from 'node:os';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from './app.ts';
+import { DEFAULT_SETTINGS, readSettings, SettingsError } from './config.ts';
+import { makeMailer } from './mail.ts';
+import type { Storage } from './storage/types.ts';
+import { project, recordingMailer, startTestService, type TestService } from './testing.ts';
+
+let service: TestService;
+let appDir: string;
+
+beforeAll(async () => {
+  appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-app-'));
+  fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Quorvel</title>');
+  fs.writeFileSync(
+    path.join(appDir, 'settings.json'),
+    JSON.stringify({
+      sitelink: '',
+      mapTileUrl: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
+      googleMapsApiKey: '',
+    }),
+  );
+  service = await startTestService({
+    settings: { appDir, corsOrigins: ['https://app.example.org'] },
+    projects: [
+      project({ name: '<script>alert(1)</script> & Friends', description: 'Say "hi" <b>now</b>' }),
+    ],
+  });
+});
+afterAll(async () => {
+  await service.close();
+  fs.rmSync(appDir, { recursive: true, force: true });
+});
+
+describe('the service answer', () => {
+  it('is a JSON envelope that is never cached, whatever body the app sends', async () => {
+    const res = await service.app.inject({
+      method: 'POST',
+      url: '/ws.php?method=getProjectDetail&pid=1',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      payload: '',
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.json()).toHaveProperty('Response.name', '<script>alert(1)</script> & Friends');
+  });
+
+  it('answers CORS headers, exposing the session header, only to allowed origins', async () => {
+    const allowed = await service.call(
+      'getProjectDetail',
+      { pid: '1' },
+      { origin: 'https://app.example.org' },
+    );
+    expect(allowed.headers['access-control-allow-origin']).toBe('https://app.example.org');
+    expect(allowed.headers['access-control-expose-headers']).toBe('X-Session-Token');
+    const other = await service.call(
+      'getProjectDetail',
+      { pid: '1' },
+      { origin: 'https://evil.example.com' },
+    );
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+
+    const preflight = await service.app.inject({
+      method: 'OPTIONS',
+      url: '/ws.php?method=checkLogin',
+      headers: { origin: 'https://app.example.org', 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-headers']).toBe('Content-Type, Authorization');
+  });
+
+  it('answers a storage failure with 500 and no detail of it', async () => {
+    const fail = (): Promise<never> =>
+      Promise.reject(new Error('SQLITE_IOERR in /var/secret/quorvel.db'));
+    const repository = new Proxy({}, { get: () => fail });
+    const storage = {
+      projects: repository,
+      users: repository,
+      signUps: repository,
+      sessions: repository,
+      passphrases: repository,
+      close: () => Promise.resolve(),
+    } as unknown as Storage;
+    const app = await buildApp({
+      settings: { ...DEFAULT_SETTINGS, appDir: service.dir, demoData: false },
+      storage,
+      mailer: recordingMailer([]),
+    });
+    try {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/ws.php?method=getProjectDetail&pid=1',
+      });
+      expect(res.statusCode).toBe(500);
+      expect(res.json()).toEqual({ error: 'internal error' });
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('pages', () => {
+  it('serves the app with a strict Content-Security-Policy drawn from its settings', async () => {
+    const res = await service.app.inject({ method: 'GET', url: '/' });
+    expect(res.statusCode).toBe(200);
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toContain("script-src 'self';");
+    expect(csp).toContain("object-src 'none'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toMatch(/img-src [^;]*https:\/\/\*\.tiles\.example\.org/);
+    expect(csp).not.toContain('unsafe-inline');
+  });
+
+  it('shows a shared project on /home.php with every text escaped', async () => {
+    const res = await service.app.inject({ method: 'GET', url: '/home.php?state=6&projectId=1' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt; &amp; Friends');
+    expect(res.body).toContain('Say &quot;hi&quot; &lt;b&gt;now&lt;/b&gt;');
+    expect(res.body).not.toContain('<script>');
+    expect(String(res.headers['content-security-policy'])).toContain("default-src 'none'");
+  });
+
+  it.each([
+    ['/home.php', 200, 'Volunteer with Quorvel'],
+    ['/home.php?state=6&projectId=999', 404, 'Project not found'],
+    ['/home.php?state=6&projectId=1%20OR%201', 404, 'Project not found'],
+  ])('%s answers %i', async (url, status, text) => {
+    const res = await service.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(status);
+    expect(res.body).toContain(text);
+  });
+
+  it('serves the share picture', async () => {
+    const res = await service.app.inject({ method: 'GET', url: '/titlequorvel.png' });
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+  });
+});
+
+describe('settings', () => {
+  it('reads defaults from an empty environment', () => {
+    expect(readSettings({})).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      locationRadiusKm: 50,
+      smtpUrl: null,
+    });
+  });
+
+  it('names every bad setting at once, without showing the SMTP address', () => {
+    const env = {
+      PORT: '99999',
+      LOCATION_RADIUS_KM: '-5',
+      CORS_ORIGINS: 'https://ok.example.org, not an origin',
+      SMTP_URL: 'mailto:secret-password@example.org',
+      GOOGLE_USERINFO_URL: 'ftp://example.org',
+      ALLOW_UNVERIFIED_SOCIAL_LOGIN: 'maybe',
+    };
+    let error: unknown;
+    try {
+      readSettings(env);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(SettingsError);
+    const problems = (error as SettingsError).problems.join('\n');
+    for (const name of [
+      'PORT',
+      'LOCATION_RADIUS_KM',
+      'CORS_ORIGINS',
+      'SMTP_URL',
+      'GOOGLE_USERINFO_URL',
+      'ALLOW_UNVERIFIED_SOCIAL_LOGIN',
+    ]) {
+      expect(problems).toContain(name);
+    }
+    expect(problems).not.toContain('secret-password');
+  });
+});
+
+describe('outbox mail', () => {
+  it('writes each message as an .eml file with a text and an HTML part', async () => {
+    const outboxDir = path.join(service.dir, 'outbox-test');
+    const mailer = makeMailer({
+      smtpUrl: null,
+      mailFrom: 'Quorvel <no-reply@localhost>',
+      outboxDir,
+    });
+    await mailer.send({
+      to: 'a@example.org',
+      subject: 'Hello',
+      text: 'plain words',
+      html: '<p>html words</p>',
+    });
+    mailer.close();
+    const files = fs.readdirSync(outboxDir);
+    expect(files).toHaveLength(1);
+    expect(files[0]).toMatch(/\.eml$/);
+    const message = fs.readFileSync(path.join(outboxDir, files[0] ?? ''), 'utf8');
+    expect(message).toContain('To: a@example.org');
+    expect(message).toContain('multipart/alternative');
+    expect(message).toContain('plain words');
+    expect(message).toContain('<p>html words</p>');
+  });
+});

@@ -1,0 +1,67 @@
+// npm run projects:import -- FILE
+// Adds the projects of a JSON file (an array of project records) to the database at DATABASE_PATH.
+// Every record is checked first; when any is bad, the bad ones are named and nothing is imported.
+import fs from 'node:fs';
+import path from 'node:path';
+import { readSettings, SettingsError } from './config.ts';
+import { checkProjectFile } from './project-records.ts';
+import { openSqliteStorage } from './storage/sqlite.ts';
+import type { Storage } from './storage/types.ts';
+
+export type ImportOutcome = { ok: true; imported: number } | { ok: false; errors: string[] };
+
+/** Reads and checks `file`, then inserts all its projects in one transaction, or none. */
+export async function importProjectFile(storage: Storage, file: string): Promise<ImportOutcome> {
+  let data: unknown;
+  try {
+    data = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch (error) {
+    const reason =
+      error instanceof SyntaxError ? 'not valid JSON: ' + error.message : 'cannot be read';
+    return { ok: false, errors: [`${file}: ${reason}`] };
+  }
+  const { projects, errors } = checkProjectFile(data);
+  if (errors.length > 0) return { ok: false, errors };
+  const ids = await storage.projects.insertMany(projects);
+  return { ok: true, imported: ids.length };
+}
+
+async function main(argv: readonly string[]): Promise<number> {
+  const file = argv[0];
+  if (file === undefined || argv.length > 1) {
+    console.error('Usage: npm run projects:import -- FILE   (FILE: a JSON array of projects)');
+    return 2;
+  }
+  let settings;
+  try {
+    settings = readSettings();
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(error.message);
+      return 1;
+    }
+    throw error;
+  }
+  const storage = openSqliteStorage(settings.databasePath);
+  try {
+    const outcome = await importProjectFile(storage, path.resolve(file));
+    if (!outcome.ok) {
+      console.error(`Nothing imported. ${outcome.errors.length} problem(s):`);
+      for (const line of outcome.errors) console.error('  ' + line);
+      return 1;
+    }
+    console.log(
+      `Imported ${outcome.imported} project(s) into ${path.resolve(settings.databasePath)}.`,
+    );
+    return 0;
+  } finally {
+    await storage.close();
+  }
+}
+
+if (
+  process.argv[1] !== undefined &&
+  path.resolve(process.argv[1]) === path.resolve(import.meta.filename)
+) {
+  process.exitCode = await main(process.argv.slice(2));
+}

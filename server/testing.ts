@@ -1,0 +1,173 @@
+// Test support: a service over a fresh database in a temp folder, called as the app calls it.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type AppOptions } from './app.ts';
+import { DEFAULT_SETTINGS, type Settings } from './config.ts';
+import type { Mail, Mailer } from './mail.ts';
+import { SERVICE_PATH, SESSION_HEADER } from '../src/service/protocol.ts';
+import type { NewProject } from './storage/types.ts';
+import { openSqliteStorage } from './storage/sqlite.ts';
+
+export interface Reply {
+  status: number;
+  /** The `Response` member, or undefined when the body has none. */
+  response: unknown;
+  body: unknown;
+  headers: Record<string, string | string[] | number | undefined>;
+}
+
+export interface TestService {
+  app: FastifyInstance;
+  dir: string;
+  mails: Mail[];
+  logs: string[];
+  /** POST /ws.php?method=NAME&... with the parameters in the order given, percent-encoded. */
+  call(
+    method: string,
+    params?: Record<string, string>,
+    options?: { token?: string; origin?: string },
+  ): Promise<Reply>;
+  close(): Promise<void>;
+}
+
+export interface TestServiceOptions {
+  settings?: Partial<Settings>;
+  now?: () => number;
+  limits?: AppOptions['limits'];
+  /** Projects to put in the database before the service starts (no demo data then). */
+  projects?: readonly NewProject[];
+  mailer?: Mailer;
+}
+
+/** Recording mailer; a mail whose address contains "fail" is refused, as an SMTP server might. */
+export function recordingMailer(mails: Mail[]): Mailer {
+  return {
+    destination: 'memory',
+    send: (mail) => {
+      if (mail.to.includes('fail')) return Promise.reject(new Error('mailbox unavailable'));
+      mails.push(mail);
+      return Promise.resolve();
+    },
+    close: () => undefined,
+  };
+}
+
+export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-service-'));
+  const databasePath = path.join(dir, 'quorvel.db');
+  if (options.projects) {
+    const storage = openSqliteStorage(databasePath);
+    await storage.projects.insertMany(options.projects);
+    await storage.close();
+  }
+  const mails: Mail[] = [];
+  const logs: string[] = [];
+  const settings: Settings = {
+    ...DEFAULT_SETTINGS,
+    databasePath,
+    outboxDir: path.join(dir, 'outbox'),
+    appDir: path.join(dir, 'no-app'),
+    demoData: options.projects === undefined,
+    ...options.settings,
+  };
+  const app = await buildApp({
+    settings,
+    mailer: options.mailer ?? recordingMailer(mails),
+    scryptCost: { log2N: 10, r: 8, p: 1 },
+    logger: { level: 'info', stream: { write: (line: string) => logs.push(line) } },
+    ...(options.now ? { now: options.now } : {}),
+    ...(options.limits ? { limits: options.limits } : {}),
+  });
+  return {
+    app,
+    dir,
+    mails,
+    logs,
+    call: async (method, params = {}, callOptions = {}) => {
+      let query = 'method=' + encodeURIComponent(method);
+      for (const [name, value] of Object.entries(params))
+        query += '&' + name + '=' + encodeURIComponent(value);
+      const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
+      if (callOptions.token !== undefined) headers.authorization = 'Bearer ' + callOptions.token;
+      if (callOptions.origin !== undefined) headers.origin = callOptions.origin;
+      const res = await app.inject({ method: 'POST', url: `${SERVICE_PATH}?${query}`, headers });
+      let body: unknown;
+      try {
+        body = res.json();
+      } catch {
+        body = res.body;
+      }
+      const response =
+        typeof body === 'object' && body !== null
+          ? (body as { Response?: unknown }).Response
+          : undefined;
+      return { status: res.statusCode, response, body, headers: res.headers };
+    },
+    close: async () => {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const userFields = (overrides: Record<string, string> = {}): Record<string, string> => ({
+  username: 'thandi',
+  email: 'thandi@example.org',
+  name: 'Thandi',
+  surname: 'Mokoena',
+  password: 'correct horse',
+  contactNumber: '0821234567',
+  dob: '1990-04-12',
+  province: 'Gauteng',
+  city: 'Johannesburg',
+  address: '12 Jan Smuts Avenue',
+  coords: '-26.1452,28.0419',
+  ...overrides,
+});
+
+/** Registers a user and signs in; answers the session token. */
+export async function registerAndSignIn(
+  service: TestService,
+  overrides: Record<string, string> = {},
+): Promise<string> {
+  const fields = userFields(overrides);
+  const added = await service.call('addUser', fields);
+  if (added.response !== 'success')
+    throw new Error('addUser answered ' + JSON.stringify(added.body));
+  const login = await service.call('checkLogin', {
+    username: fields.username ?? '',
+    password: fields.password ?? '',
+  });
+  const token = login.headers[SESSION_HEADER.toLowerCase()];
+  if (typeof token !== 'string') throw new Error('checkLogin gave no token');
+  return token;
+}
+
+/** A project far in the future by default; override what a test needs. */
+export function project(overrides: Partial<NewProject> = {}): NewProject {
+  return {
+    name: 'River Clean-up',
+    title: 'Friends of the Jukskei',
+    description: 'Pull plastic out of the river.',
+    category: 'Environment',
+    cost: 0,
+    numberOfPeople: 10,
+    placesTaken: 0,
+    whatToBring: 'Gloves',
+    dateStart: '2099-03-01',
+    dateEnd: '2099-03-01',
+    timeStart: '08:00',
+    timeEnd: '12:00',
+    address: 'Jukskei River, Johannesburg',
+    contactPerson: 'Kabelo Moloi',
+    contactNumber: '082 778 0042',
+    email: 'volunteers@jukskei.org.za',
+    lat: -26.163258,
+    lng: 28.038888,
+    website: null,
+    featured: false,
+    ...overrides,
+  };
+}
