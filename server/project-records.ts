@@ -2,7 +2,7 @@
 import { formatPosition, parsePosition } from '../src/app/position.ts';
 import type { ProjectDetail, ProjectSummary } from '../src/service/protocol.ts';
 import { EMAIL_PATTERN, isDate, isTime, MAX_PARAM_LENGTH } from './params.ts';
-import type { NewProject, Project, ProjectWithParticipants } from './storage/types.ts';
+import type { NewProject, ProjectListing, ProjectWithParticipants } from './storage/types.ts';
 
 /** The categories the app colours; a project must be in one of them. */
 export const CATEGORIES = [
@@ -14,7 +14,7 @@ export const CATEGORIES = [
   'Health',
 ] as const;
 
-export function toSummary(project: Project, distanceKm?: number): ProjectSummary {
+export function toSummary(project: ProjectListing, distanceKm?: number): ProjectSummary {
   const summary: ProjectSummary = {
     projectID: String(project.id),
     name: project.name,

@@ -11,6 +11,7 @@ import type {
   NewProject,
   Passphrase,
   Project,
+  ProjectListing,
   ProjectSearch,
   ProjectWithParticipants,
   SignUp,
@@ -48,17 +49,8 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX projects_date_end ON projects (date_end);
   CREATE INDEX projects_category ON projects (category, date_end);
-  CREATE VIRTUAL TABLE projects_position USING rtree (id, min_lat, max_lat, min_lng, max_lng);
-  CREATE TRIGGER projects_position_insert AFTER INSERT ON projects BEGIN
-    INSERT INTO projects_position VALUES (new.id, new.lat, new.lat, new.lng, new.lng);
-  END;
-  CREATE TRIGGER projects_position_update AFTER UPDATE OF lat, lng ON projects BEGIN
-    UPDATE projects_position SET min_lat = new.lat, max_lat = new.lat, min_lng = new.lng, max_lng = new.lng
-      WHERE id = new.id;
-  END;
-  CREATE TRIGGER projects_position_delete AFTER DELETE ON projects BEGIN
-    DELETE FROM projects_position WHERE id = old.id;
-  END;
+  -- The location search's bounding-box prefilter reads only this index.
+  CREATE INDEX projects_position ON projects (lat, lng, date_end, featured);
 
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -196,7 +188,15 @@ const userFromRow = (row: UserRow): User => ({
 const isUniqueViolation = (error: unknown): error is Error & { message: string } =>
   error instanceof Error && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
-const PROJECT_ORDER = 'ORDER BY name_folded, id';
+const LISTING_COLUMNS = 'id, name, description, category, featured, lat, lng';
+type ListingRow = Pick<
+  ProjectRow,
+  'id' | 'name' | 'description' | 'category' | 'featured' | 'lat' | 'lng'
+>;
+const listingFromRow = (row: ListingRow): ProjectListing => ({
+  ...row,
+  featured: row.featured === 1,
+});
 
 export function openSqliteStorage(file: string, now: () => number = Date.now): Storage {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
@@ -205,9 +205,6 @@ export function openSqliteStorage(file: string, now: () => number = Date.now): S
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
-
-  const featuredClause = (search: ProjectSearch): string =>
-    search.featuredOnly ? ' AND featured = 1' : '';
 
   const insertProject = db.prepare(`
     INSERT INTO projects (name, name_folded, title, description, category, cost, number_of_people, places_taken,
@@ -309,13 +306,26 @@ export function openSqliteStorage(file: string, now: () => number = Date.now): S
     return true;
   });
 
-  const nearbyCandidates = db.prepare<unknown[], { id: number; lat: number; lng: number }>(`
-    SELECT p.id, p.lat, p.lng FROM projects_position AS r JOIN projects AS p ON p.id = r.id
-    WHERE r.min_lat <= @maxLat AND r.max_lat >= @minLat AND r.min_lng <= @maxLng AND r.max_lng >= @minLng
-      AND p.date_end >= @endingFrom AND (@featuredOnly = 0 OR p.featured = 1)`);
-  const projectsByIds = db.prepare<[string], ProjectRow>(
-    'SELECT * FROM projects WHERE id IN (SELECT value FROM json_each(?))',
+  // Raw rows [id, lat, lng]: thousands of candidates are read for a crowded area.
+  const nearbyCandidates = db
+    .prepare<Record<string, number | string>, [number, number, number]>(
+      `SELECT id, lat, lng FROM projects INDEXED BY projects_position
+       WHERE lat BETWEEN @minLat AND @maxLat AND lng BETWEEN @minLng AND @maxLng
+         AND date_end >= @endingFrom AND (@featuredOnly = 0 OR featured = 1)`,
+    )
+    .raw();
+  const listingsByIds = db.prepare<[string], ListingRow>(
+    `SELECT ${LISTING_COLUMNS} FROM projects WHERE id IN (SELECT value FROM json_each(?))`,
   );
+  const listings = (where: string, search: ProjectSearch, ...values: string[]): ProjectListing[] =>
+    db
+      .prepare<string[], ListingRow>(
+        `SELECT ${LISTING_COLUMNS} FROM projects WHERE ${where} AND date_end >= ?` +
+          (search.featuredOnly ? ' AND featured = 1' : '') +
+          ' ORDER BY name_folded, id',
+      )
+      .all(...values, search.endingFrom)
+      .map(listingFromRow);
 
   return {
     projects: {
@@ -331,49 +341,32 @@ export function openSqliteStorage(file: string, now: () => number = Date.now): S
         const project: ProjectWithParticipants = { ...projectFromRow(row), participants: taken };
         return Promise.resolve(project);
       },
-      byName: (text, search) => {
-        const rows =
-          text === null
-            ? db
-                .prepare<[string], ProjectRow>(
-                  `SELECT * FROM projects WHERE date_end >= ?${featuredClause(search)} ${PROJECT_ORDER}`,
-                )
-                .all(search.endingFrom)
-            : db
-                .prepare<[string, string], ProjectRow>(
-                  `SELECT * FROM projects WHERE date_end >= ? AND instr(name_folded, ?) > 0${featuredClause(search)}
-                   ${PROJECT_ORDER}`,
-                )
-                .all(search.endingFrom, foldText(text));
-        return Promise.resolve(rows.map(projectFromRow));
-      },
-      byCategory: (category, search) =>
+      byName: (text, search) =>
         Promise.resolve(
-          db
-            .prepare<[string, string], ProjectRow>(
-              `SELECT * FROM projects WHERE category = ? AND date_end >= ?${featuredClause(search)} ${PROJECT_ORDER}`,
-            )
-            .all(category, search.endingFrom)
-            .map(projectFromRow),
+          text === null
+            ? listings('1', search)
+            : listings('instr(name_folded, ?) > 0', search, foldText(text)),
         ),
+      byCategory: (category, search) => Promise.resolve(listings('category = ?', search, category)),
       near: (point, radiusKm, limit, search) => {
         const hits: { id: number; distanceKm: number }[] = [];
         for (const box of boundingBoxes(point, radiusKm)) {
-          for (const c of nearbyCandidates.all({
+          const candidates = nearbyCandidates.all({
             ...box,
             endingFrom: search.endingFrom,
             featuredOnly: search.featuredOnly ? 1 : 0,
-          })) {
-            const d = distanceKm(point, c);
-            if (d <= radiusKm) hits.push({ id: c.id, distanceKm: d });
+          });
+          for (const [id, lat, lng] of candidates) {
+            const d = distanceKm(point, { lat, lng });
+            if (d <= radiusKm) hits.push({ id, distanceKm: d });
           }
         }
         hits.sort((a, b) => a.distanceKm - b.distanceKm || a.id - b.id);
         const chosen = hits.slice(0, limit);
         const rows = new Map(
-          projectsByIds
+          listingsByIds
             .all(JSON.stringify(chosen.map((h) => h.id)))
-            .map((row) => [row.id, projectFromRow(row)]),
+            .map((row) => [row.id, listingFromRow(row)]),
         );
         const result: NearbyProject[] = [];
         for (const hit of chosen) {

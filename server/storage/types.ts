@@ -40,8 +40,14 @@ export interface ProjectSearch {
   featuredOnly: boolean;
 }
 
+/** What a project list shows. */
+export type ProjectListing = Pick<
+  Project,
+  'id' | 'name' | 'description' | 'category' | 'featured' | 'lat' | 'lng'
+>;
+
 export interface NearbyProject {
-  project: Project;
+  project: ProjectListing;
   distanceKm: number;
 }
 
@@ -50,8 +56,8 @@ export interface ProjectRepository {
   insertMany(projects: readonly NewProject[]): Promise<number[]>;
   get(id: number): Promise<ProjectWithParticipants | null>;
   /** Projects whose name contains `text` (case-insensitive); null lists all. */
-  byName(text: string | null, search: ProjectSearch): Promise<Project[]>;
-  byCategory(category: string, search: ProjectSearch): Promise<Project[]>;
+  byName(text: string | null, search: ProjectSearch): Promise<ProjectListing[]>;
+  byCategory(category: string, search: ProjectSearch): Promise<ProjectListing[]>;
   /** Projects within `radiusKm` of the point, nearest first, at most `limit`. */
   near(
     point: { lat: number; lng: number },
