@@ -1,11 +1,15 @@
 // The subsystems plugged into the shell. Each screen module registers here.
 
 import type { AppModules } from './app/app.ts';
+import { buildDetail } from './pages/detail.ts';
 import { buildMenu } from './pages/menu.ts';
+import { buildSpecificSearch } from './pages/specific-search.ts';
 
 export const appModules: AppModules = {
   screens: {
     menu: buildMenu,
+    'specific search': buildSpecificSearch,
+    detail: buildDetail,
   },
   prepare: [],
   windowReady: [],

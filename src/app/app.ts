@@ -6,6 +6,7 @@ import { KEYS } from '../store/keys.ts';
 import { createStore } from '../store/store.ts';
 import type { AppContext, AppHooks, ScreenBuilder, ScreenName } from './context.ts';
 import { getUserLocation } from './location.ts';
+import { noParticipation } from './participation-seam.ts';
 import type { Settings } from './settings.ts';
 import { createShell } from './shell.ts';
 import { createAppState, initialTodayDate } from './state.ts';
@@ -49,7 +50,11 @@ export async function startApp(options: StartOptions): Promise<AppContext> {
   // 1. The app state takes its start values; the category table is a constant.
   const state = createAppState();
   const store = createStore(platform.keyValue, platform.credentials);
-  const hooks: AppHooks = { menuEntryDuties: () => undefined, shareComplete: () => undefined };
+  const hooks: AppHooks = {
+    menuEntryDuties: () => undefined,
+    shareComplete: () => undefined,
+    attachParticipation: noParticipation,
+  };
 
   const shell = createShell({
     root: options.root,

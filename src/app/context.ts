@@ -3,6 +3,7 @@
 import type { Platform } from '../platform/types.ts';
 import type { ServiceClient } from '../service/client.ts';
 import type { AppStore } from '../store/store.ts';
+import type { AttachParticipation } from './participation-seam.ts';
 import type { RichText } from './rich-text.ts';
 import type { Settings } from './settings.ts';
 import type { AppState } from './state.ts';
@@ -67,6 +68,8 @@ export interface AppHooks {
   menuEntryDuties: () => void;
   /** The completed-project share check, run first by the account screen's entry logic. */
   shareComplete: () => void;
+  /** Wires the detail screen's Participate button to the participation dialogs. */
+  attachParticipation: AttachParticipation;
 }
 
 export interface AppContext {
