@@ -2,12 +2,14 @@
 
 import type { AppModules } from './app/app.ts';
 import { buildDetail } from './pages/detail.ts';
+import { buildLocationSearch } from './pages/location-search.ts';
 import { buildMenu } from './pages/menu.ts';
 import { buildSpecificSearch } from './pages/specific-search.ts';
 
 export const appModules: AppModules = {
   screens: {
     menu: buildMenu,
+    'location search': buildLocationSearch,
     'specific search': buildSpecificSearch,
     detail: buildDetail,
   },
