@@ -1,0 +1,96 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { MapView } from '../types.ts';
+import type { LoadGoogle } from './map-google-loader.ts';
+import { MAP_UNAVAILABLE } from './map-notice.ts';
+import { createMapViewFactory } from './map-view.ts';
+
+let views: MapView[] = [];
+
+afterEach(() => {
+  for (const view of views) view.destroy();
+  views = [];
+  document.body.replaceChildren();
+});
+
+function container(): HTMLElement {
+  const element = document.createElement('div');
+  document.body.append(element);
+  return element;
+}
+
+/** A Google loader that records what it was asked for and never delivers. */
+function unreachableGoogle() {
+  const asked: string[] = [];
+  const load: LoadGoogle = (name) => {
+    asked.push(name);
+    return Promise.reject(new Error('offline'));
+  };
+  return { asked, load };
+}
+
+describe('createMapViewFactory', () => {
+  it('makes Google maps when a key is set', async () => {
+    const google = unreachableGoogle();
+    const factory = createMapViewFactory({
+      googleMapsApiKey: 'key',
+      mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+      loadGoogle: google.load,
+    });
+    const element = container();
+
+    views.push(factory.create(element, { center: { lat: -26.2, lng: 28.04 }, zoom: 11 }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(google.asked).toContain('maps');
+    expect(element.textContent).toBe(MAP_UNAVAILABLE);
+    expect(element.classList.contains('leaflet-container')).toBe(false);
+  });
+
+  it.each([
+    ['a tile server', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'],
+    ['a plain background', ''],
+  ])('makes Leaflet maps with %s when no key is set', (_name, mapTileUrl) => {
+    const google = unreachableGoogle();
+    const factory = createMapViewFactory({
+      googleMapsApiKey: '',
+      mapTileUrl,
+      loadGoogle: google.load,
+    });
+    const element = container();
+
+    views.push(factory.create(element, { center: { lat: -26.2, lng: 28.04 }, zoom: 11 }));
+
+    expect(element.classList.contains('leaflet-container')).toBe(true);
+    expect(element.querySelectorAll('.leaflet-tile-pane > *').length > 0).toBe(mapTileUrl !== '');
+    expect(google.asked).toEqual([]);
+  });
+
+  it('credits the tiles with the text it was given', () => {
+    const factory = createMapViewFactory({
+      googleMapsApiKey: '',
+      mapTileUrl: 'https://tiles.example.org/{z}/{x}/{y}.png',
+      mapTileAttribution: 'Tiles by Example',
+    });
+    const element = container();
+
+    views.push(factory.create(element, { center: { lat: 0, lng: 0 }, zoom: 3 }));
+
+    expect(element.querySelector('.leaflet-control-attribution')?.textContent).toContain(
+      'Tiles by Example',
+    );
+  });
+
+  it('replaces the map drawn into the same container before', () => {
+    const factory = createMapViewFactory({ googleMapsApiKey: '', mapTileUrl: '' });
+    const element = container();
+    const first = factory.create(element, { center: { lat: 0, lng: 0 }, zoom: 3 });
+    first.addMarker({ position: { lat: 0, lng: 0 } });
+
+    const second = factory.create(element, { center: { lat: 1, lng: 1 }, zoom: 3 });
+    views.push(second);
+    second.addMarker({ position: { lat: 1, lng: 1 } });
+
+    expect(element.querySelectorAll('.leaflet-map-pane')).toHaveLength(1);
+    expect(element.querySelectorAll('.leaflet-marker-icon')).toHaveLength(1);
+  });
+});
