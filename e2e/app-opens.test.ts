@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { checkAccessibility, SIZES, useSystem } from './harness.ts';
+
+const system = useSystem();
+
+const MENU_PICTURES = [
+  'img/search-location.png',
+  'img/search.png',
+  'img/account.png',
+  'img/featured.png',
+];
+
+describe.each(SIZES)('the app at %s size', (_size, viewport) => {
+  it('opens on the sign-in screen when nobody is signed in', async () => {
+    const page = await system().open({ viewport });
+    await page.locator('#login').waitFor();
+    await expect(page.locator('#loginName').isVisible()).resolves.toBe(true);
+    await expect(page.locator('#menu').count()).resolves.toBe(0);
+    await checkAccessibility(page, `sign-in screen (${viewport.width}x${viewport.height})`);
+  });
+
+  it('opens on the main menu with its four pictures when signed in', async () => {
+    const page = await system().open({ viewport, signedIn: true });
+    await page.locator('#menu').waitFor();
+    const pictures = await page
+      .locator('#menu img')
+      .evaluateAll((images) => images.map((i) => i.getAttribute('src')));
+    expect(pictures).toEqual(MENU_PICTURES);
+    for (const picture of await page.locator('#menu img').all()) {
+      // Every picture was served and decoded.
+      await expect(picture.evaluate((i) => (i as HTMLImageElement).naturalWidth > 0)).resolves.toBe(
+        true,
+      );
+    }
+    await checkAccessibility(page, `main menu (${viewport.width}x${viewport.height})`);
+  });
+
+  it('reaches the service from the page, which answers the demo projects', async () => {
+    const page = await system().open({ viewport, signedIn: true });
+    const { status, body } = await system().callFromPage(
+      page,
+      'method=getProjects&filter=name&value=*&featured=false',
+    );
+    expect(status).toBe(200);
+    const projects = (body as { Response: { name: string; category: string }[] }).Response;
+    expect(projects.length).toBeGreaterThanOrEqual(50);
+    expect(new Set(projects.map((p) => p.category))).toEqual(
+      new Set(['Animals', 'Children', 'Community', 'Environment', 'Food', 'Health']),
+    );
+  });
+
+  it('lists every demo project on Specific Search and opens one in the detail screen', async () => {
+    const page = await system().open({ viewport, signedIn: true });
+    await page.locator('#menuSpecific').click();
+    const entries = page.locator('#nameResults .result-entry');
+    await entries.first().waitFor();
+    const { body } = await system().callFromPage(
+      page,
+      'method=getProjects&filter=name&value=*&featured=false',
+    );
+    const expected = (body as { Response: unknown[] }).Response.length;
+    await expect(entries.count()).resolves.toBe(expected);
+    await checkAccessibility(page, `specific search (${viewport.width}x${viewport.height})`);
+
+    const first = entries.first();
+    const name = (await first.locator('.entry-title').textContent()) ?? '';
+    await first.click();
+    await page.locator('#detail').waitFor();
+    await page.locator('#detailButtons').waitFor();
+    await expect(page.locator('#detail').textContent()).resolves.toContain(name);
+    await checkAccessibility(page, `project detail (${viewport.width}x${viewport.height})`);
+  });
+});
+
+describe('the harness', () => {
+  it('kept every page on this machine and saw no uncaught page error', () => {
+    for (const url of system().blocked) expect(new URL(url).hostname).not.toBe('127.0.0.1');
+    expect(system().pageErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,188 @@
+// What every browser journey needs: a fresh service with demo data on a free loopback port,
+// Debian's Chromium, and pages of the app at phone or tablet size that reach nothing but that service.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { AxeBuilder } from '@axe-core/playwright';
+import type { AxeResults, Result } from 'axe-core';
+import type { FastifyInstance } from 'fastify';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, inject } from 'vitest';
+import { buildApp } from '../server/app.ts';
+import { DEFAULT_SETTINGS, type Settings } from '../server/config.ts';
+import type { Mail } from '../server/mail.ts';
+import { recordingMailer } from '../server/testing.ts';
+
+export const PHONE = { width: 390, height: 844 } as const;
+export const TABLET = { width: 820, height: 1180 } as const;
+export const SIZES = [
+  ['phone', PHONE],
+  ['tablet', TABLET],
+] as const;
+
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+export interface OpenOptions {
+  viewport: { width: number; height: number };
+  /** Opens on the main menu: the stored sign-in flag "loginquorvel" is "true". */
+  signedIn?: boolean;
+  /** Further local-store entries set before the app starts. */
+  storage?: Record<string, string>;
+}
+
+export interface System {
+  /** The service's address, e.g. http://127.0.0.1:41234 */
+  baseUrl: string;
+  service: FastifyInstance;
+  browser: Browser;
+  /** Mails the service sent (confirmations, passphrases). */
+  mails: Mail[];
+  /** Addresses the pages tried to reach beyond the service; they were refused. */
+  blocked: string[];
+  /** Uncaught errors thrown in any page. */
+  pageErrors: string[];
+  /** A new browser context on the app, entered as a person would; closed with the system. */
+  open(options: OpenOptions): Promise<Page>;
+  /** POST /ws.php from inside the page, as the app's client sends it. */
+  callFromPage(page: Page, query: string): Promise<{ status: number; body: unknown }>;
+  close(): Promise<void>;
+}
+
+export interface SystemOptions {
+  settings?: Partial<Settings>;
+}
+
+export async function startSystem(options: SystemOptions = {}): Promise<System> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-'));
+  const mails: Mail[] = [];
+  const service = await buildApp({
+    settings: {
+      ...DEFAULT_SETTINGS,
+      databasePath: path.join(dir, 'quorvel.db'),
+      outboxDir: path.join(dir, 'outbox'),
+      appDir: inject('appDir'),
+      demoData: true,
+      ...options.settings,
+    },
+    mailer: recordingMailer(mails),
+  });
+  await service.listen({ host: '127.0.0.1', port: 0 });
+  const address = service.server.address();
+  if (typeof address !== 'object' || address === null)
+    throw new Error('the service is not listening');
+  const baseUrl = `http://127.0.0.1:${address.port}`;
+
+  const browser = await chromium.launch({
+    executablePath: inject('chromiumPath'),
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
+  const contexts: BrowserContext[] = [];
+  const blocked: string[] = [];
+  const pageErrors: string[] = [];
+
+  return {
+    baseUrl,
+    service,
+    browser,
+    mails,
+    blocked,
+    pageErrors,
+    open: async ({ viewport, signedIn = false, storage = {} }) => {
+      const context = await browser.newContext({
+        viewport,
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        serviceWorkers: 'block',
+      });
+      contexts.push(context);
+      // Map tiles, sign-in providers and everything else off this machine are refused.
+      await context.route('**/*', async (route) => {
+        const url = route.request().url();
+        if (url.startsWith(baseUrl + '/')) await route.continue();
+        else {
+          blocked.push(url);
+          await route.abort('blockedbyclient');
+        }
+      });
+      const entries = { ...(signedIn ? { loginquorvel: 'true' } : {}), ...storage };
+      await context.addInitScript((values: Record<string, string>) => {
+        // Only before the app's first start in this context: later reloads keep what the app stored.
+        if (sessionStorage.getItem('e2e-seeded') !== null) return;
+        sessionStorage.setItem('e2e-seeded', '1');
+        for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+      }, entries);
+      const page = await context.newPage();
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+      await page.goto(baseUrl + '/');
+      return page;
+    },
+    callFromPage: (page, query) =>
+      page.evaluate(async (q) => {
+        const response = await fetch('/ws.php?' + q, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        });
+        return { status: response.status, body: (await response.json()) as unknown };
+      }, query),
+    close: async () => {
+      for (const context of contexts) await context.close();
+      await browser.close();
+      await service.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** One system for the whole test file: `const system = useSystem();` then `system().open(...)`. */
+export function useSystem(options: SystemOptions = {}): () => System {
+  let system: System | undefined;
+  beforeAll(async () => {
+    system = await startSystem(options);
+  });
+  afterAll(async () => {
+    await system?.close();
+  });
+  return () => {
+    if (!system) throw new Error('the system is not started yet');
+    return system;
+  };
+}
+
+/** Parts of the page drawn by outside libraries; their markup is not ours to mend. */
+const THIRD_PARTY = ['.leaflet-control-container', '.gm-style', '.pac-container'];
+
+function describeViolation(v: Result): string {
+  const targets = v.nodes.map((n) => n.target.join(' ')).slice(0, 5);
+  return `${v.impact ?? 'unknown'}: ${v.id} (${v.help}) at ${targets.join(', ')}`;
+}
+
+/**
+ * Runs axe on the page, prints every violation, and fails on serious or critical ones in our
+ * own markup. Answers the full results for checks of their own.
+ */
+export async function checkAccessibility(page: Page, label: string): Promise<AxeResults> {
+  let builder = new AxeBuilder({ page });
+  for (const selector of THIRD_PARTY) builder = builder.exclude(selector);
+  const results = await builder.analyze();
+  if (results.violations.length > 0) {
+    console.log(`axe, ${label}:\n  ` + results.violations.map(describeViolation).join('\n  '));
+  }
+  const severe = results.violations.filter(
+    (v) => v.impact === 'serious' || v.impact === 'critical',
+  );
+  if (severe.length > 0) {
+    throw new Error(
+      `serious accessibility problems on ${label}:\n  ` +
+        severe.map(describeViolation).join('\n  '),
+    );
+  }
+  return results;
+}
