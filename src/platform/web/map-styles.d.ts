@@ -1,2 +1,0 @@
-// Stylesheets are imported for their side effect; the bundler handles them.
-declare module '*.css' {}
