@@ -45,7 +45,7 @@ export interface System {
   mails: Mail[];
   /** Addresses the pages tried to reach beyond the service; they were refused. */
   blocked: string[];
-  /** Uncaught errors thrown in any page. */
+  /** Uncaught errors thrown in any page, and refusals by the page's Content-Security-Policy. */
   pageErrors: string[];
   /** A new browser context on the app, entered as a person would; closed with the system. */
   open(options: OpenOptions): Promise<Page>;
@@ -121,6 +121,12 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
       }, entries);
       const page = await context.newPage();
       page.on('pageerror', (error) => pageErrors.push(error.message));
+      // A page policy that refuses something the app needs shows only in the console.
+      page.on('console', (message) => {
+        if (message.type() === 'error' && message.text().includes('Content Security Policy')) {
+          pageErrors.push(message.text());
+        }
+      });
       await page.goto(baseUrl + '/');
       return page;
     },
