@@ -77,9 +77,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             },
           },
     trustProxy: settings.trustProxy,
+    // No route reads a body; the app sends an empty one.
     bodyLimit: 16 * 1024,
-    // Never answer a stack trace or echo a value: our error handler below shapes every error.
-    return503OnClosing: true,
   });
 
   const storage = options.storage ?? openSqliteStorage(settings.databasePath, now);

@@ -7,7 +7,7 @@ import * as p from './params.ts';
 import { HttpError } from './params.ts';
 import { toDetail, toSummary } from './project-records.ts';
 import { PROVIDERS, verifyAccessToken, type Identity } from './providers.ts';
-import { RateLimiter } from './rate-limit.ts';
+import { RateLimiter, type Limit } from './rate-limit.ts';
 import {
   dummyHash,
   hashPassword,
@@ -28,13 +28,13 @@ export const PASSPHRASE_TRIES = 5;
 
 export interface Limits {
   /** Failed sign-ins per username. */
-  signInPerUser: { max: number; windowMs: number };
+  signInPerUser: Limit;
   /** Failed sign-ins per client address. */
-  signInPerClient: { max: number; windowMs: number };
+  signInPerClient: Limit;
   /** Passphrase mails per e-mail address. */
-  passphraseMails: { max: number; windowMs: number };
+  passphraseMails: Limit;
   /** Wrong passphrases per client address (each passphrase also dies after five). */
-  passphraseTriesPerClient: { max: number; windowMs: number };
+  passphraseTriesPerClient: Limit;
 }
 
 export const DEFAULT_LIMITS: Limits = {
