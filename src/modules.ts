@@ -1,17 +1,21 @@
 // The subsystems plugged into the shell. Each screen module registers here.
 
 import type { AppModules } from './app/app.ts';
+import { buildAccount } from './pages/account.ts';
 import { buildDetail } from './pages/detail.ts';
 import { buildLocationSearch } from './pages/location-search.ts';
+import { buildLogin } from './pages/login.ts';
 import { buildMenu } from './pages/menu.ts';
 import { buildSpecificSearch } from './pages/specific-search.ts';
 
 export const appModules: AppModules = {
   screens: {
+    login: buildLogin,
     menu: buildMenu,
     'location search': buildLocationSearch,
     'specific search': buildSpecificSearch,
     detail: buildDetail,
+    account: buildAccount,
   },
   prepare: [],
   windowReady: [],

@@ -4,6 +4,7 @@ import type { Platform } from '../platform/types.ts';
 import { createServiceClient } from '../service/client.ts';
 import { KEYS } from '../store/keys.ts';
 import { createStore } from '../store/store.ts';
+import { accountSeamDefaults } from './account-seams.ts';
 import type { AppContext, AppHooks, ScreenBuilder, ScreenName } from './context.ts';
 import { getUserLocation } from './location.ts';
 import { noParticipation } from './participation-seam.ts';
@@ -54,6 +55,7 @@ export async function startApp(options: StartOptions): Promise<AppContext> {
     menuEntryDuties: () => undefined,
     shareComplete: () => undefined,
     attachParticipation: noParticipation,
+    ...accountSeamDefaults,
   };
 
   const shell = createShell({

@@ -3,6 +3,7 @@
 import type { Platform } from '../platform/types.ts';
 import type { ServiceClient } from '../service/client.ts';
 import type { AppStore } from '../store/store.ts';
+import type { AccountSeams } from './account-seams.ts';
 import type { AttachParticipation } from './participation-seam.ts';
 import type { RichText } from './rich-text.ts';
 import type { Settings } from './settings.ts';
@@ -63,7 +64,7 @@ export interface Shell {
  * Seams between subsystems that are built separately. Each starts as a no-op and is filled
  * in by the module that owns the behaviour.
  */
-export interface AppHooks {
+export interface AppHooks extends AccountSeams {
   /** Run by the main menu's entry logic after its resets. */
   menuEntryDuties: () => void;
   /** The completed-project share check, run first by the account screen's entry logic. */

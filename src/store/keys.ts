@@ -8,6 +8,8 @@ export const KEYS = {
   favourites: 'favsquorvel',
   googleWelcome: 'gsigninquorvel',
   facebookWelcome: 'fsigninquorvel',
+  /** Username of the user signed in when the joined-project map was written. */
+  projectsOwner: 'projectsownerquorvel',
 } as const;
 
 /** Credential-store key of the session token the service issues at sign-in. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../../test/fakes/stores.ts';
 import { orderNames, parseMap, stringifyMap } from './json-map.ts';
 import { KEYS } from './keys.ts';
-import { createStore } from './store.ts';
+import { createStore, type AppStore } from './store.ts';
 
 function setup(seed: Record<string, string> = {}, secrets: Record<string, string> = {}) {
   const plain = new MemoryStore(seed);
@@ -132,5 +132,52 @@ describe('user record', () => {
       expect(setup({ [KEYS.login]: flag }).store.isLoggedIn()).toBe(false);
     }
     expect(setup().store.isLoggedIn()).toBe(false);
+  });
+});
+
+describe('owner of the joined-project map', () => {
+  const signedIn = { [KEYS.user]: JSON.stringify({ username: 'anna' }) };
+  const map = new Map([['4', { name: 'Park clean-up' }]]);
+
+  it.each([
+    [
+      'set',
+      (store: AppStore) => {
+        store.set(KEYS.projects, '""');
+      },
+    ],
+    [
+      'writeMap',
+      (store: AppStore) => {
+        store.writeMap(KEYS.projects, map);
+      },
+    ],
+    [
+      'setProjectsFromStorage',
+      (store: AppStore) => {
+        store.setProjectsFromStorage(map);
+      },
+    ],
+  ])('is the signed-in user when the map is written by %s', (_, write) => {
+    const { plain, store } = setup({ ...signedIn, [KEYS.projects]: '{}' });
+    write(store);
+    expect(plain.get(KEYS.projectsOwner)).toBe('anna');
+    expect(store.projectsOwner()).toBe('anna');
+  });
+
+  it('is unknown for a map written while no user record is stored', () => {
+    const { store } = setup({ [KEYS.projectsOwner]: 'anna' });
+    store.writeMap(KEYS.projects, map);
+    expect(store.projectsOwner()).toBeNull();
+  });
+
+  it('goes with the map, and other maps leave it alone', () => {
+    const { store } = setup(signedIn);
+    store.writeMap(KEYS.projects, map);
+    store.writeMap(KEYS.favourites, map);
+    store.remove(KEYS.favourites);
+    expect(store.projectsOwner()).toBe('anna');
+    store.remove(KEYS.projects);
+    expect(store.projectsOwner()).toBeNull();
   });
 });

@@ -35,6 +35,8 @@ export interface AppStore {
   setProjectsFromStorage(map: ReadonlyMap<string, unknown>): void;
   hasProject(id: string): boolean;
   hasProjects(): boolean;
+  /** Username of the user signed in when the joined-project map was last written, if known. */
+  projectsOwner(): string | null;
 
   sessionToken(): string | null;
   setSessionToken(token: string): void;
@@ -78,13 +80,26 @@ export function createStore(keyValue: KeyValueStore, credentials: CredentialStor
     return text(readUser()?.[name]);
   }
 
+  // The joined-project map belongs to whoever was signed in when it was written; the owner is
+  // kept beside it so a different user signing in on a shared device never inherits it.
+  function writeProjects(value: string): void {
+    keyValue.set(KEYS.projects, value);
+    const owner = readUser()?.username;
+    if (owner === undefined) keyValue.remove(KEYS.projectsOwner);
+    else keyValue.set(KEYS.projectsOwner, text(owner));
+  }
+
+  function set(key: string, value: string): void {
+    if (key === KEYS.projects) writeProjects(value);
+    else keyValue.set(key, value);
+  }
+
   const store: AppStore = {
     get: (key) => keyValue.get(key),
-    set: (key, value) => {
-      keyValue.set(key, value);
-    },
+    set,
     remove: (key) => {
       keyValue.remove(key);
+      if (key === KEYS.projects) keyValue.remove(KEYS.projectsOwner);
     },
 
     isLoggedIn: () => keyValue.get(KEYS.login) === 'true',
@@ -106,17 +121,18 @@ export function createStore(keyValue: KeyValueStore, credentials: CredentialStor
 
     readMap: (key) => parseMap(keyValue.get(key)),
     writeMap(key, map) {
-      keyValue.set(key, stringifyMap(map));
+      set(key, stringifyMap(map));
     },
 
     getUserProjectsFromStorage: () => parseMap(keyValue.get(KEYS.projects)),
     setProjectsFromStorage(map) {
-      if (keyValue.get(KEYS.projects) !== null) keyValue.set(KEYS.projects, stringifyMap(map));
+      if (keyValue.get(KEYS.projects) !== null) writeProjects(stringifyMap(map));
     },
     hasProject: (id) =>
       keyValue.get(KEYS.projects) !== null && parseMap(keyValue.get(KEYS.projects)).has(id),
     hasProjects: () =>
       keyValue.get(KEYS.projects) !== null && parseMap(keyValue.get(KEYS.projects)).size > 0,
+    projectsOwner: () => keyValue.get(KEYS.projectsOwner),
 
     sessionToken: () => credentials.get(SESSION_TOKEN_KEY),
     setSessionToken(token) {

@@ -1,0 +1,37 @@
+// Signing in and out on the device: the sign-in flag, the user record and the session token.
+
+import { KEYS } from './keys.ts';
+import type { AppStore } from './store.ts';
+
+export interface RememberedSignIn {
+  /** The service's user record. */
+  readonly record: Readonly<Record<string, unknown>>;
+  /** The password typed at sign-in; "" for a provider's sign-in. */
+  readonly password: string;
+  /** The token the service issued with the record, if it issues any. */
+  readonly sessionToken: string | null;
+}
+
+/**
+ * Stores a remembered sign-in. Joined projects written for another user are dropped first, so
+ * the menu fetches this user's own; the same user keeps them.
+ */
+export function rememberSignIn(store: AppStore, signIn: RememberedSignIn): void {
+  const { username } = signIn.record;
+  const name =
+    typeof username === 'string' || typeof username === 'number' ? String(username) : null;
+  if (name === null || store.projectsOwner() !== name) {
+    store.remove(KEYS.projects);
+  }
+  store.set(KEYS.login, 'true');
+  store.writeUser({ ...signIn.record, password: signIn.password });
+  if (signIn.sessionToken) store.setSessionToken(signIn.sessionToken);
+  else store.clearSessionToken();
+}
+
+/** Signs out on the device; joined projects, withdrawals, favourites and flags stay. */
+export function forgetSignIn(store: AppStore): void {
+  store.set(KEYS.login, 'false');
+  store.removeUser();
+  store.clearSessionToken();
+}
