@@ -1,0 +1,155 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { checkAccessibility, SIZES, useSystem } from './harness.ts';
+
+const system = useSystem();
+
+// A street in Johannesburg, among the demo projects.
+const HERE = { latitude: -26.2041, longitude: 28.0473 };
+const MARKER_PICTURES = new Set(
+  ['yellow', 'blue2', 'red', 'green', 'orange', 'blue', 'plain'].map(
+    (colour) => `img/marker-${colour}.png`,
+  ),
+);
+
+interface LocationProject {
+  name: string;
+  coords: string;
+  distance: number | string;
+}
+
+async function openWithPosition(viewport: { width: number; height: number }): Promise<Page> {
+  const page = await system().open({ viewport, signedIn: true });
+  const context = page.context();
+  await context.grantPermissions(['geolocation'], { origin: system().baseUrl });
+  await context.setGeolocation(HERE);
+  // The lookup runs at start-up, so the app starts again with the position granted.
+  await page.reload();
+  await page.locator('#menu').waitFor();
+  // Once the page itself has a fix, the app's own lookup has had its answer too.
+  await page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        navigator.geolocation.getCurrentPosition(resolve, reject);
+      }),
+  );
+  return page;
+}
+
+async function projectsAround(page: Page, position: string): Promise<LocationProject[]> {
+  const { body } = await system().callFromPage(
+    page,
+    `method=getProjects&filter=location&value=${encodeURIComponent(position)}&featured=false`,
+  );
+  return (body as { Response: LocationProject[] | '' }).Response || [];
+}
+
+const projectMarkers = (page: Page): Locator =>
+  page.locator('#locationMap img.leaflet-marker-icon:not([src="img/circle.png"])');
+
+/** The first project marker nothing else covers, so a real tap reaches it. */
+async function uncoveredMarker(page: Page): Promise<Locator> {
+  const markers = await projectMarkers(page).all();
+  for (const marker of markers) {
+    const reachable = await marker.evaluate((icon) => {
+      const box = icon.getBoundingClientRect();
+      return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === icon;
+    });
+    if (reachable) return marker;
+  }
+  throw new Error('every marker is covered');
+}
+
+/** Where a project marker's pin point (the middle of its bottom edge) sits on the page. */
+async function pinPoint(marker: Locator): Promise<{ x: number; y: number }> {
+  const box = await marker.boundingBox();
+  if (!box) throw new Error('the marker is not drawn');
+  return { x: box.x + box.width / 2, y: box.y + box.height };
+}
+
+describe.each(SIZES)('the location search at %s size', (_size, viewport) => {
+  it('shows coloured markers and the user circle, and returns to a marker opened in the detail', async () => {
+    const page = await openWithPosition(viewport);
+    const expected = await projectsAround(page, `${HERE.latitude},${HERE.longitude}`);
+    expect(expected.length).toBeGreaterThan(5);
+
+    await page.locator('#menuLocation').click();
+    await page.locator('#locationSearch').waitFor();
+    await expect.poll(() => projectMarkers(page).count()).toBe(expected.length);
+
+    const pictures = await projectMarkers(page).evaluateAll((icons) =>
+      icons.map((icon) => icon.getAttribute('src') ?? ''),
+    );
+    for (const picture of pictures) expect(MARKER_PICTURES.has(picture)).toBe(true);
+    expect(new Set(pictures).size).toBeGreaterThan(1);
+    await expect(page.locator('#locationMap img[src="img/circle.png"]').count()).resolves.toBe(1);
+    const circle = page.locator('#locationMap .leaflet-overlay-pane path');
+    await expect(circle.getAttribute('fill')).resolves.toBe('#FF0000');
+    await expect(circle.getAttribute('fill-opacity')).resolves.toBe('0.15');
+
+    // The map fills the screen below the tabs.
+    const tabs = await page.locator('#mapTab').boundingBox();
+    const map = await page.locator('#locationMap').boundingBox();
+    expect(map?.y).toBeCloseTo((tabs?.y ?? 0) + (tabs?.height ?? 0), 0);
+    expect((map?.y ?? 0) + (map?.height ?? 0)).toBeCloseTo(viewport.height, 0);
+    expect(map?.width).toBeCloseTo(viewport.width, 0);
+    await checkAccessibility(page, `location search map (${viewport.width}x${viewport.height})`);
+
+    const marker = await uncoveredMarker(page);
+    await marker.click();
+    const panel = page.locator('#mapMarkerDetail');
+    await panel.waitFor();
+    const name = (await page.locator('#markerName').textContent()) ?? '';
+    const project = expected.find((p) => p.name === name);
+    expect(project).toBeDefined();
+    await expect(page.locator('#markerDistance').textContent()).resolves.toBe(
+      `${Math.ceil(Number(project?.distance))}KMS`,
+    );
+    await checkAccessibility(page, `marker panel (${viewport.width}x${viewport.height})`);
+
+    await page.locator('#markerReadMore').click();
+    await page.locator('#detailButtons').waitFor();
+    await expect(page.locator('#detail').textContent()).resolves.toContain(name);
+
+    await page.locator('#detail .header-back').click();
+    await page.locator('#locationSearch').waitFor();
+    await panel.waitFor();
+    await expect(page.locator('#markerName').textContent()).resolves.toBe(name);
+    // Centred on that project: a pin sits in the middle of the map.
+    const mapBox = await page.locator('#locationMap').boundingBox();
+    const centre = {
+      x: (mapBox?.x ?? 0) + (mapBox?.width ?? 0) / 2,
+      y: (mapBox?.y ?? 0) + (mapBox?.height ?? 0) / 2,
+    };
+    const pins = await Promise.all((await projectMarkers(page).all()).map(pinPoint));
+    const nearest = Math.min(...pins.map((p) => Math.hypot(p.x - centre.x, p.y - centre.y)));
+    expect(nearest).toBeLessThan(2);
+  });
+
+  it('lists the same projects with their distances on RESULTS', async () => {
+    const page = await system().open({ viewport, signedIn: true });
+    await page.locator('#menuLocation').click();
+    const expected = await projectsAround(page, '-26.163258,28.038888');
+    await expect.poll(() => projectMarkers(page).count()).toBe(expected.length);
+    // No device position: no user marker and no circle.
+    await expect(page.locator('#locationMap img[src="img/circle.png"]').count()).resolves.toBe(0);
+    await expect(page.locator('#locationMap .leaflet-overlay-pane path').count()).resolves.toBe(0);
+
+    await page.locator('#resultsTab').click();
+    const entries = page.locator('#locationResults .result-entry');
+    await expect(entries.locator('.entry-title').allTextContents()).resolves.toEqual(
+      expected.map((p) => p.name),
+    );
+    await expect(entries.locator('.entry-distance').allTextContents()).resolves.toEqual(
+      expected.map((p) => `${Math.ceil(Number(p.distance))}KMS`),
+    );
+    await expect(page.locator('#locationMap').isVisible()).resolves.toBe(false);
+    await checkAccessibility(page, `location results (${viewport.width}x${viewport.height})`);
+  });
+});
+
+describe('the harness', () => {
+  it('saw no uncaught page error', () => {
+    expect(system().pageErrors).toEqual([]);
+  });
+});
