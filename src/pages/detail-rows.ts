@@ -59,7 +59,7 @@ export function detailRows(actions: DetailRowsActions): DetailRows {
   const mapLink = el(
     'div',
     { id: 'detailMap', className: 'detail-map', hidden: true },
-    tappable(img('img/googlemap.png', '', { className: 'detail-map-picture' }), openMap),
+    tappable(img('img/googlemap.png', 'Map', { className: 'detail-map-picture' }), openMap),
     tappable(
       el('span', { className: 'detail-link', text: 'Click here to open in Google Maps' }),
       openMap,

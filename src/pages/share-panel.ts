@@ -37,11 +37,10 @@ export function sharePanel(onShare: (channel: ShareChannel) => void): SharePanel
     },
     PICTURES.map((p) =>
       tappable(
-        img(p.picture, '', { id: p.id, className: 'share-picture' }),
+        img(p.picture, 'Share by ' + p.name, { id: p.id, className: 'share-picture' }),
         () => {
           onShare(p.channel);
         },
-        'Share by ' + p.name,
       ),
     ),
   );
