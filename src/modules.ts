@@ -6,6 +6,7 @@ import { buildDetail } from './pages/detail.ts';
 import { buildLocationSearch } from './pages/location-search.ts';
 import { buildLogin } from './pages/login.ts';
 import { buildMenu } from './pages/menu.ts';
+import { plugParticipation } from './pages/participation.ts';
 import { buildSpecificSearch } from './pages/specific-search.ts';
 
 export const appModules: AppModules = {
@@ -19,5 +20,5 @@ export const appModules: AppModules = {
   },
   prepare: [],
   windowReady: [],
-  hooks: [],
+  hooks: [plugParticipation],
 };

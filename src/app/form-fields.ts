@@ -4,9 +4,9 @@ import { el } from './dom.ts';
 
 export interface FieldOptions {
   id: string;
-  /** Names the field for assistive technology; the field itself shows no label. */
-  label: string;
-  type?: 'text' | 'password' | 'email' | 'tel';
+  /** Names a field that has no visible label, for assistive technology. */
+  label?: string;
+  type?: 'text' | 'password' | 'tel';
   value?: string;
   autocomplete?: string;
   readOnly?: boolean;
@@ -18,7 +18,7 @@ export function textField(options: FieldOptions): HTMLInputElement {
     className: 'form-field',
     attrs: {
       type: options.type ?? 'text',
-      'aria-label': options.label,
+      ...(options.label ? { 'aria-label': options.label } : {}),
       ...(options.autocomplete ? { autocomplete: options.autocomplete } : {}),
     },
   });

@@ -11,14 +11,19 @@ export interface MessageBox {
   hide(): void;
 }
 
+/** The "back" control of a message: a back-arrow picture and the word " back". */
+export function backControl(id: string, onBack: () => void): HTMLElement {
+  return tappable(
+    el('div', { id, className: 'back-row' }, img('img/arrow back.png', ''), ' back'),
+    onBack,
+  );
+}
+
 export function createMessageBox(onBack: () => void): MessageBox {
   const header = el('h2', { id: 'msgHeader', className: 'msg-header' });
   const text1 = el('p', { id: 'msgText1', className: 'msg-text' });
   const text2 = el('p', { id: 'msgText2', className: 'msg-text' });
-  const back = tappable(
-    el('div', { id: 'msgBack', className: 'back-row' }, img('img/arrow back.png', ''), ' back'),
-    onBack,
-  );
+  const back = backControl('msgBack', onBack);
   const element = el(
     'div',
     {
