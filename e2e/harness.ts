@@ -41,8 +41,10 @@ export interface System {
   baseUrl: string;
   service: FastifyInstance;
   browser: Browser;
-  /** Mails the service sent (confirmations, passphrases). */
+  /** Mails the service sent (confirmations, passphrases), unless they go to the outbox. */
   mails: Mail[];
+  /** The folder of `.eml` files when the service's mail goes to its outbox. */
+  outboxDir: string;
   /** Addresses the pages tried to reach beyond the service; they were refused. */
   blocked: string[];
   /** Uncaught errors thrown in any page, and refusals by the page's Content-Security-Policy. */
@@ -56,21 +58,24 @@ export interface System {
 
 export interface SystemOptions {
   settings?: Partial<Settings>;
+  /** "outbox": the service writes mail as `.eml` files, as it does with no SMTP server set. */
+  mail?: 'memory' | 'outbox';
 }
 
 export async function startSystem(options: SystemOptions = {}): Promise<System> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-'));
   const mails: Mail[] = [];
+  const outboxDir = path.join(dir, 'outbox');
   const service = await buildApp({
     settings: {
       ...DEFAULT_SETTINGS,
       databasePath: path.join(dir, 'quorvel.db'),
-      outboxDir: path.join(dir, 'outbox'),
+      outboxDir,
       appDir: inject('appDir'),
       demoData: true,
       ...options.settings,
     },
-    mailer: recordingMailer(mails),
+    ...(options.mail === 'outbox' ? {} : { mailer: recordingMailer(mails) }),
   });
   await service.listen({ host: '127.0.0.1', port: 0 });
   const address = service.server.address();
@@ -92,6 +97,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
     service,
     browser,
     mails,
+    outboxDir,
     blocked,
     pageErrors,
     open: async ({ viewport, signedIn = false, storage = {} }) => {

@@ -116,7 +116,7 @@ describe('the participation form', () => {
     const chosen = app.byId('participantSize42').style;
     const other = app.byId('participantSize1').style;
     expect([chosen.backgroundColor, chosen.color]).toEqual(['#404040', '#ffffff']);
-    expect([other.backgroundColor, other.color]).toEqual(['', '#969696']);
+    expect([other.backgroundColor, other.color]).toEqual(['', '#767676']);
   });
 
   it('tapping the e-mail or contact field keeps its text', async () => {

@@ -5,7 +5,8 @@ import { el, tappable } from '../app/dom.ts';
 export const LARGEST_PARTY = 100;
 
 const CHOSEN = { backgroundColor: '#404040', color: '#ffffff' };
-const OTHER = { backgroundColor: '', color: '#969696' };
+// The lightest grey that is still readable on white (4.5:1); #969696 is too faint to read.
+const OTHER = { backgroundColor: '', color: '#767676' };
 
 export interface PartySizes {
   readonly element: HTMLElement;
