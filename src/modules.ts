@@ -7,7 +7,7 @@ import { buildLocationSearch } from './pages/location-search.ts';
 import { buildLogin } from './pages/login.ts';
 import { buildMenu } from './pages/menu.ts';
 import { plugParticipation } from './pages/participation.ts';
-import { buildSpecificSearch } from './pages/specific-search.ts';
+import { buildSpecificSearch } from './pages/search-screen.ts';
 
 export const appModules: AppModules = {
   screens: {

@@ -23,7 +23,18 @@ export function categoryDot(category: string, featured = false): HTMLElement {
 
 const separator = () => el('div', { className: 'separator' });
 
-export function resultEntry(summary: Summary, onTap: () => void): HTMLElement {
+export interface EntryOptions {
+  /** A distance line under the title (location search). */
+  distance?: string;
+  /** Whether a featured project's star covers the dot; the location search shows none. */
+  markFeatured?: boolean;
+}
+
+export function resultEntry(
+  summary: Summary,
+  onTap: () => void,
+  { distance, markFeatured = true }: EntryOptions = {},
+): HTMLElement {
   const entry = el(
     'div',
     { className: 'result-entry', attrs: { 'data-project-id': summary.projectID } },
@@ -34,9 +45,10 @@ export function resultEntry(summary: Summary, onTap: () => void): HTMLElement {
         'div',
         { className: 'entry-text' },
         el('h2', { className: 'entry-title', text: summary.name }),
+        distance !== undefined && el('p', { className: 'entry-distance', text: distance }),
         el('p', { className: 'entry-description', text: summary.description }),
       ),
-      categoryDot(summary.category, summary.featured),
+      categoryDot(summary.category, markFeatured && summary.featured),
     ),
     separator(),
   );

@@ -135,12 +135,12 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
     name: N,
     params: OperationParams<N>,
   ): Promise<Outcome> {
-    const spec: OperationSpec = OPERATIONS[name];
+    const operation: OperationSpec = OPERATIONS[name];
     const headers: Record<string, string> = {
       'Content-Type': REQUEST_CONTENT_TYPE,
       Accept: 'application/json',
     };
-    const token = spec.userScoped ? deps.sessionToken() : null;
+    const token = operation.userScoped ? deps.sessionToken() : null;
     if (token) headers.Authorization = 'Bearer ' + token;
 
     let answer: { value: unknown } | undefined;
@@ -153,17 +153,17 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
         body: '',
       });
       answer = readEnvelope(response);
-      if (spec.issuesSession) sessionToken = response.header(SESSION_HEADER);
+      if (operation.issuesSession) sessionToken = response.header(SESSION_HEADER);
     } catch {
       answer = undefined;
     }
 
     if (answer) {
-      await wait(spec.successDelayMs);
+      await wait(operation.successDelayMs);
       return { ok: true, response: answer.value, sessionToken };
     }
-    if (spec.failure === 'noInternet') await noInternet();
-    else if (spec.failure === 'signInTimeout') await signInTimeout();
+    if (operation.failure === 'noInternet') await noInternet();
+    else if (operation.failure === 'signInTimeout') await signInTimeout();
     return { ok: false };
   }
 

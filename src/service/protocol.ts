@@ -164,10 +164,10 @@ export type OperationParams<N extends OperationName> = Readonly<Record<ParamsOf<
 /** Every method the service answers, with the union of the parameters any operation sends. */
 export const METHODS: ReadonlyMap<string, readonly string[]> = (() => {
   const methods = new Map<string, string[]>();
-  for (const spec of Object.values(OPERATIONS) as OperationSpec[]) {
-    const known = methods.get(spec.method) ?? [];
-    for (const p of spec.params) if (!known.includes(p)) known.push(p);
-    methods.set(spec.method, known);
+  for (const operation of Object.values(OPERATIONS) as OperationSpec[]) {
+    const known = methods.get(operation.method) ?? [];
+    for (const p of operation.params) if (!known.includes(p)) known.push(p);
+    methods.set(operation.method, known);
   }
   return methods;
 })();
@@ -262,9 +262,9 @@ export function encodeValue(value: string): string {
 
 /** The query for one call: "method=NAME" then each parameter in table order. */
 export function buildQuery<N extends OperationName>(name: N, params: OperationParams<N>): string {
-  const spec: OperationSpec = OPERATIONS[name];
-  let query = 'method=' + spec.method;
+  const operation: OperationSpec = OPERATIONS[name];
+  let query = 'method=' + operation.method;
   const values = params as Readonly<Record<string, string>>;
-  for (const p of spec.params) query += '&' + p + '=' + encodeValue(values[p] ?? '');
+  for (const p of operation.params) query += '&' + p + '=' + encodeValue(values[p] ?? '');
   return query;
 }

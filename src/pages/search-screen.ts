@@ -8,7 +8,7 @@ import { requestProjects } from './project-search.ts';
 import { listSummaries } from './project-summaries.ts';
 import { backRow, categoryRow, loadingPicture, noMatches, resultEntry } from './result-rows.ts';
 import { searchHeader } from './search-header.ts';
-import './specific-search.css';
+import './search-screen.css';
 
 type Tab = 'name' | 'category';
 

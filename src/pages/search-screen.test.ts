@@ -5,7 +5,7 @@ import type { AppModules } from '../app/app.ts';
 import { el } from '../app/dom.ts';
 import { KEYS } from '../store/keys.ts';
 import { buildMenu } from './menu.ts';
-import { buildSpecificSearch } from './specific-search.ts';
+import { buildSpecificSearch } from './search-screen.ts';
 
 // A stand-in detail whose back control is the shell's, so a return can be watched alone.
 const modules: AppModules = {
