@@ -1,7 +1,7 @@
-// Platform pieces whose web implementations come with the sign-in and profile screens. Until
-// then they answer the way an unconfigured provider would, so nothing waits on them.
+// Platform pieces whose web implementations come with the sign-in screens. Until then they
+// answer the way an unconfigured provider would, so nothing waits on them.
 
-import type { DatePicker, FacebookClient } from '../types.ts';
+import type { FacebookClient } from '../types.ts';
 
 export const facebookNotConfigured: FacebookClient = {
   init: () => undefined,
@@ -9,8 +9,4 @@ export const facebookNotConfigured: FacebookClient = {
   api: () => Promise.reject(new Error('Facebook sign-in is not configured')),
   accessToken: () => null,
   logout: () => Promise.reject(new Error('Facebook sign-in is not configured')),
-};
-
-export const datePickerNotConfigured: DatePicker = {
-  create: () => ({ open: () => undefined, close: () => undefined }),
 };

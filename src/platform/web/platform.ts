@@ -3,13 +3,14 @@
 import type { Settings } from '../../app/settings.ts';
 import type { Platform } from '../types.ts';
 import { openCredentialStore } from './credential-store.ts';
+import { createDatePicker } from './date-picker.ts';
 import { createDevice } from './device.ts';
 import { createGeolocation } from './geolocation.ts';
 import { createHttp } from './http.ts';
 import { createInAppBrowser } from './in-app-browser.ts';
 import { createKeyValueStore } from './key-value-store.ts';
 import { createMapViewFactory } from './map-view.ts';
-import { datePickerNotConfigured, facebookNotConfigured } from './not-configured.ts';
+import { facebookNotConfigured } from './not-configured.ts';
 import { createPlaceAutocomplete } from './place-autocomplete.ts';
 import { createShareService } from './share-service.ts';
 import { createTimers } from './timers.ts';
@@ -27,7 +28,7 @@ export async function createWebPlatform(settings: Settings): Promise<Platform> {
     browser: createInAppBrowser(),
     share: createShareService(),
     facebook: facebookNotConfigured,
-    datePicker: datePickerNotConfigured,
+    datePicker: createDatePicker(),
     device: createDevice(),
   };
 }

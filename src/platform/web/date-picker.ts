@@ -1,0 +1,149 @@
+// The date picker: our own small dialog around a month calendar. A popup covering the window on
+// narrow pages, otherwise inline in the place the screen gives it.
+
+import './date-picker.css';
+import { el, tappable } from '../../app/dom.ts';
+import type { DatePicker, DatePickerControl, DatePickerOptions } from '../types.ts';
+import { createCalendar, type Calendar } from './calendar.ts';
+
+/** Pages narrower than this get the popup. */
+export const POPUP_BELOW_WIDTH = 768;
+
+export interface DatePickerDeps {
+  /** Makes the calendar inside each picker (tests give a plain one). */
+  calendar?: () => Calendar;
+  /** The window whose width decides the presentation. */
+  view?: Window;
+}
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** A local date as "yyyy-MM-dd". */
+export function dateText(date: Date): string {
+  return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+/** `text` when it is a real calendar date written "yyyy-MM-dd", else null. */
+export function readDateText(text: string): string | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return null;
+  const [year, month, day] = match.slice(1).map(Number) as [number, number, number];
+  const date = new Date(2000, month - 1, day);
+  date.setFullYear(year);
+  return date.getMonth() === month - 1 && date.getDate() === day ? text : null;
+}
+
+function button(caption: string, className: string, action: () => void): HTMLButtonElement {
+  return tappable(el('button', { className, text: caption, attrs: { type: 'button' } }), action);
+}
+
+function createControl(options: DatePickerOptions, calendar: Calendar, view: Window) {
+  const { field, place } = options;
+  const titleId = field.id + 'PickerTitle';
+  const box = el(
+    'div',
+    {
+      id: field.id + 'Picker',
+      className: 'date-picker',
+      attrs: { role: 'dialog', 'aria-labelledby': titleId },
+    },
+    el(
+      'div',
+      { className: 'date-picker-header' },
+      el('h2', { id: titleId, className: 'date-picker-title', text: 'Set Date' }),
+      tappable(
+        el('button', {
+          className: 'date-picker-close',
+          text: '\u00d7',
+          attrs: { type: 'button', 'aria-label': 'Close' },
+        }),
+        close,
+      ),
+    ),
+    calendar.element,
+    el(
+      'div',
+      { className: 'date-picker-buttons' },
+      button('Set', 'date-picker-button', () => {
+        write(calendar.value());
+      }),
+      button('Clear', 'date-picker-button plain', () => {
+        write('');
+      }),
+    ),
+  );
+  // The covering layer of the popup; a tap on it, outside the box, closes the picker.
+  const popup = el('div', { className: 'date-picker-popup' });
+
+  let open = false;
+  let popupShown: boolean | null = null;
+
+  function present(): void {
+    const narrow = view.innerWidth < POPUP_BELOW_WIDTH;
+    if (narrow === popupShown) return;
+    popupShown = narrow;
+    if (narrow) {
+      box.setAttribute('aria-modal', 'true');
+      popup.append(box);
+      view.document.body.append(popup);
+    } else {
+      box.removeAttribute('aria-modal');
+      popup.remove();
+      place.append(box);
+      box.scrollIntoView({ block: 'nearest' });
+    }
+  }
+
+  function onPointerDown(event: Event): void {
+    if (!(event.target instanceof Node) || !box.contains(event.target)) close();
+  }
+
+  function onKeyDown(event: KeyboardEvent): void {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      close();
+    }
+  }
+
+  function write(value: string): void {
+    field.value = value;
+    field.dispatchEvent(new Event('change', { bubbles: true }));
+    close();
+  }
+
+  function close(): void {
+    if (!open) return;
+    open = false;
+    const hadFocus = box.contains(view.document.activeElement);
+    view.removeEventListener('resize', present);
+    view.document.removeEventListener('pointerdown', onPointerDown, true);
+    view.document.removeEventListener('keydown', onKeyDown, true);
+    box.remove();
+    popup.remove();
+    popupShown = null;
+    if (hadFocus) field.focus();
+  }
+
+  const control: DatePickerControl = {
+    open() {
+      if (open) return;
+      open = true;
+      calendar.show(readDateText(field.value) ?? dateText(options.startDate()));
+      present();
+      view.addEventListener('resize', present);
+      view.document.addEventListener('pointerdown', onPointerDown, true);
+      view.document.addEventListener('keydown', onKeyDown, true);
+      calendar.focus();
+    },
+    close,
+  };
+  return control;
+}
+
+export function createDatePicker(deps: DatePickerDeps = {}): DatePicker {
+  const makeCalendar = deps.calendar ?? createCalendar;
+  const view = deps.view ?? window;
+  return {
+    create: (options) => createControl(options, makeCalendar(), view),
+  };
+}
