@@ -10,6 +10,8 @@ export const KEYS = {
   facebookWelcome: 'fsigninquorvel',
   /** Username of the user signed in when the joined-project map was written. */
   projectsOwner: 'projectsownerquorvel',
+  /** Who made each pending withdrawal: project identifier to usernames. */
+  removalOwners: 'removalownersquorvel',
 } as const;
 
 /** Credential-store key of the session token the service issues at sign-in. */
