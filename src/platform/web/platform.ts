@@ -5,12 +5,12 @@ import type { Platform } from '../types.ts';
 import { openCredentialStore } from './credential-store.ts';
 import { createDatePicker } from './date-picker.ts';
 import { createDevice } from './device.ts';
+import { createFacebookClient } from './facebook-client.ts';
 import { createGeolocation } from './geolocation.ts';
 import { createHttp } from './http.ts';
 import { createInAppBrowser } from './in-app-browser.ts';
 import { createKeyValueStore } from './key-value-store.ts';
 import { createMapViewFactory } from './map-view.ts';
-import { facebookNotConfigured } from './not-configured.ts';
 import { createPlaceAutocomplete } from './place-autocomplete.ts';
 import { createShareService } from './share-service.ts';
 import { createTimers } from './timers.ts';
@@ -27,7 +27,7 @@ export async function createWebPlatform(settings: Settings): Promise<Platform> {
     geolocation: createGeolocation(),
     browser: createInAppBrowser(),
     share: createShareService(),
-    facebook: facebookNotConfigured,
+    facebook: createFacebookClient(),
     datePicker: createDatePicker(),
     device: createDevice(),
   };
