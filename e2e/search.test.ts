@@ -59,7 +59,8 @@ describe.each(SIZES)('finding projects at %s size', (_size, viewport) => {
 
     await page.locator('#searchCategoryTab').click();
     const panel = page.locator('#searchCategoryPanel');
-    await expect(panel.locator('.category-row').allTextContents()).resolves.toEqual([
+    // As drawn: category names keep their own spelling, only project names show in capitals.
+    await expect(panel.locator('.category-row').allInnerTexts()).resolves.toEqual([
       'Animals',
       'Children',
       'Community',
@@ -164,6 +165,36 @@ describe.each(SIZES)('finding projects at %s size', (_size, viewport) => {
       'FEATURED\u00a0\u00a0PROJECTS',
     );
     await expect(titles(names)).resolves.toEqual(featured.map((p) => p.name));
+  });
+});
+
+describe('the loading picture', () => {
+  it('is drawn larger at tablet size than at phone size', async () => {
+    const widths: number[] = [];
+    for (const [, viewport] of SIZES) {
+      const page = await system().open({ viewport, signedIn: true });
+      // The first search is held until its loading picture has been measured.
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route(
+        (url) => url.pathname === '/ws.php' && url.searchParams.get('method') === 'getProjects',
+        async (route) => {
+          await held;
+          await route.continue();
+        },
+      );
+      await page.locator('#menuSpecific').click();
+      const picture = page.locator('#nameResults .loading img');
+      await picture.waitFor();
+      widths.push((await picture.boundingBox())?.width ?? 0);
+      release();
+      await entries(page.locator('#nameResults')).first().waitFor();
+    }
+    const [phone = 0, tablet = 0] = widths;
+    expect(phone).toBeGreaterThan(0);
+    expect(tablet).toBeGreaterThan(phone);
   });
 });
 
