@@ -21,7 +21,8 @@ const twitter: ShareRequest = {
 const email: ShareRequest = {
   channel: 'email',
   subject: 'Quorvel and Park & Pond needs volunteers. ',
-  body: 'Park & Pond needs volunteers. See how you can help them by visiting',
+  // As the detail screen hands it over: the body ends in the space before the link.
+  body: 'Park & Pond needs volunteers. See how you can help them by visiting ',
   bodyLink: LINK,
   to: [],
   cc: [],

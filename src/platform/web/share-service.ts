@@ -12,10 +12,11 @@ export interface ShareServiceDeps {
   openWindow?: OpenShareWindow;
 }
 
-// The web share sheet takes no picture by address, so `image` is not handed over.
+// The web share sheet takes no picture by address, so `image` is not handed over. Plain text
+// has no hyperlink: the link follows the body as it stands, which ends in its own space.
 function shareData(request: ShareRequest): ShareData {
   if (request.channel === 'email') {
-    return { title: request.subject, text: request.body + ' ' + request.bodyLink };
+    return { title: request.subject, text: request.body + request.bodyLink };
   }
   return { text: request.message, url: request.link };
 }
@@ -46,7 +47,7 @@ export function shareAddress(request: ShareRequest): string {
         'mailto:?' +
         query([
           ['subject', request.subject],
-          ['body', request.body + ' ' + request.bodyLink],
+          ['body', request.body + request.bodyLink],
         ])
       );
   }
