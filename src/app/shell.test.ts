@@ -65,7 +65,12 @@ describe('start-up', () => {
   });
 
   it('shows nothing for a screen no module provides yet', async () => {
-    const app = await mountApp({ store: { [KEYS.login]: 'true' }, modules });
+    const screens = { ...modules.screens };
+    delete screens.favourites;
+    const app = await mountApp({
+      store: { [KEYS.login]: 'true' },
+      modules: { ...modules, screens },
+    });
     app.ctx.shell.changeFavourites();
     expect(app.ctx.shell.currentScreen()).toBe('favourites');
     expect(app.byId('content').childElementCount).toBe(0);
