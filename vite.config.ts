@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 
 /** The app reads settings.json at run time, so a deployment can edit it without a rebuild. */
@@ -25,6 +26,15 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     sourcemap: true,
+    // The sign-in redirect pages are pages of their own beside the app's window.
+    rolldownOptions: {
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        'google-redirect': fileURLToPath(new URL('./google-redirect.html', import.meta.url)),
+        oauthcallback: fileURLToPath(new URL('./oauthcallback.html', import.meta.url)),
+        logoutcallback: fileURLToPath(new URL('./logoutcallback.html', import.meta.url)),
+      },
+    },
   },
   server: {
     // The service runs beside the dev server.

@@ -1,0 +1,3 @@
+import { googleRedirect } from './redirect-pages.ts';
+
+googleRedirect(window);

@@ -1,0 +1,77 @@
+// `gSignIn`: consent and code exchange (`authorize`), then Google's user information
+// (`getInfo2`) and the service's sign-in.
+
+import type { AppContext } from '../app/context.ts';
+import type { Settings } from '../app/settings.ts';
+import { isPlainObject } from '../store/json-map.ts';
+import { authorize } from './google-authorize.ts';
+import { PROVIDER_DELAY_MS, delay } from './handling-delay.ts';
+import { googleUserLogin, textOf } from './provider-sign-in.ts';
+
+/** iOS has a client of its own, with a secret; every other device sends an empty secret. */
+export function googleClient(
+  settings: Settings,
+  platformName: string,
+): { clientId: string; clientSecret: string } {
+  return platformName.toUpperCase() === 'IOS'
+    ? { clientId: settings.googleClientIdIos, clientSecret: settings.googleClientSecretIos }
+    : { clientId: settings.googleClientIdAndroid, clientSecret: '' };
+}
+
+function readJsonObject(text: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isPlainObject(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function getInfo2(ctx: AppContext, token: string): Promise<void> {
+  const { shell, service, platform, settings } = ctx;
+  shell.showSpinner('processing');
+  let text: string;
+  try {
+    const response = await platform.http.request({
+      method: 'GET',
+      url: settings.googleUserInfoEndpoint + '?access_token=' + encodeURIComponent(token),
+      headers: { 'Content-Type': 'xml/text; charset=utf-8' },
+    });
+    if (response.status < 200 || response.status > 299) throw new Error('refused');
+    text = response.text;
+  } catch {
+    await service.noInternet();
+    return;
+  }
+  await delay(platform.timers, PROVIDER_DELAY_MS);
+  const info = readJsonObject(text);
+  // The spinner is up: an unreadable answer ends like a failed request.
+  if (!info) {
+    await service.noInternet();
+    return;
+  }
+  await googleUserLogin(
+    ctx,
+    { email: textOf(info.email), name: textOf(info.given_name), surname: textOf(info.family_name) },
+    token,
+  );
+}
+
+export async function gSignIn(ctx: AppContext): Promise<void> {
+  const { settings, platform } = ctx;
+  const result = await authorize(
+    { browser: platform.browser, http: platform.http },
+    {
+      ...googleClient(settings, platform.device.platformName()),
+      redirectUri: settings.googleRedirectUri,
+      scopes: settings.googleScopes,
+      authEndpoint: settings.googleAuthEndpoint,
+      tokenEndpoint: settings.googleTokenEndpoint,
+    },
+  );
+  // Declined, closed by hand or a failed exchange: nothing to show, no spinner was up.
+  if (!result.ok) return;
+  const token = result.answer.access_token;
+  if (typeof token !== 'string' || token === '') return;
+  await getInfo2(ctx, token);
+}

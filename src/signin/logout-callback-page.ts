@@ -1,0 +1,3 @@
+import { logoutCallback } from './redirect-pages.ts';
+
+logoutCallback(window);

@@ -1,0 +1,3 @@
+import { oauthCallback } from './redirect-pages.ts';
+
+oauthCallback(window);
