@@ -1,5 +1,6 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { checkAccessibility, SIZES, useSystem } from './harness.ts';
+import { checkAccessibility, PHONE, SIZES, TABLET, useSystem } from './harness.ts';
 
 const system = useSystem();
 
@@ -69,6 +70,61 @@ describe.each(SIZES)('the app at %s size', (_size, viewport) => {
     await page.locator('#detailButtons').waitFor();
     await expect(page.locator('#detail').textContent()).resolves.toContain(name);
     await checkAccessibility(page, `project detail (${viewport.width}x${viewport.height})`);
+  });
+});
+
+/** The sizes the page gives its pictures, shown or hidden, as [picture, CSS pixels]. */
+function pictureWidths(page: Page, selector: string): Promise<[string, number][]> {
+  return page
+    .locator(selector)
+    .evaluateAll((images) =>
+      images.map((i): [string, number] => [
+        i.getAttribute('src') ?? '',
+        parseFloat(getComputedStyle(i).width),
+      ]),
+    );
+}
+
+async function openDetail(page: Page): Promise<void> {
+  await page.locator('#loginLater').click();
+  await page.locator('#menuSpecific').click();
+  await page.locator('#nameResults .result-entry').first().click();
+  await page.locator('#detailButtons').waitFor();
+}
+
+describe('pictures in portrait windows 768 pixels wide or wider', () => {
+  it.each<[string, (page: Page) => Promise<void>, string]>([
+    [
+      'the sign-in screen, the spinner and the message box',
+      (page) => page.locator('#login').waitFor(),
+      '#login > img, .login-frame img, #spinnerBox img, #msg img',
+    ],
+    ['the main menu', (page) => page.locator('#loginLater').click(), '#menu img'],
+    [
+      'the account screen',
+      async (page) => {
+        await page.locator('#loginLater').click();
+        await page.locator('#menuAccount').click();
+      },
+      '#account img',
+    ],
+    [
+      'the participation dialogs',
+      openDetail,
+      '#participate img, #continueLogin img, #confirmation img',
+    ],
+  ])('are larger on %s than at phone size', async (_, reach, selector) => {
+    const widths: [string, number][][] = [];
+    for (const viewport of [PHONE, TABLET]) {
+      const page = await system().open({ viewport });
+      await reach(page);
+      widths.push(await pictureWidths(page, selector));
+    }
+    const [phone = [], tablet = []] = widths;
+    expect(phone.length).toBeGreaterThan(0);
+    expect(tablet.map(([src]) => src)).toEqual(phone.map(([src]) => src));
+    const notLarger = tablet.filter(([, width], i) => !(width > (phone[i]?.[1] ?? Infinity)));
+    expect(notLarger).toEqual([]);
   });
 });
 
