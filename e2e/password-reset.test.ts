@@ -1,0 +1,102 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { checkAccessibility, SIZES, useSystem } from './harness.ts';
+
+// Mail goes to .eml files, as on a deployment without an SMTP server.
+const system = useSystem({ mail: 'outbox' });
+
+const OLD_PASSWORD = 'Forgotten 0ld!';
+const NEW_PASSWORD = 'Br@nd new & long';
+
+async function register(page: Page, username: string, email: string): Promise<void> {
+  const query = [
+    'method=addUser',
+    ...Object.entries({
+      username,
+      email,
+      name: 'Naledi',
+      surname: 'Khumalo',
+      password: OLD_PASSWORD,
+      contactNumber: '0825550202',
+      dob: '1988-11-20',
+      province: 'Western Cape',
+      city: 'Cape Town',
+      address: '3 Long Street',
+      coords: '',
+    }).map(([k, v]) => k + '=' + encodeURIComponent(v)),
+  ].join('&');
+  const { status, body } = await system().callFromPage(page, query);
+  expect(status).toBe(200);
+  expect(body).toEqual({ Response: 'success' });
+}
+
+/** The passphrase of the newest mail to `email`: the line after "Your passphrase is:". */
+function passphraseFor(email: string): string | null {
+  const dir = system().outboxDir;
+  if (!fs.existsSync(dir)) return null;
+  for (const file of fs.readdirSync(dir).filter((f) => f.endsWith('.eml'))) {
+    const mail = fs.readFileSync(path.join(dir, file), 'utf8').replace(/=\r?\n/g, '');
+    if (!mail.includes(`To: ${email}`)) continue;
+    const found = /Your passphrase is:\s+([A-Z0-9]{6,})\s/.exec(mail);
+    if (found?.[1]) return found[1];
+  }
+  return null;
+}
+
+async function typeInto(page: Page, id: string, text: string): Promise<void> {
+  await page.locator('#' + id).click();
+  await page.locator('#' + id).pressSequentially(text);
+}
+
+describe.each(SIZES)('resetting a forgotten password at %s size', (size, viewport) => {
+  const label = `${viewport.width}x${viewport.height}`;
+  const username = `reset-${size}`;
+  const email = `${username}@mail.example`;
+
+  it('mails a passphrase, takes it, sets the new password, and the new one signs in', async () => {
+    const page = await system().open({ viewport });
+    await page.locator('#login').waitFor();
+    await register(page, username, email);
+
+    await page.locator('#loginForgot').click();
+    await page.locator('#passwordForm').waitFor();
+    await expect(page.locator('#overlay').isVisible()).resolves.toBe(true);
+    await checkAccessibility(page, `password reset, e-mail stage (${label})`);
+
+    await typeInto(page, 'fpEmail', email);
+    await page.locator('#fpReset').click();
+    await expect(page.locator('#spinnerText').textContent()).resolves.toMatch(/^P r o c e s s/);
+    await page.locator('#part2').waitFor({ timeout: 15_000 });
+    await expect(page.locator('#part1').isVisible()).resolves.toBe(false);
+
+    await expect.poll(() => passphraseFor(email), { timeout: 10_000 }).not.toBeNull();
+    const passphrase = passphraseFor(email) ?? '';
+    await typeInto(page, 'fpPhrase', passphrase);
+    await page.locator('#fpValidate').click();
+    await page.locator('#part3').waitFor({ timeout: 15_000 });
+    await checkAccessibility(page, `password reset, new password stage (${label})`);
+
+    await typeInto(page, 'fpPassword', NEW_PASSWORD);
+    await typeInto(page, 'fpPassword2', NEW_PASSWORD);
+    await page.locator('#fpUpdate').click();
+    await page.locator('#msg').waitFor({ timeout: 15_000 });
+    await expect(page.locator('#msgHeader').textContent()).resolves.toBe(
+      'Password update complete',
+    );
+    await expect(page.locator('#passwordForm').isVisible()).resolves.toBe(false);
+    await page.locator('#msgBack').click();
+
+    await typeInto(page, 'loginName', username);
+    await typeInto(page, 'loginPassword', NEW_PASSWORD);
+    await page.locator('#loginSignIn').click();
+    await page.locator('#menu').waitFor({ timeout: 15_000 });
+  });
+});
+
+describe('the journeys', () => {
+  it('saw no uncaught page error', () => {
+    expect(system().pageErrors).toEqual([]);
+  });
+});
