@@ -1,0 +1,182 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { checkAccessibility, SIZES, useSystem } from './harness.ts';
+
+const system = useSystem();
+
+interface Summary {
+  projectID: string;
+  name: string;
+}
+
+interface Detail {
+  name: string;
+  numberOfPeople: number | string;
+  participants: number | string;
+  dateStart: string;
+}
+
+const PASSWORD = 'Kept & tracked 42';
+
+function query(method: string, params: Record<string, string>): string {
+  return [
+    'method=' + method,
+    ...Object.entries(params).map(([k, v]) => k + '=' + encodeURIComponent(v)),
+  ].join('&');
+}
+
+async function call(page: Page, method: string, params: Record<string, string>) {
+  const { status, body } = await system().callFromPage(page, query(method, params));
+  expect(status).toBe(200);
+  return (body as { Response: unknown }).Response;
+}
+
+function localToday(): string {
+  const d = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${String(d.getFullYear())}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/** Demo projects that start today or later with a free place, and two others for favourites. */
+async function chooseProjects(page: Page) {
+  const all = (await call(page, 'getProjects', {
+    filter: 'name',
+    value: '*',
+    featured: 'false',
+  })) as Summary[];
+  for (const project of all) {
+    const detail = (await call(page, 'getProjectDetail', { pid: project.projectID })) as Detail;
+    const free = Number(detail.numberOfPeople) - Number(detail.participants);
+    if (free >= 1 && detail.dateStart >= localToday()) {
+      const others = all.filter((p) => p.projectID !== project.projectID).slice(0, 2);
+      return { upcoming: project, favourites: others };
+    }
+  }
+  throw new Error('no demo project is upcoming with room');
+}
+
+async function signUpAndSignIn(page: Page, username: string): Promise<void> {
+  await page.locator('#login').waitFor();
+  await expect(
+    call(page, 'addUser', {
+      username,
+      email: `${username}@mail.example`,
+      name: 'Naledi',
+      surname: 'Khumalo',
+      password: PASSWORD,
+      contactNumber: '0825550199',
+      dob: '1990-08-15',
+      province: 'Gauteng',
+      city: 'Johannesburg',
+      address: '3 Oxford Road',
+      coords: '',
+    }),
+  ).resolves.toBe('success');
+  await page.locator('#loginName').click();
+  await page.locator('#loginName').pressSequentially(username);
+  await page.locator('#loginPassword').click();
+  await page.locator('#loginPassword').pressSequentially(PASSWORD);
+  await page.locator('#loginSignIn').click();
+  await page.locator('#menu').waitFor({ timeout: 15_000 });
+}
+
+async function openDetail(page: Page, project: Summary): Promise<void> {
+  await page.locator('#menuSpecific').click();
+  await page.locator(`#nameResults [data-project-id="${project.projectID}"]`).click();
+  await page.locator('#detailButtons').waitFor();
+}
+
+const storedProjects = (page: Page) => page.evaluate(() => localStorage.getItem('projectsquorvel'));
+
+describe.each(SIZES)('my projects and favourites at %s size', (size, viewport) => {
+  const label = `${viewport.width}x${viewport.height}`;
+
+  it('lists a joined project under "Upcoming:", withdraws it, and the service forgets it', async () => {
+    const page = await system().open({ viewport });
+    await signUpAndSignIn(page, `tracker-${size}`);
+    // The menu fetched this user's projects: none yet.
+    await expect.poll(() => storedProjects(page), { timeout: 10_000 }).toBe('[]');
+
+    const { upcoming } = await chooseProjects(page);
+    await openDetail(page, upcoming);
+    await page.locator('#participateBtn').click();
+    await page.locator('#participantSize1').click();
+    await page.locator('#participateJoin').click();
+    await page.locator('#confirmation').waitFor({ timeout: 15_000 });
+    await page.locator('#confirmationBack').click();
+    await page.locator('#detail .header-back').click();
+    await page.locator('#specificSearch .header-back').click();
+
+    await page.locator('#menuAccount').click();
+    await page.locator('#accountProjects').click();
+    const row = page.locator(`#joined${upcoming.projectID}`);
+    await expect(page.locator('#upcomingProjects').innerText()).resolves.toMatch(/^UPCOMING:/);
+    await expect(row.locator('.joined-name').textContent()).resolves.toBe(upcoming.name);
+    await expect(
+      page.locator('#completedProjects .projects-section-header').isVisible(),
+    ).resolves.toBe(false);
+    await checkAccessibility(page, `projects screen (${label})`);
+
+    await page.locator(`#withdraw${upcoming.projectID}`).click();
+    await page.locator('#removalForm').waitFor();
+    await expect(page.locator('#removalEmail').textContent()).resolves.toBe(
+      `tracker-${size}@mail.example`,
+    );
+    await checkAccessibility(page, `withdrawal dialog (${label})`);
+    await page.locator('#removalYes').click();
+    await expect(page.locator('#removalForm').isVisible()).resolves.toBe(false);
+    await page.locator('#projectsNone').waitFor();
+    await expect(page.locator('#projectsNone').textContent()).resolves.toBe(
+      'You have not signed up for any projects!',
+    );
+    await expect(page.evaluate(() => localStorage.getItem('projects2rquorvel'))).resolves.toBe(
+      '[]',
+    );
+
+    // With the device's list empty the menu asks the service again, which no longer has it.
+    await page.locator('#projects .header-back').click();
+    await page.locator('#account .header-back').click();
+    await page.locator('#menu').waitFor();
+    await expect.poll(() => storedProjects(page), { timeout: 10_000 }).toBe('[]');
+  });
+
+  it('keeps favourites added on a detail and deletes them from the favourites screen', async () => {
+    const page = await system().open({ viewport, signedIn: true });
+    await page.locator('#menu').waitFor();
+    const { favourites } = await chooseProjects(page);
+    for (const project of favourites) {
+      await openDetail(page, project);
+      await page.locator('#favouritesBtn').click();
+      await expect(page.locator('#favMsgHeader').textContent()).resolves.toBe(
+        'Project added to favourites!',
+      );
+      await page.locator('#favMsgBack').click();
+      await page.locator('#detail .header-back').click();
+      await page.locator('#specificSearch .header-back').click();
+    }
+
+    await page.locator('#menuAccount').click();
+    await page.locator('#accountFavourites').click();
+    const ids = favourites.map((p) => p.projectID).sort((a, b) => Number(a) - Number(b));
+    const shown = () =>
+      page
+        .locator('#favouritesList .favourite-row')
+        .evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.projectId));
+    await expect(shown()).resolves.toEqual(ids);
+    await checkAccessibility(page, `favourites screen (${label})`);
+
+    await page.locator(`#favDelete${ids[0] ?? ''}`).click();
+    await expect(shown()).resolves.toEqual(ids.slice(1));
+    await page.locator(`#favDelete${ids[1] ?? ''}`).click();
+    await expect(page.locator('#favouritesNone').textContent()).resolves.toBe(
+      'You do not have any favourite projects!',
+    );
+    await expect(page.evaluate(() => localStorage.getItem('favsquorvel'))).resolves.toBe('{}');
+  });
+});
+
+describe('the journeys', () => {
+  it('saw no uncaught page error', () => {
+    expect(system().pageErrors).toEqual([]);
+  });
+});
