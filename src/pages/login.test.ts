@@ -234,17 +234,6 @@ describe('signing in', () => {
     expect(app.platform.credentials.values.size).toBe(0);
   });
 
-  it('JSON without a Response member is an invalid sign-in, not a timeout', async () => {
-    const app = await mountLogin(RECORD, {
-      before: (platform) => platform.http.raw('checkLogin', 200, '{"status":"ok"}'),
-    });
-    await signIn(app);
-    expect(app.visible('spinnerBox')).toBe(false);
-    expect(app.text('msgHeader')).toBe('Invalid login details');
-    expect(app.ctx.shell.currentScreen()).toBe('login');
-    expect(app.platform.keyValue.values.size).toBe(0);
-  });
-
   it('"Or Sign In Later" leaves for the menu without asking the service', async () => {
     const app = await mountLogin();
     await app.tap('loginLater');

@@ -131,22 +131,6 @@ describe('answers and handling delays', () => {
     expect(await outcome).toMatchObject({ ok: true, sessionToken: 'fresh' });
   });
 
-  it.each([
-    ['an object without Response', '{"error":"x"}'],
-    ['an array', '[]'],
-    ['a text', '"error"'],
-    ['null', 'null'],
-  ])('JSON that is %s is an answer with nothing in it, not a failure', async (_, body) => {
-    const { service, client, messages } = setup();
-    service.raw('addUserProject', 200, body);
-    const outcome = track(client.addUserProject('u', 'n', '1', 'e@x.y', '1', 1));
-    await vi.advanceTimersByTimeAsync(3999);
-    expect(outcome.done).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(outcome.value).toEqual({ ok: true, response: undefined, sessionToken: null });
-    expect(messages).toEqual([]);
-  });
-
   it('acts at once where the table has no delay', async () => {
     const { service, client } = setup();
     service.answer('getProjects', [{ projectID: '1' }]);
@@ -162,6 +146,7 @@ describe('failures', () => {
     ['an error status', (s, m) => s.raw(m, 500, '{"Response":"success"}')],
     ['a body that is not JSON, with status 200', (s, m) => s.raw(m, 200, '<html>oops</html>')],
     ['an empty body', (s, m) => s.raw(m, 200, '')],
+    ['JSON without Response', (s, m) => s.raw(m, 200, '{"error":"x"}')],
   ];
 
   it.each(failures)('%s raises the failure message after 4000 ms', async (_, script) => {

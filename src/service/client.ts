@@ -102,11 +102,7 @@ function userParams(user: UserFields): OperationParams<'registerUser'> {
   ) as OperationParams<'registerUser'>;
 }
 
-/**
- * The envelope's `Response`, or undefined when the answer is a failure: a status outside 2xx or
- * a body that is not JSON. JSON without a `Response` member is an answer with nothing in it,
- * which each caller's catch-all branch handles.
- */
+/** The envelope's `Response`, or undefined when the answer is a failure. */
 function readEnvelope(response: HttpResponse): { value: unknown } | undefined {
   if (response.status < 200 || response.status > 299) return undefined;
   let body: unknown;
@@ -115,8 +111,7 @@ function readEnvelope(response: HttpResponse): { value: unknown } | undefined {
   } catch {
     return undefined;
   }
-  if (typeof body !== 'object' || body === null || !('Response' in body))
-    return { value: undefined };
+  if (typeof body !== 'object' || body === null || !('Response' in body)) return undefined;
   return { value: body.Response };
 }
 
