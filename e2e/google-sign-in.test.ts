@@ -1,0 +1,126 @@
+// Google cannot be reached here: its consent page, token and user-information addresses are
+// stand-ins, in the browser's routing and, for the service's own check, a local server.
+import { createHash } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Route } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { PHONE, useSystem, type SystemOptions } from './harness.ts';
+
+const AUTH = 'https://accounts.google.com/o/oauth2/auth?';
+const TOKEN = 'https://accounts.google.com/o/oauth2/token';
+const USERINFO = 'https://www.googleapis.com/userinfo/v2/me';
+const ACCESS_TOKEN = 'ya29.e2e-token';
+const PERSON = {
+  email: 'ayanda.zulu@gmail.example',
+  given_name: 'Ayanda',
+  family_name: 'Zulu',
+  email_verified: true,
+};
+
+// The user information the service asks for, which knows only our one token.
+const userInfoServer = http.createServer((request, response) => {
+  const known = request.headers.authorization === `Bearer ${ACCESS_TOKEN}`;
+  response.writeHead(known ? 200 : 401, { 'Content-Type': 'application/json' });
+  response.end(JSON.stringify(known ? PERSON : { error: 'invalid_token' }));
+});
+const options: SystemOptions = { settings: {} };
+beforeAll(async () => {
+  await new Promise<void>((resolve) => userInfoServer.listen(0, '127.0.0.1', resolve));
+  const { port } = userInfoServer.address() as AddressInfo;
+  options.settings = { googleUserInfoUrl: `http://127.0.0.1:${String(port)}/userinfo` };
+});
+afterAll(async () => {
+  await new Promise((resolve) => userInfoServer.close(resolve));
+});
+const system = useSystem(options);
+
+const json = (route: Route, body: unknown) =>
+  route.fulfill({
+    status: 200,
+    contentType: 'application/json',
+    headers: { 'Access-Control-Allow-Origin': '*' },
+    body: JSON.stringify(body),
+  });
+
+it('signs in with Google: consent, redirect page, code exchange with PKCE, welcome', async () => {
+  const { baseUrl } = system();
+  const redirectUri = baseUrl + '/google-redirect.html';
+  const page = await system().open({ viewport: PHONE });
+  // The redirect address must be this service's, on its test port.
+  await page.route('**/settings.json', async (route) => {
+    const response = await route.fetch();
+    const settings = (await response.json()) as Record<string, string>;
+    await route.fulfill({ response, json: { ...settings, googleRedirectUri: redirectUri } });
+  });
+  await page.reload();
+  await page.locator('#login').waitFor();
+
+  const consents: URL[] = [];
+  const exchanges: URLSearchParams[] = [];
+  const lookups: string[] = [];
+  const context = page.context();
+  // Consent given at once: the browser is sent back to the redirect page, as Google does.
+  await context.route(AUTH + '**', async (route) => {
+    const consent = new URL(route.request().url());
+    consents.push(consent);
+    const state = consent.searchParams.get('state') ?? '';
+    await route.fulfill({
+      status: 302,
+      headers: { Location: `${redirectUri}?state=${encodeURIComponent(state)}&code=4%2F0Ab-e2e` },
+    });
+  });
+  await context.route(TOKEN, async (route) => {
+    if (route.request().method() !== 'POST') return route.fallback();
+    exchanges.push(new URLSearchParams(route.request().postData() ?? ''));
+    await json(route, { access_token: ACCESS_TOKEN, token_type: 'Bearer', expires_in: 3599 });
+  });
+  await context.route(USERINFO + '**', async (route) => {
+    if (route.request().method() !== 'GET') return route.fallback();
+    lookups.push(route.request().url());
+    await json(route, PERSON);
+  });
+
+  const [popup] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.locator('#loginGoogle').click(),
+  ]);
+  await expect.poll(() => popup.isClosed(), { timeout: 10_000 }).toBe(true);
+
+  const [consent] = consents;
+  expect(consent?.searchParams.get('redirect_uri')).toBe(redirectUri);
+  expect(consent?.searchParams.get('code_challenge_method')).toBe('S256');
+  await expect.poll(() => exchanges.length, { timeout: 10_000 }).toBe(1);
+  const [form] = exchanges;
+  expect(form?.get('code')).toBe('4/0Ab-e2e');
+  expect(form?.get('redirect_uri')).toBe(redirectUri);
+  const verifier = form?.get('code_verifier') ?? '';
+  expect(createHash('sha256').update(verifier).digest('base64url')).toBe(
+    consent?.searchParams.get('code_challenge'),
+  );
+
+  await expect.poll(() => lookups.length, { timeout: 10_000 }).toBe(1);
+  expect(lookups[0]).toBe(`${USERINFO}?access_token=${ACCESS_TOKEN}`);
+  await page.locator('#menu').waitFor({ timeout: 15_000 });
+  await expect(page.locator('#msgHeader').textContent()).resolves.toBe('Welcome Ayanda Zulu');
+  await expect(page.locator('#msgText1').textContent()).resolves.toBe(
+    'You have signed in with Google!',
+  );
+
+  const stored = await page.evaluate(() => ({
+    login: localStorage.getItem('loginquorvel'),
+    user: localStorage.getItem('userquorvel'),
+    welcome: localStorage.getItem('gsigninquorvel'),
+    all: Object.values(localStorage).join('\n'),
+  }));
+  expect(stored.login).toBe('true');
+  expect(stored.welcome).toBe('done');
+  expect(JSON.parse(stored.user ?? '{}')).toMatchObject({
+    username: PERSON.email,
+    email: PERSON.email,
+    name: 'Ayanda',
+    surname: 'Zulu',
+  });
+  expect(stored.all).not.toContain(ACCESS_TOKEN);
+  expect(system().pageErrors).toEqual([]);
+});
