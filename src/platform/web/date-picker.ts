@@ -90,7 +90,10 @@ function createControl(options: DatePickerOptions, calendar: Calendar, view: Win
       box.removeAttribute('aria-modal');
       popup.remove();
       place.append(box);
-      box.scrollIntoView({ block: 'nearest' });
+      // The calendar draws itself a moment later; only then is the box its full height.
+      requestAnimationFrame(() => {
+        if (box.isConnected) box.scrollIntoView({ block: 'nearest' });
+      });
     }
   }
 
