@@ -3,11 +3,15 @@
 import type { AppModules } from './app/app.ts';
 import { buildAccount } from './pages/account.ts';
 import { buildDetail } from './pages/detail.ts';
+import { buildFavourites } from './pages/favourites.ts';
 import { buildLocationSearch } from './pages/location-search.ts';
 import { buildLogin } from './pages/login.ts';
 import { buildMenu } from './pages/menu.ts';
+import { plugMenuEntryDuties } from './pages/menu-duties.ts';
 import { plugParticipation } from './pages/participation.ts';
+import { buildProjects } from './pages/projects.ts';
 import { buildSpecificSearch } from './pages/search-screen.ts';
+import { plugSharePrompt } from './pages/share-complete.ts';
 
 export const appModules: AppModules = {
   screens: {
@@ -17,8 +21,10 @@ export const appModules: AppModules = {
     'specific search': buildSpecificSearch,
     detail: buildDetail,
     account: buildAccount,
+    favourites: buildFavourites,
+    projects: buildProjects,
   },
   prepare: [],
   windowReady: [],
-  hooks: [plugParticipation],
+  hooks: [plugParticipation, plugMenuEntryDuties, plugSharePrompt],
 };
