@@ -9,7 +9,13 @@ import { buildLogin } from './pages/login.ts';
 import { buildMenu } from './pages/menu.ts';
 import { plugMenuEntryDuties } from './pages/menu-duties.ts';
 import { plugParticipation } from './pages/participation.ts';
+import { buildProfile } from './pages/profile.ts';
 import { buildProjects } from './pages/projects.ts';
+import {
+  attachRegistrationAddress,
+  plugRegistration,
+  setUpRegistrationDatePicker,
+} from './pages/registration.ts';
 import { buildSpecificSearch } from './pages/search-screen.ts';
 import { plugSharePrompt } from './pages/share-complete.ts';
 
@@ -21,10 +27,11 @@ export const appModules: AppModules = {
     'specific search': buildSpecificSearch,
     detail: buildDetail,
     account: buildAccount,
+    profile: buildProfile,
     favourites: buildFavourites,
     projects: buildProjects,
   },
-  prepare: [],
-  windowReady: [],
-  hooks: [plugParticipation, plugMenuEntryDuties, plugSharePrompt],
+  prepare: [attachRegistrationAddress],
+  windowReady: [setUpRegistrationDatePicker],
+  hooks: [plugParticipation, plugMenuEntryDuties, plugSharePrompt, plugRegistration],
 };
