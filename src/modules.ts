@@ -9,6 +9,7 @@ import { buildLogin } from './pages/login.ts';
 import { buildMenu } from './pages/menu.ts';
 import { plugMenuEntryDuties } from './pages/menu-duties.ts';
 import { plugParticipation } from './pages/participation.ts';
+import { plugPasswordReset } from './pages/password-reset.ts';
 import { buildProfile } from './pages/profile.ts';
 import { buildProjects } from './pages/projects.ts';
 import {
@@ -18,6 +19,7 @@ import {
 } from './pages/registration.ts';
 import { buildSpecificSearch } from './pages/search-screen.ts';
 import { plugSharePrompt } from './pages/share-complete.ts';
+import { plugProviderSignIn, prepareFacebook } from './signin/plug-sign-in.ts';
 
 export const appModules: AppModules = {
   screens: {
@@ -31,7 +33,14 @@ export const appModules: AppModules = {
     favourites: buildFavourites,
     projects: buildProjects,
   },
-  prepare: [attachRegistrationAddress],
+  prepare: [attachRegistrationAddress, prepareFacebook],
   windowReady: [setUpRegistrationDatePicker],
-  hooks: [plugParticipation, plugMenuEntryDuties, plugSharePrompt, plugRegistration],
+  hooks: [
+    plugParticipation,
+    plugPasswordReset,
+    plugMenuEntryDuties,
+    plugSharePrompt,
+    plugRegistration,
+    plugProviderSignIn,
+  ],
 };
