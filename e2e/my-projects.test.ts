@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { checkAccessibility, SIZES, useSystem } from './harness.ts';
+import { callService, localToday } from './service-calls.ts';
 
 const system = useSystem();
 
@@ -18,23 +19,8 @@ interface Detail {
 
 const PASSWORD = 'Kept & tracked 42';
 
-function query(method: string, params: Record<string, string>): string {
-  return [
-    'method=' + method,
-    ...Object.entries(params).map(([k, v]) => k + '=' + encodeURIComponent(v)),
-  ].join('&');
-}
-
-async function call(page: Page, method: string, params: Record<string, string>) {
-  const { status, body } = await system().callFromPage(page, query(method, params));
-  expect(status).toBe(200);
-  return (body as { Response: unknown }).Response;
-}
-
-function localToday(): string {
-  const d = new Date();
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${String(d.getFullYear())}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+function call(page: Page, method: string, params: Record<string, string>) {
+  return callService(system(), page, method, params);
 }
 
 /** Demo projects that start today or later with a free place, and two others for favourites. */

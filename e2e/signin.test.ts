@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { checkAccessibility, SIZES, useSystem } from './harness.ts';
+import { callService, localToday } from './service-calls.ts';
 
 // Mail goes to .eml files, as on a deployment without an SMTP server.
 const system = useSystem({ mail: 'outbox' });
@@ -21,23 +22,8 @@ interface Detail {
 
 const PASSWORD = 'Tr33s & rivers!';
 
-function query(method: string, params: Record<string, string>): string {
-  return [
-    'method=' + method,
-    ...Object.entries(params).map(([k, v]) => k + '=' + encodeURIComponent(v)),
-  ].join('&');
-}
-
-async function call(page: Page, method: string, params: Record<string, string>) {
-  const { status, body } = await system().callFromPage(page, query(method, params));
-  expect(status).toBe(200);
-  return (body as { Response: unknown }).Response;
-}
-
-function localToday(): string {
-  const d = new Date();
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${String(d.getFullYear())}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+function call(page: Page, method: string, params: Record<string, string>) {
+  return callService(system(), page, method, params);
 }
 
 /** A project that has not ended and has room for a party of 3. */
