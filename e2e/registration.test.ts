@@ -122,6 +122,50 @@ describe.each(SIZES)('registering and editing the profile at %s size', (size, vi
   });
 });
 
+describe.each(SIZES)('the registration layout at %s size', (_size, viewport) => {
+  it.each([
+    ['username', 1],
+    ['dob', 1],
+    ['address', 1],
+    ['password2', 2],
+    ['cnum', 2],
+  ])('draws the label of #%s on %i line(s)', async (id, lines) => {
+    const page = await system().open({ viewport });
+    await page.locator('#loginCreateAccount').click();
+    const label = page.locator(`label[for="${id}"]`);
+    await label.waitFor();
+    // Distinct tops of the text's line boxes: one per drawn line.
+    const rows = await label.evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+    });
+    expect(rows).toBe(lines);
+  });
+
+  it('keeps every control of the date picker inside its box', async () => {
+    const page = await system().open({ viewport });
+    await page.locator('#loginCreateAccount').click();
+    await page.locator('#dob').click();
+    const picker = page.locator('#dobPicker');
+    await picker.waitFor();
+    await page.locator('#dobPicker calendar-select-year select').waitFor();
+    const outside = await picker.evaluate((box) => {
+      const outer = box.getBoundingClientRect();
+      const heading = box.querySelector('calendar-date')?.shadowRoot;
+      const controls = [
+        ...(heading?.querySelectorAll('button') ?? []),
+        ...box.querySelectorAll('button'),
+      ];
+      return controls
+        .map((control) => control.getBoundingClientRect())
+        .filter((r) => r.width > 0 && (r.left < outer.left - 0.5 || r.right > outer.right + 0.5))
+        .length;
+    });
+    expect(outside).toBe(0);
+  });
+});
+
 describe('the journeys', () => {
   it('saw no uncaught page error', () => {
     expect(system().pageErrors).toEqual([]);
