@@ -1,6 +1,7 @@
 // The detail screen's favourites message: added, or added before, with a way to the list.
 
-import { el, img, replaceChildren, tappable } from '../app/dom.ts';
+import { el, replaceChildren } from '../app/dom.ts';
+import { backControl } from '../app/message-box.ts';
 import { renderRichText, type RichText } from '../app/rich-text.ts';
 
 export interface FavouritesTexts {
@@ -56,15 +57,7 @@ export function favouritesMessage(onBack: () => void): FavouritesMessage {
     header,
     text1,
     text2,
-    tappable(
-      el(
-        'div',
-        { id: 'favMsgBack', className: 'back-row' },
-        img('img/arrow back.png', ''),
-        ' back',
-      ),
-      onBack,
-    ),
+    backControl('favMsgBack', onBack),
   );
   return {
     element,

@@ -4,15 +4,12 @@ import './forms.css';
 import './participation.css';
 import { el, img, replaceChildren, tappable } from '../app/dom.ts';
 import { errorLine, textField } from '../app/form-fields.ts';
+import { layer, type Layer } from '../app/layer.ts';
 import { backControl } from '../app/message-box.ts';
 import { renderRichText } from '../app/rich-text.ts';
 import { partySizes, type PartySizes } from './party-sizes.ts';
 
-export interface Dialog {
-  readonly element: HTMLElement;
-  show(): void;
-  hide(): void;
-}
+export type Dialog = Layer;
 
 function dialog(id: string, headingId: string, ...children: (Node | string)[]): Dialog {
   const element = el(
@@ -25,15 +22,7 @@ function dialog(id: string, headingId: string, ...children: (Node | string)[]): 
     },
     ...children,
   );
-  return {
-    element,
-    show() {
-      element.hidden = false;
-    },
-    hide() {
-      element.hidden = true;
-    },
-  };
+  return layer(element);
 }
 
 function closePicture(id: string, action: () => void): HTMLElement {

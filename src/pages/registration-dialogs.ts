@@ -3,32 +3,15 @@
 import './forms.css';
 import './registration.css';
 import { el, img, tappable } from '../app/dom.ts';
+import { layer, type Layer } from '../app/layer.ts';
 import { backControl } from '../app/message-box.ts';
 import { accountFields, type AccountFields } from './account-fields.ts';
-
-export interface Layer {
-  readonly element: HTMLElement;
-  show(): void;
-  hide(): void;
-}
 
 export interface RegistrationDialog extends Layer {
   readonly fields: AccountFields;
   readonly mapFrame: HTMLElement;
   /** Where the date picker shows inline, below the buttons. */
   readonly datePlace: HTMLElement;
-}
-
-function layer(element: HTMLElement): Layer {
-  return {
-    element,
-    show() {
-      element.hidden = false;
-    },
-    hide() {
-      element.hidden = true;
-    },
-  };
 }
 
 function button(id: string, caption: string, className: string, action: () => void) {
