@@ -8,7 +8,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyRequest,
 } from 'fastify';
-import { METHODS, SERVICE_PATH, SESSION_HEADER } from '../src/service/protocol.ts';
+import { METHODS, SERVICE_PATH, SESSION_HEADER } from '../src/protocol/operations.ts';
 import type { Settings } from './config.ts';
 import { demoProjects } from './demo-data.ts';
 import { makeMailer, type Mailer } from './mail.ts';

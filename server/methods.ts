@@ -1,6 +1,7 @@
 // The thirteen service methods. Each takes the call's parameters (already read from the query)
 // and answers the value that goes into {"Response": ...}, plus any response headers.
-import { STATUS, SESSION_HEADER, type UserRecord } from '../src/service/protocol.ts';
+import { STATUS, SESSION_HEADER } from '../src/protocol/operations.ts';
+import type { UserRecord } from '../src/protocol/records.ts';
 import type { Settings } from './config.ts';
 import { confirmationMail, passphraseMail, type Mailer } from './mail.ts';
 import * as p from './params.ts';

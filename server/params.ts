@@ -1,6 +1,7 @@
 // Reading and checking the query parameters of a service call. Every failure is an HttpError
 // with a short message that names the parameter but never repeats its value.
-import { parsePosition, formatPosition, type Position } from '../src/app/position.ts';
+import { parsePosition, formatPosition, type Position } from '../src/protocol/position.ts';
+import { looksLikeEmail } from '../src/protocol/email.ts';
 
 export class HttpError extends Error {
   constructor(
@@ -40,11 +41,8 @@ export function required(name: string, value: string, max = MAX_PARAM_LENGTH): s
   return value;
 }
 
-/** The app's own e-mail check: non-space characters, "@", non-space characters, ".", non-space characters. */
-export const EMAIL_PATTERN = /\S+@\S+\.\S+/;
-
 export function email(name: string, value: string): string {
-  if (value.length > 254 || !EMAIL_PATTERN.test(value))
+  if (value.length > 254 || !looksLikeEmail(value))
     throw badRequest(`not an e-mail address: ${name}`);
   return value.trim();
 }

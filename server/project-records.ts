@@ -1,7 +1,8 @@
 // Projects on the wire (summaries and detail records) and in import files.
-import { formatPosition, parsePosition } from '../src/app/position.ts';
-import type { ProjectDetail, ProjectSummary } from '../src/service/protocol.ts';
-import { EMAIL_PATTERN, isDate, isTime, MAX_PARAM_LENGTH } from './params.ts';
+import { formatPosition, parsePosition } from '../src/protocol/position.ts';
+import type { ProjectDetail, ProjectSummary } from '../src/protocol/records.ts';
+import { isDate, isTime, MAX_PARAM_LENGTH } from './params.ts';
+import { looksLikeEmail } from '../src/protocol/email.ts';
 import type { NewProject, ProjectListing, ProjectWithParticipants } from './storage/types.ts';
 
 /** The categories the app colours; a project must be in one of them. */
@@ -133,7 +134,7 @@ export function checkProjectRecord(record: unknown): RecordCheck {
   const [timeStart = '', timeEnd = ''] = times;
 
   const email = r.email;
-  if (typeof email !== 'string' || email.length > 254 || !EMAIL_PATTERN.test(email)) {
+  if (typeof email !== 'string' || email.length > 254 || !looksLikeEmail(email)) {
     problems.push('email: an e-mail address is needed');
   }
 

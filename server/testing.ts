@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from './app.ts';
 import { DEFAULT_SETTINGS, type Settings } from './config.ts';
 import type { Mail, Mailer } from './mail.ts';
-import { SERVICE_PATH, SESSION_HEADER } from '../src/service/protocol.ts';
+import { SERVICE_PATH, SESSION_HEADER } from '../src/protocol/operations.ts';
 import type { NewProject } from './storage/types.ts';
 import { openSqliteStorage } from './storage/sqlite.ts';
 

@@ -11,7 +11,7 @@ import { noParticipation } from './participation-seam.ts';
 import type { Settings } from './settings.ts';
 import { createShell } from './shell.ts';
 import { createAppState, initialTodayDate } from './state.ts';
-import { DEFAULT_POSITION } from './position.ts';
+import { DEFAULT_POSITION } from '../protocol/position.ts';
 
 /** What the subsystems plug into the shell. */
 export interface AppModules {

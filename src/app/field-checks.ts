@@ -1,16 +1,13 @@
 // The checks every form applies to its fields, and the texts of their error lines.
 
+import { looksLikeEmail } from '../protocol/email.ts';
+
 export const REQUIRED_FIELD = '*required field';
 export const INVALID_EMAIL = '*invalid email';
 
 /** A field fails the required check only when it is exactly empty; a single space passes. */
 export function isFilled(text: string): boolean {
   return text !== '';
-}
-
-/** Something, "@", something, ".", something, anywhere in the text, none of it whitespace. */
-export function looksLikeEmail(text: string): boolean {
-  return /\S+@\S+\.\S+/.test(text);
 }
 
 /** The error text for an e-mail field, or "" when it passes. */

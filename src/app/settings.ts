@@ -1,6 +1,6 @@
 // The settings supplied with the app (settings.json), checked once at start-up.
 
-import { SERVICE_PATH } from '../service/protocol.ts';
+import { SERVICE_PATH } from '../protocol/operations.ts';
 
 export interface Settings {
   /** Scheme and host of the service's public site, without a trailing slash. */

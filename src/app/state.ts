@@ -1,6 +1,6 @@
 // The process-wide app state: everything that must outlive a screen. Never persisted.
 
-import { DEFAULT_POSITION, type Position } from './position.ts';
+import { DEFAULT_POSITION, type Position } from '../protocol/position.ts';
 
 /** A project search answer: an array of summaries or an object whose members are summaries. */
 export type ProjectCollection = readonly unknown[] | Readonly<Record<string, unknown>>;

@@ -1,7 +1,7 @@
 // The texts and addresses of the detail screen's rows that are worked out from the record.
 
 import { dateText, isBeforeToday, readDate } from '../app/date-texts.ts';
-import { parsePosition } from '../app/position.ts';
+import { parsePosition } from '../protocol/position.ts';
 
 /** The start date alone, or "start - end" once the start day has passed. */
 export function dateRowText(dateStart: string, dateEnd: string, today: Date): string {

@@ -1,7 +1,7 @@
 // What the location search draws on its map: the user's position and one marker per project.
 
 import { markerPicture } from '../app/categories.ts';
-import { parsePosition, type Position } from '../app/position.ts';
+import { parsePosition, type Position } from '../protocol/position.ts';
 import type { CircleOptions, MarkerOptions } from '../platform/types.ts';
 import type { Summary } from './project-summaries.ts';
 

@@ -4,7 +4,7 @@ import './location-search.css';
 import type { AppContext, Screen } from '../app/context.ts';
 import { el, hide, show, tappable } from '../app/dom.ts';
 import { headerBar } from '../app/header.ts';
-import { formatPosition } from '../app/position.ts';
+import { formatPosition } from '../protocol/position.ts';
 import type { AppState } from '../app/state.ts';
 import type { LatLng, MapView } from '../platform/types.ts';
 import { MAP_ZOOM, projectMarker, userCircle, userMarker } from './location-markers.ts';

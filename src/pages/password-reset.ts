@@ -3,8 +3,9 @@
 
 import type { PasswordResetDialog } from '../app/account-seams.ts';
 import type { AppContext, AppHooks } from '../app/context.ts';
-import { INVALID_EMAIL, REQUIRED_FIELD, isFilled, looksLikeEmail } from '../app/field-checks.ts';
-import { STATUS } from '../service/protocol.ts';
+import { INVALID_EMAIL, REQUIRED_FIELD, isFilled } from '../app/field-checks.ts';
+import { looksLikeEmail } from '../protocol/email.ts';
+import { STATUS } from '../protocol/operations.ts';
 import { passwordResetView } from './password-reset-dialog.ts';
 
 /** The reset e-mail takes the short required text. */

@@ -5,7 +5,7 @@ import './profile.css';
 import type { AppContext, Screen } from '../app/context.ts';
 import { el, tappable } from '../app/dom.ts';
 import { headerBar } from '../app/header.ts';
-import { formatPosition, parsePosition } from '../app/position.ts';
+import { formatPosition, parsePosition } from '../protocol/position.ts';
 import type { DatePickerControl, MapMarker, MapView, PickedPlace } from '../platform/types.ts';
 import type { StoredUser } from '../store/store.ts';
 import { accountFields, ADDRESS_MAP_ZOOM, type AccountFields } from './account-fields.ts';

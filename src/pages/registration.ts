@@ -2,7 +2,7 @@
 // address pick on the registration map, and the success message. Registering signs nobody in.
 
 import type { AppContext, AppHooks } from '../app/context.ts';
-import { formatPosition } from '../app/position.ts';
+import { formatPosition } from '../protocol/position.ts';
 import { scrollToTop } from '../app/scroll-top.ts';
 import type { DatePickerControl, MapMarker, MapView, PickedPlace } from '../platform/types.ts';
 import type { UserFields } from '../service/client.ts';

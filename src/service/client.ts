@@ -10,8 +10,8 @@ import {
   buildQuery,
   type OperationName,
   type OperationParams,
-  type OperationSpec,
-} from './protocol.ts';
+  type Operation,
+} from '../protocol/operations.ts';
 
 export type Outcome =
   | { readonly ok: true; readonly response: unknown; readonly sessionToken: string | null }
@@ -135,7 +135,7 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
     name: N,
     params: OperationParams<N>,
   ): Promise<Outcome> {
-    const operation: OperationSpec = OPERATIONS[name];
+    const operation: Operation = OPERATIONS[name];
     const headers: Record<string, string> = {
       'Content-Type': REQUEST_CONTENT_TYPE,
       Accept: 'application/json',

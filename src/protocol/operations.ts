@@ -12,7 +12,7 @@ export type FailureHandling =
   /** The caller handles the failure itself (withdrawals queue a retry). */
   | 'caller';
 
-export interface OperationSpec {
+export interface Operation {
   /** The service method carried in the `method` parameter. */
   readonly method: string;
   /** Parameter names in the order they travel in the query. */
@@ -155,7 +155,7 @@ export const OPERATIONS = {
     userScoped: false,
     issuesSession: false,
   },
-} as const satisfies Record<string, OperationSpec>;
+} as const satisfies Record<string, Operation>;
 
 export type OperationName = keyof typeof OPERATIONS;
 export type ParamsOf<N extends OperationName> = (typeof OPERATIONS)[N]['params'][number];
@@ -164,7 +164,7 @@ export type OperationParams<N extends OperationName> = Readonly<Record<ParamsOf<
 /** Every method the service answers, with the union of the parameters any operation sends. */
 export const METHODS: ReadonlyMap<string, readonly string[]> = (() => {
   const methods = new Map<string, string[]>();
-  for (const operation of Object.values(OPERATIONS) as OperationSpec[]) {
+  for (const operation of Object.values(OPERATIONS) as Operation[]) {
     const known = methods.get(operation.method) ?? [];
     for (const p of operation.params) if (!known.includes(p)) known.push(p);
     methods.set(operation.method, known);
@@ -192,65 +192,6 @@ export const STATUS = {
   valid: 'valid',
 } as const;
 
-/** Project summary, an element of the getProjects answer. */
-export interface ProjectSummary {
-  projectID: string | number;
-  name: string;
-  description: string;
-  category: string;
-  featured: number | string;
-  coords: string;
-  distance?: number | string;
-}
-
-/** Project detail record (getProjectDetail). */
-export interface ProjectDetail {
-  name: string;
-  title: string;
-  description: string;
-  category: string;
-  cost: number | string;
-  numberOfPeople: number | string;
-  participants: number | string;
-  whatToBring: string;
-  dateStart: string;
-  dateEnd: string;
-  timeStart: string;
-  timeEnd: string;
-  address: string;
-  contactPerson: string;
-  contactNumber: string;
-  email: string;
-  coords: string;
-  website: string;
-}
-
-/** User record (checkLogin, addOtherLogin). */
-export interface UserRecord {
-  username: string;
-  email: string;
-  name: string;
-  surname: string;
-  contactnum: string;
-  dob: string;
-  province: string;
-  city: string;
-  address: string;
-  coords: string | null;
-}
-
-/** An entry of the joined-project map (getUserProjects). */
-export interface JoinedProjectEntry {
-  name: string;
-  title: string;
-  category: string;
-  dateStart: string;
-  timeStart: string;
-  dateEnd?: string;
-  email: string;
-  shared?: string;
-}
-
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 /** Percent-encodes every character except ASCII letters, digits and - _ . ! ~ * ' ( ). */
@@ -262,7 +203,7 @@ export function encodeValue(value: string): string {
 
 /** The query for one call: "method=NAME" then each parameter in table order. */
 export function buildQuery<N extends OperationName>(name: N, params: OperationParams<N>): string {
-  const operation: OperationSpec = OPERATIONS[name];
+  const operation: Operation = OPERATIONS[name];
   let query = 'method=' + operation.method;
   const values = params as Readonly<Record<string, string>>;
   for (const p of operation.params) query += '&' + p + '=' + encodeValue(values[p] ?? '');
