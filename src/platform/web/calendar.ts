@@ -1,7 +1,7 @@
 // The month calendar inside the date picker, on cally's web components.
 
 import 'cally';
-import { el } from '../../app/dom.ts';
+import { element } from './element.ts';
 
 /** A month view where the user chooses one day. Dates are "yyyy-MM-dd". */
 export interface Calendar {
@@ -18,16 +18,16 @@ export interface Calendar {
 const YEARS_LISTED = 201;
 
 export function createCalendar(): Calendar {
-  const calendar = el(
+  const calendar = element(
     'calendar-date',
     { className: 'date-picker-calendar' },
-    el(
+    element(
       'div',
       { className: 'date-picker-selects', attrs: { slot: 'heading' } },
-      el('calendar-select-month'),
-      el('calendar-select-year', { attrs: { 'max-years': String(YEARS_LISTED) } }),
+      element('calendar-select-month'),
+      element('calendar-select-year', { attrs: { 'max-years': String(YEARS_LISTED) } }),
     ),
-    el('calendar-month'),
+    element('calendar-month'),
   );
   return {
     element: calendar,

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { el } from '../../app/dom.ts';
 import type { Calendar } from './calendar.ts';
 import { createDatePicker, dateText, readDateText } from './date-picker.ts';
+import { element } from './element.ts';
 
 // cally renders in happy-dom but its day buttons do not select here; a plain calendar stands in.
 class PlainCalendar implements Calendar {
-  readonly element = el('div', { className: 'plain-calendar', attrs: { tabindex: '-1' } });
+  readonly element = element('div', { className: 'plain-calendar', attrs: { tabindex: '-1' } });
   chosen = '';
   shown: string[] = [];
 
@@ -32,10 +32,10 @@ function setWidth(width: number): void {
 const opened: { close(): void }[] = [];
 
 function mountPicker(value = '') {
-  const field = el('input', { id: 'dob', attrs: { readonly: '' } });
+  const field = element('input', { id: 'dob', attrs: { readonly: '' } });
   field.value = value;
-  const place = el('div', { id: 'dtBox' });
-  const elsewhere = el('button', { id: 'elsewhere', text: 'JOIN' });
+  const place = element('div', { id: 'dtBox' });
+  const elsewhere = element('button', { id: 'elsewhere', text: 'JOIN' });
   document.body.replaceChildren(field, elsewhere, place);
   const calendar = new PlainCalendar();
   const control = createDatePicker({ calendar: () => calendar }).create({

@@ -2,9 +2,9 @@
 // narrow pages, otherwise inline in the place the screen gives it.
 
 import './date-picker.css';
-import { el, tappable } from '../../app/dom.ts';
 import type { DatePicker, DatePickerControl, DatePickerOptions } from '../types.ts';
 import { createCalendar, type Calendar } from './calendar.ts';
+import { element } from './element.ts';
 
 /** Pages narrower than this get the popup. */
 export const POPUP_BELOW_WIDTH = 768;
@@ -33,35 +33,40 @@ export function readDateText(text: string): string | null {
   return date.getMonth() === month - 1 && date.getDate() === day ? text : null;
 }
 
-function button(caption: string, className: string, action: () => void): HTMLButtonElement {
-  return tappable(el('button', { className, text: caption, attrs: { type: 'button' } }), action);
+// "tappable" gives it the pointer and focus ring every control has.
+function button(
+  caption: string,
+  className: string,
+  action: () => void,
+  attrs: Readonly<Record<string, string>> = {},
+): HTMLButtonElement {
+  const node = element('button', {
+    className: className + ' tappable',
+    text: caption,
+    attrs: { type: 'button', ...attrs },
+  });
+  node.addEventListener('click', action);
+  return node;
 }
 
 function createControl(options: DatePickerOptions, calendar: Calendar, view: Window) {
   const { field, place } = options;
   const titleId = field.id + 'PickerTitle';
-  const box = el(
+  const box = element(
     'div',
     {
       id: field.id + 'Picker',
       className: 'date-picker',
       attrs: { role: 'dialog', 'aria-labelledby': titleId },
     },
-    el(
+    element(
       'div',
       { className: 'date-picker-header' },
-      el('h2', { id: titleId, className: 'date-picker-title', text: 'Set Date' }),
-      tappable(
-        el('button', {
-          className: 'date-picker-close',
-          text: '\u00d7',
-          attrs: { type: 'button', 'aria-label': 'Close' },
-        }),
-        close,
-      ),
+      element('h2', { id: titleId, className: 'date-picker-title', text: 'Set Date' }),
+      button('\u00d7', 'date-picker-close', close, { 'aria-label': 'Close' }),
     ),
     calendar.element,
-    el(
+    element(
       'div',
       { className: 'date-picker-buttons' },
       button('Set', 'date-picker-button', () => {
@@ -73,7 +78,7 @@ function createControl(options: DatePickerOptions, calendar: Calendar, view: Win
     ),
   );
   // The covering layer of the popup; a tap on it, outside the box, closes the picker.
-  const popup = el('div', { className: 'date-picker-popup' });
+  const popup = element('div', { className: 'date-picker-popup' });
 
   let open = false;
   let popupShown: boolean | null = null;

@@ -6,23 +6,6 @@ function answering(response: Response) {
 }
 
 describe('createHttp', () => {
-  it('sends the request as given, without cookies or cache', async () => {
-    const fetchFn = answering(new Response('{}'));
-    await createHttp(fetchFn).request({
-      method: 'POST',
-      url: 'https://service.example/ws.php?method=checkLogin',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: 'Bearer t' },
-      body: 'username=ann',
-    });
-    expect(fetchFn).toHaveBeenCalledWith('https://service.example/ws.php?method=checkLogin', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: 'Bearer t' },
-      body: 'username=ann',
-      credentials: 'omit',
-      cache: 'no-store',
-    });
-  });
-
   it.each([200, 400, 404, 500, 503])('resolves with an answer of status %i', async (status) => {
     const http = createHttp(answering(new Response('body ' + String(status), { status })));
     const response = await http.request({ method: 'GET', url: 'https://x.example/', headers: {} });

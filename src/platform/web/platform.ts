@@ -1,6 +1,5 @@
 // The browser platform: one implementation of every interface the app reaches.
 
-import type { Settings } from '../../app/settings.ts';
 import type { Platform } from '../types.ts';
 import { openCredentialStore } from './credential-store.ts';
 import { createDatePicker } from './date-picker.ts';
@@ -15,7 +14,13 @@ import { createPlaceAutocomplete } from './place-autocomplete.ts';
 import { createShareService } from './share-service.ts';
 import { createTimers } from './timers.ts';
 
-export async function createWebPlatform(settings: Settings): Promise<Platform> {
+/** The settings the browser platform reads; the app's settings carry them among the rest. */
+export interface PlatformSettings {
+  readonly googleMapsApiKey: string;
+  readonly mapTileUrl: string;
+}
+
+export async function createWebPlatform(settings: PlatformSettings): Promise<Platform> {
   const { googleMapsApiKey, mapTileUrl } = settings;
   return {
     keyValue: createKeyValueStore(),
