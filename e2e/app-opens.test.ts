@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { checkAccessibility, PHONE, SIZES, TABLET, useSystem } from './harness.ts';
+import { listProjects } from './service-calls.ts';
 
 const system = useSystem();
 
@@ -38,12 +39,7 @@ describe.each(SIZES)('the app at %s size', (_size, viewport) => {
 
   it('reaches the service from the page, which answers the demo projects', async () => {
     const page = await system().open({ viewport, signedIn: true });
-    const { status, body } = await system().callFromPage(
-      page,
-      'method=getProjects&filter=name&value=*&featured=false',
-    );
-    expect(status).toBe(200);
-    const projects = (body as { Response: { name: string; category: string }[] }).Response;
+    const projects = await listProjects(system(), page, 'name', '*');
     expect(projects.length).toBeGreaterThanOrEqual(50);
     expect(new Set(projects.map((p) => p.category))).toEqual(
       new Set(['Animals', 'Children', 'Community', 'Environment', 'Food', 'Health']),
@@ -55,11 +51,7 @@ describe.each(SIZES)('the app at %s size', (_size, viewport) => {
     await page.locator('#menuSpecific').click();
     const entries = page.locator('#nameResults .result-entry');
     await entries.first().waitFor();
-    const { body } = await system().callFromPage(
-      page,
-      'method=getProjects&filter=name&value=*&featured=false',
-    );
-    const expected = (body as { Response: unknown[] }).Response.length;
+    const expected = (await listProjects(system(), page, 'name', '*')).length;
     await expect(entries.count()).resolves.toBe(expected);
     await checkAccessibility(page, `specific search (${viewport.width}x${viewport.height})`);
 

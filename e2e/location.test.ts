@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { checkAccessibility, SIZES, useSystem } from './harness.ts';
+import { listProjects } from './service-calls.ts';
 
 const system = useSystem();
 
@@ -11,12 +12,6 @@ const MARKER_PICTURES = new Set(
     (colour) => `img/marker-${colour}.png`,
   ),
 );
-
-interface LocationProject {
-  name: string;
-  coords: string;
-  distance: number | string;
-}
 
 async function openWithPosition(viewport: { width: number; height: number }): Promise<Page> {
   const page = await system().open({ viewport, signedIn: true });
@@ -36,12 +31,8 @@ async function openWithPosition(viewport: { width: number; height: number }): Pr
   return page;
 }
 
-async function projectsAround(page: Page, position: string): Promise<LocationProject[]> {
-  const { body } = await system().callFromPage(
-    page,
-    `method=getProjects&filter=location&value=${encodeURIComponent(position)}&featured=false`,
-  );
-  return (body as { Response: LocationProject[] | '' }).Response || [];
+function projectsAround(page: Page, position: string) {
+  return listProjects(system(), page, 'location', position);
 }
 
 const projectMarkers = (page: Page): Locator =>

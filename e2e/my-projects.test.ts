@@ -1,75 +1,23 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { checkAccessibility, SIZES, useSystem } from './harness.ts';
-import { callService, localToday } from './service-calls.ts';
+import { backToMenu, joinWithParty, openFromSearch, signIn } from './journeys.ts';
+import { createAccount, findProject, localToday, newAccount, placesLeft } from './service-calls.ts';
 
 const system = useSystem();
 
-interface Summary {
-  projectID: string;
-  name: string;
-}
-
-interface Detail {
-  name: string;
-  numberOfPeople: number | string;
-  participants: number | string;
-  dateStart: string;
-}
-
 const PASSWORD = 'Kept & tracked 42';
-
-function call(page: Page, method: string, params: Record<string, string>) {
-  return callService(system(), page, method, params);
-}
 
 /** Demo projects that start today or later with a free place, and two others for favourites. */
 async function chooseProjects(page: Page) {
-  const all = (await call(page, 'getProjects', {
-    filter: 'name',
-    value: '*',
-    featured: 'false',
-  })) as Summary[];
-  for (const project of all) {
-    const detail = (await call(page, 'getProjectDetail', { pid: project.projectID })) as Detail;
-    const free = Number(detail.numberOfPeople) - Number(detail.participants);
-    if (free >= 1 && detail.dateStart >= localToday()) {
-      const others = all.filter((p) => p.projectID !== project.projectID).slice(0, 2);
-      return { upcoming: project, favourites: others };
-    }
-  }
-  throw new Error('no demo project is upcoming with room');
-}
-
-async function signUpAndSignIn(page: Page, username: string): Promise<void> {
-  await page.locator('#login').waitFor();
-  await expect(
-    call(page, 'addUser', {
-      username,
-      email: `${username}@mail.example`,
-      name: 'Naledi',
-      surname: 'Khumalo',
-      password: PASSWORD,
-      contactNumber: '0825550199',
-      dob: '1990-08-15',
-      province: 'Gauteng',
-      city: 'Johannesburg',
-      address: '3 Oxford Road',
-      coords: '',
-    }),
-  ).resolves.toBe('success');
-  await page.locator('#loginName').click();
-  await page.locator('#loginName').pressSequentially(username);
-  await page.locator('#loginPassword').click();
-  await page.locator('#loginPassword').pressSequentially(PASSWORD);
-  await page.locator('#loginSignIn').click();
-  await page.locator('#menu').waitFor({ timeout: 15_000 });
-}
-
-async function openDetail(page: Page, project: Summary): Promise<void> {
-  await page.locator('#menuSpecific').click();
-  await page.locator(`#nameResults [data-project-id="${project.projectID}"]`).click();
-  await page.locator('#detailButtons').waitFor();
+  const { project, all } = await findProject(
+    system(),
+    page,
+    'is upcoming with room',
+    (detail) => placesLeft(detail) >= 1 && detail.dateStart >= localToday(),
+  );
+  const others = all.filter((p) => p.projectID !== project.projectID).slice(0, 2);
+  return { upcoming: project, favourites: others };
 }
 
 const storedProjects = (page: Page) => page.evaluate(() => localStorage.getItem('projectsquorvel'));
@@ -79,19 +27,19 @@ describe.each(SIZES)('my projects and favourites at %s size', (size, viewport) =
 
   it('lists a joined project under "Upcoming:", withdraws it, and the service forgets it', async () => {
     const page = await system().open({ viewport });
-    await signUpAndSignIn(page, `tracker-${size}`);
+    const username = `tracker-${size}`;
+    await page.locator('#login').waitFor();
+    await createAccount(system(), page, newAccount(username, PASSWORD));
+    await signIn(page, username, PASSWORD);
     // The menu fetched this user's projects: none yet.
     await expect.poll(() => storedProjects(page), { timeout: 10_000 }).toBe('[]');
 
     const { upcoming } = await chooseProjects(page);
-    await openDetail(page, upcoming);
+    await openFromSearch(page, upcoming.projectID);
     await page.locator('#participateBtn').click();
-    await page.locator('#participantSize1').click();
-    await page.locator('#participateJoin').click();
-    await page.locator('#confirmation').waitFor({ timeout: 15_000 });
+    await joinWithParty(page, 1);
     await page.locator('#confirmationBack').click();
-    await page.locator('#detail .header-back').click();
-    await page.locator('#specificSearch .header-back').click();
+    await backToMenu(page);
 
     await page.locator('#menuAccount').click();
     await page.locator('#accountProjects').click();
@@ -106,7 +54,7 @@ describe.each(SIZES)('my projects and favourites at %s size', (size, viewport) =
     await page.locator(`#withdraw${upcoming.projectID}`).click();
     await page.locator('#removalForm').waitFor();
     await expect(page.locator('#removalEmail').textContent()).resolves.toBe(
-      `tracker-${size}@mail.example`,
+      `${username}@mail.example`,
     );
     await checkAccessibility(page, `withdrawal dialog (${label})`);
     await page.locator('#removalYes').click();
@@ -131,14 +79,13 @@ describe.each(SIZES)('my projects and favourites at %s size', (size, viewport) =
     await page.locator('#menu').waitFor();
     const { favourites } = await chooseProjects(page);
     for (const project of favourites) {
-      await openDetail(page, project);
+      await openFromSearch(page, project.projectID);
       await page.locator('#favouritesBtn').click();
       await expect(page.locator('#favMsgHeader').textContent()).resolves.toBe(
         'Project added to favourites!',
       );
       await page.locator('#favMsgBack').click();
-      await page.locator('#detail .header-back').click();
-      await page.locator('#specificSearch .header-back').click();
+      await backToMenu(page);
     }
 
     await page.locator('#menuAccount').click();

@@ -1,8 +1,8 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { checkAccessibility, SIZES, useSystem } from './harness.ts';
+import { signIn, typeInto } from './journeys.ts';
+import { mailsTo } from './outbox.ts';
+import { createAccount, newAccount } from './service-calls.ts';
 
 // Mail goes to .eml files, as on a deployment without an SMTP server.
 const system = useSystem({ mail: 'outbox' });
@@ -10,44 +10,13 @@ const system = useSystem({ mail: 'outbox' });
 const OLD_PASSWORD = 'Forgotten 0ld!';
 const NEW_PASSWORD = 'Br@nd new & long';
 
-async function register(page: Page, username: string, email: string): Promise<void> {
-  const query = [
-    'method=addUser',
-    ...Object.entries({
-      username,
-      email,
-      name: 'Naledi',
-      surname: 'Khumalo',
-      password: OLD_PASSWORD,
-      contactNumber: '0825550202',
-      dob: '1988-11-20',
-      province: 'Western Cape',
-      city: 'Cape Town',
-      address: '3 Long Street',
-      coords: '',
-    }).map(([k, v]) => k + '=' + encodeURIComponent(v)),
-  ].join('&');
-  const { status, body } = await system().callFromPage(page, query);
-  expect(status).toBe(200);
-  expect(body).toEqual({ Response: 'success' });
-}
-
-/** The passphrase of the newest mail to `email`: the line after "Your passphrase is:". */
+/** The passphrase mailed to `email`: the line after "Your passphrase is:". */
 function passphraseFor(email: string): string | null {
-  const dir = system().outboxDir;
-  if (!fs.existsSync(dir)) return null;
-  for (const file of fs.readdirSync(dir).filter((f) => f.endsWith('.eml'))) {
-    const mail = fs.readFileSync(path.join(dir, file), 'utf8').replace(/=\r?\n/g, '');
-    if (!mail.includes(`To: ${email}`)) continue;
+  for (const mail of mailsTo(system().outboxDir, email)) {
     const found = /Your passphrase is:\s+([A-Z0-9]{6,})\s/.exec(mail);
     if (found?.[1]) return found[1];
   }
   return null;
-}
-
-async function typeInto(page: Page, id: string, text: string): Promise<void> {
-  await page.locator('#' + id).click();
-  await page.locator('#' + id).pressSequentially(text);
 }
 
 describe.each(SIZES)('resetting a forgotten password at %s size', (size, viewport) => {
@@ -58,7 +27,7 @@ describe.each(SIZES)('resetting a forgotten password at %s size', (size, viewpor
   it('mails a passphrase, takes it, sets the new password, and the new one signs in', async () => {
     const page = await system().open({ viewport });
     await page.locator('#login').waitFor();
-    await register(page, username, email);
+    await createAccount(system(), page, newAccount(username, OLD_PASSWORD));
 
     await page.locator('#loginForgot').click();
     await page.locator('#passwordForm').waitFor();
@@ -88,10 +57,7 @@ describe.each(SIZES)('resetting a forgotten password at %s size', (size, viewpor
     await expect(page.locator('#passwordForm').isVisible()).resolves.toBe(false);
     await page.locator('#msgBack').click();
 
-    await typeInto(page, 'loginName', username);
-    await typeInto(page, 'loginPassword', NEW_PASSWORD);
-    await page.locator('#loginSignIn').click();
-    await page.locator('#menu').waitFor({ timeout: 15_000 });
+    await signIn(page, username, NEW_PASSWORD);
   });
 });
 

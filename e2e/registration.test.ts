@@ -1,17 +1,12 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { checkAccessibility, SIZES, useSystem } from './harness.ts';
+import { signIn, typeInto } from './journeys.ts';
+import { callService } from './service-calls.ts';
 
 const system = useSystem();
 
 const PASSWORD = 'Tr33s & rivers!';
-
-/** Taps a field (which empties it) and types into it as a person would. */
-async function typeInto(page: Page, id: string, text: string): Promise<void> {
-  const field = page.locator('#' + id);
-  await field.click();
-  await field.pressSequentially(text);
-}
 
 async function choose(picker: Locator, year: string, month: string, day: string) {
   await picker.locator('calendar-select-year select').selectOption(year);
@@ -72,10 +67,7 @@ describe.each(SIZES)('registering and editing the profile at %s size', (size, vi
     // Registering signs nobody in.
     await expect(page.evaluate(() => localStorage.getItem('loginquorvel'))).resolves.toBeNull();
 
-    await typeInto(page, 'loginName', username);
-    await typeInto(page, 'loginPassword', PASSWORD);
-    await page.locator('#loginSignIn').click();
-    await page.locator('#menu').waitFor({ timeout: 15_000 });
+    await signIn(page, username, PASSWORD);
 
     await page.locator('#menuAccount').click();
     await page.locator('#accountProfile').click();
@@ -111,11 +103,8 @@ describe.each(SIZES)('registering and editing the profile at %s size', (size, vi
     expect(stored).not.toContain(PASSWORD);
 
     // The service took the change: a fresh sign-in answers the new details.
-    const { body } = await system().callFromPage(
-      page,
-      `method=checkLogin&username=${encodeURIComponent(username)}&password=${encodeURIComponent(PASSWORD)}`,
-    );
-    expect((body as { Response: unknown }).Response).toMatchObject({
+    const user = await callService(system(), page, 'checkLogin', { username, password: PASSWORD });
+    expect(user).toMatchObject({
       contactnum: '0115550123',
       dob: '1993-07-21',
     });

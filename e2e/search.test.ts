@@ -1,20 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { checkAccessibility, SIZES, useSystem } from './harness.ts';
+import { openListedProject } from './journeys.ts';
+import { listProjects } from './service-calls.ts';
 
 const system = useSystem();
 
-interface Summary {
-  projectID: string;
-  name: string;
-}
-
-async function ask(page: Page, filter: string, value: string, featured = false) {
-  const { body } = await system().callFromPage(
-    page,
-    `method=getProjects&filter=${filter}&value=${encodeURIComponent(value)}&featured=${String(featured)}`,
-  );
-  return (body as { Response: Summary[] | '' }).Response || [];
+function ask(page: Page, filter: string, value: string, featured = false) {
+  return listProjects(system(), page, filter, value, featured);
 }
 
 const entries = (area: Locator) => area.locator('.result-entry');
@@ -111,8 +104,7 @@ describe.each(SIZES)('finding projects at %s size', (_size, viewport) => {
     // A demo project with a web site of its own.
     let opened = false;
     for (const project of all) {
-      await page.locator(`#nameResults [data-project-id="${project.projectID}"]`).click();
-      await page.locator('#detailButtons').waitFor();
+      await openListedProject(page, project.projectID);
       if ((await page.locator('#detailWebsite a').count()) > 0) {
         opened = true;
         break;
