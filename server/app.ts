@@ -23,7 +23,7 @@ import {
 } from './pages.ts';
 import { HttpError, readParams, type Query } from './params.ts';
 import { PRODUCTION_SCRYPT_COST, type ScryptCost } from './secrets.ts';
-import { openSqliteStorage } from './storage/sqlite.ts';
+import { openSqliteStorage } from './storage/sqlite/index.ts';
 import type { Storage } from './storage/types.ts';
 
 const ASSETS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets');
