@@ -8,11 +8,17 @@ import Fastify, {
   type FastifyInstance,
   type FastifyRequest,
 } from 'fastify';
-import { METHODS, SERVICE_PATH, SESSION_HEADER } from '../src/protocol/operations.ts';
+import {
+  isServiceMethod,
+  methodParams,
+  SERVICE_PATH,
+  SESSION_HEADER,
+  type ServiceMethod,
+} from '../src/protocol/operations.ts';
 import type { Settings } from './config.ts';
 import { demoProjects } from './demo-data.ts';
 import { makeMailer, type Mailer } from './mail.ts';
-import { DEFAULT_LIMITS, makeMethods, type Limits } from './methods.ts';
+import { DEFAULT_LIMITS, makeMethods, type Call, type Limits } from './methods/index.ts';
 import {
   appCsp,
   homePage,
@@ -56,6 +62,15 @@ function readAppSettings(appDir: string, log: FastifyBaseLogger): AppSettings {
     log.warn({ file }, 'app settings not readable; the page policy allows only this origin');
     return {};
   }
+}
+
+/** The call of method `name`: its parameters read from the query, and who makes it. */
+function callOf<M extends ServiceMethod>(
+  name: M,
+  query: Query,
+  caller: Pick<Call<M>, 'bearer' | 'clientAddress'>,
+): Call<M> {
+  return { params: readParams(query, methodParams(name)), ...caller };
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -174,18 +189,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const query = request.query as Query;
     const name = query.method;
     if (typeof name !== 'string') throw new HttpError(400, 'missing parameter: method');
-    const paramNames = METHODS.get(name);
-    const method = methods.get(name);
-    if (paramNames === undefined || method === undefined)
-      throw new HttpError(400, 'unknown method');
+    if (!isServiceMethod(name)) throw new HttpError(400, 'unknown method');
     const auth = request.headers.authorization;
     const bearer =
       typeof auth === 'string' && /^Bearer \S+$/i.test(auth) ? auth.slice(7).trim() : null;
-    const result = await method({
-      params: readParams(query, paramNames),
-      bearer,
-      clientAddress: request.ip,
-    });
+    const result = await methods[name](callOf(name, query, { bearer, clientAddress: request.ip }));
     void reply.header('Cache-Control', 'no-store');
     for (const [header, value] of Object.entries(result.headers ?? {}))
       void reply.header(header, value);
