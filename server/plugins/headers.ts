@@ -32,7 +32,7 @@ export async function addHeaders(app: FastifyInstance, options: HeaderOptions): 
     crossOriginResourcePolicy: false,
     // The service is also reached over plain http; HSTS belongs to whatever serves it over TLS.
     strictTransportSecurity: false,
-    // None of these were ever sent; answers keep the headers they had.
+    // Nothing else: the answers carry only the two headers above.
     originAgentCluster: false,
     xDnsPrefetchControl: false,
     xDownloadOptions: false,
