@@ -7,7 +7,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../server/app.ts';
 import { DEFAULT_SETTINGS } from '../server/config.ts';
-import { openSqliteStorage } from '../server/storage/sqlite.ts';
+import { openSqliteStorage } from '../server/storage/sqlite/index.ts';
 import type { NewProject } from '../server/storage/types.ts';
 import { recordingMailer } from '../server/testing.ts';
 

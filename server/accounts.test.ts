@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PASSPHRASE_LIFETIME_MS } from './methods.ts';
+import { PASSPHRASE_LIFETIME_MS } from './methods/passphrases.ts';
 import { registerAndSignIn, startTestService, userFields, type TestService } from './testing.ts';
 
 const SESSION = 'x-session-token';

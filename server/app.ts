@@ -1,32 +1,21 @@
-// Builds the service (routes, storage, mail) without listening; main.ts listens.
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import fastifyStatic from '@fastify/static';
-import Fastify, {
-  type FastifyBaseLogger,
-  type FastifyInstance,
-  type FastifyRequest,
-} from 'fastify';
-import { METHODS, SERVICE_PATH, SESSION_HEADER } from '../src/protocol/operations.ts';
+// Builds the service (storage, mail, methods, headers, routes) without listening; main.ts listens.
+import Fastify, { type FastifyInstance } from 'fastify';
+import { appCsp, readAppSettings } from './app-policy.ts';
 import type { Settings } from './config.ts';
 import { demoProjects } from './demo-data.ts';
+import { loggerOptions, type LoggerOption } from './logging.ts';
 import { makeMailer, type Mailer } from './mail.ts';
-import { DEFAULT_LIMITS, makeMethods, type Limits } from './methods.ts';
-import {
-  appCsp,
-  homePage,
-  HOME_PAGE_CSP,
-  notFoundPage,
-  projectPage,
-  type AppSettings,
-} from './pages.ts';
-import { HttpError, readParams, type Query } from './params.ts';
+import { DEFAULT_LIMITS, makeMethods, type Limits } from './methods/index.ts';
+import { answerErrorsAsJson } from './plugins/errors.ts';
+import { addHeaders } from './plugins/headers.ts';
+import { BODY_LIMIT, ignoreRequestBodies } from './plugins/request-bodies.ts';
+import { appFileRoutes } from './routes/app-files.ts';
+import { homePageRoute } from './routes/home-page.ts';
+import { serviceRoute } from './routes/service.ts';
+import { sharePictureRoute } from './routes/share-picture.ts';
 import { PRODUCTION_SCRYPT_COST, type ScryptCost } from './secrets.ts';
-import { openSqliteStorage } from './storage/sqlite.ts';
+import { openSqliteStorage } from './storage/sqlite/index.ts';
 import type { Storage } from './storage/types.ts';
-
-const ASSETS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets');
 
 export interface AppOptions {
   settings: Settings;
@@ -39,46 +28,16 @@ export interface AppOptions {
   scryptCost?: ScryptCost;
   limits?: Partial<Limits>;
   /** Fastify logger options (level, stream); false for none. */
-  logger?: boolean | { level?: string; stream?: { write(line: string): void } };
-}
-
-/** The path of a request address, without its query: query strings never reach a log line. */
-function pathOnly(url: string): string {
-  const q = url.indexOf('?');
-  return q < 0 ? url : url.slice(0, q);
-}
-
-function readAppSettings(appDir: string, log: FastifyBaseLogger): AppSettings {
-  const file = path.join(appDir, 'settings.json');
-  try {
-    return JSON.parse(fs.readFileSync(file, 'utf8')) as AppSettings;
-  } catch {
-    log.warn({ file }, 'app settings not readable; the page policy allows only this origin');
-    return {};
-  }
+  logger?: LoggerOption;
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const now = options.now ?? Date.now;
-  const loggerOption = options.logger ?? false;
   const app = Fastify({
-    logger:
-      loggerOption === false
-        ? false
-        : {
-            ...(loggerOption === true ? {} : loggerOption),
-            serializers: {
-              req: (req: FastifyRequest) => ({
-                method: req.method,
-                path: pathOnly(req.url),
-                remoteAddress: req.ip,
-              }),
-            },
-          },
+    logger: loggerOptions(options.logger ?? false),
     trustProxy: settings.trustProxy,
-    // No route reads a body; the app sends an empty one.
-    bodyLimit: 16 * 1024,
+    bodyLimit: BODY_LIMIT,
   });
 
   const storage = options.storage ?? openSqliteStorage(settings.databasePath, now);
@@ -108,128 +67,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
-  // The app sends "Content-Type: application/json" with an empty body; no route reads a body.
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => {
-    done(null, undefined);
+  ignoreRequestBodies(app);
+  answerErrorsAsJson(app);
+  // Before the routes: it switches CORS on for the routes on the service path as they are added.
+  await addHeaders(app, {
+    corsOrigins: settings.corsOrigins,
+    appPolicy: appCsp(readAppSettings(settings.appDir, app.log)),
   });
 
-  app.setErrorHandler((thrown, request, reply) => {
-    const error = thrown instanceof Error ? thrown : new Error(String(thrown));
-    const status =
-      error instanceof HttpError ? error.status : (error as { statusCode?: number }).statusCode;
-    if (status !== undefined && status >= 400 && status < 500) {
-      request.log.info({ status, reason: error.message }, 'request refused');
-      void reply
-        .code(status)
-        .type('application/json; charset=utf-8')
-        .send({ error: error.message });
-      return;
-    }
-    request.log.error({ err: { message: error.message, stack: error.stack } }, 'request failed');
-    void reply
-      .code(status ?? 500)
-      .type('application/json; charset=utf-8')
-      .send({ error: 'internal error' });
-  });
-  app.setNotFoundHandler((_request, reply) => {
-    void reply.code(404).type('application/json; charset=utf-8').send({ error: 'not found' });
-  });
-
-  const allowedOrigins = new Set(settings.corsOrigins);
-  const appPolicy = appCsp(readAppSettings(settings.appDir, app.log));
-
-  app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'same-origin');
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html') && !reply.hasHeader('Content-Security-Policy')) {
-      reply.header('Content-Security-Policy', appPolicy);
-    }
-    const origin = request.headers.origin;
-    if (
-      origin !== undefined &&
-      allowedOrigins.has(origin.toLowerCase()) &&
-      pathOnly(request.url) === SERVICE_PATH
-    ) {
-      reply.header('Access-Control-Allow-Origin', origin);
-      reply.header('Access-Control-Expose-Headers', SESSION_HEADER);
-      reply.header('Vary', 'Origin');
-    }
-    return payload;
-  });
-
-  app.options(SERVICE_PATH, (request, reply) => {
-    const origin = request.headers.origin;
-    if (origin !== undefined && allowedOrigins.has(origin.toLowerCase())) {
-      void reply
-        .header('Access-Control-Allow-Methods', 'POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Content-Type, Authorization')
-        .header('Access-Control-Max-Age', '600');
-    }
-    void reply.code(204).send();
-  });
-
-  app.post(SERVICE_PATH, async (request, reply) => {
-    const query = request.query as Query;
-    const name = query.method;
-    if (typeof name !== 'string') throw new HttpError(400, 'missing parameter: method');
-    const paramNames = METHODS.get(name);
-    const method = methods.get(name);
-    if (paramNames === undefined || method === undefined)
-      throw new HttpError(400, 'unknown method');
-    const auth = request.headers.authorization;
-    const bearer =
-      typeof auth === 'string' && /^Bearer \S+$/i.test(auth) ? auth.slice(7).trim() : null;
-    const result = await method({
-      params: readParams(query, paramNames),
-      bearer,
-      clientAddress: request.ip,
-    });
-    void reply.header('Cache-Control', 'no-store');
-    for (const [header, value] of Object.entries(result.headers ?? {}))
-      void reply.header(header, value);
-    return reply.type('application/json; charset=utf-8').send({ Response: result.response });
-  });
-
-  app.get('/home.php', async (request, reply) => {
-    const query = request.query as Query;
-    void reply.type('text/html; charset=utf-8').header('Content-Security-Policy', HOME_PAGE_CSP);
-    if (query.state === '6' && typeof query.projectId === 'string') {
-      const project = /^[0-9]{1,15}$/.test(query.projectId)
-        ? await storage.projects.get(Number(query.projectId))
-        : null;
-      if (!project) return reply.code(404).send(notFoundPage());
-      return reply.send(projectPage(project));
-    }
-    return reply.send(homePage());
-  });
-
-  const titlePicture = fs.readFileSync(path.join(ASSETS, 'titlequorvel.png'));
-  app.get('/titlequorvel.png', (_request, reply) => {
-    void reply
-      .type('image/png')
-      .header('Cache-Control', 'public, max-age=86400')
-      .send(titlePicture);
-  });
-
-  const appDir = path.resolve(settings.appDir);
-  if (fs.existsSync(path.join(appDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: appDir,
-      prefix: '/',
-      index: ['index.html'],
-      wildcard: true,
-    });
-  } else {
-    app.log.warn({ appDir }, 'the app is not built (no index.html); run npm run build');
-    app.get('/', (_request, reply) => {
-      void reply
-        .code(503)
-        .type('text/plain; charset=utf-8')
-        .send('The app is not built yet: run "npm run build".\n');
-    });
-  }
-
+  serviceRoute(app, methods);
+  homePageRoute(app, storage.projects);
+  sharePictureRoute(app);
+  await appFileRoutes(app, settings.appDir);
   return app;
 }

@@ -72,6 +72,103 @@ describe('the service answer', () => {
     expect(preflight.headers['access-control-allow-headers']).toBe('Content-Type, Authorization');
   });
 
+  const ALLOWED = 'https://app.example.org';
+  const GRANTED = {
+    'access-control-allow-origin': ALLOWED,
+    'access-control-expose-headers': 'X-Session-Token',
+  };
+  const PREFLIGHT = {
+    ...GRANTED,
+    'access-control-allow-methods': 'POST, OPTIONS',
+    'access-control-allow-headers': 'Content-Type, Authorization',
+    'access-control-max-age': '600',
+  };
+  const NO_CORS = {
+    'access-control-allow-origin': undefined,
+    'access-control-expose-headers': undefined,
+    'access-control-allow-methods': undefined,
+  };
+  const from = (origin: string): Record<string, string> => ({
+    origin,
+    'access-control-request-method': 'POST',
+  });
+  it.each([
+    ['a preflight from an allowed origin', 'OPTIONS', '/ws.php', from(ALLOWED), 204, PREFLIGHT],
+    [
+      'a preflight from an allowed origin in other capitals',
+      'OPTIONS',
+      '/ws.php',
+      from('HTTPS://App.Example.ORG'),
+      204,
+      { ...PREFLIGHT, 'access-control-allow-origin': 'HTTPS://App.Example.ORG' },
+    ],
+    [
+      'a bare OPTIONS from an allowed origin',
+      'OPTIONS',
+      '/ws.php',
+      { origin: ALLOWED },
+      204,
+      PREFLIGHT,
+    ],
+    [
+      'a preflight from another origin',
+      'OPTIONS',
+      '/ws.php',
+      from('https://evil.example.com'),
+      204,
+      NO_CORS,
+    ],
+    ['a preflight without an origin', 'OPTIONS', '/ws.php', {}, 204, NO_CORS],
+    // The app must read a refusal (an ended session, an unknown method) to act on it.
+    ['a refused call', 'POST', '/ws.php?method=nope', { origin: ALLOWED }, 400, GRANTED],
+    [
+      'a call for a user without a session',
+      'POST',
+      '/ws.php?method=getUserProjects&username=x',
+      { origin: ALLOWED },
+      401,
+      GRANTED,
+    ],
+    ['another method on the service path', 'GET', '/ws.php', { origin: ALLOWED }, 404, GRANTED],
+    ['the app', 'GET', '/', { origin: ALLOWED }, 200, NO_CORS],
+    ['the shared project page', 'GET', '/home.php', { origin: ALLOWED }, 200, NO_CORS],
+    ['a preflight for another path', 'OPTIONS', '/home.php', from(ALLOWED), 404, NO_CORS],
+  ])(
+    'answers %s with the CORS headers it needs',
+    async (_label, method, url, headers, status, cors) => {
+      const res = await service.app.inject({ method: method as 'GET', url, headers });
+      expect(res.statusCode).toBe(status);
+      for (const [name, value] of Object.entries(cors)) expect(res.headers[name]).toBe(value);
+    },
+  );
+
+  it.each([
+    ['OPTIONS', '/ws.php'],
+    ['POST', '/ws.php?method=getProjectDetail&pid=1'],
+    ['GET', '/'],
+    ['GET', '/titlequorvel.png'],
+    ['GET', '/missing.js'],
+  ])(
+    'answers %s %s with nosniff and the referrer policy, and nothing that would block the map or sign-in',
+    async (method, url) => {
+      const res = await service.app.inject({
+        method: method as 'GET',
+        url,
+        headers: { origin: ALLOWED, 'access-control-request-method': 'POST' },
+      });
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['referrer-policy']).toBe('same-origin');
+      for (const name of [
+        'cross-origin-embedder-policy',
+        'cross-origin-opener-policy',
+        'cross-origin-resource-policy',
+        'strict-transport-security',
+        'x-frame-options',
+      ])
+        expect(res.headers[name]).toBeUndefined();
+    },
+  );
+
   it('answers a storage failure with 500 and no detail of it', async () => {
     const fail = (): Promise<never> =>
       Promise.reject(new Error('SQLITE_IOERR in /var/secret/quorvel.db'));

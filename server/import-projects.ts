@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { readSettings, SettingsError } from './config.ts';
 import { checkProjectFile } from './project-records.ts';
-import { openSqliteStorage } from './storage/sqlite.ts';
+import { openSqliteStorage } from './storage/sqlite/index.ts';
 import type { Storage } from './storage/types.ts';
 
 export type ImportOutcome = { ok: true; imported: number } | { ok: false; errors: string[] };

@@ -21,8 +21,11 @@ export const MAX_PARAM_LENGTH = 2000;
 export type Query = Readonly<Record<string, unknown>>;
 
 /** The named parameters as texts; missing, repeated or oversized ones are refused. */
-export function readParams(query: Query, names: readonly string[]): Record<string, string> {
-  const params: Record<string, string> = {};
+export function readParams<P extends string>(
+  query: Query,
+  names: readonly P[],
+): Readonly<Record<P, string>> {
+  const params = {} as Record<P, string>;
   for (const name of names) {
     const value = query[name];
     if (value === undefined) throw badRequest(`missing parameter: ${name}`);

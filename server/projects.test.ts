@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EARTH_RADIUS_KM } from './geo.ts';
 import { importProjectFile } from './import-projects.ts';
-import { openSqliteStorage } from './storage/sqlite.ts';
+import { openSqliteStorage } from './storage/sqlite/index.ts';
 import { project, startTestService, type TestService } from './testing.ts';
 
 const NOW = new Date(2030, 5, 15, 12, 0, 0).getTime(); // 15 June 2030, local time

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SESSION_LIFETIME_MS } from './methods.ts';
+import { SESSION_LIFETIME_MS } from './methods/session.ts';
 import {
   project,
   registerAndSignIn,

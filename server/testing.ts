@@ -8,7 +8,7 @@ import { DEFAULT_SETTINGS, type Settings } from './config.ts';
 import type { Mail, Mailer } from './mail.ts';
 import { SERVICE_PATH, SESSION_HEADER } from '../src/protocol/operations.ts';
 import type { NewProject } from './storage/types.ts';
-import { openSqliteStorage } from './storage/sqlite.ts';
+import { openSqliteStorage } from './storage/sqlite/index.ts';
 
 export interface Reply {
   status: number;

@@ -161,6 +161,17 @@ export type OperationName = keyof typeof OPERATIONS;
 export type ParamsOf<N extends OperationName> = (typeof OPERATIONS)[N]['params'][number];
 export type OperationParams<N extends OperationName> = Readonly<Record<ParamsOf<N>, string>>;
 
+/** A method the service answers, as carried in the `method` parameter. */
+export type ServiceMethod = (typeof OPERATIONS)[OperationName]['method'];
+
+/** The operations that call `M`. */
+type OperationsCalling<M extends ServiceMethod> = {
+  [N in OperationName]: (typeof OPERATIONS)[N]['method'] extends M ? N : never;
+}[OperationName];
+
+/** The parameters the service reads for `M`: those of every operation that calls it. */
+export type MethodParam<M extends ServiceMethod> = ParamsOf<OperationsCalling<M>>;
+
 /** Every method the service answers, with the union of the parameters any operation sends. */
 export const METHODS: ReadonlyMap<string, readonly string[]> = (() => {
   const methods = new Map<string, string[]>();
@@ -171,6 +182,15 @@ export const METHODS: ReadonlyMap<string, readonly string[]> = (() => {
   }
   return methods;
 })();
+
+export function isServiceMethod(name: string): name is ServiceMethod {
+  return METHODS.has(name);
+}
+
+/** The parameter names the service reads for `method` (`METHODS` at run time). */
+export function methodParams<M extends ServiceMethod>(method: M): readonly MethodParam<M>[] {
+  return (METHODS.get(method) ?? []) as readonly MethodParam<M>[];
+}
 
 /** The path and file the service answers on; `baseUrl` is the site address followed by this and "?". */
 export const SERVICE_PATH = '/ws.php';

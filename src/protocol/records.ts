@@ -2,13 +2,15 @@
 
 /** Project summary, an element of the getProjects answer. */
 export interface ProjectSummary {
-  projectID: string | number;
+  projectID: string;
   name: string;
   description: string;
   category: string;
-  featured: number | string;
+  featured: 0 | 1;
+  /** "latitude,longitude" */
   coords: string;
-  distance?: number | string;
+  /** Kilometres from the searched position; only in answers to a location search. */
+  distance?: number;
 }
 
 /** Project detail record (getProjectDetail). */
@@ -17,9 +19,10 @@ export interface ProjectDetail {
   title: string;
   description: string;
   category: string;
-  cost: number | string;
-  numberOfPeople: number | string;
-  participants: number | string;
+  cost: number;
+  numberOfPeople: number;
+  /** Places taken, including those booked outside the app. */
+  participants: number;
   whatToBring: string;
   dateStart: string;
   dateEnd: string;
@@ -30,6 +33,7 @@ export interface ProjectDetail {
   contactNumber: string;
   email: string;
   coords: string;
+  /** "null" when the project has no website. */
   website: string;
 }
 
@@ -44,17 +48,21 @@ export interface UserRecord {
   province: string;
   city: string;
   address: string;
-  coords: string | null;
+  /** "latitude,longitude", or "" when none was given. */
+  coords: string;
 }
 
-/** An entry of the joined-project map (getUserProjects). */
+/** An entry of the joined-project map (getUserProjects), keyed by project id. */
 export interface JoinedProjectEntry {
   name: string;
   title: string;
   category: string;
   dateStart: string;
   timeStart: string;
-  dateEnd?: string;
+  dateEnd: string;
   email: string;
-  shared?: string;
+  shared: 'y' | 'n';
 }
+
+/** The getUserProjects answer: an empty array when the user joined nothing. */
+export type JoinedProjects = Readonly<Record<string, JoinedProjectEntry>> | readonly [];

@@ -1,0 +1,42 @@
+// What the service methods are made from.
+import type { Settings } from '../config.ts';
+import type { Mailer } from '../mail.ts';
+import type { Limit } from '../rate-limit.ts';
+import type { ScryptCost } from '../secrets.ts';
+import type { Storage } from '../storage/types.ts';
+
+export interface Limits {
+  /** Failed sign-ins per username. */
+  signInPerUser: Limit;
+  /** Failed sign-ins per client address. */
+  signInPerClient: Limit;
+  /** Passphrase mails per e-mail address. */
+  passphraseMails: Limit;
+  /** Wrong passphrases per client address (each passphrase also dies after five). */
+  passphraseTriesPerClient: Limit;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  signInPerUser: { max: 5, windowMs: 15 * 60 * 1000 },
+  signInPerClient: { max: 30, windowMs: 15 * 60 * 1000 },
+  passphraseMails: { max: 3, windowMs: 60 * 60 * 1000 },
+  passphraseTriesPerClient: { max: 30, windowMs: 15 * 60 * 1000 },
+};
+
+export interface ServiceDeps {
+  storage: Storage;
+  settings: Settings;
+  mailer: Mailer;
+  now: () => number;
+  scryptCost: ScryptCost;
+  limits: Limits;
+  /** Reports a problem that does not change the answer (a confirmation mail that could not be sent). */
+  warn: (message: string, error?: unknown) => void;
+}
+
+/** The server's local calendar date, "yyyy-MM-dd" (set TZ to choose the zone). */
+export function localDate(ms: number): string {
+  const d = new Date(ms);
+  const pad = (n: number): string => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}

@@ -1,0 +1,84 @@
+// Password reset: a passphrase by mail, checking it, and setting a new password with it.
+import { STATUS } from '../../src/protocol/operations.ts';
+import { passphraseMail } from '../mail.ts';
+import * as p from '../params.ts';
+import { HttpError } from '../params.ts';
+import { RateLimiter } from '../rate-limit.ts';
+import { hashPassword, newPassphrase, normalisePassphrase, sameHash, sha256 } from '../secrets.ts';
+import type { Passphrase, User } from '../storage/types.ts';
+import { answer, type Call, type ServiceMethods } from './call.ts';
+import type { ServiceDeps } from './deps.ts';
+
+export const PASSPHRASE_LIFETIME_MS = 30 * 60 * 1000;
+export const PASSPHRASE_TRIES = 5;
+
+export function passphraseMethods(
+  deps: ServiceDeps,
+): Pick<ServiceMethods, 'newPassphrase' | 'checkPassphrase' | 'updatePassword'> {
+  const { storage, mailer, now, scryptCost } = deps;
+  const passphraseMails = new RateLimiter(deps.limits.passphraseMails, now);
+  const passphraseTries = new RateLimiter(deps.limits.passphraseTriesPerClient, now);
+
+  /**
+   * The user's current passphrase when the call's `passphrase` matches it. A wrong one counts
+   * against the passphrase (five tries) and against the client address.
+   */
+  async function matchingPassphrase(
+    call: Pick<Call<'checkPassphrase'>, 'params' | 'clientAddress'>,
+  ): Promise<{ user: User; passphrase: Passphrase } | null> {
+    const clientKey = call.clientAddress;
+    if (passphraseTries.isLimited(clientKey)) return null;
+    const user = await storage.users.byEmail(p.email('email', call.params.email));
+    const current = user ? await storage.passphrases.current(user.id, now()) : null;
+    if (!user || !current || current.failures >= PASSPHRASE_TRIES) {
+      passphraseTries.record(clientKey);
+      return null;
+    }
+    if (!sameHash(sha256(normalisePassphrase(call.params.passphrase)), current.hash)) {
+      await storage.passphrases.recordFailure(current.id);
+      passphraseTries.record(clientKey);
+      return null;
+    }
+    return { user, passphrase: current };
+  }
+
+  return {
+    newPassphrase: async ({ params }) => {
+      const address = p.email('email', params.email);
+      const key = address.toLowerCase();
+      if (passphraseMails.isLimited(key))
+        throw new HttpError(429, 'too many passphrases asked for; try again later');
+      const user = await storage.users.byEmail(address);
+      if (!user) return answer(STATUS.noSuchEmail);
+      passphraseMails.record(key);
+      const passphrase = newPassphrase();
+      await storage.passphrases.create(user.id, sha256(passphrase), now() + PASSPHRASE_LIFETIME_MS);
+      await mailer.send(
+        passphraseMail({
+          to: user.email,
+          name: user.name,
+          passphrase,
+          validMinutes: PASSPHRASE_LIFETIME_MS / 60_000,
+        }),
+      );
+      return answer(STATUS.sent);
+    },
+
+    checkPassphrase: async (call) => {
+      const match = await matchingPassphrase(call);
+      return answer(match ? STATUS.valid : STATUS.invalid);
+    },
+
+    updatePassword: async (call) => {
+      const password = p.required('password', call.params.password, 1000);
+      const match = await matchingPassphrase(call);
+      if (!match) return answer(STATUS.invalid);
+      const redeemed = await storage.passphrases.redeem(
+        match.passphrase.id,
+        match.user.id,
+        await hashPassword(password, scryptCost),
+      );
+      return answer(redeemed ? STATUS.success : STATUS.invalid);
+    },
+  };
+}

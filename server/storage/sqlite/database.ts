@@ -1,0 +1,117 @@
+// Opens the SQLite file in WAL mode and brings its schema up to date.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/** Each entry moves the schema one version on; `PRAGMA user_version` records how far it is. */
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE projects (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    name_folded TEXT NOT NULL,
+    title TEXT NOT NULL,
+    description TEXT NOT NULL,
+    category TEXT NOT NULL,
+    cost REAL NOT NULL,
+    number_of_people INTEGER NOT NULL,
+    places_taken INTEGER NOT NULL DEFAULT 0,
+    what_to_bring TEXT NOT NULL,
+    date_start TEXT NOT NULL,
+    date_end TEXT NOT NULL,
+    time_start TEXT NOT NULL,
+    time_end TEXT NOT NULL,
+    address TEXT NOT NULL,
+    contact_person TEXT NOT NULL,
+    contact_number TEXT NOT NULL,
+    email TEXT NOT NULL,
+    lat REAL NOT NULL,
+    lng REAL NOT NULL,
+    website TEXT,
+    featured INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX projects_date_end ON projects (date_end);
+  CREATE INDEX projects_category ON projects (category, date_end);
+  -- The location search's bounding-box prefilter reads only this index.
+  CREATE INDEX projects_position ON projects (lat, lng, date_end, featured);
+
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    name TEXT NOT NULL,
+    surname TEXT NOT NULL,
+    contactnum TEXT NOT NULL,
+    dob TEXT NOT NULL,
+    province TEXT NOT NULL,
+    city TEXT NOT NULL,
+    address TEXT NOT NULL,
+    coords TEXT NOT NULL,
+    password_hash TEXT,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE sign_ups (
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    project_id INTEGER NOT NULL REFERENCES projects (id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    email TEXT NOT NULL,
+    contact_number TEXT NOT NULL,
+    participants INTEGER NOT NULL CHECK (participants BETWEEN 1 AND 100),
+    shared INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, project_id)
+  );
+  CREATE INDEX sign_ups_project ON sign_ups (project_id);
+
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions (user_id);
+
+  CREATE TABLE passphrases (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    failures INTEGER NOT NULL DEFAULT 0,
+    used_at INTEGER
+  );
+  CREATE INDEX passphrases_user ON passphrases (user_id);
+  `,
+];
+
+/** Opens (or creates) the database at `file`; ":memory:" keeps it in memory. */
+export function openDatabase(file: string): Db {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const version = Number(db.pragma('user_version', { simple: true }));
+  if (version > MIGRATIONS.length) {
+    throw new Error(
+      `The database is at schema version ${version}, newer than this service knows (${MIGRATIONS.length}).`,
+    );
+  }
+  for (let v = version; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v] ?? '');
+      db.pragma(`user_version = ${v + 1}`);
+    }).immediate();
+  }
+}
+
+export const isUniqueViolation = (error: unknown): error is Error & { message: string } =>
+  error instanceof Error && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';

@@ -1,0 +1,28 @@
+// The sessions table: only a hash of each token is stored.
+import type { SessionRepository } from '../types.ts';
+import type { Db } from './database.ts';
+
+export function sessionRepository(db: Db, now: () => number): SessionRepository {
+  const insertSession = db.prepare<[string, number, number, number]>(
+    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  );
+  const removeExpired = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
+  const liveSession = db.prepare<[string, number], { user_id: number }>(
+    'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
+  );
+  const removeForUser = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
+
+  return {
+    create: (tokenHash, userId, expiresAt) => {
+      insertSession.run(tokenHash, userId, now(), expiresAt);
+      // Expired sessions are of no further use; drop them while we are here.
+      removeExpired.run(now());
+      return Promise.resolve();
+    },
+    userOf: (tokenHash, at) => Promise.resolve(liveSession.get(tokenHash, at)?.user_id ?? null),
+    removeForUser: (userId) => {
+      removeForUser.run(userId);
+      return Promise.resolve();
+    },
+  };
+}

@@ -1,0 +1,74 @@
+// The sign_ups table: one party per user and project.
+import type { JoinResult, SignUp, SignUpRepository } from '../types.ts';
+import type { Db } from './database.ts';
+import { PLACES_TAKEN_SQL, projectFromRow, type ProjectRow } from './projects.ts';
+
+type JoinEntry = Parameters<SignUpRepository['join']>[0];
+
+type SignUpRow = ProjectRow & { su_participants: number; su_email: string; su_shared: number };
+
+export function signUpRepository(db: Db, now: () => number): SignUpRepository {
+  const projectById = db.prepare<[number], Pick<ProjectRow, 'number_of_people' | 'date_end'>>(
+    'SELECT number_of_people, date_end FROM projects WHERE id = ?',
+  );
+  const takenById = db.prepare<{ projectId: number }, { taken: number }>(
+    `SELECT ${PLACES_TAKEN_SQL} AS taken`,
+  );
+  const signUpExists = db.prepare<[number, number], { one: number }>(
+    'SELECT 1 AS one FROM sign_ups WHERE user_id = ? AND project_id = ?',
+  );
+  const insertSignUp = db.prepare(`
+    INSERT INTO sign_ups (user_id, project_id, name, email, contact_number, participants, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`);
+  const join = db.transaction((e: JoinEntry): JoinResult => {
+    const project = projectById.get(e.projectId);
+    if (!project) return 'unknown project';
+    if (signUpExists.get(e.userId, e.projectId)) return 'exists';
+    if (project.date_end < e.today) return 'ended';
+    const taken = takenById.get({ projectId: e.projectId })?.taken ?? 0;
+    if (taken + e.participants > project.number_of_people) return 'no room';
+    insertSignUp.run(
+      e.userId,
+      e.projectId,
+      e.name,
+      e.email,
+      e.contactNumber,
+      e.participants,
+      now(),
+    );
+    return 'joined';
+  });
+  const signUpsOfUser = db.prepare<[number], SignUpRow>(`
+    SELECT p.*, s.participants AS su_participants, s.email AS su_email, s.shared AS su_shared
+    FROM sign_ups AS s JOIN projects AS p ON p.id = s.project_id
+    WHERE s.user_id = ? ORDER BY p.id`);
+  const removeSignUp = db.prepare<[number, number]>(
+    'DELETE FROM sign_ups WHERE user_id = ? AND project_id = ?',
+  );
+  const markShared = db.prepare<[number, number]>(
+    'UPDATE sign_ups SET shared = 1 WHERE user_id = ? AND project_id = ?',
+  );
+
+  return {
+    // IMMEDIATE takes the write lock before the room is counted, so two parties cannot both take the last places.
+    join: (entry) => Promise.resolve(join.immediate(entry)),
+    forUser: (userId) => {
+      const signUps: SignUp[] = signUpsOfUser.all(userId).map((row) => ({
+        projectId: row.id,
+        participants: row.su_participants,
+        email: row.su_email,
+        shared: row.su_shared === 1,
+        project: projectFromRow(row),
+      }));
+      return Promise.resolve(signUps);
+    },
+    remove: (userId, projectId) => {
+      removeSignUp.run(userId, projectId);
+      return Promise.resolve();
+    },
+    markShared: (userId, projectId) => {
+      markShared.run(userId, projectId);
+      return Promise.resolve();
+    },
+  };
+}
