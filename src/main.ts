@@ -2,9 +2,9 @@
 
 import './app/styles.css';
 import { startApp } from './app/app.ts';
-import { el } from './app/dom.ts';
+import { el } from './ui/dom.ts';
 import { parseSettings, SettingsError } from './app/settings.ts';
-import { appModules } from './modules.ts';
+import { appModules } from './screens/index.ts';
 import { createWebPlatform } from './platform/web/platform.ts';
 
 async function loadSettingsFile(): Promise<unknown> {

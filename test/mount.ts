@@ -6,7 +6,7 @@ import settingsFile from '../settings.json';
 import { startApp, type AppModules } from '../src/app/app.ts';
 import type { AppContext } from '../src/app/context.ts';
 import { parseSettings, type SettingsFile } from '../src/app/settings.ts';
-import { appModules } from '../src/modules.ts';
+import { appModules } from '../src/screens/index.ts';
 import { createFakePlatform, type FakePlatform } from './fakes/platform.ts';
 
 export const TEST_ORIGIN = 'https://quorvel.test';

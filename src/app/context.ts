@@ -5,7 +5,7 @@ import type { ServiceClient } from '../service/client.ts';
 import type { AppStore } from '../store/store.ts';
 import type { AccountSeams } from './account-seams.ts';
 import type { AttachParticipation } from './participation-seam.ts';
-import type { RichText } from './rich-text.ts';
+import type { RichText } from '../ui/rich-text.ts';
 import type { Settings } from './settings.ts';
 import type { AppState } from './state.ts';
 

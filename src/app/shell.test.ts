@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountApp } from '../../test/mount.ts';
-import { appModules } from '../modules.ts';
+import { appModules } from '../screens/index.ts';
 import type { AppModules } from './app.ts';
-import { el } from './dom.ts';
+import { el } from '../ui/dom.ts';
 import { KEYS } from '../store/keys.ts';
 
 /** The menu plus a stand-in sign-in and detail screen, so navigation can be watched. */

@@ -1,10 +1,10 @@
 // The single window: the content area holding one screen, the app-wide layers and navigation.
 
-import { el } from './dom.ts';
+import { el } from '../ui/dom.ts';
 import type { AppState } from './state.ts';
 import type { Screen, ScreenName, Shell } from './context.ts';
-import { createMessageBox } from './message-box.ts';
-import { createSpinner } from './spinner.ts';
+import { createMessageBox } from '../ui/message-box.ts';
+import { createSpinner } from '../ui/spinner.ts';
 
 export const WINDOW_TITLE = 'Quorvel';
 

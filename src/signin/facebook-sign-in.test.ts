@@ -3,10 +3,10 @@ import { paramsOf } from '../../test/fakes/fake-service.ts';
 import type { FakePlatform } from '../../test/fakes/platform.ts';
 import { mountApp, type Mounted } from '../../test/mount.ts';
 import type { AppModules } from '../app/app.ts';
-import { el } from '../app/dom.ts';
-import { buildAccount } from '../pages/account.ts';
-import { buildLogin } from '../pages/login.ts';
-import { buildMenu } from '../pages/menu.ts';
+import { el } from '../ui/dom.ts';
+import { buildAccount } from '../screens/account/index.ts';
+import { buildLogin } from '../screens/sign-in/index.ts';
+import { buildMenu } from '../screens/menu/index.ts';
 import { KEYS, SESSION_TOKEN_KEY } from '../store/keys.ts';
 import { plugProviderSignIn, prepareFacebook } from './plug-sign-in.ts';
 

@@ -4,9 +4,9 @@ import { FakeGoogle, ServiceWithGoogle, googleJson } from '../../test/fakes/fake
 import { paramsOf } from '../../test/fakes/fake-service.ts';
 import { mountApp, testSettings, type Mounted } from '../../test/mount.ts';
 import type { AppModules } from '../app/app.ts';
-import { el } from '../app/dom.ts';
-import { buildLogin } from '../pages/login.ts';
-import { buildMenu } from '../pages/menu.ts';
+import { el } from '../ui/dom.ts';
+import { buildLogin } from '../screens/sign-in/index.ts';
+import { buildMenu } from '../screens/menu/index.ts';
 import { KEYS, SESSION_TOKEN_KEY } from '../store/keys.ts';
 import { codeChallenge } from './pkce.ts';
 import { plugProviderSignIn } from './plug-sign-in.ts';

@@ -1,7 +1,7 @@
 // The month calendar inside the date picker, on cally's web components.
 
 import 'cally';
-import { el } from '../../app/dom.ts';
+import { el } from '../../ui/dom.ts';
 
 /** A month view where the user chooses one day. Dates are "yyyy-MM-dd". */
 export interface Calendar {

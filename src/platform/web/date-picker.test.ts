@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { el } from '../../app/dom.ts';
+import { el } from '../../ui/dom.ts';
 import type { Calendar } from './calendar.ts';
 import { createDatePicker, dateText, readDateText } from './date-picker.ts';
 

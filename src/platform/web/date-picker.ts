@@ -2,7 +2,7 @@
 // narrow pages, otherwise inline in the place the screen gives it.
 
 import './date-picker.css';
-import { el, tappable } from '../../app/dom.ts';
+import { el, tappable } from '../../ui/dom.ts';
 import type { DatePicker, DatePickerControl, DatePickerOptions } from '../types.ts';
 import { createCalendar, type Calendar } from './calendar.ts';
 
