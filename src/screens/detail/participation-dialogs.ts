@@ -3,6 +3,7 @@
 import '../../ui/forms.css';
 import './participation.css';
 import { el, img, replaceChildren, tappable } from '../../ui/dom.ts';
+import { button } from '../../ui/button.ts';
 import { errorLine, textField } from '../../ui/form-fields.ts';
 import { layer, type Layer } from '../../ui/layer.ts';
 import { backControl } from '../../ui/message-box.ts';
@@ -27,13 +28,6 @@ function dialog(id: string, headingId: string, ...children: (Node | string)[]): 
 
 function closePicture(id: string, action: () => void): HTMLElement {
   return tappable(img('img/close2.png', 'Close', { id, className: 'dialog-close' }), action);
-}
-
-function button(id: string, caption: string, className: string, action: () => void) {
-  return tappable(
-    el('button', { id, className, text: caption, attrs: { type: 'button' } }),
-    action,
-  );
 }
 
 function label(fieldId: string, text: string): HTMLElement {

@@ -2,7 +2,8 @@
 
 import './location-search.css';
 import type { AppContext, Screen } from '../../app/context.ts';
-import { el, hide, show, tappable } from '../../ui/dom.ts';
+import { el, hide, show } from '../../ui/dom.ts';
+import { button } from '../../ui/button.ts';
 import { headerBar } from '../../ui/header.ts';
 import { formatPosition } from '../../protocol/position.ts';
 import type { AppState } from '../../app/state.ts';
@@ -17,10 +18,7 @@ import { listSummaries, type Summary } from '../../service/project-summaries.ts'
 const liveMaps = new WeakMap<AppState, MapView>();
 
 function tab(id: string, caption: string, action: () => void): HTMLButtonElement {
-  return tappable(
-    el('button', { id, className: 'location-tab', text: caption, attrs: { type: 'button' } }),
-    action,
-  );
+  return button(id, caption, 'location-tab', action);
 }
 
 export function buildLocationSearch(ctx: AppContext): Screen {

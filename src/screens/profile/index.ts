@@ -3,7 +3,8 @@
 import '../../ui/forms.css';
 import './profile.css';
 import type { AppContext, Screen } from '../../app/context.ts';
-import { el, tappable } from '../../ui/dom.ts';
+import { el } from '../../ui/dom.ts';
+import { button } from '../../ui/button.ts';
 import { headerBar } from '../../ui/header.ts';
 import { formatPosition, parsePosition } from '../../protocol/position.ts';
 import type { DatePickerControl, MapMarker, MapView, PickedPlace } from '../../platform/types.ts';
@@ -18,13 +19,6 @@ const previous = new WeakMap<AppContext, { map: MapView; detach: () => void }>()
 function text(value: unknown): string {
   if (typeof value === 'string') return value;
   return typeof value === 'number' ? String(value) : '';
-}
-
-function button(id: string, caption: string, className: string, action: () => void) {
-  return tappable(
-    el('button', { id, className, text: caption, attrs: { type: 'button' } }),
-    action,
-  );
 }
 
 function fillFields(fields: AccountFields, user: StoredUser): void {

@@ -1,6 +1,7 @@
 // The projects screen's withdrawal dialog: are you sure, with the address the confirmation went to.
 
 import { el, img, tappable } from '../../ui/dom.ts';
+import { button } from '../../ui/button.ts';
 import '../../ui/forms.css';
 import '../../ui/corner-dialog.css';
 
@@ -13,9 +14,6 @@ export interface RemovalDialog {
 
 export function removalDialog(actions: { yes: () => void; back: () => void }): RemovalDialog {
   const address = el('span', { id: 'removalEmail' });
-  const button = (id: string, caption: string, className: string, action: () => void) =>
-    tappable(el('button', { id, className, text: caption, attrs: { type: 'button' } }), action);
-
   const element = el(
     'div',
     {

@@ -3,6 +3,7 @@
 import '../../ui/forms.css';
 import './registration.css';
 import { el, img, tappable } from '../../ui/dom.ts';
+import { button } from '../../ui/button.ts';
 import { layer, type Layer } from '../../ui/layer.ts';
 import { backControl } from '../../ui/message-box.ts';
 import { accountFields, type AccountFields } from '../../ui/account-fields.ts';
@@ -12,13 +13,6 @@ export interface RegistrationDialog extends Layer {
   readonly mapFrame: HTMLElement;
   /** Where the date picker shows inline, below the buttons. */
   readonly datePlace: HTMLElement;
-}
-
-function button(id: string, caption: string, className: string, action: () => void) {
-  return tappable(
-    el('button', { id, className, text: caption, attrs: { type: 'button' } }),
-    action,
-  );
 }
 
 export function registrationDialog(actions: {

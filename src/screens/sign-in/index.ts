@@ -6,17 +6,11 @@ import type { AppContext, Screen } from '../../app/context.ts';
 import { el, img, tappable } from '../../ui/dom.ts';
 import { REQUIRED_FIELD, isFilled } from '../../ui/field-checks.ts';
 import { emptiedOnTap, errorLine, textField } from '../../ui/form-fields.ts';
+import { button } from '../../ui/button.ts';
 import { checkLogin } from './password-sign-in.ts';
 
 const TICKED = 'img/checkbox.png';
 const CLEAR = 'img/checkbox-clear.png';
-
-function button(id: string, caption: string, className: string, action: () => void) {
-  return tappable(
-    el('button', { id, className, text: caption, attrs: { type: 'button' } }),
-    action,
-  );
-}
 
 export function buildLogin(ctx: AppContext): Screen {
   const { state, shell, hooks } = ctx;

@@ -3,6 +3,7 @@
 import '../../ui/forms.css';
 import './password-reset.css';
 import { el, img, tappable } from '../../ui/dom.ts';
+import { button } from '../../ui/button.ts';
 import { emptiedOnTap, errorLine, textField } from '../../ui/form-fields.ts';
 
 export type ResetStage = 1 | 2 | 3;
@@ -25,13 +26,6 @@ export interface ResetDialogView {
   readonly passwordError: HTMLElement;
   readonly password2Error: HTMLElement;
   showStage(stage: ResetStage): void;
-}
-
-function button(id: string, caption: string, action: () => void): HTMLButtonElement {
-  return tappable(
-    el('button', { id, className: 'form-button', text: caption, attrs: { type: 'button' } }),
-    action,
-  );
 }
 
 function label(fieldId: string, text: string): HTMLElement {
@@ -65,7 +59,7 @@ export function passwordResetView(actions: ResetActions): ResetDialogView {
       label('fpEmail', 'E-mail:'),
       email,
       emailError,
-      button('fpReset', 'RESET MY PASSWORD', actions.reset),
+      button('fpReset', 'RESET MY PASSWORD', 'form-button', actions.reset),
     ),
     2: el(
       'div',
@@ -82,7 +76,7 @@ export function passwordResetView(actions: ResetActions): ResetDialogView {
       ),
       phrase,
       phraseError,
-      button('fpValidate', 'VALIDATE PASSPHRASE', actions.validate),
+      button('fpValidate', 'VALIDATE PASSPHRASE', 'form-button', actions.validate),
     ),
     3: el(
       'div',
@@ -94,7 +88,7 @@ export function passwordResetView(actions: ResetActions): ResetDialogView {
       label('fpPassword2', 'Confirm password:'),
       password2,
       password2Error,
-      button('fpUpdate', 'UPDATE PASSWORD', actions.update),
+      button('fpUpdate', 'UPDATE PASSWORD', 'form-button', actions.update),
     ),
   } as const;
 
