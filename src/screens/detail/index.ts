@@ -18,9 +18,8 @@ import {
   websiteLink,
 } from './detail-texts.ts';
 import { favouritesMessage, favouritesTexts } from './favourites-message.ts';
-import { projectShare } from './project-shares.ts';
 import { searchHeader } from '../../ui/search-header.ts';
-import { sharePanel } from './share-panel.ts';
+import { projectShare, sharePanel } from './share-panel.ts';
 import './detail.css';
 
 const BROWSER_OPTIONS: InAppBrowserOptions = {

@@ -1,7 +1,43 @@
-// The detail screen's share panel and its dark backdrop; tapping the backdrop closes both.
+// The detail screen's share panel and its dark backdrop (tapping the backdrop closes both), and
+// what each of the project's three shares hands to the share service.
 
+import { projectShareLink, type Settings } from '../../app/settings.ts';
+import type { ShareRequest } from '../../platform/types.ts';
 import { el, img, tappable } from '../../ui/dom.ts';
-import type { ShareChannel } from './project-shares.ts';
+
+export type ShareChannel = ShareRequest['channel'];
+
+/** What one of the panel's shares hands to the share service, with the project's own link. */
+export function projectShare(
+  settings: Settings,
+  channel: ShareChannel,
+  projectId: string,
+  name: string,
+): ShareRequest {
+  const link = projectShareLink(settings, projectId);
+  switch (channel) {
+    case 'facebook':
+      return { channel, message: 'Message via Facebook', image: null, link };
+    case 'twitter':
+      return {
+        channel,
+        message: name + ' need volunteers. See how you can help them by visiting this link : ',
+        image: settings.shareImage,
+        link,
+      };
+    case 'email':
+      return {
+        channel,
+        subject: 'Quorvel and ' + name + ' needs volunteers. ',
+        body: name + ' needs volunteers. See how you can help them by visiting ',
+        bodyLink: link,
+        to: [],
+        cc: [],
+        bcc: [],
+        attachments: [],
+      };
+  }
+}
 
 export interface SharePanel {
   /** The backdrop and the panel, to be mounted together. */

@@ -5,7 +5,7 @@ import type { AppModules } from '../../app/app.ts';
 import { el } from '../../ui/dom.ts';
 import type { LatLng } from '../../platform/types.ts';
 import { KEYS } from '../../store/keys.ts';
-import { distanceText } from './distance-text.ts';
+import { distanceText } from './list-entries.ts';
 import { buildLocationSearch } from './index.ts';
 import { buildMenu } from '../menu/index.ts';
 

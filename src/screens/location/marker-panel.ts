@@ -1,7 +1,7 @@
 // The panel a map marker opens: name, distance, description with its dot, and "Read More".
 
 import { el, hide, show, tappable } from '../../ui/dom.ts';
-import { distanceText } from './distance-text.ts';
+import { distanceText } from './list-entries.ts';
 import type { Summary } from '../../service/project-summaries.ts';
 import { categoryDot } from '../../ui/result-rows.ts';
 

@@ -3,10 +3,30 @@
 
 import type { AppContext, AppHooks } from '../../app/context.ts';
 import { isBeforeToday, readDate } from '../../app/date-texts.ts';
+import type { Settings } from '../../app/settings.ts';
+import type { ShareRequest } from '../../platform/types.ts';
 import { isPlainObject } from '../../store/json-map.ts';
-import { shareOnFacebookRequest, shareOnTwitterRequest } from './completed-shares.ts';
 import { readJoined } from '../../store/kept-entries.ts';
 import { sharePrompt } from './prompt-dialog.ts';
+
+/** What "Yes, share on Facebook" hands to the share service: the general link alone. */
+function shareOnFacebookRequest(settings: Settings): ShareRequest {
+  return { channel: 'facebook', message: '', image: null, link: settings.shareLink };
+}
+
+/** What "Yes, share on Twitter" hands to the share service: thanks for the project named. */
+function shareOnTwitterRequest(settings: Settings, projectName: string): ShareRequest {
+  return {
+    channel: 'twitter',
+    message:
+      'Thank you for helping \u201c' +
+      projectName +
+      '\u201d ! Proudly brought to you by Quorvel. ' +
+      settings.sitelink,
+    image: settings.shareImage,
+    link: settings.shareLink,
+  };
+}
 
 export function plugSharePrompt(ctx: AppContext, hooks: AppHooks): void {
   const { store, service, platform, settings, shell } = ctx;

@@ -2,6 +2,7 @@
 
 import { el, img, tappable } from '../../ui/dom.ts';
 import '../../ui/corner-dialog.css';
+import './share-prompt.css';
 
 export interface SharePromptActions {
   close: () => void;
