@@ -11,8 +11,8 @@ export const WINDOW_TITLE = 'Quorvel';
 export interface ShellDeps {
   root: HTMLElement;
   state: AppState;
-  /** Builds a screen afresh; null for a screen no module provides yet. */
-  build: (name: ScreenName) => Screen | null;
+  /** Builds a screen afresh. */
+  build: (name: ScreenName) => Screen;
 }
 
 export function createShell({ root, state, build }: ShellDeps): Shell {
@@ -28,13 +28,12 @@ export function createShell({ root, state, build }: ShellDeps): Shell {
   // Later in the document stacks higher; the CSS z-indexes say the same.
   root.replaceChildren(content, overlay, dialogLayer, spinner.element, message.element);
 
-  let current: { name: ScreenName; screen: Screen | null } | null = null;
+  let current: { name: ScreenName; screen: Screen } | null = null;
 
   function change(name: ScreenName): void {
     content.replaceChildren();
     const screen = build(name);
     current = { name, screen };
-    if (!screen) return;
     content.appendChild(screen.element);
     content.scrollTop = 0;
     screen.enter?.();

@@ -3,10 +3,11 @@
 import type { AppContext } from './context.ts';
 import { KEYS } from '../store/keys.ts';
 import { forgetSignIn } from '../store/session.ts';
+import { fblogout } from '../signin/facebook-sign-in.ts';
 
 /** Signs the user out; `showSignedOut` switches the account screen to its signed-out option. */
 export function logout(ctx: AppContext, showSignedOut: () => void): void {
-  const { shell, store, hooks } = ctx;
+  const { shell, store } = ctx;
   const signedOut = () => {
     shell.hideSpinner();
     forgetSignIn(store);
@@ -15,7 +16,7 @@ export function logout(ctx: AppContext, showSignedOut: () => void): void {
   };
   if (store.get(KEYS.facebookWelcome) === 'done') {
     shell.showSpinner('processing');
-    hooks.fblogout(signedOut);
+    void fblogout(ctx, signedOut);
   } else {
     signedOut();
   }

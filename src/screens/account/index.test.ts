@@ -1,18 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountApp, type Mounted } from '../../../test/mount.ts';
-import type { AppModules } from '../../app/app.ts';
-import type { AppHooks } from '../../app/context.ts';
-import { el } from '../../ui/dom.ts';
+import type { FakePlatform } from '../../../test/fakes/platform.ts';
+import { mountApp, standIn, type Mounted } from '../../../test/mount.ts';
 import type { ScreenName } from '../../app/context.ts';
 import { KEYS, SESSION_TOKEN_KEY } from '../../store/keys.ts';
-import { buildAccount } from './index.ts';
-import { buildMenu } from '../menu/index.ts';
 
-const standIn = (id: string) => () => ({ element: el('section', { id }) });
-
-const screens: AppModules['screens'] = {
-  menu: buildMenu,
-  account: buildAccount,
+/** Every screen the account screen leads to, and the menu behind it, as stand-ins. */
+const standIns = {
+  menu: standIn('menuScreen'),
   login: standIn('loginScreen'),
   profile: standIn('profileScreen'),
   favourites: standIn('favouritesScreen'),
@@ -41,22 +35,9 @@ afterEach(() => {
 
 async function openAccount(
   store: Record<string, string>,
-  fill?: (hooks: AppHooks) => void,
+  before?: (platform: FakePlatform) => void,
 ): Promise<Mounted> {
-  const app = await mountApp({
-    store,
-    credentials: SECRETS,
-    modules: {
-      screens,
-      hooks: fill
-        ? [
-            (_ctx, hooks) => {
-              fill(hooks);
-            },
-          ]
-        : [],
-    },
-  });
+  const app = await mountApp({ store, credentials: SECRETS, standIns, ...(before && { before }) });
   app.ctx.shell.changeAccount();
   return app;
 }
@@ -76,12 +57,18 @@ describe('the account screen', () => {
   });
 
   it('runs the share check first, before the options are set', async () => {
+    vi.setSystemTime(new Date(2025, 5, 10, 12, 0));
     let optionsShownDuringCheck: boolean | undefined;
-    const app = await openAccount(SIGNED_IN, (hooks) => {
-      hooks.shareComplete = () => {
-        optionsShownDuringCheck = !document.getElementById('accountOptions')?.hidden;
-      };
-    });
+    const completed = { '7': { name: 'Beach clean-up', dateEnd: '2025-06-09' } };
+    const app = await openAccount(
+      { ...SIGNED_IN, [KEYS.projects]: JSON.stringify(completed) },
+      (platform) =>
+        platform.http.answer('setSharedState', () => {
+          optionsShownDuringCheck = !document.getElementById('accountOptions')?.hidden;
+          return 'success';
+        }),
+    );
+    expect(app.visible('shareForm')).toBe(true);
     expect(optionsShownDuringCheck).toBe(false);
     expect(app.visible('accountOptions')).toBe(true);
     expect(app.visible('accountOptions2')).toBe(false);
@@ -125,27 +112,20 @@ describe('signing out', () => {
     expectSignedOutOptions(app);
     expect(app.service.calls).toHaveLength(0);
 
-    const next = await mountApp({
-      store: Object.fromEntries(keyValue.values),
-      modules: { screens },
-    });
+    const next = await mountApp({ store: Object.fromEntries(keyValue.values), standIns });
     expect(next.ctx.shell.currentScreen()).toBe('login');
   });
 
   it('through Facebook while its flag reads "done": spinner up until the client is done', async () => {
-    let finish: (() => void) | undefined;
-    const app = await openAccount({ ...SIGNED_IN, [KEYS.facebookWelcome]: 'done' }, (hooks) => {
-      hooks.fblogout = (signedOut) => {
-        finish = signedOut;
-      };
-    });
+    const app = await openAccount({ ...SIGNED_IN, [KEYS.facebookWelcome]: 'done' });
     await app.tap('accountLogout');
+    expect(app.platform.facebook.logouts).toBe(1);
     expect(app.visible('spinnerBox')).toBe(true);
     expect(app.text('spinnerText')).toMatch(/^P r o c e s s i n g/);
     expect(app.platform.keyValue.get(KEYS.login)).toBe('true');
     expect(app.visible('accountOptions')).toBe(true);
 
-    finish?.();
+    await app.advance(2000);
     expect(app.visible('spinnerBox')).toBe(false);
     expect(app.platform.keyValue.get(KEYS.login)).toBe('false');
     expect(app.platform.keyValue.get(KEYS.user)).toBeNull();
@@ -153,21 +133,10 @@ describe('signing out', () => {
     expectSignedOutOptions(app);
   });
 
-  it('through Facebook with no Facebook client plugged in still ends signed out', async () => {
-    const app = await openAccount({ ...SIGNED_IN, [KEYS.facebookWelcome]: 'done' });
-    await app.tap('accountLogout');
-    expect(app.visible('spinnerBox')).toBe(false);
-    expect(app.platform.keyValue.get(KEYS.login)).toBe('false');
-    expectSignedOutOptions(app);
-  });
-
   it.each(['', 'other'])('takes the plain way when the Facebook flag is %j', async (flag) => {
-    const fblogout = vi.fn();
-    const app = await openAccount({ ...SIGNED_IN, [KEYS.facebookWelcome]: flag }, (hooks) => {
-      hooks.fblogout = fblogout;
-    });
+    const app = await openAccount({ ...SIGNED_IN, [KEYS.facebookWelcome]: flag });
     await app.tap('accountLogout');
-    expect(fblogout).not.toHaveBeenCalled();
+    expect(app.platform.facebook.logouts).toBe(0);
     expect(app.platform.keyValue.get(KEYS.login)).toBe('false');
     expect(app.platform.keyValue.get(KEYS.facebookWelcome)).toBe(flag);
   });

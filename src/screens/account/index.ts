@@ -19,7 +19,7 @@ function wideButton(id: string, caption: string, picture: string, action: () => 
 }
 
 export function buildAccount(ctx: AppContext): Screen {
-  const { shell, store, hooks } = ctx;
+  const { shell, store, sharePrompt } = ctx;
 
   const signedIn = el(
     'div',
@@ -60,7 +60,7 @@ export function buildAccount(ctx: AppContext): Screen {
   return {
     element,
     enter() {
-      hooks.shareComplete();
+      sharePrompt.offerCompleted();
       if (store.isLoggedIn()) showOptions(true);
     },
   };

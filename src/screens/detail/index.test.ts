@@ -1,24 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { paramsOf } from '../../../test/fakes/fake-service.ts';
-import { mountApp, type Mounted, type MountOptions } from '../../../test/mount.ts';
-import type { AppModules } from '../../app/app.ts';
-import { el } from '../../ui/dom.ts';
-import type { ParticipationDetail } from '../../app/participation-seam.ts';
+import { mountApp, standIn, type Mounted } from '../../../test/mount.ts';
 import { KEYS } from '../../store/keys.ts';
-import { buildDetail } from './index.ts';
-import { buildMenu } from '../menu/index.ts';
 
-const standIn = (id: string) => () => ({ element: el('section', { id }) });
-
-const modules: AppModules = {
-  screens: {
-    menu: buildMenu,
-    detail: buildDetail,
-    'specific search': standIn('specificStandIn'),
-    'location search': standIn('locationStandIn'),
-    favourites: standIn('favouritesStandIn'),
-    projects: standIn('projectsStandIn'),
-  },
+/** The screens the detail's back control and favourites message lead to. */
+const standIns = {
+  'specific search': standIn('specificStandIn'),
+  'location search': standIn('locationStandIn'),
+  favourites: standIn('favouritesStandIn'),
+  projects: standIn('projectsStandIn'),
 };
 
 const RECORD = {
@@ -60,7 +50,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-interface OpenOptions extends Pick<MountOptions, 'modules'> {
+interface OpenOptions {
   record?: unknown;
   store?: Record<string, string>;
   featured?: boolean;
@@ -71,7 +61,7 @@ interface OpenOptions extends Pick<MountOptions, 'modules'> {
 async function openDetail(options: OpenOptions = {}): Promise<Mounted> {
   const app = await mountApp({
     store: { [KEYS.login]: 'true', ...options.store },
-    modules: options.modules ?? modules,
+    standIns,
     before: (platform) => {
       platform.http.answer('getProjectDetail', options.record ?? RECORD);
       if (options.hold) platform.http.hold('getProjectDetail');
@@ -154,7 +144,7 @@ describe('showing a project', () => {
   it('keeps the labels and hides the buttons when the fetch fails', async () => {
     const app = await mountApp({
       store: { [KEYS.login]: 'true' },
-      modules,
+      standIns,
       before: (platform) => platform.http.fail('getProjectDetail'),
     });
     app.ctx.state.projectId = '7';
@@ -230,38 +220,14 @@ describe('the Participate button', () => {
     expect(app.text('detailPeople')).toBe('1 Person');
   });
 
-  it('goes through the participation seam: action, prefill, party sizes and "Joined"', async () => {
-    const seen: ParticipationDetail[] = [];
-    const participate = vi.fn();
-    const prefill = vi.fn();
-    const buildPartySizes = vi.fn();
-    const app = await openDetail({
-      store: SIGNED_IN,
-      modules: {
-        ...modules,
-        hooks: [
-          (_ctx, hooks) => {
-            hooks.attachParticipation = (detail) => {
-              seen.push(detail);
-              return { participate, prefill, buildPartySizes };
-            };
-          },
-        ],
-      },
-    });
-    expect(app.ctx.state.participants).toBe(1);
-    expect(buildPartySizes).toHaveBeenCalledTimes(1);
-    expect(prefill).toHaveBeenCalledWith('Thandi Mokoena', 'thandi@mail.example', '0829999999');
-    const [detail] = seen;
-    expect(detail?.projectId).toBe('7');
-    expect(detail?.participateButton).toBe(app.byId('participateBtn'));
-    expect(detail?.placesValue).toBe(app.byId('detailPlaces'));
-    await app.tap('participateBtn');
-    expect(participate).toHaveBeenCalledTimes(1);
-    detail?.setJoinedBtn();
-    await app.tap('participateBtn');
+  it('"Joined" opens nothing when tapped', async () => {
+    const app = await openDetail({ store: { ...SIGNED_IN, ...JOINED } });
     expect(app.text('participateBtn')).toBe('Joined');
-    expect(participate).toHaveBeenCalledTimes(1);
+    await app.tap('participateBtn');
+    expect(app.visible('participate')).toBe(false);
+    expect(app.visible('continueLogin')).toBe(false);
+    expect(app.visible('detailOverlay')).toBe(false);
+    expect(app.visible('overlay')).toBe(false);
   });
 });
 

@@ -21,6 +21,7 @@ import { favouritesMessage, favouritesTexts } from './favourites-message.ts';
 import { searchHeader } from '../../ui/search-header.ts';
 import { projectShare, sharePanel } from './share-panel.ts';
 import './detail.css';
+import { attachParticipation } from './participation.ts';
 
 const BROWSER_OPTIONS: InAppBrowserOptions = {
   location: true,
@@ -39,7 +40,7 @@ function actionButton(id: string, picture: string, caption: HTMLElement): HTMLBu
 }
 
 export function buildDetail(ctx: AppContext): Screen {
-  const { state, store, service, platform, settings, shell, hooks } = ctx;
+  const { state, store, service, platform, settings, shell } = ctx;
   const projectId = state.projectId ?? '';
 
   const backTargets = new Map<string, () => void>([
@@ -144,10 +145,9 @@ export function buildDetail(ctx: AppContext): Screen {
     share.elements,
   );
 
-  const participation = hooks.attachParticipation({
+  const participation = attachParticipation(ctx, {
     element,
     overlay: { show: showOverlay, hide: hideOverlay },
-    participateButton,
     placesValue: rows.placesValue,
     projectId,
     setJoinedBtn,

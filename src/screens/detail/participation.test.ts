@@ -2,18 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../../test/fakes/platform.ts';
 import { paramsOf } from '../../../test/fakes/fake-service.ts';
 import { mountApp, type Mounted } from '../../../test/mount.ts';
-import type { AppModules } from '../../app/app.ts';
 import { KEYS } from '../../store/keys.ts';
-import { buildAccount } from '../account/index.ts';
-import { buildDetail } from './index.ts';
-import { buildLogin } from '../sign-in/index.ts';
-import { buildMenu } from '../menu/index.ts';
-import { plugParticipation } from './participation.ts';
-
-const modules: AppModules = {
-  screens: { login: buildLogin, menu: buildMenu, detail: buildDetail, account: buildAccount },
-  hooks: [plugParticipation],
-};
 
 // 10 places, 7 taken: 3 free.
 const PROJECT = {
@@ -63,7 +52,6 @@ async function openDetail(
 ): Promise<Mounted> {
   const app = await mountApp({
     store,
-    modules,
     before: (platform) => {
       platform.http.answer('getProjectDetail', PROJECT);
       platform.http.answer('addUserProject', CONFIRMED_TO);

@@ -2,13 +2,8 @@
 // what a join changes; or, for a user who is not signed in, the way to the sign-in screen.
 
 import { placesText } from '../../app/count-texts.ts';
-import type { AppContext, AppHooks } from '../../app/context.ts';
+import type { AppContext } from '../../app/context.ts';
 import { REQUIRED_FIELD, emailError, isFilled } from '../../ui/field-checks.ts';
-import type {
-  AttachParticipation,
-  ParticipationControls,
-  ParticipationDetail,
-} from '../../app/participation-seam.ts';
 import { KEYS } from '../../store/keys.ts';
 import { readDetail } from './detail-record.ts';
 import {
@@ -23,7 +18,36 @@ function answerText(value: unknown): string {
   return typeof value === 'number' ? String(value) : '';
 }
 
-function attach(ctx: AppContext, detail: ParticipationDetail): ParticipationControls {
+/**
+ * What the detail screen hands over each time it is built. The screen owns the Participate
+ * button and decides when it shows (and when it reads "Joined"); the dialogs behind it are here.
+ */
+export interface ParticipationDetail {
+  /** The detail screen's element; the participation dialogs are mounted inside it. */
+  readonly element: HTMLElement;
+  /** The detail screen's own dimming overlay, shown under its dialogs. */
+  readonly overlay: { readonly show: () => void; readonly hide: () => void };
+  /** The value of the "Places Still Available:" row, rewritten after a join. */
+  readonly placesValue: HTMLElement;
+  /** The project the screen shows (the app state's `projectId` when it was built). */
+  readonly projectId: string;
+  /** Captions the button "Joined", removes its action and shows it. */
+  readonly setJoinedBtn: () => void;
+}
+
+export interface ParticipationControls {
+  /** The Participate button's action. */
+  readonly participate: () => void;
+  /** Prefills the form for a signed-in user who has not joined. */
+  readonly prefill: (name: string, email: string, contactNumber: string) => void;
+  /** Builds the party-size list; run at the end of the detail screen's entry logic. */
+  readonly buildPartySizes: () => void;
+}
+
+export function attachParticipation(
+  ctx: AppContext,
+  detail: ParticipationDetail,
+): ParticipationControls {
   const { state, store, service, shell, settings } = ctx;
 
   const form = participationForm({
@@ -156,10 +180,4 @@ function attach(ctx: AppContext, detail: ParticipationDetail): ParticipationCont
     },
     buildPartySizes: form.sizes.build,
   };
-}
-
-/** Plugs participation into the detail screen's seam. */
-export function plugParticipation(ctx: AppContext, hooks: AppHooks): void {
-  const attachParticipation: AttachParticipation = (detail) => attach(ctx, detail);
-  hooks.attachParticipation = attachParticipation;
 }

@@ -1,21 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeMap } from '../../../test/fakes/fake-map.ts';
-import { mountApp, type Mounted } from '../../../test/mount.ts';
-import type { AppModules } from '../../app/app.ts';
-import { el } from '../../ui/dom.ts';
+import { mountApp, standIn, type Mounted } from '../../../test/mount.ts';
 import type { LatLng } from '../../platform/types.ts';
 import { KEYS } from '../../store/keys.ts';
 import { distanceText } from './list-entries.ts';
-import { buildLocationSearch } from './index.ts';
-import { buildMenu } from '../menu/index.ts';
 
-const modules: AppModules = {
-  screens: {
-    menu: buildMenu,
-    'location search': buildLocationSearch,
-    detail: () => ({ element: el('section', { id: 'detailScreen' }) }),
-  },
-};
+const standIns = { detail: standIn('detailScreen') };
 
 const DEFAULT = { lat: -26.163258, lng: 28.038888 };
 
@@ -51,7 +41,7 @@ async function openLocationSearch(
 ): Promise<Mounted> {
   const app = await mountApp({
     store: { [KEYS.login]: 'true' },
-    modules,
+    standIns,
     before: (platform) => {
       platform.http.answer('getProjects', options.answer ?? PROJECTS);
       if (options.hold) platform.http.hold('getProjects');
@@ -203,7 +193,7 @@ describe('a fresh location search', () => {
   it('keeps the map as it was when a location answer fails', async () => {
     const app = await mountApp({
       store: { [KEYS.login]: 'true' },
-      modules,
+      standIns,
       before: (platform) => platform.http.fail('getProjects'),
     });
     await app.tap('menuLocation');

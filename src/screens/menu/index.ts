@@ -2,6 +2,7 @@
 
 import type { AppContext, Screen } from '../../app/context.ts';
 import { el, img, tappable } from '../../ui/dom.ts';
+import { menuEntryDuties } from './menu-duties.ts';
 
 interface MenuItem {
   id: string;
@@ -11,7 +12,7 @@ interface MenuItem {
 }
 
 export function buildMenu(ctx: AppContext): Screen {
-  const { state, shell, hooks } = ctx;
+  const { state, shell } = ctx;
   const items: readonly MenuItem[] = [
     {
       id: 'menuLocation',
@@ -73,7 +74,7 @@ export function buildMenu(ctx: AppContext): Screen {
       state.tabto = '';
       state.search = '';
       state.featured = 'false';
-      hooks.menuEntryDuties();
+      menuEntryDuties(ctx);
     },
   };
 }

@@ -1,7 +1,7 @@
 // What the main menu does each time it is shown: fetch the signed-in user's projects when the
 // device holds none, and resend that user's withdrawals that did not reach the service.
 
-import type { AppContext, AppHooks } from '../../app/context.ts';
+import type { AppContext } from '../../app/context.ts';
 import { KEYS } from '../../store/keys.ts';
 import { pendingRemovalsOf } from '../../store/pending-removals.ts';
 import { deleteUserProject } from '../../app/withdrawal.ts';
@@ -26,10 +26,4 @@ export function menuEntryDuties(ctx: AppContext): void {
   for (const pid of pendingRemovalsOf(store, store.getUsername()) ?? []) {
     void deleteUserProject(ctx, pid);
   }
-}
-
-export function plugMenuEntryDuties(ctx: AppContext, hooks: AppHooks): void {
-  hooks.menuEntryDuties = () => {
-    menuEntryDuties(ctx);
-  };
 }

@@ -1,15 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { paramsOf } from '../../../test/fakes/fake-service.ts';
 import { mountApp, type MountOptions, type Mounted } from '../../../test/mount.ts';
-import type { AppModules } from '../../app/app.ts';
 import { KEYS } from '../../store/keys.ts';
-import { buildAccount } from '../account/index.ts';
-import { buildMenu } from '../menu/index.ts';
-import { buildProfile } from './index.ts';
-
-const modules: AppModules = {
-  screens: { menu: buildMenu, account: buildAccount, profile: buildProfile },
-};
 
 // As a sign-in stores it: the service's members, more than the profile saves.
 const RECORD = {
@@ -51,7 +43,6 @@ function signedIn(record: Record<string, unknown> = RECORD, password = 'pa55word
 
 async function openProfile(seed: MountOptions = signedIn(), answer: unknown = 'success') {
   const app = await mountApp({
-    modules,
     ...seed,
     before: (platform) => {
       platform.http.answer('updateUser', answer);
@@ -114,7 +105,11 @@ describe('showing the profile', () => {
     const control = app.platform.datePicker.controlFor(app.field('dob2'));
     expect(control?.options.place).toBe(app.byId('dtBox2'));
     expect(control?.options.startDate()).toEqual(new Date(2000, 0, 1));
-    expect(app.platform.places.attached.map((a) => a.field)).toEqual([app.field('address2')]);
+    // The registration dialog's address keeps its own; the first profile's is gone.
+    expect(app.platform.places.attached.map((a) => a.field)).toEqual([
+      app.field('address'),
+      app.field('address2'),
+    ]);
     expect(firstMap.destroyed).toBe(true);
     expect(profileMap(app)).not.toBe(firstMap);
   });
@@ -139,7 +134,7 @@ describe('showing the profile', () => {
   });
 
   it('without a stored record stays empty, and SAVE sends nothing', async () => {
-    const app = await mountApp({ modules });
+    const app = await mountApp();
     app.ctx.state.city2 = 'left over';
     app.ctx.shell.changeProfile();
     expect(values(app).every((v) => v === '')).toBe(true);
@@ -150,7 +145,7 @@ describe('showing the profile', () => {
   });
 
   it('is reached from the account screen, and its back control returns there', async () => {
-    const app = await mountApp({ modules, ...signedIn() });
+    const app = await mountApp(signedIn());
     app.ctx.shell.changeAccount();
     await app.tap('accountProfile');
     expect(app.ctx.shell.currentScreen()).toBe('profile');

@@ -1,22 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { paramsOf } from '../../../test/fakes/fake-service.ts';
 import { mountApp, type Mounted } from '../../../test/mount.ts';
-import type { AppModules } from '../../app/app.ts';
 import { KEYS } from '../../store/keys.ts';
-import { buildLogin } from '../sign-in/index.ts';
-import { buildMenu } from '../menu/index.ts';
-import {
-  attachRegistrationAddress,
-  plugRegistration,
-  setUpRegistrationDatePicker,
-} from './index.ts';
-
-const modules: AppModules = {
-  screens: { login: buildLogin, menu: buildMenu },
-  hooks: [plugRegistration],
-  prepare: [attachRegistrationAddress],
-  windowReady: [setUpRegistrationDatePicker],
-};
 
 const TYPED = {
   username: 'lerato',
@@ -54,7 +39,6 @@ afterEach(() => {
 
 async function openRegistration(answer: unknown = 'success'): Promise<Mounted> {
   const app = await mountApp({
-    modules,
     before: (platform) => {
       platform.http.answer('addUser', answer);
     },
@@ -85,7 +69,7 @@ function registrationMap(app: Mounted) {
 
 describe('start-up', () => {
   it('builds the hidden dialog, attaches the address autocompletion and sets up the picker', async () => {
-    const app = await mountApp({ modules });
+    const app = await mountApp();
     expect(app.byId('dialogs').contains(app.byId('registrationForm'))).toBe(true);
     expect(app.visible('registrationForm')).toBe(false);
     expect(app.platform.places.attached.map((a) => a.field)).toEqual([app.field('address')]);

@@ -1,7 +1,8 @@
 // Registration: the app-wide dialog opened by "Create an Account", its checks, "addUser", the
 // address pick on the registration map, and the success message. Registering signs nobody in.
 
-import type { AppContext, AppHooks } from '../../app/context.ts';
+import type { RegistrationSetUp } from '../../app/app.ts';
+import type { AppCore } from '../../app/context.ts';
 import { formatPosition } from '../../protocol/position.ts';
 import { scrollToTop } from '../../ui/scroll-top.ts';
 import type { DatePickerControl, MapMarker, MapView, PickedPlace } from '../../platform/types.ts';
@@ -17,15 +18,9 @@ const CLEARED_VIEW = [
   { lat: 90, lng: 100 },
 ] as const;
 
-interface Registration {
-  /** "Create an Account": the overlay, the dialog, and the map the first time. */
-  open(): void;
-  attachAddress(): void;
-  setUpDatePicker(): void;
-}
-
-function createRegistration(ctx: AppContext): Registration {
-  const { state, shell, service, platform } = ctx;
+/** Builds the dialog and its success message into the app's dialog layer, both hidden. */
+export function createRegistration(core: AppCore): RegistrationSetUp {
+  const { state, shell, service, platform } = core;
   let map: MapView | null = null;
   let lastMarker: MapMarker | null = null;
   let picker: DatePickerControl | null = null;
@@ -123,34 +118,4 @@ function createRegistration(ctx: AppContext): Registration {
       });
     },
   };
-}
-
-// One dialog per running app, built by whichever start-up step reaches it first.
-const registrations = new WeakMap<AppContext, Registration>();
-
-function registrationOf(ctx: AppContext): Registration {
-  let registration = registrations.get(ctx);
-  if (!registration) {
-    registration = createRegistration(ctx);
-    registrations.set(ctx, registration);
-  }
-  return registration;
-}
-
-/** Builds the dialog at start-up and fills the sign-in screen's "Create an Account". */
-export function plugRegistration(ctx: AppContext, hooks: AppHooks): void {
-  const registration = registrationOf(ctx);
-  hooks.createAccount = () => {
-    registration.open();
-  };
-}
-
-/** Start-up: the registration address gets its autocompletion. */
-export function attachRegistrationAddress(ctx: AppContext): void {
-  registrationOf(ctx).attachAddress();
-}
-
-/** Once the window is ready: the registration date picker. */
-export function setUpRegistrationDatePicker(ctx: AppContext): void {
-  registrationOf(ctx).setUpDatePicker();
 }

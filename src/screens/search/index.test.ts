@@ -1,20 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { paramsOf } from '../../../test/fakes/fake-service.ts';
-import { mountApp, type Mounted } from '../../../test/mount.ts';
-import type { AppModules } from '../../app/app.ts';
-import { el } from '../../ui/dom.ts';
+import { mountApp, standIn, type Mounted } from '../../../test/mount.ts';
 import { KEYS } from '../../store/keys.ts';
-import { buildMenu } from '../menu/index.ts';
-import { buildSpecificSearch } from './index.ts';
 
 // A stand-in detail whose back control is the shell's, so a return can be watched alone.
-const modules: AppModules = {
-  screens: {
-    menu: buildMenu,
-    'specific search': buildSpecificSearch,
-    detail: () => ({ element: el('section', { id: 'detailStandIn' }) }),
-  },
-};
+const standIns = { detail: standIn('detailStandIn') };
 
 function project(id: string, name: string, fields: Record<string, unknown> = {}) {
   return { projectID: id, name, description: `About ${name}`, category: 'Food', ...fields };
@@ -39,7 +29,7 @@ async function openSearch(
 ): Promise<Mounted> {
   const app = await mountApp({
     store: { [KEYS.login]: 'true' },
-    modules,
+    standIns,
     before: (platform) => platform.http.answer('getProjects', answer),
   });
   await app.tap(item);
@@ -90,7 +80,7 @@ describe('name search', () => {
   it('shows the loading picture until the answer, and keeps it when the search fails', async () => {
     const app = await mountApp({
       store: { [KEYS.login]: 'true' },
-      modules,
+      standIns,
       before: (platform) => platform.http.fail('getProjects'),
     });
     await app.tap('menuSpecific');

@@ -1,13 +1,14 @@
-// The completed-project share check run by the account screen: each joined project whose end
-// date has passed is offered once, marked as shared on the device and reported to the service.
+// The app-wide share prompt for completed projects. The account screen runs its check: each
+// joined project whose end date has passed is offered once, marked as shared on the device and
+// reported to the service.
 
-import type { AppContext, AppHooks } from '../../app/context.ts';
+import type { AppCore, SharePrompt } from '../../app/context.ts';
 import { isBeforeToday, readDate } from '../../app/date-texts.ts';
 import type { Settings } from '../../app/settings.ts';
 import type { ShareRequest } from '../../platform/types.ts';
 import { isPlainObject } from '../../store/json-map.ts';
 import { readJoined } from '../../store/kept-entries.ts';
-import { sharePrompt } from './prompt-dialog.ts';
+import { sharePromptDialog } from './prompt-dialog.ts';
 
 /** What "Yes, share on Facebook" hands to the share service: the general link alone. */
 function shareOnFacebookRequest(settings: Settings): ShareRequest {
@@ -28,8 +29,9 @@ function shareOnTwitterRequest(settings: Settings, projectName: string): ShareRe
   };
 }
 
-export function plugSharePrompt(ctx: AppContext, hooks: AppHooks): void {
-  const { store, service, platform, settings, shell } = ctx;
+/** Builds the prompt into the app's dialog layer, hidden. */
+export function createSharePrompt(core: AppCore): SharePrompt {
+  const { store, service, platform, settings, shell } = core;
   // The project the prompt names; its Twitter option shares that one.
   let projectName = '';
 
@@ -37,7 +39,7 @@ export function plugSharePrompt(ctx: AppContext, hooks: AppHooks): void {
     shell.hideOverlay();
     prompt.hide();
   };
-  const prompt = sharePrompt({
+  const prompt = sharePromptDialog({
     close: shareDone,
     facebook: () => {
       void platform.share.share(shareOnFacebookRequest(settings)).then(shareDone);
@@ -48,7 +50,7 @@ export function plugSharePrompt(ctx: AppContext, hooks: AppHooks): void {
   });
   shell.dialogLayer.append(prompt.element);
 
-  function shareComplete(): void {
+  function offerCompleted(): void {
     if (!store.isLoggedIn()) return;
     const today = platform.timers.now();
     const projects = store.getUserProjectsFromStorage();
@@ -68,5 +70,5 @@ export function plugSharePrompt(ctx: AppContext, hooks: AppHooks): void {
     }
   }
 
-  hooks.shareComplete = shareComplete;
+  return { offerCompleted };
 }

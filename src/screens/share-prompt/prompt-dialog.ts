@@ -10,7 +10,7 @@ export interface SharePromptActions {
   twitter: () => void;
 }
 
-export interface SharePrompt {
+export interface SharePromptDialog {
   readonly element: HTMLElement;
   /** Shows the prompt naming the completed project. */
   show(projectName: string): void;
@@ -30,7 +30,7 @@ function option(id: string, picture: string, caption: string, action: () => void
   );
 }
 
-export function sharePrompt(actions: SharePromptActions): SharePrompt {
+export function sharePromptDialog(actions: SharePromptActions): SharePromptDialog {
   const name = el('span', { id: 'shareFormProject' });
   const element = el(
     'div',

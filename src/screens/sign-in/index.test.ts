@@ -1,21 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { paramsOf } from '../../../test/fakes/fake-service.ts';
-import { mountApp, type MountOptions, type Mounted } from '../../../test/mount.ts';
-import type { AppModules } from '../../app/app.ts';
-import { el } from '../../ui/dom.ts';
+import { mountApp, standIn, type MountOptions, type Mounted } from '../../../test/mount.ts';
 import { KEYS, SESSION_TOKEN_KEY } from '../../store/keys.ts';
-import { buildAccount } from '../account/index.ts';
-import { buildLogin } from './index.ts';
-import { buildMenu } from '../menu/index.ts';
+import { FACEBOOK_SCOPE } from '../../signin/facebook-sign-in.ts';
 
-const modules: AppModules = {
-  screens: {
-    login: buildLogin,
-    menu: buildMenu,
-    account: buildAccount,
-    detail: () => ({ element: el('section', { id: 'detailScreen' }) }),
-  },
-};
+const standIns = { detail: standIn('detailScreen') };
 
 const RECORD = {
   username: 'thandi',
@@ -39,7 +28,7 @@ afterEach(() => {
 
 function mountLogin(answer: unknown = RECORD, options: MountOptions = {}): Promise<Mounted> {
   return mountApp({
-    modules,
+    standIns,
     ...options,
     before: (platform) => {
       platform.http.answer('checkLogin', answer, { headers: { 'X-Session-Token': 'tok-123' } });
@@ -276,46 +265,47 @@ describe("other users' joined projects", () => {
 });
 
 describe('the doors to other account features', () => {
-  it.each([
-    ['loginCreateAccount', 'createAccount'],
-    ['loginGoogle', 'gSignIn'],
-    ['loginFacebook', 'facebookLogin'],
-  ] as const)('%s runs %s', async (id, hook) => {
-    const action = vi.fn();
-    const app = await mountLogin(RECORD, {
-      modules: { ...modules, hooks: [(_ctx, hooks) => (hooks[hook] = action)] },
-    });
+  it.each<[string, string, (app: Mounted) => Promise<void> | void]>([
+    [
+      'loginCreateAccount',
+      'the registration dialog over the overlay',
+      (app) => {
+        expect(app.visible('registrationForm')).toBe(true);
+        expect(app.visible('overlay')).toBe(true);
+      },
+    ],
+    [
+      'loginGoogle',
+      "Google's consent page in the in-app browser",
+      // The PKCE digest comes first, and it is asynchronous.
+      async (app) => {
+        await vi.waitFor(() => {
+          expect(app.platform.browser.windows).toHaveLength(1);
+        });
+        const [page] = app.platform.browser.windows;
+        expect(page?.url.startsWith(app.ctx.settings.googleAuthEndpoint)).toBe(true);
+      },
+    ],
+    [
+      'loginFacebook',
+      'the Facebook client’s sign-in',
+      (app) => {
+        expect(app.platform.facebook.logins).toEqual([FACEBOOK_SCOPE]);
+      },
+    ],
+  ])('%s opens %s', async (id, _what, opened) => {
+    const app = await mountLogin();
     await app.tap(id);
-    expect(action).toHaveBeenCalledTimes(1);
-    expect(app.service.calls).toHaveLength(0);
+    await opened(app);
+    expect(app.ctx.shell.currentScreen()).toBe('login');
+    expect(app.service.callsOf('checkLogin')).toHaveLength(0);
   });
 
   it('"Forgot Password?" opens the password reset dialog built into the screen', async () => {
-    const open = vi.fn();
-    const app = await mountLogin(RECORD, {
-      modules: {
-        ...modules,
-        hooks: [
-          (_ctx, hooks) =>
-            (hooks.passwordResetDialog = () => ({
-              element: el('div', { id: 'resetDialog', hidden: true }),
-              open,
-            })),
-        ],
-      },
-    });
-    expect(app.byId('login').contains(app.byId('resetDialog'))).toBe(true);
-    await app.tap('loginForgot');
-    expect(open).toHaveBeenCalledTimes(1);
-  });
-
-  it('do nothing visible while no feature is plugged in', async () => {
     const app = await mountLogin();
-    for (const id of ['loginCreateAccount', 'loginForgot', 'loginGoogle', 'loginFacebook']) {
-      await app.tap(id);
-    }
-    expect(app.ctx.shell.currentScreen()).toBe('login');
-    expect(app.visible('overlay')).toBe(false);
-    expect(app.visible('msg')).toBe(false);
+    expect(app.byId('login').contains(app.byId('passwordForm'))).toBe(true);
+    expect(app.visible('passwordForm')).toBe(false);
+    await app.tap('loginForgot');
+    expect(app.visible('passwordForm')).toBe(true);
   });
 });

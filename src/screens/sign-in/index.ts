@@ -7,13 +7,16 @@ import { el, img, tappable } from '../../ui/dom.ts';
 import { REQUIRED_FIELD, isFilled } from '../../ui/field-checks.ts';
 import { emptiedOnTap, errorLine, textField } from '../../ui/form-fields.ts';
 import { button } from '../../ui/button.ts';
+import { login as facebookLogin } from '../../signin/facebook-sign-in.ts';
+import { gSignIn } from '../../signin/google-sign-in.ts';
 import { checkLogin } from './password-sign-in.ts';
+import { createPasswordReset } from './password-reset.ts';
 
 const TICKED = 'img/checkbox.png';
 const CLEAR = 'img/checkbox-clear.png';
 
 export function buildLogin(ctx: AppContext): Screen {
-  const { state, shell, hooks } = ctx;
+  const { state, shell, registration } = ctx;
 
   const name = emptiedOnTap(
     textField({ id: 'loginName', label: 'Username', value: 'Username', autocomplete: 'username' }),
@@ -59,7 +62,7 @@ export function buildLogin(ctx: AppContext): Screen {
     if (nameFilled && passwordFilled) void checkLogin(ctx, name.value, password.value);
   }
 
-  const passwordReset = hooks.passwordResetDialog();
+  const passwordReset = createPasswordReset(ctx);
 
   const form = el(
     'form',
@@ -77,7 +80,9 @@ export function buildLogin(ctx: AppContext): Screen {
       'div',
       { className: 'login-row' },
       el('h1', { id: 'loginHeading', className: 'login-heading', text: 'Sign In' }),
-      button('loginCreateAccount', 'Create an Account', 'text-link', hooks.createAccount),
+      button('loginCreateAccount', 'Create an Account', 'text-link', () => {
+        registration.open();
+      }),
     ),
     name,
     nameError,
@@ -87,7 +92,9 @@ export function buildLogin(ctx: AppContext): Screen {
       'div',
       { className: 'login-row' },
       remember,
-      button('loginForgot', 'Forgot Password?', 'text-link', () => passwordReset?.open()),
+      button('loginForgot', 'Forgot Password?', 'text-link', () => {
+        passwordReset.open();
+      }),
     ),
     el('button', {
       id: 'loginSignIn',
@@ -104,11 +111,11 @@ export function buildLogin(ctx: AppContext): Screen {
         { className: 'login-provider-pictures' },
         tappable(
           img('img/facebook.png', 'Sign in with Facebook', { id: 'loginFacebook' }),
-          hooks.facebookLogin,
+          () => void facebookLogin(ctx),
         ),
         tappable(
           img('img/google.png', 'Sign in with Google', { id: 'loginGoogle' }),
-          hooks.gSignIn,
+          () => void gSignIn(ctx),
         ),
       ),
     ),
@@ -120,7 +127,7 @@ export function buildLogin(ctx: AppContext): Screen {
     { id: 'login', className: 'screen login-screen' },
     img('img/logo.png', 'Quorvel', { className: 'login-logo' }),
     form,
-    passwordReset?.element,
+    passwordReset.element,
   );
 
   return {

@@ -2,15 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { paramsOf, type RecordedCall } from '../../../test/fakes/fake-service.ts';
 import { mountApp, type Mounted } from '../../../test/mount.ts';
 import type { FakePlatform } from '../../../test/fakes/platform.ts';
-import type { AppModules } from '../../app/app.ts';
-import { buildLogin } from './index.ts';
-import { buildMenu } from '../menu/index.ts';
-import { passwordPairErrors, plugPasswordReset, resetEmailError } from './password-reset.ts';
-
-const modules: AppModules = {
-  screens: { login: buildLogin, menu: buildMenu },
-  hooks: [plugPasswordReset],
-};
+import { passwordPairErrors, resetEmailError } from './password-reset.ts';
 
 const EMAIL = 'thandi@example.org';
 const PHRASE = 'K7PM-Q2XR';
@@ -34,7 +26,7 @@ function answering(platform: FakePlatform): void {
 }
 
 async function openReset(before: (platform: FakePlatform) => void = answering): Promise<Mounted> {
-  const app = await mountApp({ modules, before });
+  const app = await mountApp({ before });
   await app.tap('loginForgot');
   return app;
 }
@@ -65,7 +57,7 @@ async function atStage3(): Promise<Mounted> {
 
 describe('the dialog', () => {
   it('is built hidden in stage 1 and "Forgot Password?" shows it over the overlay', async () => {
-    const app = await mountApp({ modules });
+    const app = await mountApp();
     expect(app.byId('login').contains(app.byId('passwordForm'))).toBe(true);
     expect(app.visible('passwordForm')).toBe(false);
     await app.tap('loginForgot');

@@ -1,8 +1,7 @@
 // Resetting a forgotten password: a passphrase by e-mail ("newPassphrase"), its check
 // ("checkPassphrase"), then the new password ("updatePassword").
 
-import type { PasswordResetDialog } from '../../app/account-seams.ts';
-import type { AppContext, AppHooks } from '../../app/context.ts';
+import type { AppContext } from '../../app/context.ts';
 import { INVALID_EMAIL, REQUIRED_FIELD, isFilled } from '../../ui/field-checks.ts';
 import { looksLikeEmail } from '../../protocol/email.ts';
 import { STATUS } from '../../protocol/operations.ts';
@@ -30,6 +29,13 @@ export function passwordPairErrors(
   else errors = { password: '', confirmation: '' };
   if (!isFilled(confirmation)) errors.confirmation = REQUIRED_FIELD;
   return errors;
+}
+
+/** The sign-in screen's password reset dialog, built with the screen and discarded with it. */
+export interface PasswordResetDialog {
+  readonly element: HTMLElement;
+  /** Shows the dimming overlay and the dialog. */
+  open(): void;
 }
 
 export function createPasswordReset(ctx: AppContext): PasswordResetDialog {
@@ -116,8 +122,4 @@ export function createPasswordReset(ctx: AppContext): PasswordResetDialog {
   }
 
   return { element: view.element, open };
-}
-
-export function plugPasswordReset(ctx: AppContext, hooks: AppHooks): void {
-  hooks.passwordResetDialog = () => createPasswordReset(ctx);
 }
