@@ -2,9 +2,9 @@
 
 import './app/styles.css';
 import { startApp } from './app/app.ts';
-import { el } from './app/dom.ts';
+import { el } from './ui/dom.ts';
 import { parseSettings, SettingsError } from './app/settings.ts';
-import { appModules } from './modules.ts';
+import { appDialogs, screens } from './screens/index.ts';
 import { createWebPlatform } from './platform/web/platform.ts';
 
 async function loadSettingsFile(): Promise<unknown> {
@@ -40,7 +40,7 @@ async function main(): Promise<void> {
   try {
     const settings = parseSettings(await loadSettingsFile(), window.location.origin);
     const platform = await createWebPlatform(settings);
-    await startApp({ root, platform, settings, modules: appModules });
+    await startApp({ root, platform, settings, screens, dialogs: appDialogs });
   } catch (error) {
     showStartupFailure(root, error);
   }

@@ -3,10 +3,11 @@
 
 import { vi } from 'vitest';
 import settingsFile from '../settings.json';
-import { startApp, type AppModules } from '../src/app/app.ts';
-import type { AppContext } from '../src/app/context.ts';
+import { startApp } from '../src/app/app.ts';
+import type { AppContext, ScreenBuilder, ScreenName } from '../src/app/context.ts';
 import { parseSettings, type SettingsFile } from '../src/app/settings.ts';
-import { appModules } from '../src/modules.ts';
+import { appDialogs, screens } from '../src/screens/index.ts';
+import { el } from '../src/ui/dom.ts';
 import { createFakePlatform, type FakePlatform } from './fakes/platform.ts';
 
 export const TEST_ORIGIN = 'https://quorvel.test';
@@ -15,7 +16,10 @@ export interface MountOptions {
   store?: Record<string, string>;
   credentials?: Record<string, string>;
   settings?: Partial<SettingsFile>;
-  modules?: AppModules;
+  /** Stand-ins for screens a test watches being opened rather than what they show. */
+  standIns?: Partial<Record<ScreenName, ScreenBuilder>>;
+  /** Resolves when the window counts as ready; at once unless given. */
+  whenReady?: () => Promise<void>;
   /** Scripts the fake platform (service answers, device) before start-up. */
   before?: (platform: FakePlatform) => void;
 }
@@ -34,6 +38,11 @@ export interface Mounted {
   advance(ms: number): Promise<void>;
   /** Lets pending answers and promise chains run without moving the clock. */
   settle(): Promise<void>;
+}
+
+/** A screen that shows only an empty section with the given id. */
+export function standIn(id: string): ScreenBuilder {
+  return () => ({ element: el('section', { id }) });
 }
 
 export function testSettings(overrides: Partial<SettingsFile> = {}) {
@@ -55,8 +64,9 @@ export async function mountApp(options: MountOptions = {}): Promise<Mounted> {
     root,
     platform,
     settings: testSettings(options.settings),
-    modules: options.modules ?? appModules,
-    whenReady: () => Promise.resolve(),
+    screens: { ...screens, ...options.standIns },
+    dialogs: appDialogs,
+    whenReady: options.whenReady ?? (() => Promise.resolve()),
   });
 
   const find = (target: string | Element): HTMLElement => {

@@ -1,34 +1,43 @@
-// Start-up: app state, first screen, location lookup, preparations, then the first screen.
+// Start-up: app state, the app-wide dialogs, location lookup, preparations, then the first screen.
 
 import type { Platform } from '../platform/types.ts';
 import { createServiceClient } from '../service/client.ts';
 import { KEYS } from '../store/keys.ts';
 import { createStore } from '../store/store.ts';
-import { accountSeamDefaults } from './account-seams.ts';
-import type { AppContext, AppHooks, ScreenBuilder, ScreenName } from './context.ts';
+import type {
+  AppContext,
+  AppCore,
+  Registration,
+  ScreenBuilder,
+  ScreenName,
+  SharePrompt,
+} from './context.ts';
 import { getUserLocation } from './location.ts';
-import { noParticipation } from './participation-seam.ts';
 import type { Settings } from './settings.ts';
 import { createShell } from './shell.ts';
 import { createAppState, initialTodayDate } from './state.ts';
 import { DEFAULT_POSITION } from '../protocol/position.ts';
 
-/** What the subsystems plug into the shell. */
-export interface AppModules {
-  screens: Partial<Record<ScreenName, ScreenBuilder>>;
-  /** Start-up preparations (address autocompletion, the Facebook client), run before the window is ready. */
-  prepare?: readonly ((ctx: AppContext) => void)[];
-  /** Run once the window is ready (date pickers). */
-  windowReady?: readonly ((ctx: AppContext) => void)[];
-  /** Fills the seams between subsystems. */
-  hooks?: readonly ((ctx: AppContext, hooks: AppHooks) => void)[];
+/** The registration dialog as start-up makes it: the dialog and its two preparations. */
+export interface RegistrationSetUp extends Registration {
+  /** Gives the address field its autocompletion; run before the window is ready. */
+  attachAddress(): void;
+  /** Makes the date of birth's picker; run once the window is ready. */
+  setUpDatePicker(): void;
+}
+
+/** The builders of the two dialogs every screen may reach. */
+export interface AppDialogs {
+  registration: (core: AppCore) => RegistrationSetUp;
+  sharePrompt: (core: AppCore) => SharePrompt;
 }
 
 export interface StartOptions {
   root: HTMLElement;
   platform: Platform;
   settings: Settings;
-  modules: AppModules;
+  screens: Readonly<Record<ScreenName, ScreenBuilder>>;
+  dialogs: AppDialogs;
   /** Resolves when the window is ready; defaults to the document's load. */
   whenReady?: () => Promise<void>;
 }
@@ -47,21 +56,15 @@ function documentReady(): Promise<void> {
 }
 
 export async function startApp(options: StartOptions): Promise<AppContext> {
-  const { platform, settings, modules } = options;
-  // 1. The app state takes its start values; the category table is a constant.
+  const { platform, settings, screens, dialogs } = options;
+  // The app state takes its start values; the category table is a constant.
   const state = createAppState();
   const store = createStore(platform.keyValue, platform.credentials);
-  const hooks: AppHooks = {
-    menuEntryDuties: () => undefined,
-    shareComplete: () => undefined,
-    attachParticipation: noParticipation,
-    ...accountSeamDefaults,
-  };
 
   const shell = createShell({
     root: options.root,
     state,
-    build: (name) => modules.screens[name]?.(ctx) ?? null,
+    build: (name) => screens[name](ctx),
   });
   const service = createServiceClient({
     http: platform.http,
@@ -70,29 +73,37 @@ export async function startApp(options: StartOptions): Promise<AppContext> {
     sessionToken: () => store.sessionToken(),
     notices: shell,
   });
-  const ctx: AppContext = { state, settings, store, service, platform, shell, hooks };
-  for (const fill of modules.hooks ?? []) fill(ctx, hooks);
+  const core: AppCore = { state, settings, store, service, platform, shell };
+  // Mounted in this order in the dialog layer: the share prompt, then registration.
+  const sharePrompt = dialogs.sharePrompt(core);
+  const registration = dialogs.registration(core);
+  const ctx: AppContext = { ...core, registration, sharePrompt };
 
-  // 2. The first screen, by the stored sign-in flag.
+  // The first screen is chosen by the stored sign-in flag, and shown last.
   const first = store.get(KEYS.login) === 'true' ? shell.changeMenu : shell.changeLogin;
-  // 3. The default position, then the device's when it comes.
+  // The default position, then the device's when it comes.
   state.currentLatLong = { ...DEFAULT_POSITION };
   getUserLocation(state, platform.geolocation);
-  // 4.
   state.todayDate = initialTodayDate();
-  // 5. A failing preparation (e.g. a map service out of reach) must not stop start-up.
-  for (const step of modules.prepare ?? []) runGuarded(step, ctx);
-  // 6.
+  // A failing preparation (a map service out of reach, say) must not stop start-up.
+  runGuarded(() => {
+    registration.attachAddress();
+  });
+  runGuarded(() => {
+    platform.facebook.init(settings.facebookAppId);
+  });
+  // Once the window is ready: the registration date picker, then the first screen.
   await (options.whenReady ?? documentReady)();
-  for (const step of modules.windowReady ?? []) runGuarded(step, ctx);
-  // 7.
+  runGuarded(() => {
+    registration.setUpDatePicker();
+  });
   first();
   return ctx;
 }
 
-function runGuarded(step: (ctx: AppContext) => void, ctx: AppContext): void {
+function runGuarded(step: () => void): void {
   try {
-    step(ctx);
+    step();
   } catch {
     // The app goes on without what this step prepares.
   }

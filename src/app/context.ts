@@ -3,9 +3,7 @@
 import type { Platform } from '../platform/types.ts';
 import type { ServiceClient } from '../service/client.ts';
 import type { AppStore } from '../store/store.ts';
-import type { AccountSeams } from './account-seams.ts';
-import type { AttachParticipation } from './participation-seam.ts';
-import type { RichText } from './rich-text.ts';
+import type { RichText } from '../ui/rich-text.ts';
 import type { Settings } from './settings.ts';
 import type { AppState } from './state.ts';
 
@@ -60,25 +58,32 @@ export interface Shell {
   readonly dialogLayer: HTMLElement;
 }
 
-/**
- * Seams between subsystems that are built separately. Each starts as a no-op and is filled
- * in by the module that owns the behaviour.
- */
-export interface AppHooks extends AccountSeams {
-  /** Run by the main menu's entry logic after its resets. */
-  menuEntryDuties: () => void;
-  /** The completed-project share check, run first by the account screen's entry logic. */
-  shareComplete: () => void;
-  /** Wires the detail screen's Participate button to the participation dialogs. */
-  attachParticipation: AttachParticipation;
+/** The app-wide registration dialog, built once at start-up. */
+export interface Registration {
+  /** "Create an Account": shows the overlay and the dialog, creates its map the first time. */
+  open(): void;
 }
 
-export interface AppContext {
+/** The app-wide share prompt for completed projects, built once at start-up. */
+export interface SharePrompt {
+  /**
+   * Offers each joined project whose end date has passed, once: marks it as shared on the
+   * device and reports it to the service. The account screen runs it first on entry.
+   */
+  offerCompleted(): void;
+}
+
+/** What the app is made of before its app-wide dialogs, which are built from it. */
+export interface AppCore {
   readonly state: AppState;
   readonly settings: Settings;
   readonly store: AppStore;
   readonly service: ServiceClient;
   readonly platform: Platform;
   readonly shell: Shell;
-  readonly hooks: AppHooks;
+}
+
+export interface AppContext extends AppCore {
+  readonly registration: Registration;
+  readonly sharePrompt: SharePrompt;
 }

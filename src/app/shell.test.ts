@@ -1,19 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountApp } from '../../test/mount.ts';
-import { appModules } from '../modules.ts';
-import type { AppModules } from './app.ts';
-import { el } from './dom.ts';
+import type { FakePlatform } from '../../test/fakes/platform.ts';
+import { mountApp, standIn } from '../../test/mount.ts';
+import { el } from '../ui/dom.ts';
 import { KEYS } from '../store/keys.ts';
 
-/** The menu plus a stand-in sign-in and detail screen, so navigation can be watched. */
-const modules: AppModules = {
-  ...appModules,
-  screens: {
-    ...appModules.screens,
-    login: () => ({ element: el('section', { id: 'loginScreen' }) }),
-    detail: () => ({ element: el('section', { id: 'detailScreen' }) }),
-  },
-};
+/** The sign-in and detail screens as stand-ins, so navigation can be watched. */
+const standIns = { login: standIn('loginScreen'), detail: standIn('detailScreen') };
+const APP_ID = '1234567890123456';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -29,13 +22,13 @@ describe('start-up', () => {
     ['absent', {}, 'login'],
     ['anything else', { [KEYS.login]: 'yes' }, 'login'],
   ])('a stored sign-in flag %s opens on the %s screen', async (_, store, screen) => {
-    const app = await mountApp({ store, modules });
+    const app = await mountApp({ store, standIns });
     expect(app.ctx.shell.currentScreen()).toBe(screen);
     expect(document.title).toBe('Quorvel');
   });
 
   it('starts from the default position and takes the device position when it comes', async () => {
-    const app = await mountApp({ modules });
+    const app = await mountApp({ standIns });
     expect(app.ctx.state.currentLatLong).toEqual({ lat: -26.163258, lng: 28.038888 });
     expect(app.ctx.state.geo).toBe(false);
     app.platform.geolocation.report({ lat: -33.92, lng: 18.42 });
@@ -43,85 +36,73 @@ describe('start-up', () => {
     expect(app.ctx.state.geo).toBe(true);
   });
 
-  it('runs the preparations before the window is ready and the first screen last', async () => {
-    const order: string[] = [];
+  it('prepares the registration address and the Facebook client before the window is ready, then the date picker, then the first screen', async () => {
+    let platform: FakePlatform | undefined;
+    const seen: string[] = [];
+    const look = (moment: string) => {
+      if (!platform) return;
+      const { places, facebook, datePicker } = platform;
+      const shown = document.getElementById('content')?.firstElementChild?.id ?? 'none';
+      seen.push(
+        `${moment}: ${String(places.attached.length)} attached, app ${String(facebook.appId)}, ` +
+          `${String(datePicker.controls.length)} pickers, screen ${shown}`,
+      );
+    };
     await mountApp({
-      modules: {
-        ...modules,
-        screens: {
-          ...modules.screens,
-          login: () => ({ element: el('div'), enter: () => order.push('first screen') }),
-        },
-        prepare: [
-          () => order.push('prepare'),
-          () => {
-            throw new Error('map service out of reach');
-          },
-        ],
-        windowReady: [() => order.push('window ready')],
+      settings: { facebookAppId: APP_ID },
+      before: (p) => {
+        platform = p;
+      },
+      whenReady: () => {
+        look('window ready');
+        return Promise.resolve();
       },
     });
-    expect(order).toEqual(['prepare', 'window ready', 'first screen']);
-  });
-
-  it('shows nothing for a screen no module provides yet', async () => {
-    const screens = { ...modules.screens };
-    delete screens.favourites;
-    const app = await mountApp({
-      store: { [KEYS.login]: 'true' },
-      modules: { ...modules, screens },
-    });
-    app.ctx.shell.changeFavourites();
-    expect(app.ctx.shell.currentScreen()).toBe('favourites');
-    expect(app.byId('content').childElementCount).toBe(0);
-  });
-});
-
-describe('main menu', () => {
-  it('resets the search state on entry and runs the menu duties', async () => {
-    const duties = vi.fn();
-    const app = await mountApp({
-      store: { [KEYS.login]: 'true' },
-      modules: { ...modules, hooks: [(_ctx, hooks) => (hooks.menuEntryDuties = duties)] },
-    });
-    expect(duties).toHaveBeenCalledTimes(1);
-    const { state } = app.ctx;
-    Object.assign(state, { tabto: 'category', search: 'specific', featured: 'true' });
-    app.ctx.shell.changeMenu();
-    expect([state.tabto, state.search, state.featured]).toEqual(['', '', 'false']);
-    expect(duties).toHaveBeenCalledTimes(2);
-  });
-
-  it('shows four tappable pictures in two rows with two-line captions', async () => {
-    const app = await mountApp({ store: { [KEYS.login]: 'true' }, modules });
-    const rows = [...app.byId('menu').querySelectorAll('.menu-row')];
-    const captions = rows.map((row) =>
-      [...row.querySelectorAll('.menu-caption')].map((c) => c.textContent),
-    );
-    expect(captions).toEqual([
-      ['LocationSearch', 'SpecificSearch'],
-      ['MyAccount', 'FeaturedProjects'],
+    look('started');
+    expect(seen).toEqual([
+      'window ready: 1 attached, app 1234567890123456, 0 pickers, screen none',
+      'started: 1 attached, app 1234567890123456, 1 pickers, screen login',
     ]);
-    expect(
-      rows.flatMap((r) => [...r.querySelectorAll('img')].map((i) => i.getAttribute('src'))),
-    ).toEqual(['img/search-location.png', 'img/search.png', 'img/account.png', 'img/featured.png']);
   });
 
-  it('Featured Projects opens the search in featured mode; the menu ends it', async () => {
-    const app = await mountApp({ store: { [KEYS.login]: 'true' }, modules });
-    await app.tap('menuFeatured');
-    expect(app.ctx.shell.currentScreen()).toBe('specific search');
-    expect(app.ctx.state.featured).toBe('true');
-    app.ctx.shell.changeMenu();
-    expect(app.ctx.state.featured).toBe('false');
-    await app.tap('menuSpecific');
-    expect(app.ctx.state.featured).toBe('false');
-  });
+  const throws = (problem: string) => () => {
+    throw new Error(problem);
+  };
+  it.each<[string, (platform: FakePlatform) => void, string]>([
+    [
+      'address autocompletion',
+      (platform) => vi.spyOn(platform.places, 'attach').mockImplementation(throws('unreachable')),
+      '0 attached, app 1234567890123456, 1 pickers',
+    ],
+    [
+      'Facebook client',
+      (platform) => vi.spyOn(platform.facebook, 'init').mockImplementation(throws('blocked')),
+      '1 attached, app null, 1 pickers',
+    ],
+    [
+      'date picker',
+      (platform) =>
+        vi.spyOn(platform.datePicker, 'create').mockImplementation(throws('no calendar')),
+      '1 attached, app 1234567890123456, 0 pickers',
+    ],
+  ])(
+    'goes on with the other preparations and the first screen when the %s fails',
+    async (_, failing, prepared) => {
+      const app = await mountApp({ settings: { facebookAppId: APP_ID }, before: failing });
+      const { places, facebook, datePicker } = app.platform;
+      expect(
+        `${String(places.attached.length)} attached, app ${String(facebook.appId)}, ` +
+          `${String(datePicker.controls.length)} pickers`,
+      ).toBe(prepared);
+      expect(app.ctx.shell.currentScreen()).toBe('login');
+      expect(app.visible('login')).toBe(true);
+    },
+  );
 });
 
 describe('changeFromLogin', () => {
   it('returns once to the detail it came from, then to the menu', async () => {
-    const app = await mountApp({ modules });
+    const app = await mountApp({ standIns });
     app.ctx.state.loginFrom = 'detail';
     app.ctx.state.projectId = '12';
     app.ctx.shell.changeFromLogin();
@@ -135,13 +116,13 @@ describe('changeFromLogin', () => {
 
 describe('layers', () => {
   it('stacks the message above the spinner, the spinner above the dialogs and overlay', async () => {
-    const app = await mountApp({ modules });
+    const app = await mountApp({ standIns });
     const order = [...app.root.children].map((c) => c.id);
     expect(order).toEqual(['content', 'overlay', 'dialogs', 'spinnerBox', 'msg']);
   });
 
   it('a message raised while the spinner is up shows over it', async () => {
-    const app = await mountApp({ modules });
+    const app = await mountApp({ standIns });
     app.ctx.shell.showSpinner('verifying');
     expect(app.text('spinnerText')).toBe('V e r i f y i n g D e t a i l s ...');
     expect(app.byId('spinnerText').textContent).toBe('V e r i f y i n g \u00a0 D e t a i l s ...');
@@ -152,7 +133,7 @@ describe('layers', () => {
   });
 
   it('closing a message raised over an open dialog hides the overlay but keeps the dialog', async () => {
-    const app = await mountApp({ modules });
+    const app = await mountApp({ standIns });
     const dialog = el('div', { id: 'someDialog' });
     app.ctx.shell.dialogLayer.appendChild(dialog);
     app.ctx.shell.showOverlay();
@@ -164,7 +145,7 @@ describe('layers', () => {
   });
 
   it('renders rich message texts without reading them as markup', async () => {
-    const app = await mountApp({ modules });
+    const app = await mountApp({ standIns });
     const tapped = vi.fn();
     app.ctx.shell.newMessage(
       'Welcome <b>Ann</b>',

@@ -1,18 +1,18 @@
 // The single window: the content area holding one screen, the app-wide layers and navigation.
 
-import { el } from './dom.ts';
+import { el } from '../ui/dom.ts';
 import type { AppState } from './state.ts';
 import type { Screen, ScreenName, Shell } from './context.ts';
-import { createMessageBox } from './message-box.ts';
-import { createSpinner } from './spinner.ts';
+import { createMessageBox } from '../ui/message-box.ts';
+import { createSpinner } from '../ui/spinner.ts';
 
 export const WINDOW_TITLE = 'Quorvel';
 
 export interface ShellDeps {
   root: HTMLElement;
   state: AppState;
-  /** Builds a screen afresh; null for a screen no module provides yet. */
-  build: (name: ScreenName) => Screen | null;
+  /** Builds a screen afresh. */
+  build: (name: ScreenName) => Screen;
 }
 
 export function createShell({ root, state, build }: ShellDeps): Shell {
@@ -28,13 +28,12 @@ export function createShell({ root, state, build }: ShellDeps): Shell {
   // Later in the document stacks higher; the CSS z-indexes say the same.
   root.replaceChildren(content, overlay, dialogLayer, spinner.element, message.element);
 
-  let current: { name: ScreenName; screen: Screen | null } | null = null;
+  let current: { name: ScreenName; screen: Screen } | null = null;
 
   function change(name: ScreenName): void {
     content.replaceChildren();
     const screen = build(name);
     current = { name, screen };
-    if (!screen) return;
     content.appendChild(screen.element);
     content.scrollTop = 0;
     screen.enter?.();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeService, paramsOf } from '../../test/fakes/fake-service.ts';
 import { globalTimers } from '../../test/fakes/timers.ts';
-import type { RichText } from '../app/rich-text.ts';
+import type { RichText } from '../ui/rich-text.ts';
 import { createServiceClient } from './client.ts';
 
 const BASE = 'https://quorvel.test/ws.php?';

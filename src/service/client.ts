@@ -2,7 +2,7 @@
 // messages of the method table. Callers raise the spinner; failure messages hide it.
 
 import type { Http, HttpResponse, Timers } from '../platform/types.ts';
-import type { RichText } from '../app/rich-text.ts';
+import type { RichText } from '../ui/rich-text.ts';
 import {
   OPERATIONS,
   REQUEST_CONTENT_TYPE,

@@ -1,27 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { paramsOf } from '../../test/fakes/fake-service.ts';
 import type { FakePlatform } from '../../test/fakes/platform.ts';
-import { mountApp, type Mounted } from '../../test/mount.ts';
-import type { AppModules } from '../app/app.ts';
-import { el } from '../app/dom.ts';
-import { buildAccount } from '../pages/account.ts';
-import { buildLogin } from '../pages/login.ts';
-import { buildMenu } from '../pages/menu.ts';
+import { mountApp, standIn, type Mounted } from '../../test/mount.ts';
 import { KEYS, SESSION_TOKEN_KEY } from '../store/keys.ts';
-import { plugProviderSignIn, prepareFacebook } from './plug-sign-in.ts';
 
 const APP_ID = '1234567890123456';
 
-const modules: AppModules = {
-  screens: {
-    login: buildLogin,
-    menu: buildMenu,
-    account: buildAccount,
-    profile: () => ({ element: el('section', { id: 'profileScreen' }) }),
-  },
-  prepare: [prepareFacebook],
-  hooks: [plugProviderSignIn],
-};
+const standIns = { profile: standIn('profileScreen') };
 
 const ME = { id: '10150001', email: 'sipho@fb.test', first_name: 'Sipho', last_name: 'Ndlovu' };
 const RECORD = {
@@ -42,7 +27,7 @@ function mountFacebook(
   options: { store?: Record<string, string>; before?: (platform: FakePlatform) => void } = {},
 ): Promise<Mounted> {
   return mountApp({
-    modules,
+    standIns,
     settings: { facebookAppId: APP_ID },
     credentials: { [KEYS.user]: '' },
     ...(options.store ? { store: options.store } : {}),

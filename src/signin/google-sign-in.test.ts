@@ -2,14 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeBrowserWindow } from '../../test/fakes/fake-devices.ts';
 import { FakeGoogle, ServiceWithGoogle, googleJson } from '../../test/fakes/fake-google.ts';
 import { paramsOf } from '../../test/fakes/fake-service.ts';
-import { mountApp, testSettings, type Mounted } from '../../test/mount.ts';
-import type { AppModules } from '../app/app.ts';
-import { el } from '../app/dom.ts';
-import { buildLogin } from '../pages/login.ts';
-import { buildMenu } from '../pages/menu.ts';
+import { mountApp, standIn, testSettings, type Mounted } from '../../test/mount.ts';
 import { KEYS, SESSION_TOKEN_KEY } from '../store/keys.ts';
 import { codeChallenge } from './pkce.ts';
-import { plugProviderSignIn } from './plug-sign-in.ts';
 
 const SETTINGS = {
   googleClientIdAndroid: 'android-client.apps.test',
@@ -21,15 +16,7 @@ const REDIRECT = settings.googleRedirectUri;
 const TOKEN_URL = settings.googleTokenEndpoint;
 const USERINFO_URL = settings.googleUserInfoEndpoint;
 
-const modules: AppModules = {
-  screens: {
-    login: buildLogin,
-    menu: buildMenu,
-    detail: () => ({ element: el('section', { id: 'detailScreen' }) }),
-    profile: () => ({ element: el('section', { id: 'profileScreen' }) }),
-  },
-  hooks: [plugProviderSignIn],
-};
+const standIns = { detail: standIn('detailScreen'), profile: standIn('profileScreen') };
 
 const RECORD = {
   username: 'thandi@gmail.test',
@@ -55,7 +42,7 @@ async function mountGoogle(
 ): Promise<GoogleApp> {
   const google = new FakeGoogle({ token: TOKEN_URL, userInfo: USERINFO_URL });
   const app = await mountApp({
-    modules,
+    standIns,
     settings: SETTINGS,
     ...(options.store ? { store: options.store } : {}),
     before: (platform) => {

@@ -1,6 +1,6 @@
 // The one-time welcome after a first sign-in through a provider, pointing to the profile.
 
-import type { RichText } from '../app/rich-text.ts';
+import type { RichText } from '../ui/rich-text.ts';
 
 export type Provider = 'google' | 'facebook';
 

@@ -1,0 +1,143 @@
+// The detail screen's project name and labelled rows, built empty and filled once the project
+// has come. Every value enters as plain text.
+
+import { el, img, replaceChildren, tappable } from '../../ui/dom.ts';
+import type { Directions, WebsiteLink } from './detail-texts.ts';
+
+export interface RowValues {
+  readonly name: string;
+  readonly organization: string;
+  readonly description: string;
+  readonly cost: string;
+  readonly people: string;
+  readonly places: string;
+  readonly whatToBring: string;
+  readonly date: string;
+  readonly time: string;
+  readonly address: string;
+  /** Contact person, number and e-mail address. */
+  readonly contact: readonly [string, string, string];
+  readonly directions: Directions | null;
+  readonly website: WebsiteLink | null;
+}
+
+export interface DetailRowsActions {
+  /** Opens the maps page for the project's position. */
+  openMap(directions: Directions): void;
+  /** Opens a web address in the in-app browser. */
+  openPage(url: string): void;
+}
+
+export interface DetailRows {
+  readonly element: HTMLElement;
+  readonly placesValue: HTMLElement;
+  fill(values: RowValues): void;
+}
+
+export function detailRows(actions: DetailRowsActions): DetailRows {
+  const value = (id: string) => el('div', { id, className: 'detail-value' });
+  const name = el('h2', { id: 'detailName', className: 'detail-name' });
+  const values = {
+    organization: value('detailOrganization'),
+    description: value('detailDescription'),
+    cost: value('detailCost'),
+    people: value('detailPeople'),
+    places: value('detailPlaces'),
+    whatToBring: value('detailBring'),
+    date: value('detailDate'),
+    time: value('detailTime'),
+    address: value('detailAddress'),
+    contact: value('detailContact'),
+    website: value('detailWebsite'),
+  };
+  const latitude = el('span', { id: 'detailLatitude' });
+  const longitude = el('span', { id: 'detailLongitude' });
+  let directions: Directions | null = null;
+  const openMap = () => {
+    if (directions) actions.openMap(directions);
+  };
+  const mapLink = el(
+    'div',
+    { id: 'detailMap', className: 'detail-map', hidden: true },
+    tappable(img('img/googlemap.png', 'Map', { className: 'detail-map-picture' }), openMap),
+    tappable(
+      el('span', { className: 'detail-link', text: 'Click here to open in Google Maps' }),
+      openMap,
+    ),
+  );
+
+  const row = (label: string, content: HTMLElement) =>
+    el(
+      'div',
+      { className: 'detail-row' },
+      el('div', { className: 'detail-label', text: label }),
+      content,
+    );
+
+  const element = el(
+    'div',
+    { className: 'detail-body' },
+    name,
+    el('div', { className: 'separator' }),
+    row('Organization:', values.organization),
+    row('Project Description:', values.description),
+    row('Cost:', values.cost),
+    row('Number of People:', values.people),
+    row('Places Still Available:', values.places),
+    row('What to bring?', values.whatToBring),
+    row('Date:', values.date),
+    row('Time:', values.time),
+    row('Address:', values.address),
+    row('Contact Details:', values.contact),
+    row(
+      'Directions:',
+      el(
+        'div',
+        { className: 'detail-value' },
+        el('div', {}, 'Latitude : ', latitude),
+        el('div', {}, 'Longitude : ', longitude),
+        mapLink,
+      ),
+    ),
+    row('Website:', values.website),
+  );
+
+  function websiteContent(link: WebsiteLink | null): Node | string {
+    if (!link) return '';
+    if (link.url === null) return link.text;
+    const url = link.url;
+    const anchor = el('a', { className: 'detail-link', text: link.text });
+    anchor.href = url;
+    anchor.addEventListener('click', (event) => {
+      event.preventDefault();
+      actions.openPage(url);
+    });
+    return anchor;
+  }
+
+  return {
+    element,
+    placesValue: values.places,
+    fill(v) {
+      name.textContent = v.name;
+      values.organization.textContent = v.organization;
+      values.description.textContent = v.description;
+      values.cost.textContent = v.cost;
+      values.people.textContent = v.people;
+      values.places.textContent = v.places;
+      values.whatToBring.textContent = v.whatToBring;
+      values.date.textContent = v.date;
+      values.time.textContent = v.time;
+      values.address.textContent = v.address;
+      replaceChildren(
+        values.contact,
+        v.contact.map((line) => el('div', { text: line })),
+      );
+      directions = v.directions;
+      latitude.textContent = v.directions?.latitude ?? '';
+      longitude.textContent = v.directions?.longitude ?? '';
+      mapLink.hidden = v.directions === null;
+      replaceChildren(values.website, websiteContent(v.website));
+    },
+  };
+}

@@ -1,0 +1,148 @@
+// The location search: projects near the user on a map, or as a list with distances.
+
+import './location-search.css';
+import type { AppContext, Screen } from '../../app/context.ts';
+import { el, hide, show } from '../../ui/dom.ts';
+import { button } from '../../ui/button.ts';
+import { headerBar } from '../../ui/header.ts';
+import { formatPosition } from '../../protocol/position.ts';
+import type { AppState } from '../../app/state.ts';
+import type { LatLng, MapView } from '../../platform/types.ts';
+import { MAP_ZOOM, projectMarker, userCircle, userMarker } from './location-markers.ts';
+import { locationEntry } from './list-entries.ts';
+import { createMarkerPanel } from './marker-panel.ts';
+import { requestProjects } from '../../app/project-search.ts';
+import { listSummaries, type Summary } from '../../service/project-summaries.ts';
+
+// A left screen has no exit hook, so the next map frees the one before it.
+const liveMaps = new WeakMap<AppState, MapView>();
+
+function tab(id: string, caption: string, action: () => void): HTMLButtonElement {
+  return button(id, caption, 'location-tab', action);
+}
+
+export function buildLocationSearch(ctx: AppContext): Screen {
+  const { state, shell, platform } = ctx;
+  const panel = createMarkerPanel();
+  const mapTab = tab('mapTab', 'MAP', changeMap);
+  const resultsTab = tab('resultsTab', 'RESULTS', changeResult);
+  const results = el('div', { id: 'locationResults', className: 'location-results', hidden: true });
+  const mapArea = el('div', { id: 'locationMap', className: 'location-map' });
+  const mapHolder = el('div', { className: 'location-map-holder' });
+  mapArea.append(mapHolder, panel.element);
+
+  let map: MapView | null = null;
+  // The marker panel each project's marker opens, by `projectID`.
+  let markerTaps = new Map<string, () => void>();
+
+  function selectTab(selected: HTMLButtonElement): void {
+    for (const each of [mapTab, resultsTab]) {
+      each.setAttribute('aria-pressed', String(each === selected));
+    }
+  }
+  selectTab(mapTab);
+
+  function changeMap(): void {
+    selectTab(mapTab);
+    show(mapArea);
+    // The list goes first so a new map measures the room it will have.
+    hide(results);
+    if (state.tabto === 'results') {
+      createMap();
+      addMarkers();
+      state.tabto = '';
+    }
+  }
+
+  function changeResult(): void {
+    selectTab(resultsTab);
+    hide(mapArea);
+    updateResults();
+    show(results);
+    panel.close();
+  }
+
+  function createMap(): void {
+    const center = state.tabto === 'map' && state.pos ? state.pos : state.currentLatLong;
+    liveMaps.get(state)?.destroy();
+    const canvas = el('div', { className: 'location-map-canvas' });
+    mapHolder.replaceChildren(canvas);
+    map = platform.maps.create(canvas, { center: { ...center }, zoom: MAP_ZOOM });
+    liveMaps.set(state, map);
+    markerTaps = new Map();
+    if (state.geo) {
+      map.addMarker(userMarker(state.currentLatLong));
+      map.addCircle(userCircle(state.currentLatLong));
+    }
+  }
+
+  function openDetail(summary: Summary, position: LatLng): void {
+    state.pos = { lat: position.lat, lng: position.lng };
+    state.tabto = 'map';
+    state.projectId = summary.projectID;
+    shell.changeDetail();
+  }
+
+  function addMarkers(): void {
+    if (!map) return;
+    const placed = listSummaries(state.resultList).flatMap((summary) => {
+      const marker = projectMarker(summary);
+      return marker ? [{ summary, marker }] : [];
+    });
+    // One batch: hundreds of markers, one redraw.
+    const added = map.addMarkers(placed.map((each) => each.marker));
+    placed.forEach(({ summary }, i) => {
+      const marker = added[i];
+      if (!marker) return;
+      const open = () => {
+        panel.open(summary, () => {
+          openDetail(summary, marker.position);
+        });
+      };
+      marker.onTap(open);
+      markerTaps.set(summary.projectID, open);
+    });
+    if (state.tabto === 'map' && state.projectId !== null) markerTaps.get(state.projectId)?.();
+  }
+
+  function updateResults(): void {
+    results.replaceChildren(
+      ...listSummaries(state.resultList).map((summary) =>
+        locationEntry(summary, () => {
+          state.tabto = 'results';
+          state.projectId = summary.projectID;
+          shell.changeDetail();
+        }),
+      ),
+    );
+  }
+
+  const element = el(
+    'section',
+    { id: 'locationSearch', className: 'screen location-screen' },
+    headerBar({
+      back: shell.changeMenu,
+      picture: 'img/location.png',
+      title: ['LOCATION', '\u00a0\u00a0SEARCH'],
+    }).element,
+    el('div', { className: 'location-tabs' }, mapTab, resultsTab),
+    results,
+    mapArea,
+  );
+
+  return {
+    element,
+    enter() {
+      if (state.tabto !== 'results' && state.tabto !== 'map') {
+        requestProjects(ctx, 'location', formatPosition(state.currentLatLong), addMarkers);
+        createMap();
+      } else if (state.tabto === 'results') {
+        changeResult();
+      } else {
+        createMap();
+        addMarkers();
+      }
+      state.search = 'location';
+    },
+  };
+}

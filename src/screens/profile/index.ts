@@ -1,0 +1,138 @@
+// The profile screen: the stored user record in the account fields, its map, and SAVE/CANCEL.
+
+import '../../ui/forms.css';
+import './profile.css';
+import type { AppContext, Screen } from '../../app/context.ts';
+import { el } from '../../ui/dom.ts';
+import { button } from '../../ui/button.ts';
+import { headerBar } from '../../ui/header.ts';
+import { formatPosition, parsePosition } from '../../protocol/position.ts';
+import type { DatePickerControl, MapMarker, MapView, PickedPlace } from '../../platform/types.ts';
+import type { StoredUser } from '../../store/store.ts';
+import { accountFields, ADDRESS_MAP_ZOOM, type AccountFields } from '../../ui/account-fields.ts';
+import { addressParts } from '../../ui/address-parts.ts';
+import { saveUser2 } from './profile-save.ts';
+
+// The map and autocompletion of the profile shown before; a new profile screen frees them.
+const previous = new WeakMap<AppContext, { map: MapView; detach: () => void }>();
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' ? String(value) : '';
+}
+
+function fillFields(fields: AccountFields, user: StoredUser): void {
+  fields.username.field.value = text(user.username);
+  fields.email.field.value = text(user.email);
+  fields.name.field.value = text(user.name);
+  fields.surname.field.value = text(user.surname);
+  fields.password.field.value = text(user.password);
+  fields.confirmation.field.value = text(user.password);
+  fields.contact.field.value = text(user.contactnum);
+  fields.dob.field.value = text(user.dob);
+  fields.address.field.value = text(user.address);
+}
+
+export function buildProfile(ctx: AppContext): Screen {
+  const { state, shell, store, platform } = ctx;
+  let picker: DatePickerControl | null = null;
+  let map: MapView | null = null;
+  let marker: MapMarker | null = null;
+
+  const rows = accountFields(
+    {
+      username: 'username2',
+      email: 'email2',
+      name: 'name2',
+      surname: 'surname2',
+      password: 'password3',
+      confirmation: 'password4',
+      contact: 'cnum2',
+      dob: 'dob2',
+      address: 'address2',
+    },
+    { usernameReadOnly: true, openDatePicker: () => picker?.open() },
+  );
+  const { fields } = rows;
+  const datePlace = el('div', { id: 'dtBox2', className: 'date-picker-place' });
+
+  const element = el(
+    'section',
+    { id: 'profile', className: 'screen profile-screen' },
+    headerBar({
+      back: shell.changeAccount,
+      picture: 'img/profile-icon2.png',
+      title: ['EDIT PROFILE'],
+    }).element,
+    el(
+      'div',
+      { className: 'profile-form' },
+      rows.element,
+      el(
+        'div',
+        { className: 'profile-buttons' },
+        button('profileSave', 'SAVE', 'form-button', () => {
+          saveUser2(ctx, fields);
+        }),
+        button('profileCancel', 'CANCEL', 'form-button plain', shell.changeAccount),
+      ),
+      datePlace,
+    ),
+  );
+
+  function showMarker(position: { lat: number; lng: number }): void {
+    if (!map) return;
+    marker?.remove();
+    marker = map.addMarker({ position });
+    map.panTo(position);
+  }
+
+  function fillInAddress2(place: PickedPlace): void {
+    try {
+      const { position } = place;
+      if (!position) return;
+      showMarker(position);
+      state.coords2 = formatPosition(position);
+      const { city, province } = addressParts(place.components);
+      if (city !== undefined) state.city2 = city;
+      if (province !== undefined) state.province2 = province;
+    } catch {
+      // A pick the map cannot show leaves the form as it was.
+    }
+  }
+
+  function fillFromStore(): void {
+    state.province2 = '';
+    state.city2 = '';
+    state.coords2 = '';
+    const user = store.readUser();
+    if (!user) return;
+    fillFields(fields, user);
+    state.province2 = text(user.province);
+    state.city2 = text(user.city);
+    const coords = user.coords;
+    if (typeof coords !== 'string' || coords === '' || coords === 'null') return;
+    const position = parsePosition(coords);
+    if (!position) return;
+    showMarker(position);
+    state.coords2 = formatPosition(position);
+  }
+
+  return {
+    element,
+    enter() {
+      picker = platform.datePicker.create({
+        field: fields.dob.field,
+        place: datePlace,
+        startDate: () => state.todayDate,
+      });
+      const before = previous.get(ctx);
+      before?.detach();
+      before?.map.destroy();
+      map = platform.maps.create(rows.mapFrame, { zoom: ADDRESS_MAP_ZOOM });
+      const detach = platform.places.attach(fields.address.field, fillInAddress2);
+      previous.set(ctx, { map, detach });
+      fillFromStore();
+    },
+  };
+}

@@ -1,0 +1,66 @@
+// A row of the projects screen: date box, name over organisation, category dot; an upcoming
+// row also has the close picture that starts a withdrawal.
+
+import { el, img, tappable } from '../../ui/dom.ts';
+import type { JoinedEntry } from '../../store/kept-entries.ts';
+import { rowDay, rowHour, rowMonth } from './joined-texts.ts';
+import { categoryDot } from '../../ui/result-rows.ts';
+
+export interface JoinedRowActions {
+  /** Opens the project's detail. */
+  open: () => void;
+  /** Upcoming rows only: asks whether to withdraw. */
+  withdraw?: () => void;
+}
+
+function dateBox(entry: JoinedEntry): HTMLElement {
+  return el(
+    'div',
+    { className: 'joined-date' },
+    el('span', { className: 'joined-day', text: rowDay(entry.dateStart) }),
+    el('span', { className: 'joined-month', text: rowMonth(entry.dateStart) }),
+    el('span', { className: 'joined-rule' }),
+    el('span', { className: 'joined-hour', text: rowHour(entry.timeStart) }),
+  );
+}
+
+function middle(entry: JoinedEntry): HTMLElement {
+  return el(
+    'div',
+    { className: 'joined-text' },
+    el('span', { className: 'joined-name', text: entry.name }),
+    el('span', { className: 'joined-title', text: entry.title }),
+  );
+}
+
+export function joinedRow(id: string, entry: JoinedEntry, actions: JoinedRowActions): HTMLElement {
+  const { open, withdraw } = actions;
+  const dot = categoryDot(entry.category);
+  const row = el('div', {
+    id: 'joined' + id,
+    className: 'joined-row',
+    attrs: { 'data-project-id': id },
+  });
+
+  if (!withdraw) {
+    row.append(dateBox(entry), middle(entry), el('div', { className: 'joined-side' }, dot));
+    return tappable(row, open);
+  }
+
+  // The close picture sits inside the row, so the row itself cannot be the button: the date
+  // box with the middle part is, and the dot answers taps too.
+  dot.classList.add('tappable');
+  dot.addEventListener('click', open);
+  const close = tappable(
+    img('img/close3.png', 'Cancel attending ' + entry.name, {
+      id: 'withdraw' + id,
+      className: 'joined-close',
+    }),
+    withdraw,
+  );
+  row.append(
+    tappable(el('div', { className: 'joined-open' }, dateBox(entry), middle(entry)), open),
+    el('div', { className: 'joined-side' }, close, dot),
+  );
+  return row;
+}

@@ -1,0 +1,121 @@
+// Registration: the app-wide dialog opened by "Create an Account", its checks, "addUser", the
+// address pick on the registration map, and the success message. Registering signs nobody in.
+
+import type { RegistrationSetUp } from '../../app/app.ts';
+import type { AppCore } from '../../app/context.ts';
+import { formatPosition } from '../../protocol/position.ts';
+import { scrollToTop } from '../../ui/scroll-top.ts';
+import type { DatePickerControl, MapMarker, MapView, PickedPlace } from '../../platform/types.ts';
+import type { UserFields } from '../../service/client.ts';
+import { checkAccountForm } from '../../ui/account-checks.ts';
+import { ACCOUNT_FIELD_NAMES, ADDRESS_MAP_ZOOM, userFields } from '../../ui/account-fields.ts';
+import { addressParts } from '../../ui/address-parts.ts';
+import { registrationDialog, successMessage } from './registration-dialogs.ts';
+
+/** The view the map returns to when the form is cleared. */
+const CLEARED_VIEW = [
+  { lat: 0, lng: 0 },
+  { lat: 90, lng: 100 },
+] as const;
+
+/** Builds the dialog and its success message into the app's dialog layer, both hidden. */
+export function createRegistration(core: AppCore): RegistrationSetUp {
+  const { state, shell, service, platform } = core;
+  let map: MapView | null = null;
+  let lastMarker: MapMarker | null = null;
+  let picker: DatePickerControl | null = null;
+
+  const dialog = registrationDialog({
+    close: hide,
+    join: addUser,
+    cancel: () => {
+      clearUserForm();
+      hide();
+    },
+    openDatePicker: () => picker?.open(),
+  });
+  const success = successMessage(() => {
+    shell.hideOverlay();
+    success.hide();
+  });
+  const { fields } = dialog;
+  shell.dialogLayer.append(dialog.element, success.element);
+
+  function hide(): void {
+    picker?.close();
+    shell.hideOverlay();
+    dialog.hide();
+  }
+
+  function createMap2(): void {
+    map ??= platform.maps.create(dialog.mapFrame, { zoom: ADDRESS_MAP_ZOOM });
+  }
+
+  function fillInAddress(place: PickedPlace): void {
+    const { position } = place;
+    if (!position) return;
+    if (map) {
+      lastMarker = map.addMarker({ position });
+      map.panTo(position);
+    }
+    state.coords = formatPosition(position);
+    const { city, province } = addressParts(place.components);
+    if (city !== undefined) state.city = city;
+    if (province !== undefined) state.province = province;
+  }
+
+  function addUser(): void {
+    if (!checkAccountForm(fields)) return;
+    void registerUser(userFields(fields, state));
+  }
+
+  async function registerUser(user: UserFields): Promise<void> {
+    const outcome = await service.registerUser(...user);
+    if (!outcome.ok) return;
+    const answer = outcome.response;
+    if (answer === 'duplicate username') {
+      fields.username.error.textContent = '*username not available';
+    } else if (answer === 'duplicate email') {
+      fields.email.error.textContent = '*email exists';
+    } else if (answer === 'success') {
+      picker?.close();
+      dialog.hide();
+      success.show();
+    }
+    scrollToTop(dialog.element);
+  }
+
+  function clearUserForm(): void {
+    for (const name of ACCOUNT_FIELD_NAMES) {
+      fields[name].field.value = '';
+      fields[name].error.textContent = '';
+    }
+    state.province = '';
+    state.city = '';
+    state.coords = '';
+    if (map && lastMarker) {
+      lastMarker.remove();
+      lastMarker = null;
+      map.fitBounds(...CLEARED_VIEW);
+    }
+  }
+
+  return {
+    open() {
+      shell.showOverlay();
+      dialog.show();
+      dialog.element.focus();
+      createMap2();
+    },
+    attachAddress() {
+      platform.places.attach(fields.address.field, fillInAddress);
+    },
+    setUpDatePicker() {
+      picker = platform.datePicker.create({
+        field: fields.dob.field,
+        place: dialog.datePlace,
+        startDate: () => state.todayDate,
+      });
+    },
+  };
+}

@@ -1,0 +1,264 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { paramsOf } from '../../../test/fakes/fake-service.ts';
+import { mountApp, standIn, type Mounted } from '../../../test/mount.ts';
+import { KEYS } from '../../store/keys.ts';
+
+// A stand-in detail whose back control is the shell's, so a return can be watched alone.
+const standIns = { detail: standIn('detailStandIn') };
+
+function project(id: string, name: string, fields: Record<string, unknown> = {}) {
+  return { projectID: id, name, description: `About ${name}`, category: 'Food', ...fields };
+}
+
+const PROJECTS = [
+  project('1', 'Soup kitchen', { featured: 1 }),
+  project('2', 'Tree planting', { category: 'Environment' }),
+  project('3', 'Dog walk', { category: 'Animals', featured: '1' }),
+];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function openSearch(
+  answer: unknown = PROJECTS,
+  item: 'menuSpecific' | 'menuFeatured' = 'menuSpecific',
+): Promise<Mounted> {
+  const app = await mountApp({
+    store: { [KEYS.login]: 'true' },
+    standIns,
+    before: (platform) => platform.http.answer('getProjects', answer),
+  });
+  await app.tap(item);
+  return app;
+}
+
+const entries = (area: HTMLElement) => [...area.querySelectorAll<HTMLElement>('.result-entry')];
+const titles = (area: HTMLElement) =>
+  entries(area).map((e) => e.querySelector('.entry-title')?.textContent);
+/** The shown entry for a project (the hidden tab keeps its own list). */
+const entry = (app: Mounted, id: string) => {
+  const found = entries(app.byId('content')).find(
+    (e) => e.dataset.projectId === id && app.visible(e),
+  );
+  if (!found) throw new Error(`no entry for project ${id}`);
+  return found;
+};
+const categoryRow = (app: Mounted, name: string) => {
+  const row = app.byId('searchCategoryPanel').querySelector(`[data-category="${name}"]`);
+  if (!row) throw new Error(`no row for ${name}`);
+  return row;
+};
+const searches = (app: Mounted) => app.service.callsOf('getProjects').map(paramsOf);
+
+/** Opens an entry, then comes back through the shell as the detail's back control does. */
+async function openAndReturn(app: Mounted, id: string) {
+  await app.tap(entry(app, id));
+  expect(app.ctx.shell.currentScreen()).toBe('detail');
+  app.ctx.shell.changeSearch();
+  await app.settle();
+}
+
+describe('name search', () => {
+  it('opens with every project, asked for with an unencoded "*"', async () => {
+    const app = await openSearch();
+    expect(searches(app)).toEqual([{ filter: 'name', value: '*', featured: 'false' }]);
+    expect(app.service.lastCall('getProjects')?.query).toContain('&value=*&');
+    expect(titles(app.byId('nameResults'))).toEqual(['Soup kitchen', 'Tree planting', 'Dog walk']);
+    expect(app.field('searchbox').value).toBe('Search here');
+    expect(app.byId('searchNameTab').classList.contains('selected')).toBe(true);
+    expect(app.visible('searchCategoryPanel')).toBe(false);
+    expect(app.ctx.state.search).toBe('specific');
+    expect(app.byId('content').querySelector('.header-picture')?.getAttribute('src')).toBe(
+      'img/search2.png',
+    );
+  });
+
+  it('shows the loading picture until the answer, and keeps it when the search fails', async () => {
+    const app = await mountApp({
+      store: { [KEYS.login]: 'true' },
+      standIns,
+      before: (platform) => platform.http.fail('getProjects'),
+    });
+    await app.tap('menuSpecific');
+    await app.advance(10_000);
+    expect(app.byId('nameResults').querySelector('img')?.getAttribute('src')).toBe('img/295.GIF');
+  });
+
+  it('marks featured projects with the star and others with the category dot', async () => {
+    const app = await openSearch();
+    const star = (id: string) => entry(app, id).querySelector('.featured-star');
+    expect(star('1')).not.toBeNull();
+    expect(star('3')).not.toBeNull();
+    expect(star('2')).toBeNull();
+    const dot = entry(app, '2').querySelector<HTMLElement>('.category-dot');
+    expect(dot?.style.backgroundColor).toBe('#6ae07b');
+  });
+
+  it('searches on every key release and narrows the list', async () => {
+    const app = await openSearch((call: { params: [string, string][] }) => {
+      const value = Object.fromEntries(call.params).value ?? '';
+      return value === '*' ? PROJECTS : PROJECTS.filter((p) => p.name.includes(value));
+    });
+    await app.tap('searchbox');
+    expect(app.field('searchbox').value).toBe('');
+    expect(searches(app)).toHaveLength(1);
+    await app.type('searchbox', 'T');
+    await app.type('searchbox', 'Tree');
+    expect(searches(app).map((p) => p.value)).toEqual(['*', 'T', 'Tree']);
+    expect(titles(app.byId('nameResults'))).toEqual(['Tree planting']);
+  });
+
+  it('shows "No matches." without a back row for an empty name result', async () => {
+    const app = await openSearch('');
+    expect(app.text('nameResults')).toBe('No matches.');
+    expect(document.getElementById('categoryBack')).toBeNull();
+  });
+
+  it('ends on the results of the later text when answers come out of order', async () => {
+    const app = await openSearch((call: { params: [string, string][] }) => [
+      project('9', 'Result for ' + (Object.fromEntries(call.params).value ?? '')),
+    ]);
+    app.service.hold('getProjects');
+    await app.type('searchbox', 'd');
+    await app.type('searchbox', 'do');
+    app.service.release(1);
+    await app.settle();
+    app.service.release(0);
+    await app.settle();
+    expect(titles(app.byId('nameResults'))).toEqual(['Result for do']);
+  });
+
+  it('shows names and descriptions holding markup or quotes as typed', async () => {
+    const name = `<b>Bold</b> "Quoted" & 'single'`;
+    const app = await openSearch([
+      project('5', name, { description: '<img src=x onerror=alert(1)>' }),
+    ]);
+    const shown = entry(app, '5');
+    expect(shown.querySelector('.entry-title')?.textContent).toBe(name);
+    expect(shown.querySelector('.entry-description')?.textContent).toBe(
+      '<img src=x onerror=alert(1)>',
+    );
+    expect(shown.querySelector('b, .entry-description img')).toBeNull();
+  });
+
+  it('sends a typed text holding an ampersand as one value', async () => {
+    const app = await openSearch();
+    await app.type('searchbox', 'Food & fun');
+    expect(searches(app).at(-1)?.value).toBe('Food & fun');
+  });
+});
+
+describe('coming back from a detail', () => {
+  it('restores the name list and the text it was built under, without a request', async () => {
+    const app = await openSearch();
+    await app.type('searchbox', `Bob's "best"`);
+    await openAndReturn(app, '2');
+    expect(app.ctx.state.projectId).toBe('2');
+    expect(app.field('searchbox').value).toBe(`Bob's "best"`);
+    expect(titles(app.byId('nameResults'))).toEqual(['Soup kitchen', 'Tree planting', 'Dog walk']);
+    expect(searches(app)).toHaveLength(2);
+  });
+
+  it('keeps "Search here" when the restored list is opened again without typing', async () => {
+    const app = await openSearch();
+    await openAndReturn(app, '1');
+    expect(app.field('searchbox').value).toBe('Search here');
+    await openAndReturn(app, '3');
+    expect(app.field('searchbox').value).toBe('Search here');
+    expect(titles(app.byId('nameResults'))).toHaveLength(3);
+    expect(searches(app)).toHaveLength(1);
+  });
+
+  it('restores the category results on the CATEGORY tab without a request', async () => {
+    const app = await openSearch();
+    await app.tap('searchCategoryTab');
+    await app.tap(categoryRow(app, 'Food'));
+    await openAndReturn(app, '3');
+    expect(app.byId('searchCategoryTab').classList.contains('selected')).toBe(true);
+    expect(app.visible('searchNamePanel')).toBe(false);
+    expect(app.visible('categoryBack')).toBe(true);
+    expect(titles(app.byId('searchCategoryPanel'))).toHaveLength(3);
+    expect(searches(app)).toHaveLength(2);
+  });
+
+  it('keeps featured mode through a detail and back, until the main menu', async () => {
+    const app = await openSearch(PROJECTS, 'menuFeatured');
+    expect(searches(app)).toEqual([{ filter: 'name', value: '*', featured: 'true' }]);
+    const header = () => app.byId('content').querySelector('header') as HTMLElement;
+    expect(header().querySelector('img.header-picture')?.getAttribute('src')).toBe(
+      'img/featured2.png',
+    );
+    expect(header().textContent).toBe('FEATURED\u00a0\u00a0PROJECTS');
+    await openAndReturn(app, '1');
+    expect(header().textContent).toBe('FEATURED\u00a0\u00a0PROJECTS');
+    await app.tap('searchCategoryTab');
+    await app.tap(categoryRow(app, 'Animals'));
+    expect(searches(app).at(-1)).toEqual({
+      filter: 'category',
+      value: 'Animals',
+      featured: 'true',
+    });
+    await app.tap(header().querySelector('.header-back') as HTMLElement);
+    await app.tap('menuSpecific');
+    expect(searches(app).at(-1)).toEqual({ filter: 'name', value: '*', featured: 'false' });
+  });
+});
+
+describe('category search', () => {
+  it('lists the categories in table order with their dots', async () => {
+    const app = await openSearch();
+    await app.tap('searchCategoryTab');
+    expect(app.visible('searchNamePanel')).toBe(false);
+    const rows = [
+      ...app.byId('searchCategoryPanel').querySelectorAll<HTMLElement>('.category-row'),
+    ];
+    expect(rows.map((r) => r.textContent)).toEqual([
+      'Animals',
+      'Children',
+      'Community',
+      'Environment',
+      'Food',
+      'Health',
+    ]);
+    expect(rows[5]?.querySelector<HTMLElement>('.category-dot')?.style.backgroundColor).toBe(
+      '#6acee0',
+    );
+  });
+
+  it('lists a category under a back row that returns to the categories', async () => {
+    const app = await openSearch();
+    await app.tap('searchCategoryTab');
+    await app.tap(categoryRow(app, 'Food'));
+    expect(searches(app).at(-1)).toEqual({ filter: 'category', value: 'Food', featured: 'false' });
+    const panel = app.byId('searchCategoryPanel');
+    expect(panel.firstElementChild?.id).toBe('categoryBack');
+    expect(titles(panel)).toHaveLength(3);
+    await app.tap('categoryBack');
+    expect(panel.querySelectorAll('.category-row')).toHaveLength(6);
+  });
+
+  it('shows "No matches." and a back row for a category with no projects', async () => {
+    const app = await openSearch();
+    app.service.answer('getProjects', []);
+    await app.tap('searchCategoryTab');
+    await app.tap(categoryRow(app, 'Health'));
+    expect(app.text('searchCategoryPanel')).toBe('No matches. back');
+    await app.tap('categoryBack');
+    expect(app.byId('searchCategoryPanel').querySelectorAll('.category-row')).toHaveLength(6);
+  });
+
+  it('goes back to a fresh name search when NAME is tapped', async () => {
+    const app = await openSearch();
+    await app.type('searchbox', 'Dog');
+    await app.tap('searchCategoryTab');
+    await app.tap('searchNameTab');
+    expect(app.visible('searchCategoryPanel')).toBe(false);
+    expect(app.field('searchbox').value).toBe('');
+    expect(searches(app).at(-1)?.value).toBe('*');
+    expect(titles(app.byId('nameResults'))).toHaveLength(3);
+  });
+});

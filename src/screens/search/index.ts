@@ -1,0 +1,172 @@
+// The specific search screen: a live search by name and a browse by category, both limited to
+// featured projects in featured mode. Coming back from a detail restores the tab and the list.
+
+import { categoryList } from '../../app/categories.ts';
+import type { AppContext, Screen } from '../../app/context.ts';
+import { el, img, replaceChildren, tappable } from '../../ui/dom.ts';
+import { requestProjects } from '../../app/project-search.ts';
+import { listSummaries } from '../../service/project-summaries.ts';
+import {
+  backRow,
+  categoryRow,
+  loadingPicture,
+  noMatches,
+  resultEntry,
+} from '../../ui/result-rows.ts';
+import { searchHeader } from '../../ui/search-header.ts';
+import './search-screen.css';
+
+type Tab = 'name' | 'category';
+
+const BUILT_IN_TEXT = 'Search here';
+
+export function buildSpecificSearch(ctx: AppContext): Screen {
+  const { state, shell } = ctx;
+  const header = searchHeader(shell.changeMenu);
+
+  const tabButton = (id: string, caption: string, panel: string, action: () => void) =>
+    tappable(
+      el('button', {
+        id,
+        className: 'search-tab',
+        text: caption,
+        attrs: { type: 'button', role: 'tab', 'aria-controls': panel },
+      }),
+      action,
+    );
+  const tabs: Record<Tab, HTMLButtonElement> = {
+    name: tabButton('searchNameTab', 'NAME', 'searchNamePanel', changeNameSearch),
+    category: tabButton('searchCategoryTab', 'CATEGORY', 'searchCategoryPanel', () => {
+      changeCategorySearch();
+    }),
+  };
+
+  const field = el('input', {
+    id: 'searchbox',
+    className: 'search-input',
+    attrs: {
+      type: 'text',
+      'aria-label': 'Project name',
+      autocomplete: 'off',
+      enterkeyhint: 'search',
+    },
+  });
+  field.value = BUILT_IN_TEXT;
+  field.addEventListener('click', () => {
+    field.value = '';
+  });
+  const nameResults = el('div', { id: 'nameResults', className: 'result-area' });
+  const namePanel = el(
+    'div',
+    { id: 'searchNamePanel', className: 'search-panel', attrs: { role: 'tabpanel' } },
+    el(
+      'div',
+      { className: 'search-field' },
+      img('img/filter.png', '', { className: 'search-field-picture' }),
+      field,
+      img('img/search-close.png', '', { className: 'search-field-picture' }),
+    ),
+    nameResults,
+  );
+  const categoryPanel = el('div', {
+    id: 'searchCategoryPanel',
+    className: 'search-panel result-area',
+    hidden: true,
+    attrs: { role: 'tabpanel' },
+  });
+
+  function select(tab: Tab): void {
+    for (const [name, button] of Object.entries(tabs)) {
+      const selected = name === tab;
+      button.classList.toggle('selected', selected);
+      button.setAttribute('aria-selected', String(selected));
+    }
+    namePanel.hidden = tab !== 'name';
+    categoryPanel.hidden = tab !== 'category';
+  }
+
+  function getProjects(filter: Tab, value: string): void {
+    const sent = filter === 'name' && value === '' ? '*' : value;
+    replaceChildren(filter === 'name' ? nameResults : categoryPanel, loadingPicture());
+    requestProjects(ctx, filter, sent, () => {
+      setResults(filter);
+    });
+  }
+
+  function setResults(filter: Tab): void {
+    const area = filter === 'name' ? nameResults : categoryPanel;
+    const summaries = listSummaries(state.resultList);
+    if (summaries.length === 0) {
+      const back = filter === 'name' ? [] : [backRow(setCategories, true)];
+      replaceChildren(area, noMatches(...back));
+      return;
+    }
+    const remembered = field.value;
+    replaceChildren(
+      area,
+      filter === 'category' && backRow(setCategories),
+      summaries.map((summary) =>
+        resultEntry(summary, () => {
+          state.tabto = filter;
+          state.searchboxTxt = remembered;
+          state.projectId = summary.projectID;
+          shell.changeDetail();
+        }),
+      ),
+    );
+  }
+
+  function setCategories(): void {
+    replaceChildren(
+      categoryPanel,
+      categoryList.map((category) =>
+        categoryRow(category, () => {
+          getProjects('category', category.name);
+        }),
+      ),
+    );
+  }
+
+  function changeNameSearch(): void {
+    select('name');
+    nameResults.replaceChildren();
+    state.resultList = [];
+    field.value = '';
+    getProjects('name', '');
+  }
+
+  function changeCategorySearch(): void {
+    select('category');
+    setCategories();
+  }
+
+  select('name');
+  const element = el(
+    'section',
+    { id: 'specificSearch', className: 'screen search-screen' },
+    header.element,
+    el('div', { className: 'search-tabs', attrs: { role: 'tablist' } }, tabs.name, tabs.category),
+    namePanel,
+    categoryPanel,
+  );
+
+  return {
+    element,
+    enter() {
+      if (state.tabto === 'name') {
+        setResults('name');
+        field.value = state.searchboxTxt ?? '';
+      } else if (state.tabto === 'category') {
+        select('category');
+        setResults('category');
+      } else {
+        getProjects('name', '');
+      }
+      if (state.featured === 'true') header.showFeatured();
+      field.addEventListener('keyup', () => {
+        getProjects('name', field.value);
+      });
+      state.search = 'specific';
+    },
+  };
+}

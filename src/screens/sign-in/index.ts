@@ -1,0 +1,140 @@
+// The sign-in screen: logo, the framed sign-in form, the provider pictures and "Or Sign In Later".
+
+import '../../ui/forms.css';
+import './login.css';
+import type { AppContext, Screen } from '../../app/context.ts';
+import { el, img, tappable } from '../../ui/dom.ts';
+import { REQUIRED_FIELD, isFilled } from '../../ui/field-checks.ts';
+import { emptiedOnTap, errorLine, textField } from '../../ui/form-fields.ts';
+import { button } from '../../ui/button.ts';
+import { login as facebookLogin } from '../../signin/facebook-sign-in.ts';
+import { gSignIn } from '../../signin/google-sign-in.ts';
+import { checkLogin } from './password-sign-in.ts';
+import { createPasswordReset } from './password-reset.ts';
+
+const TICKED = 'img/checkbox.png';
+const CLEAR = 'img/checkbox-clear.png';
+
+export function buildLogin(ctx: AppContext): Screen {
+  const { state, shell, registration } = ctx;
+
+  const name = emptiedOnTap(
+    textField({ id: 'loginName', label: 'Username', value: 'Username', autocomplete: 'username' }),
+  );
+  const nameError = errorLine('loginName');
+  const password = emptiedOnTap(
+    textField({
+      id: 'loginPassword',
+      label: 'Password',
+      type: 'password',
+      value: 'Password',
+      autocomplete: 'current-password',
+    }),
+  );
+  const passwordError = errorLine('loginPassword');
+
+  const checkbox = img(TICKED, '', { id: 'loginCheckbox', className: 'login-checkbox' });
+  const remember = tappable(
+    el('span', { id: 'loginRemember', className: 'login-remember' }, checkbox, 'Remember'),
+    toggleCheckBox,
+  );
+  remember.setAttribute('role', 'checkbox');
+
+  function showRemember(): void {
+    checkbox.src = state.remember ? TICKED : CLEAR;
+    remember.setAttribute('aria-checked', String(state.remember));
+  }
+
+  function toggleCheckBox(): void {
+    state.remember = !state.remember;
+    showRemember();
+  }
+
+  function required(field: HTMLInputElement, error: HTMLElement): boolean {
+    const filled = isFilled(field.value);
+    error.textContent = filled ? '' : REQUIRED_FIELD;
+    return filled;
+  }
+
+  function signIn(): void {
+    const nameFilled = required(name, nameError);
+    const passwordFilled = required(password, passwordError);
+    if (nameFilled && passwordFilled) void checkLogin(ctx, name.value, password.value);
+  }
+
+  const passwordReset = createPasswordReset(ctx);
+
+  const form = el(
+    'form',
+    {
+      className: 'login-frame',
+      attrs: { 'aria-labelledby': 'loginHeading', novalidate: '' },
+      on: {
+        submit: (event) => {
+          event.preventDefault();
+          signIn();
+        },
+      },
+    },
+    el(
+      'div',
+      { className: 'login-row' },
+      el('h1', { id: 'loginHeading', className: 'login-heading', text: 'Sign In' }),
+      button('loginCreateAccount', 'Create an Account', 'text-link', () => {
+        registration.open();
+      }),
+    ),
+    name,
+    nameError,
+    password,
+    passwordError,
+    el(
+      'div',
+      { className: 'login-row' },
+      remember,
+      button('loginForgot', 'Forgot Password?', 'text-link', () => {
+        passwordReset.open();
+      }),
+    ),
+    el('button', {
+      id: 'loginSignIn',
+      className: 'form-button',
+      text: 'Sign In',
+      attrs: { type: 'submit' },
+    }),
+    el(
+      'div',
+      { className: 'login-row login-providers' },
+      el('span', { text: 'Or Sign In with' }),
+      el(
+        'span',
+        { className: 'login-provider-pictures' },
+        tappable(
+          img('img/facebook.png', 'Sign in with Facebook', { id: 'loginFacebook' }),
+          () => void facebookLogin(ctx),
+        ),
+        tappable(
+          img('img/google.png', 'Sign in with Google', { id: 'loginGoogle' }),
+          () => void gSignIn(ctx),
+        ),
+      ),
+    ),
+    button('loginLater', 'Or Sign In Later', 'form-button dark', shell.changeFromLogin),
+  );
+
+  const element = el(
+    'section',
+    { id: 'login', className: 'screen login-screen' },
+    img('img/logo.png', 'Quorvel', { className: 'login-logo' }),
+    form,
+    passwordReset.element,
+  );
+
+  return {
+    element,
+    enter() {
+      state.remember = true;
+      showRemember();
+    },
+  };
+}

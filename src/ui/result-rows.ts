@@ -1,0 +1,96 @@
+// The rows of project lists: a project entry, a category row, the back row, "No matches." and
+// the loading picture.
+
+import { lookupCategory, type Category } from '../app/categories.ts';
+import { el, img, tappable } from './dom.ts';
+import type { Summary } from '../service/project-summaries.ts';
+import './result-rows.css';
+
+/** A dot in the category's colour (uncoloured for an unknown one); a star covers it if featured. */
+export function categoryDot(category: string, featured = false): HTMLElement {
+  const code = lookupCategory(category)?.code;
+  const dot = el('span', {
+    className: code ? 'category-dot' : 'category-dot uncoloured',
+    ...(code ? { style: { backgroundColor: code } } : {}),
+  });
+  return el(
+    'span',
+    { className: 'dot-place', attrs: { 'aria-hidden': 'true' } },
+    dot,
+    featured && img('img/star.png', '', { className: 'featured-star' }),
+  );
+}
+
+const separator = () => el('div', { className: 'separator' });
+
+export interface EntryOptions {
+  /** A distance line under the title (location search). */
+  distance?: string;
+  /** Whether a featured project's star covers the dot; the location search shows none. */
+  markFeatured?: boolean;
+}
+
+export function resultEntry(
+  summary: Summary,
+  onTap: () => void,
+  { distance, markFeatured = true }: EntryOptions = {},
+): HTMLElement {
+  const entry = el(
+    'div',
+    { className: 'result-entry', attrs: { 'data-project-id': summary.projectID } },
+    el(
+      'div',
+      { className: 'entry-row' },
+      el(
+        'div',
+        { className: 'entry-text' },
+        el('h2', { className: 'entry-title', text: summary.name }),
+        distance !== undefined && el('p', { className: 'entry-distance', text: distance }),
+        el('p', { className: 'entry-description', text: summary.description }),
+      ),
+      categoryDot(summary.category, markFeatured && summary.featured),
+    ),
+    separator(),
+  );
+  return tappable(entry, onTap);
+}
+
+export function categoryRow(category: Category, onTap: () => void): HTMLElement {
+  return tappable(
+    el(
+      'div',
+      { className: 'category-row', attrs: { 'data-category': category.name } },
+      el(
+        'div',
+        { className: 'entry-row' },
+        el('h2', { className: 'entry-title', text: category.name }),
+        categoryDot(category.name),
+      ),
+      separator(),
+    ),
+    onTap,
+  );
+}
+
+export function backRow(onTap: () => void, centred = false): HTMLElement {
+  return tappable(
+    el(
+      'div',
+      {
+        id: 'categoryBack',
+        className: centred ? 'back-row list-back centred' : 'back-row list-back',
+      },
+      img('img/arrow back.png', ''),
+      ' back',
+    ),
+    onTap,
+  );
+}
+
+export function noMatches(...below: HTMLElement[]): HTMLElement {
+  return el('div', { className: 'no-matches' }, el('p', { text: 'No matches.' }), below);
+}
+
+export function loadingPicture(): HTMLElement {
+  return el('div', { className: 'loading' }, img('img/295.GIF', 'Loading'));
+}
