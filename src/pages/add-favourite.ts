@@ -1,12 +1,8 @@
 // Adding a project to the favourites map kept on the device.
 
+import type { FavouriteEntry } from '../service/decoders.ts';
 import { KEYS } from '../store/keys.ts';
 import type { AppStore } from '../store/store.ts';
-
-export interface FavouriteEntry {
-  readonly name: string;
-  readonly category: string;
-}
 
 /** Sets the project's favourite entry; true when the project was there already. */
 export function addFavourite(store: AppStore, projectId: string, entry: FavouriteEntry): boolean {

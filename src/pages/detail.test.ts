@@ -4,6 +4,7 @@ import { mountApp, type Mounted, type MountOptions } from '../../test/mount.ts';
 import type { AppModules } from '../app/app.ts';
 import { el } from '../app/dom.ts';
 import type { ParticipationDetail } from '../app/participation-seam.ts';
+import { decodeDetail } from '../service/decoders.ts';
 import { KEYS } from '../store/keys.ts';
 import { buildDetail } from './detail.ts';
 import { buildMenu } from './menu.ts';
@@ -166,12 +167,13 @@ describe('showing a project', () => {
 
   it('drops an answer that comes after the screen was left', async () => {
     const app = await openDetail({ hold: true });
-    app.ctx.state.projectInfo = { name: 'Earlier' };
+    const earlier = decodeDetail({ name: 'Earlier' });
+    app.ctx.state.projectInfo = earlier;
     app.ctx.state.currentPeople = 3;
     await app.tap(app.byId('detail').querySelector('.header-back') as HTMLElement);
     app.service.release();
     await app.settle();
-    expect(app.ctx.state.projectInfo).toEqual({ name: 'Earlier' });
+    expect(app.ctx.state.projectInfo).toBe(earlier);
     expect(app.ctx.state.currentPeople).toBe(3);
   });
 

@@ -3,8 +3,8 @@
 import type { AppContext, Screen } from '../app/context.ts';
 import { el, img, replaceChildren, tappable } from '../app/dom.ts';
 import { headerBar } from '../app/header.ts';
+import { decodeFavourite } from '../service/decoders.ts';
 import { KEYS } from '../store/keys.ts';
-import { readFavourite } from './kept-entries.ts';
 import { categoryDot } from './result-rows.ts';
 import './favourites.css';
 
@@ -14,7 +14,7 @@ interface FavouriteActions {
 }
 
 function favouriteRow(id: string, value: unknown, actions: FavouriteActions): HTMLElement {
-  const { name, category } = readFavourite(value);
+  const { name, category } = decodeFavourite(value);
   return el(
     'div',
     { className: 'favourite-row', attrs: { 'data-project-id': id } },

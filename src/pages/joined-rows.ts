@@ -2,7 +2,7 @@
 // row also has the close picture that starts a withdrawal.
 
 import { el, img, tappable } from '../app/dom.ts';
-import type { JoinedEntry } from './kept-entries.ts';
+import type { JoinedEntry } from '../service/decoders.ts';
 import { rowDay, rowHour, rowMonth } from './joined-texts.ts';
 import { categoryDot } from './result-rows.ts';
 

@@ -4,6 +4,7 @@ import { mountApp, type Mounted } from '../../test/mount.ts';
 import type { AppModules } from '../app/app.ts';
 import { el } from '../app/dom.ts';
 import type { LatLng } from '../platform/types.ts';
+import { decodeSummaries } from '../service/decoders.ts';
 import { KEYS } from '../store/keys.ts';
 import { distanceText } from './distance-text.ts';
 import { buildLocationSearch } from './location-search.ts';
@@ -316,7 +317,9 @@ describe('the results tab', () => {
 
   it('is rebuilt only when shown, not when an answer arrives', async () => {
     const app = await openLocationSearch({ hold: true });
-    app.ctx.state.resultList = [project('9', { name: 'Earlier search', distance: null })];
+    app.ctx.state.resultList = decodeSummaries([
+      project('9', { name: 'Earlier search', distance: null }),
+    ]);
 
     await app.tap('resultsTab');
     app.service.release();

@@ -7,11 +7,11 @@ import { headerBar } from '../app/header.ts';
 import { formatPosition } from '../protocol/position.ts';
 import type { AppState } from '../app/state.ts';
 import type { LatLng, MapView } from '../platform/types.ts';
+import type { Summary } from '../service/decoders.ts';
 import { MAP_ZOOM, projectMarker, userCircle, userMarker } from './location-markers.ts';
 import { locationEntry } from './location-results.ts';
 import { createMarkerPanel } from './marker-panel.ts';
 import { requestProjects } from './project-search.ts';
-import { listSummaries, type Summary } from './project-summaries.ts';
 
 // A left screen has no exit hook, so the next map frees the one before it.
 const liveMaps = new WeakMap<AppState, MapView>();
@@ -87,7 +87,7 @@ export function buildLocationSearch(ctx: AppContext): Screen {
 
   function addMarkers(): void {
     if (!map) return;
-    const placed = listSummaries(state.resultList).flatMap((summary) => {
+    const placed = state.resultList.flatMap((summary) => {
       const marker = projectMarker(summary);
       return marker ? [{ summary, marker }] : [];
     });
@@ -109,7 +109,7 @@ export function buildLocationSearch(ctx: AppContext): Screen {
 
   function updateResults(): void {
     results.replaceChildren(
-      ...listSummaries(state.resultList).map((summary) =>
+      ...state.resultList.map((summary) =>
         locationEntry(summary, () => {
           state.tabto = 'results';
           state.projectId = summary.projectID;

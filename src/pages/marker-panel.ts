@@ -2,7 +2,7 @@
 
 import { el, hide, show, tappable } from '../app/dom.ts';
 import { distanceText } from './distance-text.ts';
-import type { Summary } from './project-summaries.ts';
+import type { Summary } from '../service/decoders.ts';
 import { categoryDot } from './result-rows.ts';
 
 export interface MarkerPanel {

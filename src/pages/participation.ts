@@ -10,18 +10,11 @@ import type {
   ParticipationDetail,
 } from '../app/participation-seam.ts';
 import { KEYS } from '../store/keys.ts';
-import { readDetail } from './detail-record.ts';
 import {
   confirmationDialog,
   continueLoginDialog,
   participationForm,
 } from './participation-dialogs.ts';
-
-/** The answer's text: the address the confirmation e-mail went to. */
-function answerText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' ? String(value) : '';
-}
 
 function attach(ctx: AppContext, detail: ParticipationDetail): ParticipationControls {
   const { state, store, service, shell, settings } = ctx;
@@ -123,7 +116,7 @@ function attach(ctx: AppContext, detail: ParticipationDetail): ParticipationCont
     }
     if (answer === 'error') return;
 
-    const sentTo = answerText(answer);
+    const { sentTo } = answer;
     confirmation.setAddress(sentTo);
     detail.setJoinedBtn();
     form.hide();
@@ -134,7 +127,7 @@ function attach(ctx: AppContext, detail: ParticipationDetail): ParticipationCont
   }
 
   function rememberJoin(sentTo: string): void {
-    const project = readDetail(state.projectInfo);
+    const project = state.projectInfo;
     const projects = store.getUserProjectsFromStorage();
     projects.set(detail.projectId, {
       name: project.name,

@@ -5,7 +5,7 @@ import type { AppContext, AppHooks } from '../app/context.ts';
 import { formatPosition } from '../protocol/position.ts';
 import { scrollToTop } from '../app/scroll-top.ts';
 import type { DatePickerControl, MapMarker, MapView, PickedPlace } from '../platform/types.ts';
-import type { UserFields } from '../service/client.ts';
+import type { UserDetails } from '../service/client.ts';
 import { checkAccountForm } from './account-checks.ts';
 import { ACCOUNT_FIELD_NAMES, ADDRESS_MAP_ZOOM, userFields } from './account-fields.ts';
 import { addressParts } from './address-parts.ts';
@@ -74,8 +74,8 @@ function createRegistration(ctx: AppContext): Registration {
     void registerUser(userFields(fields, state));
   }
 
-  async function registerUser(user: UserFields): Promise<void> {
-    const outcome = await service.registerUser(...user);
+  async function registerUser(user: UserDetails): Promise<void> {
+    const outcome = await service.registerUser(user);
     if (!outcome.ok) return;
     const answer = outcome.response;
     if (answer === 'duplicate username') {

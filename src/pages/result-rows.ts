@@ -3,7 +3,7 @@
 
 import { lookupCategory, type Category } from '../app/categories.ts';
 import { el, img, tappable } from '../app/dom.ts';
-import type { Summary } from './project-summaries.ts';
+import type { Summary } from '../service/decoders.ts';
 import './result-rows.css';
 
 /** A dot in the category's colour (uncoloured for an unknown one); a star covers it if featured. */

@@ -5,7 +5,6 @@ import { categoryList } from '../app/categories.ts';
 import type { AppContext, Screen } from '../app/context.ts';
 import { el, img, replaceChildren, tappable } from '../app/dom.ts';
 import { requestProjects } from './project-search.ts';
-import { listSummaries } from './project-summaries.ts';
 import { backRow, categoryRow, loadingPicture, noMatches, resultEntry } from './result-rows.ts';
 import { searchHeader } from './search-header.ts';
 import './search-screen.css';
@@ -89,7 +88,7 @@ export function buildSpecificSearch(ctx: AppContext): Screen {
 
   function setResults(filter: Tab): void {
     const area = filter === 'name' ? nameResults : categoryPanel;
-    const summaries = listSummaries(state.resultList);
+    const summaries = state.resultList;
     if (summaries.length === 0) {
       const back = filter === 'name' ? [] : [backRow(setCategories, true)];
       replaceChildren(area, noMatches(...back));

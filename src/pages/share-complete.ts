@@ -3,9 +3,9 @@
 
 import type { AppContext, AppHooks } from '../app/context.ts';
 import { isBeforeToday, readDate } from '../app/date-texts.ts';
+import { decodeJoinedEntry } from '../service/decoders.ts';
 import { isPlainObject } from '../store/json-map.ts';
 import { shareOnFacebookRequest, shareOnTwitterRequest } from './completed-shares.ts';
-import { readJoined } from './kept-entries.ts';
 import { sharePrompt } from './share-prompt.ts';
 
 export function plugSharePrompt(ctx: AppContext, hooks: AppHooks): void {
@@ -34,7 +34,7 @@ export function plugSharePrompt(ctx: AppContext, hooks: AppHooks): void {
     const projects = store.getUserProjectsFromStorage();
     for (const [id, value] of projects) {
       if (!isPlainObject(value)) continue;
-      const entry = readJoined(value);
+      const entry = decodeJoinedEntry(value);
       if (entry.shared === 'y') continue;
       const end = readDate(entry.dateEnd);
       if (end === null || !isBeforeToday(end, today)) continue;
