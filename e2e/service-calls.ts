@@ -100,7 +100,7 @@ export async function listProjects(
 }
 
 export function placesLeft(detail: ProjectDetail): number {
-  return Number(detail.numberOfPeople) - Number(detail.participants);
+  return detail.numberOfPeople - detail.participants;
 }
 
 /** The first demo project whose detail `fits`, with that detail and every project listed. */

@@ -4,7 +4,6 @@
 import type { AppContext } from './context.ts';
 import type { AppState } from './state.ts';
 import type { ProjectFilter } from '../service/client.ts';
-import { toCollection } from '../service/project-summaries.ts';
 
 interface Sequence {
   sent: number;
@@ -36,7 +35,7 @@ export function requestProjects(
   void service.getProjects(filter, value, state.featured).then((outcome) => {
     if (!outcome.ok || number < tracker.shown) return;
     tracker.shown = number;
-    state.resultList = toCollection(outcome.response);
+    state.resultList = outcome.response;
     onResults();
   });
 }

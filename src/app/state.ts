@@ -1,17 +1,16 @@
 // The process-wide app state: everything that must outlive a screen. Never persisted.
 
 import { DEFAULT_POSITION, type Position } from '../protocol/position.ts';
-
-/** A project search answer: an array of summaries or an object whose members are summaries. */
-export type ProjectCollection = readonly unknown[] | Readonly<Record<string, unknown>>;
+import { NO_DETAIL, type ProjectInfo, type Summary } from '../service/decoders.ts';
 
 export interface AppState {
   /** "detail" while the sign-in screen was opened from the detail's continue-to-login. */
   loginFrom: string;
   /** "true" while project search runs in featured mode. */
   featured: string;
-  resultList: ProjectCollection;
-  projectInfo: Readonly<Record<string, unknown>>;
+  /** The last search's projects, in the order they are listed. */
+  resultList: readonly Summary[];
+  projectInfo: ProjectInfo;
   projectId: string | null;
   /** The screen the detail's back control returns to. */
   search: string | null;
@@ -44,7 +43,7 @@ export function createAppState(): AppState {
     loginFrom: '',
     featured: 'false',
     resultList: [],
-    projectInfo: {},
+    projectInfo: NO_DETAIL,
     projectId: null,
     search: null,
     tabto: null,

@@ -26,7 +26,8 @@ export interface Operation {
   readonly issuesSession: boolean;
 }
 
-const USER_FIELDS = [
+/** The user's details, as "addUser" and "updateUser" send them. */
+export const USER_FIELDS = [
   'username',
   'email',
   'name',

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeService, paramsOf } from '../../test/fakes/fake-service.ts';
 import { globalTimers } from '../../test/fakes/timers.ts';
-import type { RichText } from '../ui/rich-text.ts';
 import { createServiceClient } from './client.ts';
+import { NO_DETAIL } from './decoders.ts';
 
 const BASE = 'https://quorvel.test/ws.php?';
 
 function setup(token: string | null = null) {
   const service = new FakeService();
-  const messages: [RichText, RichText, RichText][] = [];
+  const messages: [string, string, string][] = [];
   const spinner = { hidden: 0 };
   const client = createServiceClient({
     http: service,
@@ -136,7 +136,113 @@ describe('answers and handling delays', () => {
     service.answer('getProjects', [{ projectID: '1' }]);
     const outcome = track(client.getProjects('name', '*', 'false'));
     await vi.advanceTimersByTimeAsync(0);
-    expect(outcome.value).toEqual({ ok: true, response: [{ projectID: '1' }], sessionToken: null });
+    expect(outcome.value).toMatchObject({ ok: true, response: [{ projectID: '1' }] });
+  });
+});
+
+describe('typed outcomes', () => {
+  it('gives a search its projects in listing order', async () => {
+    const { service, client } = setup();
+    service.answer('getProjects', {
+      '12': { projectID: 12, name: 'C' },
+      '3': { projectID: '3', name: 'A' },
+    });
+    expect(await client.getProjects('category', 'Animals', 'false')).toEqual({
+      ok: true,
+      response: [
+        {
+          projectID: '3',
+          name: 'A',
+          description: '',
+          category: '',
+          featured: false,
+          coords: '',
+          distance: null,
+        },
+        {
+          projectID: '12',
+          name: 'C',
+          description: '',
+          category: '',
+          featured: false,
+          coords: '',
+          distance: null,
+        },
+      ],
+    });
+  });
+
+  it('gives a detail answer that is no record as an empty detail', async () => {
+    const { service, client } = setup();
+    service.answer('getProjectDetail', '');
+    expect(await client.getDetail('7')).toEqual({ ok: true, response: NO_DETAIL });
+  });
+
+  it('gives a sign-in the user record as sent and the token issued with it', async () => {
+    const { service, client } = setup();
+    const record = { username: 'thandi', name: 'Thandi', memberSince: '2019' };
+    service.answer('checkLogin', record, { headers: { 'X-Session-Token': 'tok' } });
+    const outcome = client.checkLogin('thandi', 'pw');
+    await vi.advanceTimersByTimeAsync(4000);
+    const done = await outcome;
+    expect(done).toMatchObject({ ok: true, sessionToken: 'tok' });
+    if (!done.ok || done.response === 'error') throw new Error('no user record');
+    expect(done.response).toMatchObject({ username: 'thandi', name: 'Thandi', surname: '' });
+    expect(done.response.asSent).toEqual(record);
+  });
+
+  it('sends the user details by name in the table order, and tells the statuses apart', async () => {
+    const { service, client } = setup();
+    service.answer('addUser', 'duplicate email');
+    const details = {
+      coords: '-26.1,28',
+      address: '1 Main Road',
+      city: 'Johannesburg',
+      province: 'Gauteng',
+      dob: '1990-04-01',
+      contactNumber: '082',
+      password: 'pw',
+      surname: 'Mokoena',
+      name: 'Thandi',
+      email: 't@example.org',
+      username: 'thandi',
+    };
+    expect(await client.registerUser(details)).toEqual({
+      ok: true,
+      response: 'duplicate email',
+    });
+    // In the table's order, whatever the order of the record's members.
+    expect(service.calls[0]?.query).toBe(
+      'method=addUser&username=thandi&email=t%40example.org&name=Thandi&surname=Mokoena' +
+        '&password=pw&contactNumber=082&dob=1990-04-01&province=Gauteng&city=Johannesburg' +
+        '&address=1%20Main%20Road&coords=-26.1%2C28',
+    );
+
+    service.answer('addUser', 'something new');
+    expect(await client.registerUser(details)).toEqual({ ok: true, response: null });
+  });
+
+  it('gives a join the address the confirmation went to', async () => {
+    const { service, client } = setup();
+    service.answer('addUserProject', 't@example.org');
+    const outcome = client.addUserProject('thandi', 'T', '7', 't@example.org', '082', 2);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(await outcome).toEqual({ ok: true, response: { sentTo: 't@example.org' } });
+  });
+
+  it('gives the joined-project map as it came, to be kept so', async () => {
+    const { service, client } = setup();
+    const map = { '9': { name: 'Dog walk', extra: [1, null] } };
+    service.answer('getUserProjects', map);
+    expect(await client.getUserProjects('thandi')).toEqual({ ok: true, response: map });
+  });
+
+  it('gives a failed sign-in no record and no token', async () => {
+    const { service, client } = setup();
+    service.fail('checkLogin');
+    const outcome = client.checkLogin('thandi', 'pw');
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(await outcome).toEqual({ ok: false });
   });
 });
 

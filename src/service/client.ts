@@ -2,25 +2,56 @@
 // messages of the method table. Callers raise the spinner; failure messages hide it.
 
 import type { Http, HttpResponse, Timers } from '../platform/types.ts';
-import type { RichText } from '../ui/rich-text.ts';
 import {
   OPERATIONS,
   REQUEST_CONTENT_TYPE,
   SESSION_HEADER,
+  STATUS,
   buildQuery,
   type OperationName,
   type OperationParams,
   type Operation,
 } from '../protocol/operations.ts';
+import {
+  decodeDetail,
+  decodeJoinAnswer,
+  decodeSignIn,
+  decodeStatus,
+  decodeSummaries,
+  type JoinAnswer,
+  type Json,
+  type ProjectInfo,
+  type SignInAnswer,
+  type StatusText,
+  type Summary,
+} from './decoders.ts';
 
-export type Outcome =
-  | { readonly ok: true; readonly response: unknown; readonly sessionToken: string | null }
+/** A call's outcome: the decoded answer, or a failure the client has already handled. */
+export type Outcome<T> = { readonly ok: true; readonly response: T } | { readonly ok: false };
+
+/** A sign-in's outcome also carries the session token issued with the answer, if any. */
+export type SignInOutcome =
+  | { readonly ok: true; readonly response: SignInAnswer; readonly sessionToken: string | null }
   | { readonly ok: false };
+
+// The status texts each operation's callers tell apart; any other answer decodes as null,
+// which falls to the caller's catch-all.
+const REGISTER_STATUSES = [
+  STATUS.success,
+  STATUS.duplicateUsername,
+  STATUS.duplicateEmail,
+] as const;
+const UPDATE_STATUSES = [STATUS.success, STATUS.emailNotAvailable] as const;
+const RESET_REQUEST_STATUSES = [STATUS.noSuchEmail] as const;
+const PASSPHRASE_STATUSES = [STATUS.invalid] as const;
+
+/** One of the status texts `L`, or null for any other answer. */
+export type StatusOf<L extends readonly StatusText[]> = L[number] | null;
 
 /** What the client needs of the shell to show its two failure messages. */
 export interface FailureNotices {
   hideSpinner(): void;
-  newMessage(header: RichText, text1: RichText, text2: RichText): void;
+  newMessage(header: string, text1: string, text2: string): void;
 }
 
 export interface ClientDeps {
@@ -39,31 +70,37 @@ const CHECK_CONNECTION = 'Check that your Internet connection is active or try a
 
 export type ProjectFilter = 'name' | 'category' | 'location';
 
+/** The user's details as "addUser" and "updateUser" send them. */
+export type UserDetails = OperationParams<'registerUser'>;
+
 export interface ServiceClient {
-  /** Sends one operation; resolves after its handling delay, or after its failure handling. */
-  call<N extends OperationName>(name: N, params: OperationParams<N>): Promise<Outcome>;
   /** The failure message: after 4000 ms hides the spinner and raises "Request timeout". */
   noInternet(): Promise<void>;
   /** The sign-in timeout message. */
   signInTimeout(): Promise<void>;
 
-  getProjects(filter: ProjectFilter, value: string, featured: string): Promise<Outcome>;
-  getDetail(pid: string): Promise<Outcome>;
-  registerUser(...user: UserFields): Promise<Outcome>;
-  updateUser(...user: UserFields): Promise<Outcome>;
-  checkLogin(username: string, password: string): Promise<Outcome>;
+  // Each operation resolves after its handling delay, or after its failure handling.
+  getProjects(
+    filter: ProjectFilter,
+    value: string,
+    featured: string,
+  ): Promise<Outcome<readonly Summary[]>>;
+  getDetail(pid: string): Promise<Outcome<ProjectInfo>>;
+  registerUser(user: UserDetails): Promise<Outcome<StatusOf<typeof REGISTER_STATUSES>>>;
+  updateUser(user: UserDetails): Promise<Outcome<StatusOf<typeof UPDATE_STATUSES>>>;
+  checkLogin(username: string, password: string): Promise<SignInOutcome>;
   googleUserLogin(
     email: string,
     name: string,
     surname: string,
     accessToken: string,
-  ): Promise<Outcome>;
+  ): Promise<SignInOutcome>;
   facebookUserLogin(
     email: string,
     name: string,
     surname: string,
     accessToken: string,
-  ): Promise<Outcome>;
+  ): Promise<SignInOutcome>;
   addUserProject(
     username: string,
     name: string,
@@ -71,39 +108,32 @@ export interface ServiceClient {
     email: string,
     contactNumber: string,
     participants: number,
-  ): Promise<Outcome>;
-  getUserProjects(username: string): Promise<Outcome>;
-  deleteUserProject(username: string, projectId: string): Promise<Outcome>;
-  setSharedState(username: string, projectId: string): Promise<Outcome>;
-  forgotPasswordRequest(email: string): Promise<Outcome>;
-  verifyPassphrase(email: string, passphrase: string): Promise<Outcome>;
-  changePassword(email: string, password: string, passphrase: string): Promise<Outcome>;
+  ): Promise<Outcome<JoinAnswer>>;
+  /** The joined-project map exactly as sent: the device keeps it as it came. */
+  getUserProjects(username: string): Promise<Outcome<Json>>;
+  /** The answer is not read. */
+  deleteUserProject(username: string, projectId: string): Promise<Outcome<void>>;
+  /** The answer is not read. */
+  setSharedState(username: string, projectId: string): Promise<Outcome<void>>;
+  forgotPasswordRequest(email: string): Promise<Outcome<StatusOf<typeof RESET_REQUEST_STATUSES>>>;
+  verifyPassphrase(
+    email: string,
+    passphrase: string,
+  ): Promise<Outcome<StatusOf<typeof PASSPHRASE_STATUSES>>>;
+  changePassword(
+    email: string,
+    password: string,
+    passphrase: string,
+  ): Promise<Outcome<StatusOf<typeof PASSPHRASE_STATUSES>>>;
 }
 
-/** username, email, name, surname, password, contactNumber, dob, province, city, address, coords */
-export type UserFields = [
-  username: string,
-  email: string,
-  name: string,
-  surname: string,
-  password: string,
-  contactNumber: string,
-  dob: string,
-  province: string,
-  city: string,
-  address: string,
-  coords: string,
-];
-
-function userParams(user: UserFields): OperationParams<'registerUser'> {
-  const names = OPERATIONS.registerUser.params;
-  return Object.fromEntries(
-    names.map((name, i) => [name, user[i] ?? '']),
-  ) as OperationParams<'registerUser'>;
+interface Answered {
+  readonly answer: Json;
+  readonly sessionToken: string | null;
 }
 
 /** The envelope's `Response`, or undefined when the answer is a failure. */
-function readEnvelope(response: HttpResponse): { value: unknown } | undefined {
+function readEnvelope(response: HttpResponse): { value: Json } | undefined {
   if (response.status < 200 || response.status > 299) return undefined;
   let body: unknown;
   try {
@@ -112,7 +142,8 @@ function readEnvelope(response: HttpResponse): { value: unknown } | undefined {
     return undefined;
   }
   if (typeof body !== 'object' || body === null || !('Response' in body)) return undefined;
-  return { value: body.Response };
+  // Parsed JSON holds nothing but JSON values.
+  return { value: body.Response as Json };
 }
 
 export function createServiceClient(deps: ClientDeps): ServiceClient {
@@ -131,10 +162,11 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
   const signInTimeout = () =>
     failureMessage('We were unable to verify your details because the request timed out.');
 
-  async function call<N extends OperationName>(
+  /** Sends one operation; the answer after its handling delay, or undefined after its failure handling. */
+  async function exchange<N extends OperationName>(
     name: N,
     params: OperationParams<N>,
-  ): Promise<Outcome> {
+  ): Promise<Answered | undefined> {
     const operation: Operation = OPERATIONS[name];
     const headers: Record<string, string> = {
       'Content-Type': REQUEST_CONTENT_TYPE,
@@ -143,7 +175,7 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
     const token = operation.userScoped ? deps.sessionToken() : null;
     if (token) headers.Authorization = 'Bearer ' + token;
 
-    let answer: { value: unknown } | undefined;
+    let answer: { value: Json } | undefined;
     let sessionToken: string | null = null;
     try {
       const response = await deps.http.request({
@@ -160,41 +192,79 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
 
     if (answer) {
       await wait(operation.successDelayMs);
-      return { ok: true, response: answer.value, sessionToken };
+      return { answer: answer.value, sessionToken };
     }
     if (operation.failure === 'noInternet') await noInternet();
     else if (operation.failure === 'signInTimeout') await signInTimeout();
-    return { ok: false };
+    return undefined;
   }
 
+  async function call<N extends OperationName, T>(
+    name: N,
+    params: OperationParams<N>,
+    decode: (answer: Json) => T,
+  ): Promise<Outcome<T>> {
+    const answered = await exchange(name, params);
+    return answered ? { ok: true, response: decode(answered.answer) } : { ok: false };
+  }
+
+  async function signIn<N extends 'checkLogin' | 'googleUserLogin' | 'facebookUserLogin'>(
+    name: N,
+    params: OperationParams<N>,
+  ): Promise<SignInOutcome> {
+    const answered = await exchange(name, params);
+    if (!answered) return { ok: false };
+    const { answer, sessionToken } = answered;
+    return { ok: true, response: decodeSignIn(answer), sessionToken };
+  }
+
+  const unread = (): void => undefined;
+  const asSent = (answer: Json): Json => answer;
+
   return {
-    call,
     noInternet,
     signInTimeout,
-    getProjects: (filter, value, featured) => call('getProjects', { filter, value, featured }),
-    getDetail: (pid) => call('getDetail', { pid }),
-    registerUser: (...user) => call('registerUser', userParams(user)),
-    updateUser: (...user) => call('updateUser', userParams(user)),
-    checkLogin: (username, password) => call('checkLogin', { username, password }),
+    getProjects: (filter, value, featured) =>
+      call('getProjects', { filter, value, featured }, decodeSummaries),
+    getDetail: (pid) => call('getDetail', { pid }, decodeDetail),
+    registerUser: (user) =>
+      call('registerUser', user, (answer) => decodeStatus(answer, REGISTER_STATUSES)),
+    updateUser: (user) =>
+      call('updateUser', user, (answer) => decodeStatus(answer, UPDATE_STATUSES)),
+    checkLogin: (username, password) => signIn('checkLogin', { username, password }),
     googleUserLogin: (email, name, surname, accessToken) =>
-      call('googleUserLogin', { email, name, surname, provider: 'google', accessToken }),
+      signIn('googleUserLogin', { email, name, surname, provider: 'google', accessToken }),
     facebookUserLogin: (email, name, surname, accessToken) =>
-      call('facebookUserLogin', { email, name, surname, provider: 'facebook', accessToken }),
+      signIn('facebookUserLogin', { email, name, surname, provider: 'facebook', accessToken }),
     addUserProject: (username, name, projectID, email, contactNumber, participants) =>
-      call('addUserProject', {
-        username,
-        name,
-        projectID,
-        email,
-        contactNumber,
-        participants: String(participants),
-      }),
-    getUserProjects: (username) => call('getUserProjects', { username }),
-    deleteUserProject: (username, projectId) => call('deleteUserProject', { username, projectId }),
-    setSharedState: (username, projectId) => call('setSharedState', { username, projectId }),
-    forgotPasswordRequest: (email) => call('forgotPasswordRequest', { email }),
-    verifyPassphrase: (email, passphrase) => call('verifyPassphrase', { email, passphrase }),
+      call(
+        'addUserProject',
+        {
+          username,
+          name,
+          projectID,
+          email,
+          contactNumber,
+          participants: String(participants),
+        },
+        decodeJoinAnswer,
+      ),
+    getUserProjects: (username) => call('getUserProjects', { username }, asSent),
+    deleteUserProject: (username, projectId) =>
+      call('deleteUserProject', { username, projectId }, unread),
+    setSharedState: (username, projectId) =>
+      call('setSharedState', { username, projectId }, unread),
+    forgotPasswordRequest: (email) =>
+      call('forgotPasswordRequest', { email }, (answer) =>
+        decodeStatus(answer, RESET_REQUEST_STATUSES),
+      ),
+    verifyPassphrase: (email, passphrase) =>
+      call('verifyPassphrase', { email, passphrase }, (answer) =>
+        decodeStatus(answer, PASSPHRASE_STATUSES),
+      ),
     changePassword: (email, password, passphrase) =>
-      call('changePassword', { email, password, passphrase }),
+      call('changePassword', { email, password, passphrase }, (answer) =>
+        decodeStatus(answer, PASSPHRASE_STATUSES),
+      ),
   };
 }

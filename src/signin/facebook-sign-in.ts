@@ -3,9 +3,10 @@
 
 import type { AppContext } from '../app/context.ts';
 import type { FacebookLoginResult } from '../platform/types.ts';
+import { textOf } from '../protocol/member-values.ts';
 import { KEYS } from '../store/keys.ts';
 import { PROVIDER_DELAY_MS, delay } from './handling-delay.ts';
-import { facebookUserLogin, textOf } from './provider-sign-in.ts';
+import { facebookUserLogin } from './provider-sign-in.ts';
 
 export const FACEBOOK_SCOPE = 'email,read_stream';
 // The graph answers "/me" with only the id and name unless the fields are named.

@@ -2,7 +2,7 @@
 // then the exchange of the code for the token answer.
 
 import type { Http, InAppBrowser, InAppBrowserOptions } from '../platform/types.ts';
-import { isPlainObject } from '../store/json-map.ts';
+import { isPlainObject } from '../protocol/member-values.ts';
 import { codeChallenge, randomToken } from './pkce.ts';
 import { readRedirect } from './redirect-address.ts';
 

@@ -3,10 +3,11 @@
 
 import type { AppContext } from '../app/context.ts';
 import type { Settings } from '../app/settings.ts';
-import { isPlainObject } from '../store/json-map.ts';
+import { textOf } from '../protocol/member-values.ts';
 import { authorize } from './google-authorize.ts';
 import { PROVIDER_DELAY_MS, delay } from './handling-delay.ts';
-import { googleUserLogin, textOf } from './provider-sign-in.ts';
+import { googleUserLogin } from './provider-sign-in.ts';
+import { isPlainObject } from '../protocol/member-values.ts';
 
 /** iOS has a client of its own, with a secret; every other device sends an empty secret. */
 export function googleClient(

@@ -3,7 +3,7 @@
 
 import type { AppContext } from '../app/context.ts';
 import { KEYS } from '../store/keys.ts';
-import { isPlainObject } from '../store/json-map.ts';
+import { STATUS } from '../protocol/operations.ts';
 import { rememberSignIn } from '../store/session.ts';
 import { welcomeMessage, type Provider, type ProviderPerson } from './welcome-message.ts';
 
@@ -11,12 +11,6 @@ const WELCOME_FLAG: Readonly<Record<Provider, string>> = {
   google: KEYS.googleWelcome,
   facebook: KEYS.facebookWelcome,
 };
-
-/** A member of a provider's answer as text; anything else counts as missing. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' ? String(value) : '';
-}
 
 async function providerUserLogin(
   ctx: AppContext,
@@ -33,14 +27,19 @@ async function providerUserLogin(
       : await service.facebookUserLogin(email, name, surname, accessToken);
   // The client has shown the sign-in timeout message and hidden the spinner.
   if (!outcome.ok) return;
-  const record = outcome.response;
-  if (!isPlainObject(record)) {
+  const user = outcome.response;
+  if (user === STATUS.error) {
     await service.signInTimeout();
     return;
   }
   shell.hideSpinner();
   if (state.remember) {
-    rememberSignIn(store, { record, password: '', sessionToken: outcome.sessionToken });
+    rememberSignIn(store, {
+      record: user.asSent,
+      username: user.username,
+      password: '',
+      sessionToken: outcome.sessionToken,
+    });
   }
   shell.changeFromLogin();
 

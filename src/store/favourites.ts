@@ -2,11 +2,7 @@
 
 import { KEYS } from './keys.ts';
 import type { AppStore } from './store.ts';
-
-export interface FavouriteEntry {
-  readonly name: string;
-  readonly category: string;
-}
+import type { FavouriteEntry } from './kept-entries.ts';
 
 /** Sets the project's favourite entry; true when the project was there already. */
 export function addFavourite(store: AppStore, projectId: string, entry: FavouriteEntry): boolean {

@@ -2,6 +2,8 @@
 // plain decimal come first in rising numeric order, then all others in the order first added.
 // JavaScript's own key order differs (it only sorts names below 2^32 - 1), so it is not used.
 
+import { isPlainObject } from '../protocol/member-values.ts';
+
 const PLAIN_DECIMAL = /^(0|[1-9]\d*)$/;
 
 function compareDecimals(a: string, b: string): number {
@@ -19,10 +21,6 @@ export function orderNames(names: Iterable<string>): string[] {
 /** A copy of `map` in member order. */
 export function ordered<V>(map: ReadonlyMap<string, V>): Map<string, V> {
   return new Map(orderNames(map.keys()).map((name) => [name, map.get(name) as V]));
-}
-
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Reads a JSON object text as an ordered map; absent, unreadable or non-object gives empty. */

@@ -1,9 +1,10 @@
 // Reading the entries kept on the device: joined projects (written by a join or sent by the
 // service) and favourites. Members are read by name; anything else reads as "".
 
-import { isPlainObject } from './json-map.ts';
-import type { FavouriteEntry } from './favourites.ts';
+import { membersOf } from '../protocol/member-values.ts';
+import type { JoinedProjectEntry } from '../protocol/records.ts';
 
+/** An entry of the joined-project map, written by a join or sent by the service. */
 export interface JoinedEntry {
   readonly name: string;
   /** The organisation running the project. */
@@ -19,29 +20,27 @@ export interface JoinedEntry {
   readonly shared: string;
 }
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+/** An entry of the favourites map: what the detail record gives it. */
+export interface FavouriteEntry {
+  readonly name: string;
+  readonly category: string;
 }
 
-const members = (value: unknown): Readonly<Record<string, unknown>> =>
-  isPlainObject(value) ? value : {};
-
-export function readJoined(value: unknown): JoinedEntry {
-  const r = members(value);
+export function decodeJoinedEntry(value: unknown): JoinedEntry {
+  const m = membersOf<JoinedProjectEntry>(value);
   return {
-    name: text(r.name),
-    title: text(r.title),
-    category: text(r.category),
-    dateStart: text(r.dateStart),
-    timeStart: text(r.timeStart),
-    dateEnd: text(r.dateEnd),
-    email: text(r.email),
-    shared: text(r.shared),
+    name: m.text('name'),
+    title: m.text('title'),
+    category: m.text('category'),
+    dateStart: m.text('dateStart'),
+    timeStart: m.text('timeStart'),
+    dateEnd: m.text('dateEnd'),
+    email: m.text('email'),
+    shared: m.text('shared'),
   };
 }
 
-export function readFavourite(value: unknown): FavouriteEntry {
-  const r = members(value);
-  return { name: text(r.name), category: text(r.category) };
+export function decodeFavourite(value: unknown): FavouriteEntry {
+  const m = membersOf<FavouriteEntry>(value);
+  return { name: m.text('name'), category: m.text('category') };
 }

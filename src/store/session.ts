@@ -4,8 +4,10 @@ import { KEYS } from './keys.ts';
 import type { AppStore } from './store.ts';
 
 export interface RememberedSignIn {
-  /** The service's user record. */
+  /** The service's user record, every member as sent. */
   readonly record: Readonly<Record<string, unknown>>;
+  /** Its username. */
+  readonly username: string;
   /** The password typed at sign-in; "" for a provider's sign-in. */
   readonly password: string;
   /** The token the service issued with the record, if it issues any. */
@@ -17,12 +19,7 @@ export interface RememberedSignIn {
  * the menu fetches this user's own; the same user keeps them.
  */
 export function rememberSignIn(store: AppStore, signIn: RememberedSignIn): void {
-  const { username } = signIn.record;
-  const name =
-    typeof username === 'string' || typeof username === 'number' ? String(username) : null;
-  if (name === null || store.projectsOwner() !== name) {
-    store.remove(KEYS.projects);
-  }
+  if (store.projectsOwner() !== signIn.username) store.remove(KEYS.projects);
   store.set(KEYS.login, 'true');
   store.writeUser({ ...signIn.record, password: signIn.password });
   if (signIn.sessionToken) store.setSessionToken(signIn.sessionToken);

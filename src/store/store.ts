@@ -1,8 +1,11 @@
 // Accessors over the device store. Every accessor reads the store afresh; nothing is cached.
 
 import type { CredentialStore, KeyValueStore } from '../platform/types.ts';
-import { isPlainObject, parseMap, stringifyMap } from './json-map.ts';
+import { textOf } from '../protocol/member-values.ts';
+import type { UserRecord } from '../protocol/records.ts';
+import { parseMap, stringifyMap } from './json-map.ts';
 import { KEYS, SESSION_TOKEN_KEY } from './keys.ts';
+import { isPlainObject } from '../protocol/member-values.ts';
 
 /** A stored user record: the service's record plus `password`, read by member name. */
 export type StoredUser = Readonly<Record<string, unknown>> & { readonly password: string };
@@ -43,12 +46,6 @@ export interface AppStore {
   clearSessionToken(): void;
 }
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
 export function createStore(keyValue: KeyValueStore, credentials: CredentialStore): AppStore {
   function readUser(): StoredUser | null {
     const raw = keyValue.get(KEYS.user);
@@ -61,7 +58,7 @@ export function createStore(keyValue: KeyValueStore, credentials: CredentialStor
     }
     if (!isPlainObject(record)) return null;
     // A record written before passwords moved out of the plain store is read unchanged.
-    if ('password' in record) return { ...record, password: text(record.password) };
+    if ('password' in record) return { ...record, password: textOf(record.password) };
     const password = credentials.get(KEYS.user) ?? '';
     const joined: Record<string, unknown> = {};
     let placed = false;
@@ -76,8 +73,8 @@ export function createStore(keyValue: KeyValueStore, credentials: CredentialStor
     return joined as StoredUser;
   }
 
-  function userField(name: string): string {
-    return text(readUser()?.[name]);
+  function userField(name: keyof UserRecord): string {
+    return textOf(readUser()?.[name]);
   }
 
   // The joined-project map belongs to whoever was signed in when it was written; the owner is
@@ -86,7 +83,7 @@ export function createStore(keyValue: KeyValueStore, credentials: CredentialStor
     keyValue.set(KEYS.projects, value);
     const owner = readUser()?.username;
     if (owner === undefined) keyValue.remove(KEYS.projectsOwner);
-    else keyValue.set(KEYS.projectsOwner, text(owner));
+    else keyValue.set(KEYS.projectsOwner, textOf(owner));
   }
 
   function set(key: string, value: string): void {
@@ -111,7 +108,7 @@ export function createStore(keyValue: KeyValueStore, credentials: CredentialStor
     readUser,
     writeUser(record) {
       const { password, ...rest } = record;
-      credentials.set(KEYS.user, text(password));
+      credentials.set(KEYS.user, textOf(password));
       keyValue.set(KEYS.user, JSON.stringify(rest));
     },
     removeUser() {

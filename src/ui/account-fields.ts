@@ -4,7 +4,7 @@
 import './account-fields.css';
 import { el } from './dom.ts';
 import { emptiedOnTap, errorLine, textField, type FieldOptions } from './form-fields.ts';
-import type { UserFields } from '../service/client.ts';
+import type { UserDetails } from '../service/client.ts';
 
 export const ACCOUNT_FIELD_NAMES = [
   'username',
@@ -144,18 +144,18 @@ export interface PickedParts {
 }
 
 /** What "addUser" and "updateUser" send: the field texts and the picked address parts. */
-export function userFields(fields: AccountFields, picked: PickedParts): UserFields {
-  return [
-    fields.username.field.value,
-    fields.email.field.value,
-    fields.name.field.value,
-    fields.surname.field.value,
-    fields.password.field.value,
-    fields.contact.field.value,
-    fields.dob.field.value,
-    picked.province,
-    picked.city,
-    fields.address.field.value,
-    picked.coords,
-  ];
+export function userFields(fields: AccountFields, picked: PickedParts): UserDetails {
+  return {
+    username: fields.username.field.value,
+    email: fields.email.field.value,
+    name: fields.name.field.value,
+    surname: fields.surname.field.value,
+    password: fields.password.field.value,
+    contactNumber: fields.contact.field.value,
+    dob: fields.dob.field.value,
+    province: picked.province,
+    city: picked.city,
+    address: fields.address.field.value,
+    coords: picked.coords,
+  };
 }

@@ -3,8 +3,8 @@
 
 import { lookupCategory, type Category } from '../app/categories.ts';
 import { el, img, tappable } from './dom.ts';
-import type { Summary } from '../service/project-summaries.ts';
 import './result-rows.css';
+import type { Summary } from '../service/decoders.ts';
 
 /** A dot in the category's colour (uncoloured for an unknown one); a star covers it if featured. */
 export function categoryDot(category: string, featured = false): HTMLElement {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { paramsOf } from '../../../test/fakes/fake-service.ts';
 import { mountApp, standIn, type Mounted } from '../../../test/mount.ts';
 import { KEYS } from '../../store/keys.ts';
+import { decodeDetail } from '../../service/decoders.ts';
 
 /** The screens the detail's back control and favourites message lead to. */
 const standIns = {
@@ -156,12 +157,13 @@ describe('showing a project', () => {
 
   it('drops an answer that comes after the screen was left', async () => {
     const app = await openDetail({ hold: true });
-    app.ctx.state.projectInfo = { name: 'Earlier' };
+    const earlier = decodeDetail({ name: 'Earlier' });
+    app.ctx.state.projectInfo = earlier;
     app.ctx.state.currentPeople = 3;
     await app.tap(app.byId('detail').querySelector('.header-back') as HTMLElement);
     app.service.release();
     await app.settle();
-    expect(app.ctx.state.projectInfo).toEqual({ name: 'Earlier' });
+    expect(app.ctx.state.projectInfo).toBe(earlier);
     expect(app.ctx.state.currentPeople).toBe(3);
   });
 

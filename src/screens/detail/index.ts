@@ -6,9 +6,7 @@ import type { AppContext, Screen } from '../../app/context.ts';
 import { timeText } from '../../app/date-texts.ts';
 import { el, img, tappable } from '../../ui/dom.ts';
 import type { InAppBrowserOptions } from '../../platform/types.ts';
-import { isPlainObject } from '../../store/json-map.ts';
 import { addFavourite } from '../../store/favourites.ts';
-import { readDetail } from './detail-record.ts';
 import { detailRows } from './detail-rows.ts';
 import {
   costText,
@@ -76,7 +74,7 @@ export function buildDetail(ctx: AppContext): Screen {
     favMsg.hide();
   });
   const share = sharePanel((channel) => {
-    const name = readDetail(state.projectInfo).name;
+    const { name } = state.projectInfo;
     void platform.share.share(projectShare(settings, channel, projectId, name)).then(() => {
       share.hide();
     });
@@ -114,7 +112,7 @@ export function buildDetail(ctx: AppContext): Screen {
       el('span', { className: 'detail-button-caption', text: 'Favourites' }),
     ),
     () => {
-      const detail = readDetail(state.projectInfo);
+      const detail = state.projectInfo;
       const already = addFavourite(store, projectId, detail);
       showOverlay();
       favMsg.show(
@@ -154,7 +152,7 @@ export function buildDetail(ctx: AppContext): Screen {
   });
 
   function setDetail(): void {
-    const detail = readDetail(state.projectInfo);
+    const detail = state.projectInfo;
     const { numberOfPeople: places, participants: taken } = detail;
     const free = places !== null && taken !== null ? places - taken : null;
     state.currentPeople = free;
@@ -197,7 +195,7 @@ export function buildDetail(ctx: AppContext): Screen {
     void service.getDetail(projectId).then((outcome) => {
       // Only the screen that asked, and only while it shows, takes the answer.
       if (!outcome.ok || !shell.isShowing(screen)) return;
-      state.projectInfo = isPlainObject(outcome.response) ? outcome.response : {};
+      state.projectInfo = outcome.response;
       setDetail();
     });
   }

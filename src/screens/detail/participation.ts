@@ -5,18 +5,11 @@ import { placesText } from '../../app/count-texts.ts';
 import type { AppContext } from '../../app/context.ts';
 import { REQUIRED_FIELD, emailError, isFilled } from '../../ui/field-checks.ts';
 import { KEYS } from '../../store/keys.ts';
-import { readDetail } from './detail-record.ts';
 import {
   confirmationDialog,
   continueLoginDialog,
   participationForm,
 } from './participation-dialogs.ts';
-
-/** The answer's text: the address the confirmation e-mail went to. */
-function answerText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' ? String(value) : '';
-}
 
 /**
  * What the detail screen hands over each time it is built. The screen owns the Participate
@@ -147,7 +140,7 @@ export function attachParticipation(
     }
     if (answer === 'error') return;
 
-    const sentTo = answerText(answer);
+    const { sentTo } = answer;
     confirmation.setAddress(sentTo);
     detail.setJoinedBtn();
     form.hide();
@@ -158,7 +151,7 @@ export function attachParticipation(
   }
 
   function rememberJoin(sentTo: string): void {
-    const project = readDetail(state.projectInfo);
+    const project = state.projectInfo;
     const projects = store.getUserProjectsFromStorage();
     projects.set(detail.projectId, {
       name: project.name,

@@ -4,7 +4,7 @@ import type { AppContext, Screen } from '../../app/context.ts';
 import { el, img, replaceChildren, tappable } from '../../ui/dom.ts';
 import { headerBar } from '../../ui/header.ts';
 import { KEYS } from '../../store/keys.ts';
-import { readFavourite } from '../../store/kept-entries.ts';
+import { decodeFavourite } from '../../store/kept-entries.ts';
 import { categoryDot } from '../../ui/result-rows.ts';
 import './favourites.css';
 
@@ -14,7 +14,7 @@ interface FavouriteActions {
 }
 
 function favouriteRow(id: string, value: unknown, actions: FavouriteActions): HTMLElement {
-  const { name, category } = readFavourite(value);
+  const { name, category } = decodeFavourite(value);
   return el(
     'div',
     { className: 'favourite-row', attrs: { 'data-project-id': id } },

@@ -4,6 +4,7 @@ import { mountApp, standIn, type Mounted } from '../../../test/mount.ts';
 import type { LatLng } from '../../platform/types.ts';
 import { KEYS } from '../../store/keys.ts';
 import { distanceText } from './list-entries.ts';
+import { decodeSummaries } from '../../service/decoders.ts';
 
 const standIns = { detail: standIn('detailScreen') };
 
@@ -306,7 +307,9 @@ describe('the results tab', () => {
 
   it('is rebuilt only when shown, not when an answer arrives', async () => {
     const app = await openLocationSearch({ hold: true });
-    app.ctx.state.resultList = [project('9', { name: 'Earlier search', distance: null })];
+    app.ctx.state.resultList = decodeSummaries([
+      project('9', { name: 'Earlier search', distance: null }),
+    ]);
 
     await app.tap('resultsTab');
     app.service.release();

@@ -12,7 +12,7 @@ import { MAP_ZOOM, projectMarker, userCircle, userMarker } from './location-mark
 import { locationEntry } from './list-entries.ts';
 import { createMarkerPanel } from './marker-panel.ts';
 import { requestProjects } from '../../app/project-search.ts';
-import { listSummaries, type Summary } from '../../service/project-summaries.ts';
+import type { Summary } from '../../service/decoders.ts';
 
 // A left screen has no exit hook, so the next map frees the one before it.
 const liveMaps = new WeakMap<AppState, MapView>();
@@ -85,7 +85,7 @@ export function buildLocationSearch(ctx: AppContext): Screen {
 
   function addMarkers(): void {
     if (!map) return;
-    const placed = listSummaries(state.resultList).flatMap((summary) => {
+    const placed = state.resultList.flatMap((summary) => {
       const marker = projectMarker(summary);
       return marker ? [{ summary, marker }] : [];
     });
@@ -107,7 +107,7 @@ export function buildLocationSearch(ctx: AppContext): Screen {
 
   function updateResults(): void {
     results.replaceChildren(
-      ...listSummaries(state.resultList).map((summary) =>
+      ...state.resultList.map((summary) =>
         locationEntry(summary, () => {
           state.tabto = 'results';
           state.projectId = summary.projectID;

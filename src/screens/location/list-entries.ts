@@ -1,7 +1,7 @@
 // An entry of the location search's list (name, distance, description, dot and separator), and
 // the distance text it shares with the marker panel.
 
-import type { Summary } from '../../service/project-summaries.ts';
+import type { Summary } from '../../service/decoders.ts';
 import { resultEntry } from '../../ui/result-rows.ts';
 
 /** Whole kilometres rounded up, then "KMS"; nothing for a distance that did not read. */

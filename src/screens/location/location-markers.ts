@@ -3,7 +3,7 @@
 import { markerPicture } from '../../app/categories.ts';
 import { parsePosition, type Position } from '../../protocol/position.ts';
 import type { CircleOptions, MarkerOptions } from '../../platform/types.ts';
-import type { Summary } from '../../service/project-summaries.ts';
+import type { Summary } from '../../service/decoders.ts';
 
 export const MAP_ZOOM = 11;
 

@@ -2,8 +2,8 @@
 
 import { el, hide, show, tappable } from '../../ui/dom.ts';
 import { distanceText } from './list-entries.ts';
-import type { Summary } from '../../service/project-summaries.ts';
 import { categoryDot } from '../../ui/result-rows.ts';
+import type { Summary } from '../../service/decoders.ts';
 
 export interface MarkerPanel {
   readonly element: HTMLElement;

@@ -244,21 +244,27 @@ describe('SAVE', () => {
     expect(app.text('msgText1')).toBe('Your user details was updated successfully.');
     expect(app.text('msgText2')).toBe('');
 
-    const saved = app.ctx.store.readUser();
-    expect(Object.keys(saved ?? {})).toEqual([
-      'username',
-      'email',
-      'name',
-      'surname',
-      'password',
-      'contactnum',
-      'dob',
-      'province',
-      'city',
-      'address',
-      'coords',
+    // Kept as devices already hold it: the contact number as `contactnum`, the sign-in's other
+    // members gone, the password apart.
+    expect(app.platform.keyValue.get(KEYS.user)).toBe(
+      '{"username":"thandi","email":"thandi@example.org","name":"Thandiwe","surname":"Mokoena",' +
+        '"contactnum":"0821234567","dob":"1990-04-01","province":"Gauteng","city":"Sandton",' +
+        '"address":"Sandton City, Sandton","coords":"-26.1076,28.0567"}',
+    );
+    expect(app.ctx.store.getUserContactNumber()).toBe('0821234567');
+    app.ctx.shell.changeProfile();
+    expect(values(app)).toEqual([
+      'thandi',
+      'thandi@example.org',
+      'Thandiwe',
+      'Mokoena',
+      'pa55word',
+      'pa55word',
+      '0821234567',
+      '1990-04-01',
+      'Sandton City, Sandton',
     ]);
-    expect(saved).toMatchObject({ name: 'Thandiwe', coords: '-26.1076,28.0567', city: 'Sandton' });
+    expect(app.ctx.state).toMatchObject({ province2: 'Gauteng', city2: 'Sandton' });
     expect(app.platform.keyValue.allText()).not.toContain('pa55word');
     expect(app.platform.credentials.get(KEYS.user)).toBe('pa55word');
   });

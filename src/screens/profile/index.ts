@@ -8,29 +8,24 @@ import { button } from '../../ui/button.ts';
 import { headerBar } from '../../ui/header.ts';
 import { formatPosition, parsePosition } from '../../protocol/position.ts';
 import type { DatePickerControl, MapMarker, MapView, PickedPlace } from '../../platform/types.ts';
-import type { StoredUser } from '../../store/store.ts';
 import { accountFields, ADDRESS_MAP_ZOOM, type AccountFields } from '../../ui/account-fields.ts';
 import { addressParts } from '../../ui/address-parts.ts';
 import { saveUser2 } from './profile-save.ts';
+import { decodeUser, type User } from '../../service/decoders.ts';
 
 // The map and autocompletion of the profile shown before; a new profile screen frees them.
 const previous = new WeakMap<AppContext, { map: MapView; detach: () => void }>();
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' ? String(value) : '';
-}
-
-function fillFields(fields: AccountFields, user: StoredUser): void {
-  fields.username.field.value = text(user.username);
-  fields.email.field.value = text(user.email);
-  fields.name.field.value = text(user.name);
-  fields.surname.field.value = text(user.surname);
-  fields.password.field.value = text(user.password);
-  fields.confirmation.field.value = text(user.password);
-  fields.contact.field.value = text(user.contactnum);
-  fields.dob.field.value = text(user.dob);
-  fields.address.field.value = text(user.address);
+function fillFields(fields: AccountFields, user: User, password: string): void {
+  fields.username.field.value = user.username;
+  fields.email.field.value = user.email;
+  fields.name.field.value = user.name;
+  fields.surname.field.value = user.surname;
+  fields.password.field.value = password;
+  fields.confirmation.field.value = password;
+  fields.contact.field.value = user.contactnum;
+  fields.dob.field.value = user.dob;
+  fields.address.field.value = user.address;
 }
 
 export function buildProfile(ctx: AppContext): Screen {
@@ -105,13 +100,14 @@ export function buildProfile(ctx: AppContext): Screen {
     state.province2 = '';
     state.city2 = '';
     state.coords2 = '';
-    const user = store.readUser();
-    if (!user) return;
-    fillFields(fields, user);
-    state.province2 = text(user.province);
-    state.city2 = text(user.city);
+    const stored = store.readUser();
+    if (!stored) return;
+    const user = decodeUser(stored);
+    fillFields(fields, user, stored.password);
+    state.province2 = user.province;
+    state.city2 = user.city;
     const coords = user.coords;
-    if (typeof coords !== 'string' || coords === '' || coords === 'null') return;
+    if (coords === '' || coords === 'null') return;
     const position = parsePosition(coords);
     if (!position) return;
     showMarker(position);

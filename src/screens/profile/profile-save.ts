@@ -2,27 +2,22 @@
 
 import type { AppContext } from '../../app/context.ts';
 import { pageScroller, scrollToTop } from '../../ui/scroll-top.ts';
-import type { UserFields } from '../../service/client.ts';
+import type { UserDetails } from '../../service/client.ts';
 import { checkAccountForm } from '../../ui/account-checks.ts';
 import { userFields, type AccountFields } from '../../ui/account-fields.ts';
+import { USER_FIELDS } from '../../protocol/operations.ts';
+import type { UserRecord } from '../../protocol/records.ts';
 
-/** The members of the stored record after a save, in this order, matching the values sent. */
-const SAVED_MEMBERS = [
-  'username',
-  'email',
-  'name',
-  'surname',
-  'password',
-  'contactnum',
-  'dob',
-  'province',
-  'city',
-  'address',
-  'coords',
-] as const;
+type UserField = (typeof USER_FIELDS)[number];
 
-function savedRecord(user: UserFields): Record<string, string> {
-  return Object.fromEntries(SAVED_MEMBERS.map((member, i) => [member, user[i] ?? '']));
+/** The stored record's member for a sent field: the contact number comes back as `contactnum`. */
+function storedMember(field: UserField): keyof UserRecord | 'password' {
+  return field === 'contactNumber' ? 'contactnum' : field;
+}
+
+/** The stored record after a save: the values sent, in the order they travel. */
+function savedRecord(user: UserDetails): Record<string, string> {
+  return Object.fromEntries(USER_FIELDS.map((field) => [storedMember(field), user[field]]));
 }
 
 /** `saveUser2`: checks the form and, when it is valid, sends it. */
@@ -38,12 +33,12 @@ export function saveUser2(ctx: AppContext, fields: AccountFields): void {
 
 export async function updateUser(
   ctx: AppContext,
-  user: UserFields,
+  user: UserDetails,
   emailError: HTMLElement,
 ): Promise<void> {
   const { shell, service, store } = ctx;
   shell.showSpinner('processing');
-  const outcome = await service.updateUser(...user);
+  const outcome = await service.updateUser(user);
   // The client has raised "Request timeout" and hidden the spinner.
   if (!outcome.ok) return;
   if (outcome.response === 'success') {

@@ -4,7 +4,7 @@
 import type { AppContext, Screen } from '../../app/context.ts';
 import { el } from '../../ui/dom.ts';
 import { headerBar } from '../../ui/header.ts';
-import { readJoined } from '../../store/kept-entries.ts';
+import { decodeJoinedEntry } from '../../store/kept-entries.ts';
 import { joinedRow } from './joined-rows.ts';
 import { isUpcoming } from './joined-texts.ts';
 import { removalDialog } from './removal-dialog.ts';
@@ -41,7 +41,7 @@ export function buildProjects(ctx: AppContext): Screen {
     const upcoming: HTMLElement[] = [];
     const completed: HTMLElement[] = [];
     for (const [id, value] of store.getUserProjectsFromStorage()) {
-      const entry = readJoined(value);
+      const entry = decodeJoinedEntry(value);
       const open = () => {
         state.projectId = id;
         shell.changeDetail();

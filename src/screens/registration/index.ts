@@ -6,7 +6,7 @@ import type { AppCore } from '../../app/context.ts';
 import { formatPosition } from '../../protocol/position.ts';
 import { scrollToTop } from '../../ui/scroll-top.ts';
 import type { DatePickerControl, MapMarker, MapView, PickedPlace } from '../../platform/types.ts';
-import type { UserFields } from '../../service/client.ts';
+import type { UserDetails } from '../../service/client.ts';
 import { checkAccountForm } from '../../ui/account-checks.ts';
 import { ACCOUNT_FIELD_NAMES, ADDRESS_MAP_ZOOM, userFields } from '../../ui/account-fields.ts';
 import { addressParts } from '../../ui/address-parts.ts';
@@ -69,8 +69,8 @@ export function createRegistration(core: AppCore): RegistrationSetUp {
     void registerUser(userFields(fields, state));
   }
 
-  async function registerUser(user: UserFields): Promise<void> {
-    const outcome = await service.registerUser(...user);
+  async function registerUser(user: UserDetails): Promise<void> {
+    const outcome = await service.registerUser(user);
     if (!outcome.ok) return;
     const answer = outcome.response;
     if (answer === 'duplicate username') {

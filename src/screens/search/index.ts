@@ -5,7 +5,6 @@ import { categoryList } from '../../app/categories.ts';
 import type { AppContext, Screen } from '../../app/context.ts';
 import { el, img, replaceChildren, tappable } from '../../ui/dom.ts';
 import { requestProjects } from '../../app/project-search.ts';
-import { listSummaries } from '../../service/project-summaries.ts';
 import {
   backRow,
   categoryRow,
@@ -95,7 +94,7 @@ export function buildSpecificSearch(ctx: AppContext): Screen {
 
   function setResults(filter: Tab): void {
     const area = filter === 'name' ? nameResults : categoryPanel;
-    const summaries = listSummaries(state.resultList);
+    const summaries = state.resultList;
     if (summaries.length === 0) {
       const back = filter === 'name' ? [] : [backRow(setCategories, true)];
       replaceChildren(area, noMatches(...back));

@@ -6,8 +6,8 @@ import type { AppCore, SharePrompt } from '../../app/context.ts';
 import { isBeforeToday, readDate } from '../../app/date-texts.ts';
 import type { Settings } from '../../app/settings.ts';
 import type { ShareRequest } from '../../platform/types.ts';
-import { isPlainObject } from '../../store/json-map.ts';
-import { readJoined } from '../../store/kept-entries.ts';
+import { isPlainObject } from '../../protocol/member-values.ts';
+import { decodeJoinedEntry } from '../../store/kept-entries.ts';
 import { sharePromptDialog } from './prompt-dialog.ts';
 
 /** What "Yes, share on Facebook" hands to the share service: the general link alone. */
@@ -56,7 +56,7 @@ export function createSharePrompt(core: AppCore): SharePrompt {
     const projects = store.getUserProjectsFromStorage();
     for (const [id, value] of projects) {
       if (!isPlainObject(value)) continue;
-      const entry = readJoined(value);
+      const entry = decodeJoinedEntry(value);
       if (entry.shared === 'y') continue;
       const end = readDate(entry.dateEnd);
       if (end === null || !isBeforeToday(end, today)) continue;

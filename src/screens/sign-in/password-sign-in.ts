@@ -1,8 +1,8 @@
 // Signing in with a username and password against the service.
 
 import type { AppContext } from '../../app/context.ts';
-import { isPlainObject } from '../../store/json-map.ts';
 import { rememberSignIn } from '../../store/session.ts';
+import { STATUS } from '../../protocol/operations.ts';
 
 /** `checkLogin`: verifies the pair, stores the sign-in when Remember is ticked, and leaves. */
 export async function checkLogin(
@@ -16,9 +16,9 @@ export async function checkLogin(
   // The client has shown the sign-in timeout message and hidden the spinner.
   if (!outcome.ok) return;
   shell.hideSpinner();
-  const record = outcome.response;
+  const user = outcome.response;
   // "error", and anything else that cannot be a user record, is a failed sign-in.
-  if (!isPlainObject(record)) {
+  if (user === STATUS.error) {
     shell.newMessage(
       'Invalid login details',
       'We could not find the specified username / password on our systems.',
@@ -27,7 +27,12 @@ export async function checkLogin(
     return;
   }
   if (state.remember) {
-    rememberSignIn(store, { record, password, sessionToken: outcome.sessionToken });
+    rememberSignIn(store, {
+      record: user.asSent,
+      username: user.username,
+      password,
+      sessionToken: outcome.sessionToken,
+    });
   }
   shell.changeFromLogin();
 }
