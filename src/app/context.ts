@@ -4,6 +4,7 @@ import type { Platform } from '../platform/types.ts';
 import type { ServiceClient } from '../service/client.ts';
 import type { AppStore } from '../store/store.ts';
 import type { RichText } from '../ui/rich-text.ts';
+import type { SpinnerCaption } from '../ui/spinner.ts';
 import type { Settings } from './settings.ts';
 import type { AppState } from './state.ts';
 
@@ -28,8 +29,6 @@ export interface Screen {
 }
 
 export type ScreenBuilder = (ctx: AppContext) => Screen;
-
-export type SpinnerCaption = 'processing' | 'verifying';
 
 export interface Shell {
   changeLogin: () => void;

@@ -1,11 +1,12 @@
 // The full-window spinner with its two fixed captions.
 
 import { el, img } from './dom.ts';
-import type { SpinnerCaption } from '../app/context.ts';
 
 // Every letter is followed by a space; the two words are separated by a space, a no-break
 // space and a space.
 const GAP = ' \u00a0 ';
+export type SpinnerCaption = 'processing' | 'verifying';
+
 export const SPINNER_CAPTIONS: Readonly<Record<SpinnerCaption, string>> = {
   processing: 'P r o c e s s i n g' + GAP + 'R e q u e s t ...',
   verifying: 'V e r i f y i n g' + GAP + 'D e t a i l s ...',

@@ -1,0 +1,86 @@
+// Which folder may import which: the layers of the app and the service, checked on every import.
+import path from 'node:path';
+
+const ROOT = path.resolve(import.meta.dirname, '../..');
+
+/** Folders (from the project root) and what each must not import; `except` lists allowed targets inside those. */
+const LAYERS = [
+  { from: 'src/protocol/', forbid: ['src/', 'server/'], except: ['src/protocol/'] },
+  {
+    from: 'src/platform/',
+    forbid: ['src/', 'server/'],
+    except: ['src/platform/', 'src/protocol/'],
+  },
+  {
+    from: 'src/store/',
+    forbid: ['src/', 'server/'],
+    except: ['src/store/', 'src/protocol/', 'src/platform/types.ts'],
+  },
+  {
+    from: 'src/service/',
+    forbid: ['src/', 'server/'],
+    // The member order of JSON maps is the store's, and answers are read by it too.
+    except: ['src/service/', 'src/protocol/', 'src/platform/types.ts', 'src/store/json-map.ts'],
+  },
+  {
+    from: 'src/ui/',
+    forbid: ['src/screens/', 'src/app/', 'src/signin/', 'server/'],
+    // The category table's colours are drawn by the list rows.
+    except: ['src/app/categories.ts'],
+  },
+  { from: 'src/app/', forbid: ['src/screens/', 'server/'] },
+  { from: 'src/signin/', forbid: ['src/screens/', 'server/'] },
+  { from: 'src/', forbid: ['server/'] },
+  { from: 'server/', forbid: ['src/'], except: ['src/protocol/'] },
+];
+
+const SCREENS = 'src/screens/';
+
+function relative(file) {
+  return path.relative(ROOT, file).split(path.sep).join('/');
+}
+
+/** Why `source` may not import `target` (both relative to the root), or null when it may. */
+export function layerViolation(source, target) {
+  for (const layer of LAYERS) {
+    if (!source.startsWith(layer.from)) continue;
+    const forbidden = layer.forbid.some((prefix) => target.startsWith(prefix));
+    const excepted = (layer.except ?? []).some((prefix) => target.startsWith(prefix));
+    if (forbidden && !excepted) return `${layer.from} must not import ${target}`;
+    break;
+  }
+  // A screen reaches another screen only through its index.
+  if (source.startsWith(SCREENS) && target.startsWith(SCREENS)) {
+    const [sourceScreen] = source.slice(SCREENS.length).split('/');
+    const [targetScreen, ...rest] = target.slice(SCREENS.length).split('/');
+    if (sourceScreen !== targetScreen && rest.join('/') !== 'index.ts' && rest.length > 0)
+      return `${SCREENS}${sourceScreen}/ reaches into ${target}; import ${SCREENS}${targetScreen}/index.ts`;
+  }
+  return null;
+}
+
+const rule = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Keeps each folder to the imports its layer allows.' },
+    schema: [],
+  },
+  create(context) {
+    const source = relative(context.filename);
+    function check(node) {
+      const spec = node.source?.value;
+      if (typeof spec !== 'string' || !spec.startsWith('.')) return;
+      const target = relative(path.resolve(path.dirname(context.filename), spec));
+      const problem = layerViolation(source, target);
+      if (problem) context.report({ node: node.source, message: problem });
+    }
+    return {
+      ImportDeclaration: check,
+      ExportNamedDeclaration: check,
+      ExportAllDeclaration: check,
+      ImportExpression: check,
+    };
+  },
+};
+
+export default { rules: { imports: rule } };
