@@ -2,18 +2,9 @@
 import { formatPosition, parsePosition } from '../src/protocol/position.ts';
 import type { ProjectDetail, ProjectSummary } from '../src/protocol/records.ts';
 import { isDate, isTime, MAX_PARAM_LENGTH } from './params.ts';
+import { CATEGORY_NAMES, isCategoryName } from '../src/protocol/categories.ts';
 import { looksLikeEmail } from '../src/protocol/email.ts';
 import type { NewProject, ProjectListing, ProjectWithParticipants } from './storage/types.ts';
-
-/** The categories the app colours; a project must be in one of them. */
-export const CATEGORIES = [
-  'Animals',
-  'Children',
-  'Community',
-  'Environment',
-  'Food',
-  'Health',
-] as const;
 
 export function toSummary(project: ProjectListing, distanceKm?: number): ProjectSummary {
   const summary: ProjectSummary = {
@@ -101,8 +92,8 @@ export function checkProjectRecord(record: unknown): RecordCheck {
   >;
 
   const category = r.category;
-  if (typeof category !== 'string' || !(CATEGORIES as readonly string[]).includes(category)) {
-    problems.push(`category: one of ${CATEGORIES.join(', ')} is needed`);
+  if (!isCategoryName(category)) {
+    problems.push(`category: one of ${CATEGORY_NAMES.join(', ')} is needed`);
   }
 
   const costValue =

@@ -1,21 +1,28 @@
 // The fixed category table: list order, marker picture colour word and dot colour.
 
+import { CATEGORY_NAMES, type CategoryName } from '../protocol/categories.ts';
+
 export interface Category {
-  readonly name: string;
+  readonly name: CategoryName;
   /** Colour word of the map marker picture. */
   readonly color: string;
   /** Colour of the category's dot. */
   readonly code: string;
 }
 
-export const categoryList: readonly Category[] = [
-  { name: 'Animals', color: 'yellow', code: '#fcd661' },
-  { name: 'Children', color: 'blue2', code: '#6a95e0' },
-  { name: 'Community', color: 'red', code: '#dc534c' },
-  { name: 'Environment', color: 'green', code: '#6ae07b' },
-  { name: 'Food', color: 'orange', code: '#e09c6a' },
-  { name: 'Health', color: 'blue', code: '#6acee0' },
-];
+const COLOURS: Readonly<Record<CategoryName, Omit<Category, 'name'>>> = {
+  Animals: { color: 'yellow', code: '#fcd661' },
+  Children: { color: 'blue2', code: '#6a95e0' },
+  Community: { color: 'red', code: '#dc534c' },
+  Environment: { color: 'green', code: '#6ae07b' },
+  Food: { color: 'orange', code: '#e09c6a' },
+  Health: { color: 'blue', code: '#6acee0' },
+};
+
+export const categoryList: readonly Category[] = CATEGORY_NAMES.map((name) => ({
+  name,
+  ...COLOURS[name],
+}));
 
 /** The category named exactly `name`, or undefined for any other value. */
 export function lookupCategory(name: unknown): Category | undefined {
