@@ -1,6 +1,8 @@
 // Repository interfaces the methods use. They are async so that a server database
 // (PostgreSQL) can stand beside the embedded SQLite implementation without touching the methods.
 
+import type { UserRecord } from '../../src/protocol/records.ts';
+
 /** A project as stored; dates "yyyy-MM-dd", times "HH:mm". */
 export interface Project {
   id: number;
@@ -67,18 +69,9 @@ export interface ProjectRepository {
   ): Promise<NearbyProject[]>;
 }
 
-export interface User {
+/** An account: the user record the service answers with, plus what only the service knows. */
+export interface User extends UserRecord {
   id: number;
-  username: string;
-  email: string;
-  name: string;
-  surname: string;
-  contactnum: string;
-  dob: string;
-  province: string;
-  city: string;
-  address: string;
-  coords: string;
   /** Null for an account made by a Google or Facebook sign-in that never set a password. */
   passwordHash: string | null;
 }

@@ -2,20 +2,7 @@
 import type { CreateUserResult, User, UserDetails, UserRepository } from '../types.ts';
 import { isUniqueViolation, type Db } from './database.ts';
 
-interface UserRow {
-  id: number;
-  username: string;
-  email: string;
-  name: string;
-  surname: string;
-  contactnum: string;
-  dob: string;
-  province: string;
-  city: string;
-  address: string;
-  coords: string;
-  password_hash: string | null;
-}
+type UserRow = Omit<User, 'passwordHash'> & { password_hash: string | null };
 
 function userFromRow(row: UserRow | undefined): User | null {
   if (!row) return null;
