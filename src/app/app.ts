@@ -16,6 +16,7 @@ import { getUserLocation } from './location.ts';
 import type { Settings } from './settings.ts';
 import { createShell } from './shell.ts';
 import { createAppState, initialTodayDate } from './state.ts';
+import { createWithdrawals } from './withdrawal.ts';
 import { DEFAULT_POSITION } from '../protocol/position.ts';
 
 /** The registration dialog as start-up makes it: the dialog and its two preparations. */
@@ -64,7 +65,7 @@ export async function startApp(options: StartOptions): Promise<AppContext> {
   const shell = createShell({
     root: options.root,
     state,
-    build: (name) => screens[name](ctx),
+    build: (name, left) => screens[name](ctx, left),
   });
   const service = createServiceClient({
     http: platform.http,
@@ -77,7 +78,8 @@ export async function startApp(options: StartOptions): Promise<AppContext> {
   // Mounted in this order in the dialog layer: the share prompt, then registration.
   const sharePrompt = dialogs.sharePrompt(core);
   const registration = dialogs.registration(core);
-  const ctx: AppContext = { ...core, registration, sharePrompt };
+  const withdrawals = createWithdrawals(core);
+  const ctx: AppContext = { ...core, registration, sharePrompt, withdrawals };
 
   // The first screen is chosen by the stored sign-in flag, and shown last.
   const first = store.get(KEYS.login) === 'true' ? shell.changeMenu : shell.changeLogin;

@@ -28,7 +28,11 @@ export interface Screen {
   enter?(): void;
 }
 
-export type ScreenBuilder = (ctx: AppContext) => Screen;
+/**
+ * Builds a screen. `left` is aborted when the shell shows another screen: what the screen made
+ * for itself (maps, autocompletion, service calls, redraw registrations) ends with it.
+ */
+export type ScreenBuilder = (ctx: AppContext, left: AbortSignal) => Screen;
 
 export interface Shell {
   changeLogin: () => void;
@@ -44,8 +48,6 @@ export interface Shell {
   changeFromLogin: () => void;
   /** The screen now showing, or null before the first. */
   currentScreen(): ScreenName | null;
-  /** True while `screen` is the one built most recently (a later build of the same name is another). */
-  isShowing: (screen: Screen) => boolean;
 
   newMessage: (header: RichText, text1: RichText, text2: RichText) => void;
   hideMessage: () => void;
@@ -72,6 +74,14 @@ export interface SharePrompt {
   offerCompleted(): void;
 }
 
+/** The app-wide withdrawals from joined projects, built once at start-up. */
+export interface Withdrawals {
+  /** Sends "deleteUserProject" for `pid` and applies the outcome to the store afresh. */
+  withdraw(pid: string): Promise<void>;
+  /** Runs `redraw` after each withdrawal's store change until `left` is aborted. */
+  onWithdrawn(redraw: () => void, left: AbortSignal): void;
+}
+
 /** What the app is made of before its app-wide dialogs, which are built from it. */
 export interface AppCore {
   readonly state: AppState;
@@ -85,4 +95,5 @@ export interface AppCore {
 export interface AppContext extends AppCore {
   readonly registration: Registration;
   readonly sharePrompt: SharePrompt;
+  readonly withdrawals: Withdrawals;
 }

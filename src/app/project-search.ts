@@ -2,40 +2,27 @@
 // the location search.
 
 import type { AppContext } from './context.ts';
-import type { AppState } from './state.ts';
 import type { ProjectFilter } from '../service/client.ts';
 
-interface Sequence {
-  sent: number;
-  shown: number;
-}
-
-// Per app: searches as the user types may be answered out of order.
-const sequences = new WeakMap<AppState, Sequence>();
+/** Sends "getProjects" with the current featured mode; `onResults` runs once `resultList` is the answer. */
+export type ProjectSearch = (filter: ProjectFilter, value: string, onResults: () => void) => void;
 
 /**
- * Sends "getProjects" with the current featured mode. On success `resultList` becomes the
- * answer and `onResults` runs; a failure does nothing. An answer is dropped when the answer to
- * a later search has been shown already, so the list never ends on an older text's results.
+ * The searches of one screen, whose answers are dropped once it is left. A failure does
+ * nothing. Searches sent as the user types may be answered out of order, so an answer is
+ * dropped when the answer to a later search has been shown already.
  */
-export function requestProjects(
-  ctx: AppContext,
-  filter: ProjectFilter,
-  value: string,
-  onResults: () => void,
-): void {
+export function projectSearch(ctx: AppContext, left: AbortSignal): ProjectSearch {
   const { state, service } = ctx;
-  let sequence = sequences.get(state);
-  if (!sequence) {
-    sequence = { sent: 0, shown: 0 };
-    sequences.set(state, sequence);
-  }
-  const tracker = sequence;
-  const number = ++tracker.sent;
-  void service.getProjects(filter, value, state.featured).then((outcome) => {
-    if (!outcome.ok || number < tracker.shown) return;
-    tracker.shown = number;
-    state.resultList = outcome.response;
-    onResults();
-  });
+  let sent = 0;
+  let shown = 0;
+  return (filter, value, onResults) => {
+    const number = ++sent;
+    void service.getProjects(filter, value, state.featured, left).then((outcome) => {
+      if (!outcome.ok || number < shown) return;
+      shown = number;
+      state.resultList = outcome.response;
+      onResults();
+    });
+  };
 }

@@ -3,6 +3,7 @@ import type { FakePlatform } from '../../test/fakes/platform.ts';
 import { mountApp, standIn } from '../../test/mount.ts';
 import { el } from '../ui/dom.ts';
 import { KEYS } from '../store/keys.ts';
+import type { ScreenBuilder } from './context.ts';
 
 /** The sign-in and detail screens as stand-ins, so navigation can be watched. */
 const standIns = { login: standIn('loginScreen'), detail: standIn('detailScreen') };
@@ -111,6 +112,38 @@ describe('changeFromLogin', () => {
     app.ctx.shell.changeLogin();
     app.ctx.shell.changeFromLogin();
     expect(app.ctx.shell.currentScreen()).toBe('menu');
+  });
+});
+
+describe('leaving a screen', () => {
+  it('ends the screen showing before the next is built and entered, each build its own', async () => {
+    const seen: string[] = [];
+    const watched =
+      (id: string): ScreenBuilder =>
+      (_, left) => {
+        seen.push(`build ${id}`);
+        left.addEventListener('abort', () => seen.push(`left ${id}`));
+        return {
+          element: el('section', { id }),
+          enter: () => seen.push(`enter ${id}${left.aborted ? ' (ended)' : ''}`),
+        };
+      };
+    const app = await mountApp({
+      standIns: { login: watched('loginScreen'), menu: watched('menuScreen') },
+    });
+    app.ctx.shell.changeMenu();
+    app.ctx.shell.changeMenu();
+    expect(seen).toEqual([
+      'build loginScreen',
+      'enter loginScreen',
+      'left loginScreen',
+      'build menuScreen',
+      'enter menuScreen',
+      'left menuScreen',
+      'build menuScreen',
+      'enter menuScreen',
+    ]);
+    expect(app.visible('menuScreen')).toBe(true);
   });
 });
 

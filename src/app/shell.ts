@@ -11,8 +11,8 @@ export const WINDOW_TITLE = 'Quorvel';
 export interface ShellDeps {
   root: HTMLElement;
   state: AppState;
-  /** Builds a screen afresh. */
-  build: (name: ScreenName) => Screen;
+  /** Builds a screen afresh; `left` is aborted when it stops showing. */
+  build: (name: ScreenName, left: AbortSignal) => Screen;
 }
 
 export function createShell({ root, state, build }: ShellDeps): Shell {
@@ -28,12 +28,15 @@ export function createShell({ root, state, build }: ShellDeps): Shell {
   // Later in the document stacks higher; the CSS z-indexes say the same.
   root.replaceChildren(content, overlay, dialogLayer, spinner.element, message.element);
 
-  let current: { name: ScreenName; screen: Screen } | null = null;
+  let current: { name: ScreenName; leave: AbortController } | null = null;
 
   function change(name: ScreenName): void {
+    // The screen before ends first, so nothing it started reaches the next one.
+    current?.leave.abort();
     content.replaceChildren();
-    const screen = build(name);
-    current = { name, screen };
+    const leave = new AbortController();
+    const screen = build(name, leave.signal);
+    current = { name, leave };
     content.appendChild(screen.element);
     content.scrollTop = 0;
     screen.enter?.();
@@ -76,7 +79,6 @@ export function createShell({ root, state, build }: ShellDeps): Shell {
       }
     },
     currentScreen: () => current?.name ?? null,
-    isShowing: (screen) => current?.screen === screen,
 
     newMessage(header, text1, text2) {
       message.fill(header, text1, text2);

@@ -37,6 +37,17 @@ function track<T>(promise: Promise<T>) {
   return state;
 }
 
+/** The failure message comes 4000 ms on, exactly once, with the spinner hidden. */
+async function expectFailureMessage(shown: ReturnType<typeof setup>, line: string) {
+  await vi.advanceTimersByTimeAsync(3999);
+  expect(shown.messages).toEqual([]);
+  await vi.advanceTimersByTimeAsync(1);
+  expect(shown.spinner.hidden).toBe(1);
+  expect(shown.messages).toEqual([
+    ['Request timeout', line, 'Check that your Internet connection is active or try again later.'],
+  ]);
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -256,20 +267,10 @@ describe('failures', () => {
   ];
 
   it.each(failures)('%s raises the failure message after 4000 ms', async (_, script) => {
-    const { service, client, messages, spinner } = setup();
-    script(service, 'addUserProject');
-    const outcome = track(client.addUserProject('u', 'n', '1', 'e@x.y', '1', 1));
-    await vi.advanceTimersByTimeAsync(3999);
-    expect(messages).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(spinner.hidden).toBe(1);
-    expect(messages).toEqual([
-      [
-        'Request timeout',
-        'We were unable to process your request.',
-        'Check that your Internet connection is active or try again later.',
-      ],
-    ]);
+    const shown = setup();
+    script(shown.service, 'addUserProject');
+    const outcome = track(shown.client.addUserProject('u', 'n', '1', 'e@x.y', '1', 1));
+    await expectFailureMessage(shown, 'We were unable to process your request.');
     expect(outcome.value).toEqual({ ok: false });
   });
 
@@ -295,5 +296,83 @@ describe('failures', () => {
     expect(await outcome).toEqual({ ok: false });
     expect(messages).toEqual([]);
     expect(spinner.hidden).toBe(0);
+  });
+});
+
+describe('calls made for a screen that was left', () => {
+  type Client = ReturnType<typeof setup>['client'];
+  type Send = (c: Client, signal: AbortSignal) => Promise<unknown>;
+
+  it.each<[string, string, (s: FakeService) => void, Send, 'before' | 'after']>([
+    [
+      'an answer arriving after the leave',
+      'getProjects',
+      (s) => s.answer('getProjects', []),
+      (c, signal) => c.getProjects('name', '*', 'false', signal),
+      'before',
+    ],
+    [
+      'an answer still in its handling delay',
+      'checkLogin',
+      (s) => s.answer('checkLogin', 'error'),
+      (c, signal) => c.checkLogin('a', 'b', signal),
+      'after',
+    ],
+    [
+      'an ignored failure arriving after the leave',
+      'getProjectDetail',
+      (s) => s.fail('getProjectDetail'),
+      (c, signal) => c.getDetail('7', signal),
+      'before',
+    ],
+  ])(
+    'drops %s: the caller hears nothing and no timer is left',
+    async (_, method, script, send, leaving) => {
+      const { service, client, messages } = setup();
+      script(service.hold(method));
+      const leave = new AbortController();
+      const outcome = track(send(client, leave.signal));
+      await vi.advanceTimersByTimeAsync(0);
+      if (leaving === 'before') leave.abort();
+      service.release();
+      await vi.advanceTimersByTimeAsync(100);
+      if (leaving === 'after') leave.abort();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(outcome.done).toBe(false);
+      expect(vi.getTimerCount()).toBe(0);
+      expect(messages).toEqual([]);
+    },
+  );
+
+  it.each<[string, string, Send, string]>([
+    [
+      '"Request timeout"',
+      'addUserProject',
+      (c, signal) => c.addUserProject('u', 'n', '1', 'e', '1', 1, signal),
+      'We were unable to process your request.',
+    ],
+    [
+      'the sign-in timeout',
+      'checkLogin',
+      (c, signal) => c.checkLogin('u', 'p', signal),
+      'We were unable to verify your details because the request timed out.',
+    ],
+  ])('still shows %s and hides the spinner on a failure', async (_, method, send, line) => {
+    const shown = setup();
+    shown.service.fail(method);
+    const leave = new AbortController();
+    const outcome = track(send(shown.client, leave.signal));
+    leave.abort();
+    await expectFailureMessage(shown, line);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcome.done).toBe(false);
+  });
+
+  it('answers as usual while the screen still shows', async () => {
+    const { service, client } = setup();
+    service.answer('checkLogin', 'error');
+    const outcome = track(client.checkLogin('a', 'b', new AbortController().signal));
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(outcome.value).toEqual({ ok: true, response: 'error', sessionToken: null });
   });
 });

@@ -73,6 +73,12 @@ export type ProjectFilter = 'name' | 'category' | 'location';
 /** The user's details as "addUser" and "updateUser" send them. */
 export type UserDetails = OperationParams<'registerUser'>;
 
+/**
+ * Every operation takes an optional `signal`, the screen it is made for. Once that screen is
+ * left the operation never settles: its answer and handling delay are dropped, so the caller's
+ * continuation does not run. Its failure message (and the spinner hiding) still comes as for
+ * any other failure, since the user may have left with the spinner up.
+ */
 export interface ServiceClient {
   /** The failure message: after 4000 ms hides the spinner and raises "Request timeout". */
   noInternet(): Promise<void>;
@@ -84,22 +90,31 @@ export interface ServiceClient {
     filter: ProjectFilter,
     value: string,
     featured: string,
+    signal?: AbortSignal,
   ): Promise<Outcome<readonly Summary[]>>;
-  getDetail(pid: string): Promise<Outcome<ProjectInfo>>;
-  registerUser(user: UserDetails): Promise<Outcome<StatusOf<typeof REGISTER_STATUSES>>>;
-  updateUser(user: UserDetails): Promise<Outcome<StatusOf<typeof UPDATE_STATUSES>>>;
-  checkLogin(username: string, password: string): Promise<SignInOutcome>;
+  getDetail(pid: string, signal?: AbortSignal): Promise<Outcome<ProjectInfo>>;
+  registerUser(
+    user: UserDetails,
+    signal?: AbortSignal,
+  ): Promise<Outcome<StatusOf<typeof REGISTER_STATUSES>>>;
+  updateUser(
+    user: UserDetails,
+    signal?: AbortSignal,
+  ): Promise<Outcome<StatusOf<typeof UPDATE_STATUSES>>>;
+  checkLogin(username: string, password: string, signal?: AbortSignal): Promise<SignInOutcome>;
   googleUserLogin(
     email: string,
     name: string,
     surname: string,
     accessToken: string,
+    signal?: AbortSignal,
   ): Promise<SignInOutcome>;
   facebookUserLogin(
     email: string,
     name: string,
     surname: string,
     accessToken: string,
+    signal?: AbortSignal,
   ): Promise<SignInOutcome>;
   addUserProject(
     username: string,
@@ -108,22 +123,32 @@ export interface ServiceClient {
     email: string,
     contactNumber: string,
     participants: number,
+    signal?: AbortSignal,
   ): Promise<Outcome<JoinAnswer>>;
   /** The joined-project map exactly as sent: the device keeps it as it came. */
-  getUserProjects(username: string): Promise<Outcome<Json>>;
+  getUserProjects(username: string, signal?: AbortSignal): Promise<Outcome<Json>>;
   /** The answer is not read. */
-  deleteUserProject(username: string, projectId: string): Promise<Outcome<void>>;
+  deleteUserProject(
+    username: string,
+    projectId: string,
+    signal?: AbortSignal,
+  ): Promise<Outcome<void>>;
   /** The answer is not read. */
-  setSharedState(username: string, projectId: string): Promise<Outcome<void>>;
-  forgotPasswordRequest(email: string): Promise<Outcome<StatusOf<typeof RESET_REQUEST_STATUSES>>>;
+  setSharedState(username: string, projectId: string, signal?: AbortSignal): Promise<Outcome<void>>;
+  forgotPasswordRequest(
+    email: string,
+    signal?: AbortSignal,
+  ): Promise<Outcome<StatusOf<typeof RESET_REQUEST_STATUSES>>>;
   verifyPassphrase(
     email: string,
     passphrase: string,
+    signal?: AbortSignal,
   ): Promise<Outcome<StatusOf<typeof PASSPHRASE_STATUSES>>>;
   changePassword(
     email: string,
     password: string,
     passphrase: string,
+    signal?: AbortSignal,
   ): Promise<Outcome<StatusOf<typeof PASSPHRASE_STATUSES>>>;
 }
 
@@ -146,11 +171,28 @@ function readEnvelope(response: HttpResponse): { value: Json } | undefined {
   return { value: body.Response as Json };
 }
 
+/** Settles never: what an answer for a left screen becomes. */
+function dropped<T>(): Promise<T> {
+  return new Promise<T>(() => undefined);
+}
+
 export function createServiceClient(deps: ClientDeps): ServiceClient {
-  const wait = (ms: number) =>
+  /** Resolves after `ms`; never once `signal` is aborted, whose abort also clears the timer. */
+  const wait = (ms: number, signal?: AbortSignal) =>
     new Promise<void>((resolve) => {
-      if (ms <= 0) resolve();
-      else deps.timers.setTimeout(resolve, ms);
+      if (signal?.aborted) return;
+      if (ms <= 0) {
+        resolve();
+        return;
+      }
+      const stop = () => {
+        deps.timers.clearTimeout(handle);
+      };
+      const handle = deps.timers.setTimeout(() => {
+        signal?.removeEventListener('abort', stop);
+        resolve();
+      }, ms);
+      signal?.addEventListener('abort', stop, { once: true });
     });
 
   async function failureMessage(firstLine: string): Promise<void> {
@@ -162,10 +204,14 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
   const signInTimeout = () =>
     failureMessage('We were unable to verify your details because the request timed out.');
 
-  /** Sends one operation; the answer after its handling delay, or undefined after its failure handling. */
+  /**
+   * Sends one operation; the answer after its handling delay, or undefined after its failure
+   * handling. Once `signal` is aborted it never settles.
+   */
   async function exchange<N extends OperationName>(
     name: N,
     params: OperationParams<N>,
+    signal: AbortSignal | undefined,
   ): Promise<Answered | undefined> {
     const operation: Operation = OPERATIONS[name];
     const headers: Record<string, string> = {
@@ -191,28 +237,31 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
     }
 
     if (answer) {
-      await wait(operation.successDelayMs);
+      await wait(operation.successDelayMs, signal);
       return { answer: answer.value, sessionToken };
     }
+    // The failure message is not the screen's: it shows even when the screen was left.
     if (operation.failure === 'noInternet') await noInternet();
     else if (operation.failure === 'signInTimeout') await signInTimeout();
-    return undefined;
+    return signal?.aborted ? dropped() : undefined;
   }
 
   async function call<N extends OperationName, T>(
     name: N,
     params: OperationParams<N>,
     decode: (answer: Json) => T,
+    signal: AbortSignal | undefined,
   ): Promise<Outcome<T>> {
-    const answered = await exchange(name, params);
+    const answered = await exchange(name, params, signal);
     return answered ? { ok: true, response: decode(answered.answer) } : { ok: false };
   }
 
   async function signIn<N extends 'checkLogin' | 'googleUserLogin' | 'facebookUserLogin'>(
     name: N,
     params: OperationParams<N>,
+    signal: AbortSignal | undefined,
   ): Promise<SignInOutcome> {
-    const answered = await exchange(name, params);
+    const answered = await exchange(name, params, signal);
     if (!answered) return { ok: false };
     const { answer, sessionToken } = answered;
     return { ok: true, response: decodeSignIn(answer), sessionToken };
@@ -224,19 +273,24 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
   return {
     noInternet,
     signInTimeout,
-    getProjects: (filter, value, featured) =>
-      call('getProjects', { filter, value, featured }, decodeSummaries),
-    getDetail: (pid) => call('getDetail', { pid }, decodeDetail),
-    registerUser: (user) =>
-      call('registerUser', user, (answer) => decodeStatus(answer, REGISTER_STATUSES)),
-    updateUser: (user) =>
-      call('updateUser', user, (answer) => decodeStatus(answer, UPDATE_STATUSES)),
-    checkLogin: (username, password) => signIn('checkLogin', { username, password }),
-    googleUserLogin: (email, name, surname, accessToken) =>
-      signIn('googleUserLogin', { email, name, surname, provider: 'google', accessToken }),
-    facebookUserLogin: (email, name, surname, accessToken) =>
-      signIn('facebookUserLogin', { email, name, surname, provider: 'facebook', accessToken }),
-    addUserProject: (username, name, projectID, email, contactNumber, participants) =>
+    getProjects: (filter, value, featured, signal) =>
+      call('getProjects', { filter, value, featured }, decodeSummaries, signal),
+    getDetail: (pid, signal) => call('getDetail', { pid }, decodeDetail, signal),
+    registerUser: (user, signal) =>
+      call('registerUser', user, (answer) => decodeStatus(answer, REGISTER_STATUSES), signal),
+    updateUser: (user, signal) =>
+      call('updateUser', user, (answer) => decodeStatus(answer, UPDATE_STATUSES), signal),
+    checkLogin: (username, password, signal) =>
+      signIn('checkLogin', { username, password }, signal),
+    googleUserLogin: (email, name, surname, accessToken, signal) =>
+      signIn('googleUserLogin', { email, name, surname, provider: 'google', accessToken }, signal),
+    facebookUserLogin: (email, name, surname, accessToken, signal) =>
+      signIn(
+        'facebookUserLogin',
+        { email, name, surname, provider: 'facebook', accessToken },
+        signal,
+      ),
+    addUserProject: (username, name, projectID, email, contactNumber, participants, signal) =>
       call(
         'addUserProject',
         {
@@ -248,23 +302,33 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
           participants: String(participants),
         },
         decodeJoinAnswer,
+        signal,
       ),
-    getUserProjects: (username) => call('getUserProjects', { username }, asSent),
-    deleteUserProject: (username, projectId) =>
-      call('deleteUserProject', { username, projectId }, unread),
-    setSharedState: (username, projectId) =>
-      call('setSharedState', { username, projectId }, unread),
-    forgotPasswordRequest: (email) =>
-      call('forgotPasswordRequest', { email }, (answer) =>
-        decodeStatus(answer, RESET_REQUEST_STATUSES),
+    getUserProjects: (username, signal) => call('getUserProjects', { username }, asSent, signal),
+    deleteUserProject: (username, projectId, signal) =>
+      call('deleteUserProject', { username, projectId }, unread, signal),
+    setSharedState: (username, projectId, signal) =>
+      call('setSharedState', { username, projectId }, unread, signal),
+    forgotPasswordRequest: (email, signal) =>
+      call(
+        'forgotPasswordRequest',
+        { email },
+        (answer) => decodeStatus(answer, RESET_REQUEST_STATUSES),
+        signal,
       ),
-    verifyPassphrase: (email, passphrase) =>
-      call('verifyPassphrase', { email, passphrase }, (answer) =>
-        decodeStatus(answer, PASSPHRASE_STATUSES),
+    verifyPassphrase: (email, passphrase, signal) =>
+      call(
+        'verifyPassphrase',
+        { email, passphrase },
+        (answer) => decodeStatus(answer, PASSPHRASE_STATUSES),
+        signal,
       ),
-    changePassword: (email, password, passphrase) =>
-      call('changePassword', { email, password, passphrase }, (answer) =>
-        decodeStatus(answer, PASSPHRASE_STATUSES),
+    changePassword: (email, password, passphrase, signal) =>
+      call(
+        'changePassword',
+        { email, password, passphrase },
+        (answer) => decodeStatus(answer, PASSPHRASE_STATUSES),
+        signal,
       ),
   };
 }

@@ -37,7 +37,7 @@ function actionButton(id: string, picture: string, caption: HTMLElement): HTMLBu
   );
 }
 
-export function buildDetail(ctx: AppContext): Screen {
+export function buildDetail(ctx: AppContext, left: AbortSignal): Screen {
   const { state, store, service, platform, settings, shell } = ctx;
   const projectId = state.projectId ?? '';
 
@@ -192,15 +192,15 @@ export function buildDetail(ctx: AppContext): Screen {
   }
 
   function getDetail(): void {
-    void service.getDetail(projectId).then((outcome) => {
-      // Only the screen that asked, and only while it shows, takes the answer.
-      if (!outcome.ok || !shell.isShowing(screen)) return;
+    // Only while this screen shows: an answer for a left one never arrives here.
+    void service.getDetail(projectId, left).then((outcome) => {
+      if (!outcome.ok) return;
       state.projectInfo = outcome.response;
       setDetail();
     });
   }
 
-  const screen: Screen = {
+  return {
     element,
     enter() {
       state.participants = 1;
@@ -210,5 +210,4 @@ export function buildDetail(ctx: AppContext): Screen {
       participation.buildPartySizes();
     },
   };
-  return screen;
 }

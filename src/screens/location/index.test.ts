@@ -254,6 +254,7 @@ describe('the marker panel', () => {
     expect(state.pos).toEqual({ lat: -26.12, lng: 28.02 });
 
     const first = lastMap(app);
+    expect(first.destroyed).toBe(true);
     shell.changeSearchLocation();
     await app.settle();
 

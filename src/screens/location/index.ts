@@ -6,23 +6,20 @@ import { el, hide, show } from '../../ui/dom.ts';
 import { button } from '../../ui/button.ts';
 import { headerBar } from '../../ui/header.ts';
 import { formatPosition } from '../../protocol/position.ts';
-import type { AppState } from '../../app/state.ts';
 import type { LatLng, MapView } from '../../platform/types.ts';
 import { MAP_ZOOM, projectMarker, userCircle, userMarker } from './location-markers.ts';
 import { locationEntry } from './list-entries.ts';
 import { createMarkerPanel } from './marker-panel.ts';
-import { requestProjects } from '../../app/project-search.ts';
+import { projectSearch } from '../../app/project-search.ts';
 import type { Summary } from '../../service/decoders.ts';
-
-// A left screen has no exit hook, so the next map frees the one before it.
-const liveMaps = new WeakMap<AppState, MapView>();
 
 function tab(id: string, caption: string, action: () => void): HTMLButtonElement {
   return button(id, caption, 'location-tab', action);
 }
 
-export function buildLocationSearch(ctx: AppContext): Screen {
+export function buildLocationSearch(ctx: AppContext, left: AbortSignal): Screen {
   const { state, shell, platform } = ctx;
+  const requestProjects = projectSearch(ctx, left);
   const panel = createMarkerPanel();
   const mapTab = tab('mapTab', 'MAP', changeMap);
   const resultsTab = tab('resultsTab', 'RESULTS', changeResult);
@@ -32,6 +29,9 @@ export function buildLocationSearch(ctx: AppContext): Screen {
   mapArea.append(mapHolder, panel.element);
 
   let map: MapView | null = null;
+  left.addEventListener('abort', () => {
+    map?.destroy();
+  });
   // The marker panel each project's marker opens, by `projectID`.
   let markerTaps = new Map<string, () => void>();
 
@@ -64,11 +64,10 @@ export function buildLocationSearch(ctx: AppContext): Screen {
 
   function createMap(): void {
     const center = state.tabto === 'map' && state.pos ? state.pos : state.currentLatLong;
-    liveMaps.get(state)?.destroy();
+    map?.destroy();
     const canvas = el('div', { className: 'location-map-canvas' });
     mapHolder.replaceChildren(canvas);
     map = platform.maps.create(canvas, { center: { ...center }, zoom: MAP_ZOOM });
-    liveMaps.set(state, map);
     markerTaps = new Map();
     if (state.geo) {
       map.addMarker(userMarker(state.currentLatLong));
@@ -134,7 +133,7 @@ export function buildLocationSearch(ctx: AppContext): Screen {
     element,
     enter() {
       if (state.tabto !== 'results' && state.tabto !== 'map') {
-        requestProjects(ctx, 'location', formatPosition(state.currentLatLong), addMarkers);
+        requestProjects('location', formatPosition(state.currentLatLong), addMarkers);
         createMap();
       } else if (state.tabto === 'results') {
         changeResult();

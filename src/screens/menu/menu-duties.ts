@@ -4,7 +4,6 @@
 import type { AppContext } from '../../app/context.ts';
 import { KEYS } from '../../store/keys.ts';
 import { pendingRemovalsOf } from '../../store/pending-removals.ts';
-import { deleteUserProject } from '../../app/withdrawal.ts';
 
 /** Fetches the user's projects; the answer is stored as it came, a failure ignored. */
 export async function getUserProjects(ctx: AppContext): Promise<void> {
@@ -24,6 +23,6 @@ export function menuEntryDuties(ctx: AppContext): void {
   if (store.isLoggedIn() && !store.hasProjects()) void getUserProjects(ctx);
   // All at once, in list order; each answer reads the store afresh.
   for (const pid of pendingRemovalsOf(store, store.getUsername()) ?? []) {
-    void deleteUserProject(ctx, pid);
+    void ctx.withdrawals.withdraw(pid);
   }
 }

@@ -101,6 +101,9 @@ describe('showing the profile', () => {
     const app = await openProfile();
     const firstMap = profileMap(app);
     app.ctx.shell.changeAccount();
+    // Leaving frees them at once.
+    expect(firstMap.destroyed).toBe(true);
+    expect(app.platform.places.attached.map((a) => a.field)).toEqual([app.field('address')]);
     app.ctx.shell.changeProfile();
     const control = app.platform.datePicker.controlFor(app.field('dob2'));
     expect(control?.options.place).toBe(app.byId('dtBox2'));

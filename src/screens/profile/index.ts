@@ -13,9 +13,6 @@ import { addressParts } from '../../ui/address-parts.ts';
 import { saveUser2 } from './profile-save.ts';
 import { decodeUser, type User } from '../../service/decoders.ts';
 
-// The map and autocompletion of the profile shown before; a new profile screen frees them.
-const previous = new WeakMap<AppContext, { map: MapView; detach: () => void }>();
-
 function fillFields(fields: AccountFields, user: User, password: string): void {
   fields.username.field.value = user.username;
   fields.email.field.value = user.email;
@@ -28,7 +25,7 @@ function fillFields(fields: AccountFields, user: User, password: string): void {
   fields.address.field.value = user.address;
 }
 
-export function buildProfile(ctx: AppContext): Screen {
+export function buildProfile(ctx: AppContext, left: AbortSignal): Screen {
   const { state, shell, store, platform } = ctx;
   let picker: DatePickerControl | null = null;
   let map: MapView | null = null;
@@ -122,12 +119,13 @@ export function buildProfile(ctx: AppContext): Screen {
         place: datePlace,
         startDate: () => state.todayDate,
       });
-      const before = previous.get(ctx);
-      before?.detach();
-      before?.map.destroy();
-      map = platform.maps.create(rows.mapFrame, { zoom: ADDRESS_MAP_ZOOM });
+      const shown = platform.maps.create(rows.mapFrame, { zoom: ADDRESS_MAP_ZOOM });
+      map = shown;
       const detach = platform.places.attach(fields.address.field, fillInAddress2);
-      previous.set(ctx, { map, detach });
+      left.addEventListener('abort', () => {
+        detach();
+        shown.destroy();
+      });
       fillFromStore();
     },
   };

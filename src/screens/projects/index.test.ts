@@ -203,6 +203,23 @@ describe('withdrawing', () => {
     expect(app.visible('msg')).toBe(false);
   });
 
+  it('applies an answer that comes after the screen was left, and leaves that screen alone', async () => {
+    const app = await openProjects(JOINED, (platform) => {
+      platform.http.answer('deleteUserProject', 'success').hold('deleteUserProject');
+    });
+    await app.tap('withdraw12');
+    await app.tap('removalYes');
+    const leftList = app.byId('projectsList');
+    app.ctx.shell.changeMenu();
+    app.service.release();
+    await app.settle();
+    expect(leftList.querySelector('[data-project-id="12"]')).not.toBeNull();
+    expect([...app.ctx.store.getUserProjectsFromStorage().keys()]).toEqual(['3', '5', '7']);
+    expect(app.platform.keyValue.get(KEYS.pendingRemovals)).toBe('[]');
+    app.ctx.shell.changeProjects();
+    expect(rowsOf(app, 'upcomingProjects').map((r) => r.id)).toEqual(['7']);
+  });
+
   it('takes the row off as well when the service cannot be reached, and keeps it pending', async () => {
     const app = await openProjects({ '7': JOINED['7'] }, (platform) => {
       platform.http.fail('deleteUserProject');

@@ -8,16 +8,15 @@ import { decodeJoinedEntry } from '../../store/kept-entries.ts';
 import { joinedRow } from './joined-rows.ts';
 import { isUpcoming } from './joined-texts.ts';
 import { removalDialog } from './removal-dialog.ts';
-import { deleteUserProject, onWithdrawn } from '../../app/withdrawal.ts';
 import './projects.css';
 
-export function buildProjects(ctx: AppContext): Screen {
-  const { state, store, shell, platform } = ctx;
+export function buildProjects(ctx: AppContext, left: AbortSignal): Screen {
+  const { state, store, shell, platform, withdrawals } = ctx;
 
   const removal = removalDialog({
     yes: () => {
       const pid = state.pid;
-      if (pid !== null) void deleteUserProject(ctx, pid);
+      if (pid !== null) void withdrawals.withdraw(pid);
       hideRemoval();
     },
     back: hideRemoval,
@@ -82,15 +81,12 @@ export function buildProjects(ctx: AppContext): Screen {
     removal.element,
   );
 
-  const screen: Screen = {
+  return {
     element,
     enter() {
       state.search = 'projects';
-      onWithdrawn(ctx, () => {
-        if (shell.isShowing(screen)) showProjects();
-      });
+      withdrawals.onWithdrawn(showProjects, left);
       showProjects();
     },
   };
-  return screen;
 }

@@ -132,6 +132,16 @@ describe('name search', () => {
     expect(titles(app.byId('nameResults'))).toEqual(['Result for do']);
   });
 
+  it('drops the answer to a search whose screen was left before it came', async () => {
+    const app = await openSearch();
+    app.service.hold('getProjects').answer('getProjects', [project('9', 'Late answer')]);
+    await app.type('searchbox', 'L');
+    app.ctx.shell.changeMenu();
+    app.service.release();
+    await app.settle();
+    expect(app.ctx.state.resultList.map((s) => s.name)).toEqual(PROJECTS.map((p) => p.name));
+  });
+
   it('shows names and descriptions holding markup or quotes as typed', async () => {
     const name = `<b>Bold</b> "Quoted" & 'single'`;
     const app = await openSearch([

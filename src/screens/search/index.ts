@@ -4,7 +4,7 @@
 import { categoryList } from '../../app/categories.ts';
 import type { AppContext, Screen } from '../../app/context.ts';
 import { el, img, replaceChildren, tappable } from '../../ui/dom.ts';
-import { requestProjects } from '../../app/project-search.ts';
+import { projectSearch } from '../../app/project-search.ts';
 import {
   backRow,
   categoryRow,
@@ -19,8 +19,9 @@ type Tab = 'name' | 'category';
 
 const BUILT_IN_TEXT = 'Search here';
 
-export function buildSpecificSearch(ctx: AppContext): Screen {
+export function buildSpecificSearch(ctx: AppContext, left: AbortSignal): Screen {
   const { state, shell } = ctx;
+  const requestProjects = projectSearch(ctx, left);
   const header = searchHeader(shell.changeMenu);
 
   const tabButton = (id: string, caption: string, panel: string, action: () => void) =>
@@ -87,7 +88,7 @@ export function buildSpecificSearch(ctx: AppContext): Screen {
   function getProjects(filter: Tab, value: string): void {
     const sent = filter === 'name' && value === '' ? '*' : value;
     replaceChildren(filter === 'name' ? nameResults : categoryPanel, loadingPicture());
-    requestProjects(ctx, filter, sent, () => {
+    requestProjects(filter, sent, () => {
       setResults(filter);
     });
   }
