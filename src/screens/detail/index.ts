@@ -149,6 +149,7 @@ export function buildDetail(ctx: AppContext, left: AbortSignal): Screen {
     placesValue: rows.placesValue,
     projectId,
     setJoinedBtn,
+    refetchDetail: getDetail,
   });
 
   function setDetail(): void {
