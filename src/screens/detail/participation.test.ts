@@ -203,6 +203,27 @@ describe('joining', () => {
     expect(app.visible('participate')).toBe(false);
   });
 
+  it('a project joined here is offered for sharing once it has ended', async () => {
+    const app = await openDetail(SIGNED_IN, (platform) => {
+      platform.http.answer('setSharedState', 'success');
+    });
+    await join(app, 1);
+    await app.advance(4000);
+    app.ctx.shell.changeAccount();
+    expect(app.visible('shareForm')).toBe(false);
+
+    // The project ended on 21 June.
+    vi.setSystemTime(new Date(2025, 5, 22, 9, 0));
+    app.ctx.shell.changeAccount();
+    await app.settle();
+    expect(app.visible('shareForm')).toBe(true);
+    expect(app.text('shareFormProject')).toBe('\u201cTree planting\u201d');
+    expect(paramsOf(app.service.lastCall('setSharedState'))).toEqual({
+      username: 'thandi',
+      projectId: '7',
+    });
+  });
+
   it('adds to the projects already stored, and replaces a map that is no map', async () => {
     const kept = { name: 'Soup kitchen', title: 'Food Aid', category: 'Food' };
     const app = await openDetail({
