@@ -123,7 +123,10 @@ describe('offering a completed project', () => {
     expect(reported(app).map((p) => p.projectId)).toEqual(['3', '8']);
 
     await app.tap('shareFormTwitter');
-    expect(app.platform.share.requests.at(-1)?.message).toContain('\u201cFood drive\u201d');
+    expect(app.platform.share.requests.at(-1)).toMatchObject({
+      channel: 'twitter',
+      message: expect.stringContaining('\u201cFood drive\u201d') as unknown,
+    });
     app.platform.share.finish('done');
     await app.settle();
     expect(app.text('shareFormProject')).toBe('\u201cRiver clean-up\u201d');
