@@ -293,6 +293,7 @@ describe('withdrawals racing a fetch of the projects', () => {
     };
   }
 
+  // Hundreds of mounted-app runs: more than the default time on a busy machine.
   it('never brings back a withdrawn project, never sends one twice at once or after it got through, and loses none', async () => {
     await fc.assert(
       fc.asyncProperty(scenario, async ({ joined, pending, steps }) => {
@@ -408,7 +409,7 @@ describe('withdrawals racing a fetch of the projects', () => {
         ],
       },
     );
-  });
+  }, 60_000);
 
   it('keeps a project joined here while the fetch was under way, and leaves out one withdrawn meanwhile', async () => {
     const detail = {
