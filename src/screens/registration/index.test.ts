@@ -218,6 +218,7 @@ describe('the answer to "addUser"', () => {
   it('"success" swaps the dialog for the success message over the overlay; signs nobody in', async () => {
     const app = await openRegistration('success');
     await fillForm(app);
+    app.platform.places.pick(app.field('address'), ROSEBANK);
     await app.tap('registrationJoin');
     expect(app.visible('registrationForm')).toBe(false);
     expect(app.visible('successMsg')).toBe(true);
@@ -232,9 +233,15 @@ describe('the answer to "addUser"', () => {
     expect(app.visible('overlay')).toBe(false);
     expect(app.ctx.shell.currentScreen()).toBe('login');
 
-    // The dialog kept its contents for the next opening.
+    // The next person finds the dialog empty: no field, pick or marker of this one is left.
     await app.tap('loginCreateAccount');
-    expect(app.field('username').value).toBe('lerato');
+    for (const id of ['username', 'email', 'name', 'surname', 'password', 'password2', 'cnum']) {
+      expect(app.field(id).value).toBe('');
+    }
+    expect(app.field('dob').value).toBe('');
+    expect(app.field('address').value).toBe('');
+    expect(app.ctx.state).toMatchObject({ city: '', province: '', coords: '' });
+    expect(registrationMap(app).liveMarkers).toHaveLength(0);
   });
 
   it.each([

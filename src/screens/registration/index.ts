@@ -79,6 +79,8 @@ export function createRegistration(core: AppCore): RegistrationSetUp {
       fields.email.error.textContent = '*email exists';
     } else if (answer === 'success') {
       picker?.close();
+      // The next person to open the dialog must not see this one's details.
+      clearUserForm();
       dialog.hide();
       success.show();
     }
