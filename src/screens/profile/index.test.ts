@@ -288,6 +288,26 @@ describe('SAVE', () => {
     expect(app.platform.keyValue.allText()).not.toContain('n3w secret');
   });
 
+  it.each([
+    ['a password of spaces', 'password3', '   ', 'password3Error', '*cannot be only spaces'],
+    ['a name too long', 'name2', 'n'.repeat(2001), 'name2Error', '*at most 2000 characters'],
+    [
+      'an e-mail too long',
+      'email2',
+      'e'.repeat(243) + '@example.org',
+      'email2Error',
+      '*at most 254 characters',
+    ],
+  ])('with %s shows why under the field and sends nothing', async (_, id, text, line, error) => {
+    const app = await openProfile();
+    await app.type(id, text);
+    if (id === 'password3') await app.type('password4', text);
+    await app.tap('profileSave');
+    expect(app.text(line)).toBe(error);
+    expect(app.service.callsOf('updateUser')).toHaveLength(0);
+    expect(app.visible('spinnerBox')).toBe(false);
+  });
+
   it('saves a record stored with coords "null" with empty coordinates', async () => {
     const app = await openProfile(signedIn({ ...RECORD, coords: 'null' }));
     await app.tap('profileSave');

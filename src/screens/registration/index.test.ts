@@ -182,11 +182,26 @@ describe('JOIN', () => {
     });
   });
 
-  it('sends nothing while a check fails', async () => {
+  it.each([
+    ['passwords that differ', { password2: 'other' }, 'password2Error', "*passwords don't match"],
+    ['a username of spaces', { username: '   ' }, 'usernameError', '*cannot be only spaces'],
+    [
+      'a password of spaces',
+      { password: '  ', password2: '  ' },
+      'passwordError',
+      '*cannot be only spaces',
+    ],
+    [
+      'a username too long',
+      { username: 'l'.repeat(101) },
+      'usernameError',
+      '*at most 100 characters',
+    ],
+  ])('with %s shows why under the field and sends nothing', async (_, change, line, text) => {
     const app = await openRegistration();
-    await fillForm(app, { ...TYPED, password2: 'other' });
+    await fillForm(app, { ...TYPED, ...change });
     await app.tap('registrationJoin');
-    expect(app.text('password2Error')).toBe("*passwords don't match");
+    expect(app.text(line)).toBe(text);
     expect(app.service.callsOf('addUser')).toHaveLength(0);
   });
 
