@@ -17,6 +17,12 @@ export const PASSWORDS_DIFFER = "*passwords don't match";
 export const REQUIRED = '*required';
 export const ONLY_SPACES = '*cannot be only spaces';
 
+/** The lines of the message telling that the service would not take the details sent. */
+export const DETAILS_REFUSED = [
+  'The service did not accept these details.',
+  'Check your details and try again.',
+] as const;
+
 export function tooLong(max: number): string {
   return `*at most ${String(max)} characters`;
 }

@@ -327,6 +327,32 @@ describe('SAVE', () => {
     expect(app.platform.keyValue.get(KEYS.user)).toBe(JSON.stringify(RECORD));
   });
 
+  it.each([
+    ['an answer it does not know', (app: Mounted) => app.service.answer('updateUser', 'error')],
+    [
+      'a refusal (HTTP 400)',
+      (app: Mounted) => app.service.raw('updateUser', 400, '{"error":"empty parameter: username"}'),
+    ],
+  ])(
+    'on %s says the details were not accepted and leaves the stored record',
+    async (_case, script) => {
+      const app = await openProfile();
+      script(app);
+      await editAndSave(app);
+      await app.advance(1999);
+      expect(app.visible('spinnerBox')).toBe(true);
+      expect(app.visible('msg')).toBe(false);
+      await app.advance(1);
+      expect(app.visible('spinnerBox')).toBe(false);
+      expect(app.text('msgHeader')).toBe('User details not updated');
+      expect(app.text('msgText1')).toBe('The service did not accept these details.');
+      expect(app.text('msgText2')).toBe('Check your details and try again.');
+      expect(app.text('email2Error')).toBe('');
+      expect(app.platform.keyValue.get(KEYS.user)).toBe(JSON.stringify(RECORD));
+      expect(app.field('name2').value).toBe('Thandiwe');
+    },
+  );
+
   it('on a failure shows "Request timeout" and leaves the stored record', async () => {
     const app = await openProfile();
     app.service.fail('updateUser');

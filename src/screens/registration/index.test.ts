@@ -261,10 +261,33 @@ describe('the answer to "addUser"', () => {
 
   it.each([
     ['an answer it does not know', (app: Mounted) => app.service.answer('addUser', 'maybe')],
-    ['a failure', (app: Mounted) => app.service.fail('addUser')],
-  ])('%s changes nothing on the form', async (_case, script) => {
+    [
+      'a refusal (HTTP 400)',
+      (app: Mounted) =>
+        app.service.raw('addUser', 400, '{"error":"not a date \\"yyyy-MM-dd\\": dob"}'),
+    ],
+  ])('%s says the details were not accepted and keeps the form', async (_case, script) => {
     const app = await openRegistration();
     script(app);
+    await fillForm(app);
+    await app.tap('registrationJoin');
+    expect(app.visible('msg')).toBe(true);
+    expect(app.text('msgHeader')).toBe('Registration not completed');
+    expect(app.text('msgText1')).toBe('The service did not accept these details.');
+    expect(app.text('msgText2')).toBe('Check your details and try again.');
+    expect(app.visible('successMsg')).toBe(false);
+    expect(app.field('username').value).toBe('lerato');
+    expect(app.text('usernameError')).toBe('');
+
+    // Back to the form beneath, to mend it.
+    await app.tap('msgBack');
+    expect(app.visible('msg')).toBe(false);
+    expect(app.visible('registrationForm')).toBe(true);
+  });
+
+  it('a failure changes nothing on the form', async () => {
+    const app = await openRegistration();
+    app.service.fail('addUser');
     await fillForm(app);
     await app.tap('registrationJoin');
     await app.advance(5000);
@@ -272,6 +295,7 @@ describe('the answer to "addUser"', () => {
     expect(app.visible('successMsg')).toBe(false);
     expect(app.visible('msg')).toBe(false);
     expect(app.text('usernameError')).toBe('');
+    expect(app.field('username').value).toBe('lerato');
   });
 
   it('scrolls the dialog back to its top', async () => {
