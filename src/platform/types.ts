@@ -179,6 +179,7 @@ export interface FacebookLoginResult {
 
 export interface FacebookClient {
   init(appId: string): void;
+  /** The status the login ends in ("connected" when signed in); rejects when Facebook is out of reach. */
   login(scope: string): Promise<FacebookLoginResult>;
   /** A graph request; rejects on failure. */
   api(path: string): Promise<Readonly<Record<string, unknown>>>;

@@ -19,6 +19,11 @@ export function googleClient(
     : { clientId: settings.googleClientIdAndroid, clientSecret: '' };
 }
 
+/** Google sign-in is offered only where this device's client is set up. */
+export function googleConfigured(settings: Settings, platformName: string): boolean {
+  return googleClient(settings, platformName).clientId !== '';
+}
+
 function readJsonObject(text: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(text);

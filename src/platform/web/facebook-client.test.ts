@@ -51,7 +51,7 @@ describe('the web Facebook client', () => {
     expect(facebook.accessToken()).toBeNull();
   });
 
-  it('reports no connection when the SDK cannot load, and tries again on the next login', async () => {
+  it('rejects a login when the SDK cannot load, and tries again on the next login', async () => {
     const sdk = fakeSdk();
     const load = vi
       .fn<() => Promise<FacebookSdk>>()
@@ -59,7 +59,7 @@ describe('the web Facebook client', () => {
       .mockResolvedValueOnce(sdk);
     const facebook = createFacebookClient(load);
     facebook.init(APP_ID);
-    await expect(facebook.login('email')).resolves.toEqual({ status: 'unknown' });
+    await expect(facebook.login('email')).rejects.toThrow('offline');
     await expect(facebook.login('email')).resolves.toEqual({ status: 'connected' });
     expect(load).toHaveBeenCalledTimes(2);
   });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { paramsOf } from '../../../test/fakes/fake-service.ts';
 import { mountApp, standIn, type MountOptions, type Mounted } from '../../../test/mount.ts';
+import type { SettingsFile } from '../../app/settings.ts';
 import { KEYS, SESSION_TOKEN_KEY } from '../../store/keys.ts';
 import { FACEBOOK_SCOPE } from '../../signin/facebook-sign-in.ts';
 
@@ -264,6 +265,53 @@ describe("other users' joined projects", () => {
   });
 });
 
+const PROVIDERS_SET_UP = {
+  facebookAppId: '1234567890123456',
+  googleClientIdAndroid: 'android-client.apps.test',
+};
+
+describe('the provider pictures', () => {
+  it.each<[string, Partial<SettingsFile>, string, string[]]>([
+    ['neither provider is set up', {}, 'Android', []],
+    [
+      'only Facebook is',
+      { facebookAppId: PROVIDERS_SET_UP.facebookAppId },
+      'Android',
+      ['loginFacebook'],
+    ],
+    [
+      'the Google client of this device is',
+      { googleClientIdAndroid: 'a.apps.test' },
+      'Android',
+      ['loginGoogle'],
+    ],
+    [
+      'only the Google client of iOS is, on Android',
+      { googleClientIdIos: 'i.apps.test' },
+      'Android',
+      [],
+    ],
+    [
+      'the Google client of iOS is, on iOS',
+      { googleClientIdIos: 'i.apps.test' },
+      'iOS',
+      ['loginGoogle'],
+    ],
+    ['both are', PROVIDERS_SET_UP, 'Android', ['loginFacebook', 'loginGoogle']],
+  ])('show only what is set up: when %s', async (_, settings, device, shown) => {
+    const app = await mountLogin(RECORD, {
+      settings,
+      before: (platform) => {
+        platform.device.name = device;
+      },
+    });
+    const pictures = [...app.byId('login').querySelectorAll('.login-provider-pictures img')];
+    expect(pictures.map((picture) => picture.id)).toEqual(shown);
+    // With no provider to pick, no line offers one.
+    expect(app.text('login').includes('Or Sign In with')).toBe(shown.length > 0);
+  });
+});
+
 describe('the doors to other account features', () => {
   it.each<[string, string, (app: Mounted) => Promise<void> | void]>([
     [
@@ -294,7 +342,7 @@ describe('the doors to other account features', () => {
       },
     ],
   ])('%s opens %s', async (id, _what, opened) => {
-    const app = await mountLogin();
+    const app = await mountLogin(RECORD, { settings: PROVIDERS_SET_UP });
     await app.tap(id);
     await opened(app);
     expect(app.ctx.shell.currentScreen()).toBe('login');
