@@ -210,6 +210,11 @@ export interface DatePicker {
 export interface Device {
   /** The platform's name, e.g. "iOS", "Android", "web". */
   platformName(): string;
+  /**
+   * Whether secrets can be kept and digests made here (WebCrypto is present): false on a page
+   * served over plain http anywhere but the device's own loopback.
+   */
+  isSecureContext(): boolean;
 }
 
 /** Everything the app reaches of its platform. */

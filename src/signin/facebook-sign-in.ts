@@ -8,6 +8,7 @@ import { textOf } from '../protocol/member-values.ts';
 import { KEYS } from '../store/keys.ts';
 import { PROVIDER_DELAY_MS, delay } from './handling-delay.ts';
 import { facebookUserLogin } from './provider-sign-in.ts';
+import { canSignIn } from './secure-context.ts';
 
 export const FACEBOOK_SCOPE = 'email,public_profile';
 // The graph answers "/me" with only the id and name unless the fields are named.
@@ -45,6 +46,7 @@ export function facebookConfigured(settings: Settings): boolean {
 }
 
 export async function login(ctx: AppContext): Promise<void> {
+  if (!canSignIn(ctx)) return;
   let result: FacebookLoginResult;
   try {
     result = await ctx.platform.facebook.login(FACEBOOK_SCOPE);

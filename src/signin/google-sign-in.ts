@@ -8,6 +8,7 @@ import { authorize } from './google-authorize.ts';
 import { PROVIDER_DELAY_MS, delay } from './handling-delay.ts';
 import { googleUserLogin } from './provider-sign-in.ts';
 import { isPlainObject } from '../protocol/member-values.ts';
+import { canSignIn } from './secure-context.ts';
 
 /** iOS has a client of its own, with a secret; every other device sends an empty secret. */
 export function googleClient(
@@ -65,6 +66,7 @@ export async function getInfo2(ctx: AppContext, token: string): Promise<void> {
 
 export async function gSignIn(ctx: AppContext): Promise<void> {
   const { settings, platform } = ctx;
+  if (!canSignIn(ctx)) return;
   const result = await authorize(
     { browser: platform.browser, http: platform.http },
     {

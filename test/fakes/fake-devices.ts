@@ -182,9 +182,16 @@ export class FakeDatePicker implements DatePicker {
 }
 
 export class FakeDevice implements Device {
+  /** False: a page served over plain http, without WebCrypto. */
+  secure = true;
+
   constructor(public name = 'Android') {}
 
   platformName(): string {
     return this.name;
+  }
+
+  isSecureContext(): boolean {
+    return this.secure;
   }
 }

@@ -312,6 +312,59 @@ describe('the provider pictures', () => {
   });
 });
 
+describe('on a page served over plain http', () => {
+  it.each<[string, string, (app: Mounted) => void]>([
+    [
+      'a password sign-in',
+      'loginSignIn',
+      (app) => {
+        expect(app.service.callsOf('checkLogin')).toHaveLength(0);
+      },
+    ],
+    [
+      'a Google sign-in',
+      'loginGoogle',
+      (app) => {
+        expect(app.platform.browser.windows).toHaveLength(0);
+      },
+    ],
+    [
+      'a Facebook sign-in',
+      'loginFacebook',
+      (app) => {
+        expect(app.platform.facebook.logins).toEqual([]);
+      },
+    ],
+  ])('%s says that signing in needs https and goes no further', async (_, id, wentNoFurther) => {
+    const app = await mountLogin(RECORD, {
+      settings: PROVIDERS_SET_UP,
+      before: (platform) => {
+        platform.device.secure = false;
+      },
+    });
+    await app.tap(id);
+    await app.advance(10_000);
+    expect(app.visible('msg')).toBe(true);
+    expect(app.text('msgHeader')).toBe('Secure connection needed');
+    expect(app.text('msgText1')).toBe('Signing in needs the app to be opened over https.');
+    expect(app.text('msgText2')).toBe('Open it at its https address and try again.');
+    expect(app.visible('spinnerBox')).toBe(false);
+    expect(app.ctx.shell.currentScreen()).toBe('login');
+    wentNoFurther(app);
+  });
+
+  it('still opens the registration dialog, which signs nobody in', async () => {
+    const app = await mountLogin(RECORD, {
+      before: (platform) => {
+        platform.device.secure = false;
+      },
+    });
+    await app.tap('loginCreateAccount');
+    expect(app.visible('registrationForm')).toBe(true);
+    expect(app.visible('msg')).toBe(false);
+  });
+});
+
 describe('the doors to other account features', () => {
   it.each<[string, string, (app: Mounted) => Promise<void> | void]>([
     [

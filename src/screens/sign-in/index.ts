@@ -9,6 +9,7 @@ import { emptiedOnTap, errorLine, textField } from '../../ui/form-fields.ts';
 import { button } from '../../ui/button.ts';
 import { facebookConfigured, login as facebookLogin } from '../../signin/facebook-sign-in.ts';
 import { googleConfigured, gSignIn } from '../../signin/google-sign-in.ts';
+import { canSignIn } from '../../signin/secure-context.ts';
 import { checkLogin } from './password-sign-in.ts';
 import { createPasswordReset } from './password-reset.ts';
 
@@ -81,6 +82,7 @@ export function buildLogin(ctx: AppContext): Screen {
   }
 
   function signIn(): void {
+    if (!canSignIn(ctx)) return;
     const nameFilled = required(name, nameError);
     const passwordFilled = required(password, passwordError);
     if (nameFilled && passwordFilled) void checkLogin(ctx, name.value, password.value);
