@@ -34,13 +34,13 @@ describe('the web Facebook client', () => {
     const { facebook, load } = client(sdk);
     expect(load).not.toHaveBeenCalled();
 
-    await expect(facebook.login('email,read_stream')).resolves.toEqual({ status: 'connected' });
-    await facebook.login('email,read_stream');
+    await expect(facebook.login('email,public_profile')).resolves.toEqual({ status: 'connected' });
+    await facebook.login('email,public_profile');
     expect(load).toHaveBeenCalledTimes(1);
     expect(sdk.init).toHaveBeenCalledWith({ appId: APP_ID, version: GRAPH_VERSION });
     expect(sdk.login.mock.calls.map((call) => call[1])).toEqual([
-      { scope: 'email,read_stream' },
-      { scope: 'email,read_stream' },
+      { scope: 'email,public_profile' },
+      { scope: 'email,public_profile' },
     ]);
   });
 
