@@ -1,10 +1,15 @@
-// The service client: one request form, one envelope, and the handling delays and failure
-// messages of the method table. Callers raise the spinner; failure messages hide it.
+// The service client: one request form, one envelope, a time limit on every call, and the
+// handling delays and failure messages of the method table. Callers raise the spinner; failure
+// messages hide it. Refusals (an ended session, too many attempts, a sign-in not set up) are
+// told as what they are.
 
-import type { Http, HttpResponse, Timers } from '../platform/types.ts';
+import type { Http, HttpRequest, HttpResponse, Timers } from '../platform/types.ts';
 import {
+  CALL_TIME_LIMIT_MS,
   OPERATIONS,
+  REFUSAL_STATUS,
   REQUEST_CONTENT_TYPE,
+  RETRY_AFTER_HEADER,
   SESSION_HEADER,
   STATUS,
   buildQuery,
@@ -25,14 +30,28 @@ import {
   type StatusText,
   type Summary,
 } from './decoders.ts';
+import { retryAfterSeconds, tryAgainText } from './retry-after.ts';
 
-/** A call's outcome: the decoded answer, or a failure the client has already handled. */
-export type Outcome<T> = { readonly ok: true; readonly response: T } | { readonly ok: false };
+/**
+ * Why a call came to nothing: no usable answer (no connection, the time limit, an error status,
+ * a body that is not the envelope), or one of the refusals the app tells apart.
+ */
+export type FailureReason =
+  'failed' | 'session ended' | 'too many attempts' | 'not available' | 'not confirmed';
+
+/** A failure the client has already handled as its operation's failure path says. */
+export interface Failure {
+  readonly ok: false;
+  readonly reason: FailureReason;
+}
+
+/** A call's outcome: the decoded answer, or a failure. */
+export type Outcome<T> = { readonly ok: true; readonly response: T } | Failure;
 
 /** A sign-in's outcome also carries the session token issued with the answer, if any. */
 export type SignInOutcome =
   | { readonly ok: true; readonly response: SignInAnswer; readonly sessionToken: string | null }
-  | { readonly ok: false };
+  | Failure;
 
 // The status texts each operation's callers tell apart; any other answer decodes as null,
 // which falls to the caller's catch-all.
@@ -62,11 +81,22 @@ export interface ClientDeps {
   /** The session token for user-scoped calls, when one is kept. */
   sessionToken: () => string | null;
   notices: FailureNotices;
+  /**
+   * The service no longer accepts the session token a user-scoped call carried, and it is still
+   * the one kept. The spinner is already hidden; the app signs out and says so.
+   */
+  onSessionEnded: () => void;
 }
 
 export const FAILURE_WAIT_MS = 4000;
 const TIMEOUT_HEADER = 'Request timeout';
 const CHECK_CONNECTION = 'Check that your Internet connection is active or try again later.';
+
+/** The providers of the provider sign-ins, as their refusals name them. */
+const PROVIDER_NAMES: Partial<Record<OperationName, string>> = {
+  googleUserLogin: 'Google',
+  facebookUserLogin: 'Facebook',
+};
 
 export type ProjectFilter = 'name' | 'category' | 'location';
 
@@ -152,9 +182,28 @@ export interface ServiceClient {
   ): Promise<Outcome<StatusOf<typeof PASSPHRASE_STATUSES>>>;
 }
 
-interface Answered {
-  readonly answer: Json;
-  readonly sessionToken: string | null;
+type Exchanged =
+  { readonly ok: true; readonly answer: Json; readonly sessionToken: string | null } | Failure;
+
+/** A refusal the app tells apart, or null for an answer that is merely a failure. */
+function refusalOf(
+  name: OperationName,
+  response: HttpResponse,
+): Exclude<FailureReason, 'failed'> | null {
+  const operation: Operation = OPERATIONS[name];
+  const provider = PROVIDER_NAMES[name] !== undefined;
+  switch (response.status) {
+    case REFUSAL_STATUS.sessionEnded:
+      if (operation.userScoped) return 'session ended';
+      // The provider did not accept the access token the sign-in carried.
+      return provider ? 'not confirmed' : null;
+    case REFUSAL_STATUS.tooManyAttempts:
+      return 'too many attempts';
+    case REFUSAL_STATUS.unavailable:
+      return provider ? 'not available' : null;
+    default:
+      return null;
+  }
 }
 
 /** The envelope's `Response`, or undefined when the answer is a failure. */
@@ -195,24 +244,82 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
       signal?.addEventListener('abort', stop, { once: true });
     });
 
-  async function failureMessage(firstLine: string): Promise<void> {
+  /** After the failure wait: the spinner hides and the message shows. */
+  async function failureMessage(header: string, text1: string, text2: string): Promise<void> {
     await wait(FAILURE_WAIT_MS);
     deps.notices.hideSpinner();
-    deps.notices.newMessage(TIMEOUT_HEADER, firstLine, CHECK_CONNECTION);
+    deps.notices.newMessage(header, text1, text2);
   }
-  const noInternet = () => failureMessage('We were unable to process your request.');
+  const noInternet = () =>
+    failureMessage(TIMEOUT_HEADER, 'We were unable to process your request.', CHECK_CONNECTION);
   const signInTimeout = () =>
-    failureMessage('We were unable to verify your details because the request timed out.');
+    failureMessage(
+      TIMEOUT_HEADER,
+      'We were unable to verify your details because the request timed out.',
+      CHECK_CONNECTION,
+    );
+
+  /** The message a refusal shows in place of the failure message; none for an ended session. */
+  function refusalMessage(
+    name: OperationName,
+    reason: Exclude<FailureReason, 'failed' | 'session ended'>,
+    response: HttpResponse,
+  ): Promise<void> {
+    const provider = PROVIDER_NAMES[name] ?? '';
+    switch (reason) {
+      case 'too many attempts': {
+        const seconds = retryAfterSeconds(response.header(RETRY_AFTER_HEADER), deps.timers.now());
+        return failureMessage(
+          'Too many attempts',
+          'There have been too many attempts.',
+          tryAgainText(seconds),
+        );
+      }
+      case 'not available':
+        return failureMessage(
+          'Sign-in not available',
+          `Signing in with ${provider} is not available at the moment.`,
+          'Please sign in with your username and password.',
+        );
+      case 'not confirmed':
+        return failureMessage(
+          'Sign-in not confirmed',
+          `${provider} did not confirm this sign-in.`,
+          'Please try again.',
+        );
+    }
+  }
+
+  /** Sends a request; past the time limit it is given up and counts as no answer. */
+  function send(request: HttpRequest): Promise<HttpResponse> {
+    const giveUp = new AbortController();
+    return new Promise<HttpResponse>((resolve, reject) => {
+      const limit = deps.timers.setTimeout(() => {
+        giveUp.abort();
+        reject(new Error('no answer within the time limit'));
+      }, CALL_TIME_LIMIT_MS);
+      deps.http.request({ ...request, signal: giveUp.signal }).then(
+        (response) => {
+          deps.timers.clearTimeout(limit);
+          resolve(response);
+        },
+        (error: unknown) => {
+          deps.timers.clearTimeout(limit);
+          reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    });
+  }
 
   /**
-   * Sends one operation; the answer after its handling delay, or undefined after its failure
+   * Sends one operation; the answer after its handling delay, or the failure after its failure
    * handling. Once `signal` is aborted it never settles.
    */
   async function exchange<N extends OperationName>(
     name: N,
     params: OperationParams<N>,
     signal: AbortSignal | undefined,
-  ): Promise<Answered | undefined> {
+  ): Promise<Exchanged> {
     const operation: Operation = OPERATIONS[name];
     const headers: Record<string, string> = {
       'Content-Type': REQUEST_CONTENT_TYPE,
@@ -221,29 +328,36 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
     const token = operation.userScoped ? deps.sessionToken() : null;
     if (token) headers.Authorization = 'Bearer ' + token;
 
-    let answer: { value: Json } | undefined;
-    let sessionToken: string | null = null;
+    let response: HttpResponse | undefined;
     try {
-      const response = await deps.http.request({
+      response = await send({
         method: 'POST',
         url: deps.baseUrl + buildQuery(name, params),
         headers,
         body: '',
       });
-      answer = readEnvelope(response);
-      if (operation.issuesSession) sessionToken = response.header(SESSION_HEADER);
     } catch {
-      answer = undefined;
+      response = undefined;
+    }
+    const answer = response && readEnvelope(response);
+    if (response && answer) {
+      await wait(operation.successDelayMs, signal);
+      const sessionToken = operation.issuesSession ? response.header(SESSION_HEADER) : null;
+      return { ok: true, answer: answer.value, sessionToken };
     }
 
-    if (answer) {
-      await wait(operation.successDelayMs, signal);
-      return { answer: answer.value, sessionToken };
+    const reason = (response && refusalOf(name, response)) ?? 'failed';
+    // Failure messages are not the screen's: they show even when the screen was left.
+    if (reason === 'session ended') {
+      deps.notices.hideSpinner();
+      // A refusal of a token already replaced (signed out, or signed in anew) ends nothing.
+      if (token === deps.sessionToken()) deps.onSessionEnded();
+    } else if (operation.failure === 'noInternet' || operation.failure === 'signInTimeout') {
+      if (response && reason !== 'failed') await refusalMessage(name, reason, response);
+      else if (operation.failure === 'noInternet') await noInternet();
+      else await signInTimeout();
     }
-    // The failure message is not the screen's: it shows even when the screen was left.
-    if (operation.failure === 'noInternet') await noInternet();
-    else if (operation.failure === 'signInTimeout') await signInTimeout();
-    return signal?.aborted ? dropped() : undefined;
+    return signal?.aborted ? dropped() : { ok: false, reason };
   }
 
   async function call<N extends OperationName, T>(
@@ -253,7 +367,7 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
     signal: AbortSignal | undefined,
   ): Promise<Outcome<T>> {
     const answered = await exchange(name, params, signal);
-    return answered ? { ok: true, response: decode(answered.answer) } : { ok: false };
+    return answered.ok ? { ok: true, response: decode(answered.answer) } : answered;
   }
 
   async function signIn<N extends 'checkLogin' | 'googleUserLogin' | 'facebookUserLogin'>(
@@ -262,7 +376,7 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
     signal: AbortSignal | undefined,
   ): Promise<SignInOutcome> {
     const answered = await exchange(name, params, signal);
-    if (!answered) return { ok: false };
+    if (!answered.ok) return answered;
     const { answer, sessionToken } = answered;
     return { ok: true, response: decodeSignIn(answer), sessionToken };
   }
