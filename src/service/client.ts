@@ -7,9 +7,7 @@ import type { Http, HttpRequest, HttpResponse, Timers } from '../platform/types.
 import {
   CALL_TIME_LIMIT_MS,
   OPERATIONS,
-  REFUSAL_STATUS,
   REQUEST_CONTENT_TYPE,
-  RETRY_AFTER_HEADER,
   SESSION_HEADER,
   STATUS,
   buildQuery,
@@ -30,14 +28,9 @@ import {
   type StatusText,
   type Summary,
 } from './decoders.ts';
-import { retryAfterSeconds, tryAgainText } from './retry-after.ts';
+import { refusalMessage, refusalOf, type FailureReason } from './refusals.ts';
 
-/**
- * Why a call came to nothing: no usable answer (no connection, the time limit, an error status,
- * a body that is not the envelope), or one of the refusals the app tells apart.
- */
-export type FailureReason =
-  'failed' | 'session ended' | 'too many attempts' | 'not available' | 'not confirmed';
+export type { FailureReason } from './refusals.ts';
 
 /** A failure the client has already handled as its operation's failure path says. */
 export interface Failure {
@@ -91,12 +84,6 @@ export interface ClientDeps {
 export const FAILURE_WAIT_MS = 4000;
 const TIMEOUT_HEADER = 'Request timeout';
 const CHECK_CONNECTION = 'Check that your Internet connection is active or try again later.';
-
-/** The providers of the provider sign-ins, as their refusals name them. */
-const PROVIDER_NAMES: Partial<Record<OperationName, string>> = {
-  googleUserLogin: 'Google',
-  facebookUserLogin: 'Facebook',
-};
 
 export type ProjectFilter = 'name' | 'category' | 'location';
 
@@ -185,27 +172,6 @@ export interface ServiceClient {
 type Exchanged =
   { readonly ok: true; readonly answer: Json; readonly sessionToken: string | null } | Failure;
 
-/** A refusal the app tells apart, or null for an answer that is merely a failure. */
-function refusalOf(
-  name: OperationName,
-  response: HttpResponse,
-): Exclude<FailureReason, 'failed'> | null {
-  const operation: Operation = OPERATIONS[name];
-  const provider = PROVIDER_NAMES[name] !== undefined;
-  switch (response.status) {
-    case REFUSAL_STATUS.sessionEnded:
-      if (operation.userScoped) return 'session ended';
-      // The provider did not accept the access token the sign-in carried.
-      return provider ? 'not confirmed' : null;
-    case REFUSAL_STATUS.tooManyAttempts:
-      return 'too many attempts';
-    case REFUSAL_STATUS.unavailable:
-      return provider ? 'not available' : null;
-    default:
-      return null;
-  }
-}
-
 /** The envelope's `Response`, or undefined when the answer is a failure. */
 function readEnvelope(response: HttpResponse): { value: Json } | undefined {
   if (response.status < 200 || response.status > 299) return undefined;
@@ -258,37 +224,6 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
       'We were unable to verify your details because the request timed out.',
       CHECK_CONNECTION,
     );
-
-  /** The message a refusal shows in place of the failure message; none for an ended session. */
-  function refusalMessage(
-    name: OperationName,
-    reason: Exclude<FailureReason, 'failed' | 'session ended'>,
-    response: HttpResponse,
-  ): Promise<void> {
-    const provider = PROVIDER_NAMES[name] ?? '';
-    switch (reason) {
-      case 'too many attempts': {
-        const seconds = retryAfterSeconds(response.header(RETRY_AFTER_HEADER), deps.timers.now());
-        return failureMessage(
-          'Too many attempts',
-          'There have been too many attempts.',
-          tryAgainText(seconds),
-        );
-      }
-      case 'not available':
-        return failureMessage(
-          'Sign-in not available',
-          `Signing in with ${provider} is not available at the moment.`,
-          'Please sign in with your username and password.',
-        );
-      case 'not confirmed':
-        return failureMessage(
-          'Sign-in not confirmed',
-          `${provider} did not confirm this sign-in.`,
-          'Please try again.',
-        );
-    }
-  }
 
   /** Sends a request; past the time limit it is given up and counts as no answer. */
   function send(request: HttpRequest): Promise<HttpResponse> {
@@ -353,8 +288,10 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
       // A refusal of a token already replaced (signed out, or signed in anew) ends nothing.
       if (token === deps.sessionToken()) deps.onSessionEnded();
     } else if (operation.failure === 'noInternet' || operation.failure === 'signInTimeout') {
-      if (response && reason !== 'failed') await refusalMessage(name, reason, response);
-      else if (operation.failure === 'noInternet') await noInternet();
+      if (response && reason !== 'failed') {
+        const [header, text1, text2] = refusalMessage(name, reason, response, deps.timers.now());
+        await failureMessage(header, text1, text2);
+      } else if (operation.failure === 'noInternet') await noInternet();
       else await signInTimeout();
     }
     return signal?.aborted ? dropped() : { ok: false, reason };
