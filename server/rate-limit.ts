@@ -20,6 +20,13 @@ export class RateLimiter {
     return w !== undefined && w.count >= this.limit.max;
   }
 
+  /** How long until `key` may have events again: 0 unless it is limited now. */
+  waitMs(key: string): number {
+    const w = this.current(key);
+    if (w === undefined || w.count < this.limit.max) return 0;
+    return w.start + this.limit.windowMs - this.now();
+  }
+
   record(key: string): void {
     const w = this.current(key);
     if (w) w.count++;

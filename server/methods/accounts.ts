@@ -90,9 +90,9 @@ export function accountMethods(
 
     checkLogin: async ({ params: { username, password }, clientAddress }) => {
       const userKey = username.toLowerCase();
-      if (signInPerUser.isLimited(userKey) || signInPerClient.isLimited(clientAddress)) {
-        return answer(STATUS.error);
-      }
+      // A locked sign-in is refused as such, so even the right password is told why it fails.
+      const waitMs = Math.max(signInPerUser.waitMs(userKey), signInPerClient.waitMs(clientAddress));
+      if (waitMs > 0) throw p.tooManyRequests('too many failed sign-ins', waitMs);
       const user = username === '' ? null : await storage.users.byUsername(username);
       // Unknown users and accounts without a password cost the same time as a wrong password.
       const hash = user?.passwordHash ?? (await dummyHash(scryptCost));

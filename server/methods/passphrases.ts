@@ -3,7 +3,6 @@ import { MAX_PASSWORD_LENGTH } from '../../src/protocol/limits.ts';
 import { STATUS } from '../../src/protocol/operations.ts';
 import { passphraseMail } from '../mail.ts';
 import * as p from '../params.ts';
-import { HttpError } from '../params.ts';
 import { RateLimiter } from '../rate-limit.ts';
 import { hashPassword, newPassphrase, normalisePassphrase, sameHash, sha256 } from '../secrets.ts';
 import type { Passphrase, User } from '../storage/types.ts';
@@ -48,7 +47,7 @@ export function passphraseMethods(
       const address = p.email('email', params.email);
       const key = address.toLowerCase();
       if (passphraseMails.isLimited(key))
-        throw new HttpError(429, 'too many passphrases asked for; try again later');
+        throw p.tooManyRequests('too many passphrases asked for', passphraseMails.waitMs(key));
       const user = await storage.users.byEmail(address);
       if (!user) return answer(STATUS.noSuchEmail);
       passphraseMails.record(key);
