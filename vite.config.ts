@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /** The app reads settings.json at run time, so a deployment can edit it without a rebuild. */
 function settingsFile(): Plugin {
@@ -19,9 +20,60 @@ function settingsFile(): Plugin {
   };
 }
 
+const THEME_COLOUR = '#3a9d5d';
+
+/**
+ * Installable and opening offline: a manifest, and a service worker that precaches every built
+ * file (the shell, settings.json, every picture). A new version waits until the app is next
+ * started, so one page never runs old and new files together. Service calls are never cached.
+ */
+function installableApp(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    // A script file of its own: the page's policy allows no inline script.
+    injectRegister: 'script',
+    manifestFilename: 'manifest.webmanifest',
+    // The icons are precached with every other built file.
+    includeManifestIcons: false,
+    manifest: {
+      id: './',
+      name: 'Quorvel',
+      short_name: 'Quorvel',
+      description: 'Find community projects that need volunteers and sign up with your party.',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: THEME_COLOUR,
+      background_color: '#ffffff',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        {
+          src: 'icons/icon-maskable-512.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,json,png,PNG,gif,GIF,ico,svg}'],
+      // Addresses the app gives its screens open the shell; the service's own pages never do.
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/\/ws\.php/, /\/home\.php/],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: false,
+      // No runtime caching: whatever is not precached, service calls above all, goes to the network.
+      runtimeCaching: [],
+    },
+  });
+}
+
 export default defineConfig({
   base: './',
-  plugins: [settingsFile()],
+  plugins: [settingsFile(), ...installableApp()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -93,7 +93,9 @@ export function appCsp(settings: AppSettings): string {
     `font-src ${list(font)}`,
     `connect-src ${list(connect)}`,
     `frame-src ${frame.size > 0 ? list(frame) : "'none'"}`,
+    // The service worker and the install manifest come from this origin.
     "worker-src 'self' blob:",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

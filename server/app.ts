@@ -69,14 +69,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   ignoreRequestBodies(app);
   answerErrorsAsJson(app);
+  const appSettings = readAppSettings(settings.appDir, app.log);
   // Before the routes: it switches CORS on for the routes on the service path as they are added.
   await addHeaders(app, {
     corsOrigins: settings.corsOrigins,
-    appPolicy: appCsp(readAppSettings(settings.appDir, app.log)),
+    appPolicy: appCsp(appSettings),
   });
 
   serviceRoute(app, methods);
-  homePageRoute(app, storage.projects);
+  homePageRoute(app, storage.projects, appSettings.sitelink);
   sharePictureRoute(app);
   await appFileRoutes(app, settings.appDir);
   return app;

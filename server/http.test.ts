@@ -209,6 +209,47 @@ describe('pages', () => {
     expect(csp).toContain("frame-ancestors 'none'");
     expect(csp).toMatch(/img-src [^;]*https:\/\/\*\.tiles\.example\.org/);
     expect(csp).not.toContain('unsafe-inline');
+    // The service worker and the install manifest.
+    expect(csp).toContain("worker-src 'self' blob:");
+    expect(csp).toContain("manifest-src 'self'");
+  });
+
+  it('gives a shared project an "Open in the app" link and absolute link-preview addresses', async () => {
+    const res = await service.app.inject({
+      method: 'GET',
+      url: '/home.php?state=6&projectId=1',
+      headers: { host: 'volunteer.example.org:8443' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('<a href="/project/1">Open in the app</a>');
+    expect(res.body).toContain(
+      '<meta property="og:image" content="http://volunteer.example.org:8443/titlequorvel.png">',
+    );
+    expect(res.body).toContain('<meta name="twitter:card" content="summary_large_image">');
+  });
+
+  it.each([
+    ['a project found', '/home.php?state=6&projectId=1'],
+    ['the general page', '/home.php'],
+    ['a project not found', '/home.php?state=6&projectId=999'],
+  ])("takes the app's sitelink for the preview picture on %s", async (_case, url) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-app-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Quorvel</title>');
+    fs.writeFileSync(
+      path.join(dir, 'settings.json'),
+      JSON.stringify({ sitelink: 'https://quorvel.example.net/' }),
+    );
+    const linked = await startTestService({ settings: { appDir: dir } });
+    try {
+      const res = await linked.app.inject({ method: 'GET', url });
+      expect(res.body).toContain(
+        '<meta property="og:image" content="https://quorvel.example.net/titlequorvel.png">',
+      );
+      expect(res.body).toContain('twitter:card');
+    } finally {
+      await linked.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('shows a shared project on /home.php with every text escaped', async () => {

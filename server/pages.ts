@@ -31,9 +31,13 @@ function formatDate(text: string): string {
   });
 }
 
-function layout(title: string, description: string, body: string): string {
+/**
+ * Link previews need absolute addresses; `origin` is this site's "scheme://host[:port]".
+ */
+function layout(title: string, description: string, body: string, origin: string): string {
   const t = escapeHtml(title);
   const d = escapeHtml(description);
+  const picture = escapeHtml(`${origin}/titlequorvel.png`);
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -43,7 +47,8 @@ function layout(title: string, description: string, body: string): string {
 <meta name="description" content="${d}">
 <meta property="og:title" content="${t}">
 <meta property="og:description" content="${d}">
-<meta property="og:image" content="/titlequorvel.png">
+<meta property="og:image" content="${picture}">
+<meta name="twitter:card" content="summary_large_image">
 <style>${STYLE}</style>
 </head>
 <body><main>
@@ -55,7 +60,7 @@ ${body}
 }
 
 /** The page for a shared project; every service text is escaped. */
-export function projectPage(project: ProjectWithParticipants): string {
+export function projectPage(project: ProjectWithParticipants, origin: string): string {
   const free = Math.max(0, project.numberOfPeople - project.participants);
   const rows: [string, string][] = [
     ['Organisation', project.title],
@@ -77,11 +82,12 @@ export function projectPage(project: ProjectWithParticipants): string {
 <p>${escapeHtml(project.description)}</p>
 <dl>${rows.map(([k, v]) => `<dt>${escapeHtml(k)}</dt><dd>${escapeHtml(v)}</dd>`).join('')}</dl>
 <h2>Take part</h2>
+<p><a href="/project/${String(project.id)}">Open in the app</a></p>
 <p>Open the Quorvel app, find this project and sign up with your party. <a href="/">Open Quorvel</a></p>`;
-  return layout(`${project.name} needs volunteers | Quorvel`, project.description, body);
+  return layout(`${project.name} needs volunteers | Quorvel`, project.description, body, origin);
 }
 
-export function homePage(): string {
+export function homePage(origin: string): string {
   const body = `<h1>Volunteer with Quorvel</h1>
 <p>Find community projects that need volunteers near you: by name, by category, among featured projects or on a map.
 Sign up with a party of 1 to 100 people, keep favourites and follow the projects you joined.</p>
@@ -90,14 +96,16 @@ Sign up with a party of 1 to 100 people, keep favourites and follow the projects
     'Quorvel: volunteer for community projects',
     'Find community projects that need volunteers near you.',
     body,
+    origin,
   );
 }
 
-export function notFoundPage(): string {
+export function notFoundPage(origin: string): string {
   return layout(
     'Project not found | Quorvel',
     'This project is not on Quorvel.',
     `<h1>Project not found</h1>
 <p>This project is no longer listed. <a href="/">Find other projects on Quorvel</a></p>`,
+    origin,
   );
 }

@@ -114,6 +114,28 @@ const pictures: readonly Picture[] = [
   })),
 ];
 
+/** The installed app's icons: the logo's emblem alone, centred on a square. */
+interface Icon {
+  readonly out: string;
+  /** Width and height in pixels. */
+  readonly size: number;
+  /** Share of the side the emblem spans; a maskable icon keeps it inside the safe circle. */
+  readonly span: number;
+  /** Opaque background; transparent when absent. */
+  readonly background?: string;
+}
+
+const icons: readonly Icon[] = [
+  { out: 'icons/icon-192.png', size: 192, span: 0.8, background: '#ffffff' },
+  { out: 'icons/icon-512.png', size: 512, span: 0.8, background: '#ffffff' },
+  { out: 'icons/icon-maskable-512.png', size: 512, span: 0.6, background: '#ffffff' },
+  // iOS rounds the corners itself and shows transparency as black.
+  { out: 'apple-touch-icon.png', size: 180, span: 0.75, background: '#ffffff' },
+];
+
+/** Sizes packed into favicon.ico, drawn on transparency. */
+const FAVICON_SIZES = [16, 32, 48] as const;
+
 const animations: readonly Animation[] = [
   {
     out: 'img/220.GIF',
@@ -246,5 +268,78 @@ function renderAnimation(animation: Animation): void {
   write(animation.out, gif.bytes(), width, height);
 }
 
+/** The emblem's drawing (inside its group) and its box, taken from the logo's source. */
+function logoEmblem(): {
+  readonly markup: string;
+  readonly box: readonly [number, number, number, number];
+} {
+  const svg = source('logo.svg');
+  const open = /<g id="emblem"[^>]*>/.exec(svg);
+  const next = svg.indexOf('<g id="wordmark"');
+  if (!open || next < 0)
+    throw new Error('logo.svg: needs <g id="emblem"> before <g id="wordmark">');
+  const inner = svg.slice(open.index + open[0].length, next).trim();
+  if (!inner.endsWith('</g>')) throw new Error('logo.svg: the emblem group is not closed');
+  // The heart's outline in the emblem's own coordinates.
+  return { markup: inner.slice(0, -'</g>'.length), box: [2, 4, 72, 72] };
+}
+
+function iconSvg(emblem: ReturnType<typeof logoEmblem>, span: number, background?: string): string {
+  const side = 100;
+  const [x, y, w, h] = emblem.box;
+  const scale = (side * span) / Math.max(w, h);
+  const dx = (side - w * scale) / 2 - x * scale;
+  const dy = (side - h * scale) / 2 - y * scale;
+  const fill =
+    background === undefined ? '' : `<rect width="${side}" height="${side}" fill="${background}"/>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${side} ${side}" width="${side}" height="${side}">${fill}<g transform="translate(${dx} ${dy}) scale(${scale})">${emblem.markup}</g></svg>`;
+}
+
+function iconRaster(
+  emblem: ReturnType<typeof logoEmblem>,
+  size: number,
+  span: number,
+  background?: string,
+): Raster {
+  const picture: Picture = { out: '', src: 'logo.svg', display: size, scale: 1 };
+  return render(iconSvg(emblem, span, background), picture);
+}
+
+/** An .ico file whose images are PNGs, which every current browser reads. */
+function icoOf(images: readonly { readonly size: number; readonly png: Buffer }[]): Buffer {
+  const header = Buffer.alloc(6 + 16 * images.length);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(images.length, 4);
+  let offset = header.length;
+  images.forEach(({ size, png }, i) => {
+    const at = 6 + 16 * i;
+    // A side of 256 is written as 0.
+    header.writeUInt8(size % 256, at);
+    header.writeUInt8(size % 256, at + 1);
+    header.writeUInt16LE(1, at + 4);
+    header.writeUInt16LE(32, at + 6);
+    header.writeUInt32LE(png.length, at + 8);
+    header.writeUInt32LE(offset, at + 12);
+    offset += png.length;
+  });
+  return Buffer.concat([header, ...images.map((image) => image.png)]);
+}
+
+function renderIcons(): void {
+  const emblem = logoEmblem();
+  for (const icon of icons) {
+    const image = iconRaster(emblem, icon.size, icon.span, icon.background);
+    write(icon.out, image.png(), image.width, image.height);
+  }
+  const favicons = FAVICON_SIZES.map((size) => ({
+    size,
+    png: iconRaster(emblem, size, 1).png(),
+  }));
+  const largest = FAVICON_SIZES[FAVICON_SIZES.length - 1] ?? 0;
+  write('favicon.ico', icoOf(favicons), largest, largest);
+}
+
 for (const picture of pictures) renderPicture(picture);
 for (const animation of animations) renderAnimation(animation);
+renderIcons();
