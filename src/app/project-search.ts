@@ -2,13 +2,13 @@
 // the location search.
 
 import type { AppContext } from './context.ts';
-import type { ProjectFilter } from '../service/client.ts';
+import type { FailureReason, ProjectFilter } from '../service/client.ts';
 
 export interface SearchHandlers {
   /** Runs once `resultList` is the answer. */
   readonly onResults: () => void;
   /** Runs when the search failed; `resultList` is left as it was. */
-  readonly onFailure: () => void;
+  readonly onFailure: (reason: FailureReason) => void;
 }
 
 /** Sends "getProjects" with the current featured mode. */
@@ -33,7 +33,7 @@ export function projectSearch(ctx: AppContext, left: AbortSignal): ProjectSearch
       if (number < shown) return;
       shown = number;
       if (!outcome.ok) {
-        onFailure();
+        onFailure(outcome.reason);
         return;
       }
       state.resultList = outcome.response;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeService, paramsOf } from '../../test/fakes/fake-service.ts';
 import { globalTimers } from '../../test/fakes/timers.ts';
-import { createServiceClient, type Outcome } from './client.ts';
+import { createServiceClient, type FailureReason, type Outcome } from './client.ts';
 import { NO_DETAIL } from './decoders.ts';
 
 const BASE = 'https://quorvel.test/ws.php?';
@@ -261,25 +261,30 @@ describe('typed outcomes', () => {
     service.fail('checkLogin');
     const outcome = client.checkLogin('thandi', 'pw');
     await vi.advanceTimersByTimeAsync(4000);
-    expect(await outcome).toEqual({ ok: false, reason: 'failed' });
+    expect(await outcome).toEqual({ ok: false, reason: 'no answer' });
   });
 });
 
 describe('failures', () => {
-  const failures: [string, (s: FakeService, method: string) => void][] = [
-    ['no connection', (s, m) => s.fail(m)],
-    ['an error status', (s, m) => s.raw(m, 500, '{"Response":"success"}')],
-    ['a body that is not JSON, with status 200', (s, m) => s.raw(m, 200, '<html>oops</html>')],
-    ['an empty body', (s, m) => s.raw(m, 200, '')],
-    ['JSON without Response', (s, m) => s.raw(m, 200, '{"error":"x"}')],
+  // No answer at all is told apart from an answer of no use: screens say the connection is missing.
+  const failures: [string, (s: FakeService, method: string) => void, FailureReason][] = [
+    ['no connection', (s, m) => s.fail(m), 'no answer'],
+    ['an error status', (s, m) => s.raw(m, 500, '{"Response":"success"}'), 'failed'],
+    [
+      'a body that is not JSON, with status 200',
+      (s, m) => s.raw(m, 200, '<html>oops</html>'),
+      'failed',
+    ],
+    ['an empty body', (s, m) => s.raw(m, 200, ''), 'failed'],
+    ['JSON without Response', (s, m) => s.raw(m, 200, '{"error":"x"}'), 'failed'],
   ];
 
-  it.each(failures)('%s raises the failure message after 4000 ms', async (_, script) => {
+  it.each(failures)('%s raises the failure message after 4000 ms', async (_, script, reason) => {
     const shown = setup();
     script(shown.service, 'addUserProject');
     const outcome = track(shown.client.addUserProject('u', 'n', '1', 'e@x.y', '1', 1));
     await expectFailureMessage(shown, 'We were unable to process your request.');
-    expect(outcome.value).toEqual({ ok: false, reason: 'failed' });
+    expect(outcome.value).toEqual({ ok: false, reason });
   });
 
   it.each(failures)('%s on a sign-in gives the sign-in timeout message', async (_, script) => {
@@ -352,7 +357,7 @@ describe('failures', () => {
     service.fail('getProjects');
     const outcome = client.getProjects('name', '*', 'false');
     await vi.advanceTimersByTimeAsync(10000);
-    expect(await outcome).toEqual({ ok: false, reason: 'failed' });
+    expect(await outcome).toEqual({ ok: false, reason: 'no answer' });
     expect(messages).toEqual([]);
     expect(spinner.hidden).toBe(0);
   });
@@ -673,7 +678,7 @@ describe('the time limit', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(request?.signal?.aborted).toBe(true);
     await vi.advanceTimersByTimeAsync(4000);
-    expect(outcome.value).toEqual({ ok: false, reason: 'failed' });
+    expect(outcome.value).toEqual({ ok: false, reason: 'no answer' });
     if (line === null) {
       expect(shown.messages).toEqual([]);
     } else {

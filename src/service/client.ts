@@ -28,7 +28,7 @@ import {
   type StatusText,
   type Summary,
 } from './decoders.ts';
-import { refusalMessage, refusalOf, type FailureReason } from './refusals.ts';
+import { CHECK_CONNECTION, refusalMessage, refusalOf, type FailureReason } from './refusals.ts';
 
 export type { FailureReason } from './refusals.ts';
 
@@ -83,7 +83,6 @@ export interface ClientDeps {
 
 export const FAILURE_WAIT_MS = 4000;
 const TIMEOUT_HEADER = 'Request timeout';
-const CHECK_CONNECTION = 'Check that your Internet connection is active or try again later.';
 
 export type ProjectFilter = 'name' | 'category' | 'location';
 
@@ -281,7 +280,7 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
       return { ok: true, answer: answer.value, sessionToken };
     }
 
-    const reason = (response && refusalOf(name, response)) ?? 'failed';
+    const reason: FailureReason = response ? (refusalOf(name, response) ?? 'failed') : 'no answer';
     // An answer, not a lost connection: the caller tells it after the usual delay.
     if (reason === 'not accepted') {
       await wait(operation.successDelayMs, signal);
@@ -293,7 +292,7 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
       // A refusal of a token already replaced (signed out, or signed in anew) ends nothing.
       if (token === deps.sessionToken()) deps.onSessionEnded();
     } else if (operation.failure === 'noInternet' || operation.failure === 'signInTimeout') {
-      if (response && reason !== 'failed') {
+      if (response && reason !== 'failed' && reason !== 'no answer') {
         const [header, text1, text2] = refusalMessage(name, reason, response, deps.timers.now());
         await failureMessage(header, text1, text2);
       } else if (operation.failure === 'noInternet') await noInternet();

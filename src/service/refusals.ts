@@ -12,10 +12,12 @@ import {
 import { retryAfterSeconds, tryAgainText } from './retry-after.ts';
 
 /**
- * Why a call came to nothing: no usable answer (no connection, the time limit, an error status,
- * a body that is not the envelope), or one of the refusals the app tells apart.
+ * Why a call came to nothing: no answer at all (no connection, or none within the time limit),
+ * an answer of no use (an error status, a body that is not the envelope), or one of the
+ * refusals the app tells apart.
  */
 export type FailureReason =
+  | 'no answer'
   | 'failed'
   | 'session ended'
   | 'too many attempts'
@@ -23,7 +25,14 @@ export type FailureReason =
   | 'not confirmed'
   | 'not accepted';
 
-export type Refusal = Exclude<FailureReason, 'failed'>;
+export type Refusal = Exclude<FailureReason, 'no answer' | 'failed'>;
+
+export const CHECK_CONNECTION = 'Check that your Internet connection is active or try again later.';
+
+/** What a list or detail that did not load adds to its own line: a lost connection says so. */
+export function connectionLines(reason: FailureReason): readonly string[] {
+  return reason === 'no answer' ? [CHECK_CONNECTION] : [];
+}
 
 /** The providers of the provider sign-ins, as their refusals name them. */
 const PROVIDER_NAMES: Partial<Record<OperationName, string>> = {

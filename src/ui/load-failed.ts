@@ -5,18 +5,20 @@ import { button } from './button.ts';
 import { el, type Child } from './dom.ts';
 import './load-failed.css';
 
-export function loadNote(text: string, ...below: Child[]): HTMLElement {
+/** `text` is one line, or several (what failed, then why). */
+export function loadNote(text: string | readonly string[], ...below: Child[]): HTMLElement {
+  const lines = typeof text === 'string' ? [text] : text;
   return el(
     'div',
     { className: 'load-failed', attrs: { role: 'status' } },
-    el('p', { text }),
+    lines.map((line) => el('p', { text: line })),
     below,
   );
 }
 
 /** `retryId` names the control; `below` goes under it (a way back, say). */
 export function loadFailed(
-  text: string,
+  text: string | readonly string[],
   retryId: string,
   onRetry: () => void,
   ...below: Child[]

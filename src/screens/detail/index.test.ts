@@ -157,7 +157,11 @@ describe('showing a project', () => {
     app.ctx.state.projectId = '7';
     app.ctx.shell.changeDetail();
     await app.advance(30_000);
-    expect(noteTexts(app)).toEqual(['This project could not be loaded.', 'Try again']);
+    expect(noteTexts(app)).toEqual([
+      'This project could not be loaded.',
+      'Check that your Internet connection is active or try again later.',
+      'Try again',
+    ]);
     expect(app.visible('detailName')).toBe(false);
     expect(app.visible('detailButtons')).toBe(false);
     expect(app.visible('msg')).toBe(false);

@@ -8,6 +8,7 @@ import { el, img, replaceChildren, tappable } from '../../ui/dom.ts';
 import type { InAppBrowserOptions } from '../../platform/types.ts';
 import { addFavourite } from '../../store/favourites.ts';
 import { NO_DETAIL, type ProjectInfo } from '../../service/decoders.ts';
+import { connectionLines } from '../../service/refusals.ts';
 import { loadFailed, loadNote } from '../../ui/load-failed.ts';
 import { loadingPicture } from '../../ui/result-rows.ts';
 import { detailRows } from './detail-rows.ts';
@@ -244,7 +245,7 @@ export function buildDetail(ctx: AppContext, left: AbortSignal): Screen {
       shown = number;
       if (!outcome.ok) {
         showNotice(
-          loadFailed(FETCH_FAILED, 'detailRetry', () => {
+          loadFailed([FETCH_FAILED, ...connectionLines(outcome.reason)], 'detailRetry', () => {
             showNotice(loadingPicture());
             getDetail();
           }),

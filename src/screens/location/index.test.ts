@@ -349,7 +349,11 @@ describe('the results tab', () => {
       [...app.byId('locationResults').querySelectorAll('.load-failed p, .load-failed button')].map(
         (part) => part.textContent,
       );
-    expect(note()).toEqual(['The projects could not be loaded.', 'Try again']);
+    expect(note()).toEqual([
+      'The projects could not be loaded.',
+      'Check that your Internet connection is active or try again later.',
+      'Try again',
+    ]);
 
     // A position that comes meanwhile is for the next visit; this one's map stays where it is.
     app.platform.geolocation.report({ lat: -26.2, lng: 28.05 });

@@ -13,6 +13,7 @@ import { createMarkerPanel } from './marker-panel.ts';
 import { projectSearch } from '../../app/project-search.ts';
 import { getUserLocation } from '../../app/location.ts';
 import type { Summary } from '../../service/decoders.ts';
+import { connectionLines, type FailureReason } from '../../service/refusals.ts';
 import { loadFailed } from '../../ui/load-failed.ts';
 import { loadingPicture } from '../../ui/result-rows.ts';
 
@@ -22,7 +23,7 @@ const SEARCH_FAILED = 'The projects could not be loaded.';
  * What `resultList` holds for this screen: its own location answer (also when restored), or
  * not yet, since until then it may still hold another search's projects.
  */
-type Answer = 'waiting' | 'failed' | 'answered';
+type Answer = 'waiting' | FailureReason | 'answered';
 
 function tab(id: string, caption: string, action: () => void): HTMLButtonElement {
   return button(id, caption, 'location-tab', action);
@@ -121,8 +122,9 @@ export function buildLocationSearch(ctx: AppContext, left: AbortSignal): Screen 
       results.replaceChildren(loadingPicture());
       return;
     }
-    if (answer === 'failed') {
-      results.replaceChildren(loadFailed(SEARCH_FAILED, 'locationRetry', search));
+    if (answer !== 'answered') {
+      const lines = [SEARCH_FAILED, ...connectionLines(answer)];
+      results.replaceChildren(loadFailed(lines, 'locationRetry', search));
       return;
     }
     results.replaceChildren(
@@ -150,8 +152,8 @@ export function buildLocationSearch(ctx: AppContext, left: AbortSignal): Screen 
         addMarkers();
         settle('answered');
       },
-      onFailure: () => {
-        settle('failed');
+      onFailure: (reason) => {
+        settle(reason);
       },
     });
   }

@@ -169,7 +169,8 @@ const note = (area: HTMLElement) =>
   [...area.querySelectorAll('.load-failed p, .load-failed button, .load-failed .back-row')].map(
     (part) => part.textContent,
   );
-const FAILED = ['The projects could not be loaded.', 'Try again'];
+const NO_CONNECTION = 'Check that your Internet connection is active or try again later.';
+const FAILED = ['The projects could not be loaded.', NO_CONNECTION, 'Try again'];
 
 /** Sets the field's text and reports the change as the browser would. */
 function input(app: Mounted, text: string, init: InputEventInit = {}): void {
@@ -252,6 +253,20 @@ describe('what the field sends', () => {
 });
 
 describe('a failed search', () => {
+  it.each<[string, (app: Mounted) => void, string[]]>([
+    ['no answer says the connection is missing', (app) => app.service.fail('getProjects'), FAILED],
+    [
+      'an error answer does not',
+      (app) => app.service.raw('getProjects', 500, ''),
+      ['The projects could not be loaded.', 'Try again'],
+    ],
+  ])('%s', async (_case, failing, shown) => {
+    const app = await openSearch();
+    failing(app);
+    await app.type('searchbox', 'Tree & co');
+    expect(note(app.byId('nameResults'))).toEqual(shown);
+  });
+
   it('offers to try again in the name list, which asks the same again', async () => {
     const app = await openSearch();
     app.service.fail('getProjects');

@@ -12,6 +12,7 @@ import {
   noMatches,
   resultEntry,
 } from '../../ui/result-rows.ts';
+import { connectionLines } from '../../service/refusals.ts';
 import { loadFailed } from '../../ui/load-failed.ts';
 import { searchHeader } from '../../ui/search-header.ts';
 import './search-screen.css';
@@ -105,14 +106,15 @@ export function buildSpecificSearch(ctx: AppContext, left: AbortSignal): Screen 
       onResults: () => {
         setResults(filter);
       },
-      onFailure: () => {
+      onFailure: (reason) => {
         // Typing the same text again searches again, as "Try again" does.
         if (filter === 'name') lastName = null;
         const retry = () => {
           getProjects(filter, value);
         };
         const back = filter === 'name' ? [] : [backRow(setCategories, true)];
-        replaceChildren(area, loadFailed(SEARCH_FAILED, filter + 'Retry', retry, ...back));
+        const lines = [SEARCH_FAILED, ...connectionLines(reason)];
+        replaceChildren(area, loadFailed(lines, filter + 'Retry', retry, ...back));
       },
     });
   }
