@@ -34,6 +34,8 @@ export interface OpenOptions {
   signedIn?: boolean;
   /** Further local-store entries set before the app starts. */
   storage?: Record<string, string>;
+  /** Lets the app's service worker run; the other journeys keep it off so every load is fresh. */
+  serviceWorkers?: boolean;
 }
 
 export interface System {
@@ -100,13 +102,13 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
     outboxDir,
     blocked,
     pageErrors,
-    open: async ({ viewport, signedIn = false, storage = {} }) => {
+    open: async ({ viewport, signedIn = false, storage = {}, serviceWorkers = false }) => {
       const context = await browser.newContext({
         viewport,
         deviceScaleFactor: 2,
         isMobile: true,
         hasTouch: true,
-        serviceWorkers: 'block',
+        serviceWorkers: serviceWorkers ? 'allow' : 'block',
       });
       contexts.push(context);
       // Map tiles, sign-in providers and everything else off this machine are refused.
