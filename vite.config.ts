@@ -67,6 +67,8 @@ function installableApp(): Plugin[] {
       skipWaiting: false,
       // No runtime caching: whatever is not precached, service calls above all, goes to the network.
       runtimeCaching: [],
+      // settings.json from the network first (public/settings-sw.js).
+      importScripts: ['settings-sw.js'],
     },
   });
 }

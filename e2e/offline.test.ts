@@ -135,6 +135,14 @@ describe.each(SIZES)('the app without a connection at %s size', (size, viewport)
     await backToMenu(page);
 
     await checkInstallable(page, sys.baseUrl);
+    // Loaded once under the worker: the settings came from the network and were kept.
+    await page.reload();
+    await page.locator('#menu').waitFor();
+    const keptSettings = await page.evaluate(async () => {
+      const cache = await caches.open('quorvel-settings');
+      return (await cache.keys()).map((request) => request.url);
+    });
+    expect(keptSettings).toEqual([sys.baseUrl + '/settings.json']);
 
     // With no connection the page and everything it loads come from the worker.
     await page.context().setOffline(true);
