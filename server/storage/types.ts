@@ -56,6 +56,11 @@ export interface NearbyProject {
 export interface ProjectRepository {
   count(): Promise<number>;
   insertMany(projects: readonly NewProject[]): Promise<number[]>;
+  /**
+   * Inserts the projects only when the table holds none, in one transaction, so that instances
+   * starting together seed once. Answers the new ids (none when there were projects).
+   */
+  seed(projects: readonly NewProject[]): Promise<number[]>;
   get(id: number): Promise<ProjectWithParticipants | null>;
   /** Projects whose name contains `text` (case-insensitive); null lists all. */
   byName(text: string | null, search: ProjectSearch): Promise<ProjectListing[]>;
