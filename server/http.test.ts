@@ -253,7 +253,16 @@ describe('settings', () => {
     });
   });
 
-  it('names every bad setting at once, without showing the SMTP address', () => {
+  it('takes PostgreSQL from DATABASE_URL, and refuses it beside DATABASE_PATH', () => {
+    const url = 'postgresql://quorvel:pw@db.example.org:5432/quorvel?sslmode=require';
+    expect(readSettings({})).toMatchObject({ databaseUrl: null });
+    expect(readSettings({ DATABASE_URL: url })).toMatchObject({ databaseUrl: url });
+    expect(() => readSettings({ DATABASE_URL: url, DATABASE_PATH: 'data/q.db' })).toThrow(
+      /DATABASE_URL and DATABASE_PATH are both set/,
+    );
+  });
+
+  it('names every bad setting at once, without showing the SMTP or database address', () => {
     const env = {
       PORT: '99999',
       LOCATION_RADIUS_KM: '-5',
@@ -261,6 +270,7 @@ describe('settings', () => {
       SMTP_URL: 'mailto:secret-password@example.org',
       GOOGLE_USERINFO_URL: 'ftp://example.org',
       ALLOW_UNVERIFIED_SOCIAL_LOGIN: 'maybe',
+      DATABASE_URL: 'mysql://root:secret-password@db.example.org/quorvel',
     };
     let error: unknown;
     try {
@@ -277,6 +287,7 @@ describe('settings', () => {
       'SMTP_URL',
       'GOOGLE_USERINFO_URL',
       'ALLOW_UNVERIFIED_SOCIAL_LOGIN',
+      'DATABASE_URL',
     ]) {
       expect(problems).toContain(name);
     }

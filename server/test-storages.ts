@@ -2,4 +2,6 @@
 import { inject } from 'vitest';
 import { postgresStorage, SQLITE, type TestStorage } from './testing.ts';
 
-export const STORAGES: readonly TestStorage[] = [SQLITE, postgresStorage(inject('postgresUrl'))];
+export const POSTGRESQL: TestStorage = postgresStorage(inject('postgresUrl'));
+
+export const STORAGES: readonly TestStorage[] = [SQLITE, POSTGRESQL];

@@ -59,17 +59,20 @@ export const SQLITE: TestStorage = {
     }),
 };
 
+/** Runs one statement on the PostgreSQL database at `url`, on a connection of its own. */
+export async function runStatement(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
 /** A new database in the PostgreSQL cluster whose `postgres` database is at `adminUrl`, per service. */
 export function postgresStorage(adminUrl: string): TestStorage {
-  const asAdmin = async (statement: string): Promise<void> => {
-    const admin = new pg.Client({ connectionString: adminUrl });
-    await admin.connect();
-    try {
-      await admin.query(statement);
-    } finally {
-      await admin.end();
-    }
-  };
+  const asAdmin = (statement: string): Promise<void> => runStatement(adminUrl, statement);
   return {
     name: 'PostgreSQL',
     database: async () => {

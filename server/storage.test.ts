@@ -1,0 +1,155 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoProjects } from './demo-data.ts';
+import { distanceKm } from './geo.ts';
+import { openStorage } from './storage/open.ts';
+import type { NewProject, ProjectSearch, Storage } from './storage/types.ts';
+import { STORAGES } from './test-storages.ts';
+import { project, type TestDatabase, type TestStorage } from './testing.ts';
+
+const dirs: string[] = [];
+const databases: TestDatabase[] = [];
+afterAll(async () => {
+  for (const database of databases) await database.drop();
+  for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+async function freshDatabase(storage: TestStorage): Promise<TestDatabase> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-storage-'));
+  dirs.push(dir);
+  const database = await storage.database(dir);
+  databases.push(database);
+  return database;
+}
+
+const JOBURG = { lat: -26.163258, lng: 28.038888 };
+const REEF = { lat: -17, lng: 179.9 };
+
+/** Projects from a fixed seed: crowded around Johannesburg, across the 180th meridian, near the pole. */
+function sampleProjects(): NewProject[] {
+  const around = (lat: number, lng: number, spread: number) =>
+    fc.record({
+      lat: fc.double({ min: lat - spread, max: lat + spread, noNaN: true }),
+      lng: fc.double({ min: lng - spread, max: lng + spread, noNaN: true }),
+      ended: fc.boolean(),
+      featured: fc.boolean(),
+    });
+  const places = [
+    ...fc.sample(around(JOBURG.lat, JOBURG.lng, 0.5), { seed: 1, numRuns: 3000 }),
+    ...fc.sample(around(-17, 179.7, 0.5), { seed: 2, numRuns: 300 }),
+    ...fc.sample(around(-17, -179.7, 0.5), { seed: 3, numRuns: 300 }),
+    ...fc.sample(around(89.6, 0, 0.35), { seed: 4, numRuns: 100 }),
+  ].map((p) => ({ ...p, lng: ((p.lng + 540) % 360) - 180 }));
+  // Several projects at one spot: equal distances are ranked by id.
+  const spot = { lat: -26.2, lng: 28.1, ended: false, featured: true };
+  return [...places, ...Array.from({ length: 12 }, () => spot)].map((p, i) =>
+    project({
+      name: `Project ${i}`,
+      lat: p.lat,
+      lng: p.lng,
+      featured: p.featured,
+      dateEnd: p.ended ? '2030-06-14' : '2030-06-15',
+    }),
+  );
+}
+
+describe('location search on every storage', () => {
+  const projects = sampleProjects();
+  const opened: { name: string; storage: Storage }[] = [];
+  beforeAll(async () => {
+    for (const engine of STORAGES) {
+      const storage = await openStorage((await freshDatabase(engine)).settings);
+      expect(await storage.projects.insertMany(projects)).toEqual(projects.map((_, i) => i + 1));
+      opened.push({ name: engine.name, storage });
+    }
+  });
+  afterAll(async () => {
+    for (const { storage } of opened) await storage.close();
+  });
+
+  /** Every project, measured one by one: what a prefilter must never change. */
+  const fullScan = (
+    point: { lat: number; lng: number },
+    radiusKm: number,
+    limit: number,
+    search: ProjectSearch,
+  ) =>
+    projects
+      .map((p, i) => ({ id: i + 1, p, d: distanceKm(point, p) }))
+      .filter(
+        ({ p, d }) =>
+          d <= radiusKm && p.dateEnd >= search.endingFrom && (!search.featuredOnly || p.featured),
+      )
+      .sort((a, b) => a.d - b.d || a.id - b.id)
+      .slice(0, limit)
+      .map(({ id, d }) => ({ id, distanceKm: d }));
+
+  const centres = [
+    ['Johannesburg', JOBURG],
+    ['the shared spot', { lat: -26.2, lng: 28.1 }],
+    ['the reef, east of the meridian', REEF],
+    ['the reef, west of the meridian', { lat: -17, lng: -179.95 }],
+    ['near the pole', { lat: 89.9, lng: 0 }],
+  ] as const;
+  const cases = centres.flatMap(([label, point]) =>
+    [10, 50].flatMap((radiusKm) =>
+      [false, true].flatMap((featuredOnly) =>
+        [500, 7].map((limit) => ({ label, point, radiusKm, featuredOnly, limit })),
+      ),
+    ),
+  );
+
+  it.each(cases)(
+    'answers $label within $radiusKm km (featured only: $featuredOnly, at most $limit) as a full scan does',
+    async ({ point, radiusKm, featuredOnly, limit }) => {
+      const search = { endingFrom: '2030-06-15', featuredOnly };
+      const expected = fullScan(point, radiusKm, limit, search);
+      for (const { name, storage } of opened) {
+        const found = await storage.projects.near(point, radiusKm, limit, search);
+        const answer = found.map((n) => ({ id: n.project.id, distanceKm: n.distanceKm }));
+        expect({ name, answer }).toEqual({ name, answer: expected });
+      }
+    },
+  );
+
+  it('finds a crowd around Johannesburg, cut at the limit nearest first', () => {
+    const search = { endingFrom: '2030-06-15', featuredOnly: false };
+    expect(fullScan(JOBURG, 50, 500, search)).toHaveLength(500);
+    expect(fullScan(REEF, 50, 500, search).length).toBeGreaterThan(20);
+  });
+});
+
+describe.each(STORAGES)('opening the $name storage', (engine) => {
+  it('migrates an empty database once and seeds it once when several instances start together', async () => {
+    const { settings } = await freshDatabase(engine);
+    const instances = await Promise.all([1, 2, 3, 4].map(() => openStorage(settings)));
+    try {
+      const seeded = await Promise.all(
+        instances.map((s) => s.projects.seed(demoProjects(new Date(2030, 5, 15)))),
+      );
+      const counts = seeded.map((ids) => ids.length).sort((a, b) => b - a);
+      expect(counts.slice(1)).toEqual([0, 0, 0]);
+      expect(counts[0]).toBeGreaterThan(0);
+      for (const s of instances) expect(await s.projects.count()).toBe(counts[0]);
+    } finally {
+      for (const s of instances) await s.close();
+    }
+  });
+
+  it('keeps the data of a database it opens again', async () => {
+    const { settings } = await freshDatabase(engine);
+    const first = await openStorage(settings);
+    await first.projects.insertMany([project({ name: 'Kept' })]);
+    await first.close();
+    const again = await openStorage(settings);
+    try {
+      expect(await again.projects.get(1)).toMatchObject({ name: 'Kept', participants: 0 });
+      expect(await again.projects.seed([project({ name: 'Not seeded' })])).toEqual([]);
+    } finally {
+      await again.close();
+    }
+  });
+});
