@@ -7,8 +7,9 @@ import { demoProjects } from './demo-data.ts';
 import { distanceKm } from './geo.ts';
 import { openStorage } from './storage/open.ts';
 import type { NewProject, ProjectSearch, Storage } from './storage/types.ts';
-import { STORAGES } from './test-storages.ts';
-import { project, type TestDatabase, type TestStorage } from './testing.ts';
+import { copySqliteToPostgres } from './storage/copy.ts';
+import { POSTGRESQL, STORAGES } from './test-storages.ts';
+import { project, SQLITE, type TestDatabase, type TestStorage } from './testing.ts';
 
 const dirs: string[] = [];
 const databases: TestDatabase[] = [];
@@ -151,5 +152,71 @@ describe.each(STORAGES)('opening the $name storage', (engine) => {
     } finally {
       await again.close();
     }
+  });
+});
+
+describe('copying a SQLite database into PostgreSQL', () => {
+  const details = {
+    username: 'Thandi',
+    email: 'Thandi@Example.org',
+    name: 'Thandi',
+    surname: 'Mokoena',
+    contactnum: '082',
+    dob: '1990-04-12',
+    province: 'Gauteng',
+    city: 'Johannesburg',
+    address: '12 Jan Smuts Avenue',
+    coords: '-26.1452,28.0419',
+  };
+
+  it('carries every row with its ids, and new rows follow them', async () => {
+    const { settings: from } = await freshDatabase(SQLITE);
+    const sqlite = await openStorage(from);
+    await sqlite.projects.insertMany([
+      project({ name: 'First', featured: true, website: 'https://first.example.org' }),
+      project({ name: 'Second', placesTaken: 4, cost: 12.5 }),
+    ]);
+    const created = await sqlite.users.create(details, 'scrypt$hash');
+    const userId = created.ok ? created.user.id : 0;
+    const join = { userId, name: 'T', email: 'party@example.org', contactNumber: '1' };
+    await sqlite.signUps.join({ ...join, projectId: 2, participants: 3, today: '2030-01-01' });
+    await sqlite.signUps.markShared(userId, 2);
+    await sqlite.sessions.create('token-hash', userId, Date.now() + 60_000);
+    await sqlite.passphrases.create(userId, 'passphrase-hash', Date.now() + 60_000);
+    await sqlite.close();
+
+    const { settings: to } = await freshDatabase(POSTGRESQL);
+    const url = to.databaseUrl ?? '';
+    const outcome = await copySqliteToPostgres(from.databasePath, url);
+    expect(outcome).toEqual({
+      ok: true,
+      copied: { projects: 2, users: 1, sign_ups: 1, sessions: 1, passphrases: 1 },
+    });
+
+    const [copy, original] = [await openStorage(to), await openStorage(from)];
+    try {
+      for (const id of [1, 2])
+        expect(await copy.projects.get(id)).toEqual(await original.projects.get(id));
+      expect(await copy.users.byUsername('THANDI')).toEqual(
+        await original.users.byUsername('thandi'),
+      );
+      expect(await copy.signUps.forUser(userId)).toEqual(await original.signUps.forUser(userId));
+      expect(await copy.sessions.userOf('token-hash', Date.now())).toBe(userId);
+      expect(await copy.passphrases.current(userId, Date.now())).toEqual(
+        await original.passphrases.current(userId, Date.now()),
+      );
+      expect(await copy.projects.insertMany([project({ name: 'Third' })])).toEqual([3]);
+      expect(await copy.users.create({ ...details, username: 'thandi' }, null)).toEqual({
+        ok: false,
+        reason: 'duplicate username',
+      });
+    } finally {
+      await copy.close();
+      await original.close();
+    }
+    expect(await copySqliteToPostgres(from.databasePath, url)).toEqual({
+      ok: false,
+      reason: 'the PostgreSQL database already holds projects',
+    });
   });
 });
