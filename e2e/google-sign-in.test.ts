@@ -45,13 +45,20 @@ const json = (route: Route, body: unknown) =>
 
 it('signs in with Google: consent, redirect page, code exchange with PKCE, welcome', async () => {
   const { baseUrl } = system();
+  // No redirect address is set: the app's own page on this test port is the default.
   const redirectUri = baseUrl + '/google-redirect.html';
   const page = await system().open({ viewport: PHONE });
-  // The redirect address must be this service's, on its test port.
+  await page.locator('#loginName').waitFor();
+  await expect(page.locator('#loginGoogle').count()).resolves.toBe(0);
+  // Google sign-in is offered once a client is set up.
   await page.route('**/settings.json', async (route) => {
     const response = await route.fetch();
     const settings = (await response.json()) as Record<string, string>;
-    await route.fulfill({ response, json: { ...settings, googleRedirectUri: redirectUri } });
+    expect(settings.googleRedirectUri).toBe('');
+    await route.fulfill({
+      response,
+      json: { ...settings, googleClientIdAndroid: 'e2e-client.apps.example' },
+    });
   });
   await page.reload();
   await page.locator('#login').waitFor();
@@ -88,6 +95,7 @@ it('signs in with Google: consent, redirect page, code exchange with PKCE, welco
   await expect.poll(() => popup.isClosed(), { timeout: 10_000 }).toBe(true);
 
   const [consent] = consents;
+  expect(consent?.searchParams.get('client_id')).toBe('e2e-client.apps.example');
   expect(consent?.searchParams.get('redirect_uri')).toBe(redirectUri);
   expect(consent?.searchParams.get('code_challenge_method')).toBe('S256');
   await expect.poll(() => exchanges.length, { timeout: 10_000 }).toBe(1);

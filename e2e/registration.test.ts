@@ -64,6 +64,11 @@ describe.each(SIZES)('registering and editing the profile at %s size', (size, vi
     await checkAccessibility(page, `registration success message (${label})`);
     await page.locator('#successMsgBack').click();
     await expect(page.locator('#overlay').isVisible()).resolves.toBe(false);
+    // The next person to register finds the form empty.
+    await page.locator('#loginCreateAccount').click();
+    for (const id of ['username', 'email', 'password', 'dob', 'address'])
+      await expect(page.locator('#' + id).inputValue()).resolves.toBe('');
+    await page.locator('#registrationCancel').click();
     // Registering signs nobody in.
     await expect(page.evaluate(() => localStorage.getItem('loginquorvel'))).resolves.toBeNull();
 

@@ -2,6 +2,9 @@
 // with a short message that names the parameter but never repeats its value.
 import { parsePosition, formatPosition, type Position } from '../src/protocol/position.ts';
 import { looksLikeEmail } from '../src/protocol/email.ts';
+import { isBlank, MAX_EMAIL_LENGTH, MAX_PARAM_LENGTH } from '../src/protocol/limits.ts';
+
+export { MAX_PARAM_LENGTH };
 
 export class HttpError extends Error {
   constructor(
@@ -14,9 +17,6 @@ export class HttpError extends Error {
 }
 
 export const badRequest = (message: string): HttpError => new HttpError(400, message);
-
-/** No value may be longer than this. */
-export const MAX_PARAM_LENGTH = 2000;
 
 export type Query = Readonly<Record<string, unknown>>;
 
@@ -38,14 +38,14 @@ export function readParams<P extends string>(
 }
 
 export function required(name: string, value: string, max = MAX_PARAM_LENGTH): string {
-  if (value.trim() === '') throw badRequest(`empty parameter: ${name}`);
+  if (isBlank(value)) throw badRequest(`empty parameter: ${name}`);
   if (value.length > max)
     throw badRequest(`parameter too long: ${name} (at most ${max} characters)`);
   return value;
 }
 
 export function email(name: string, value: string): string {
-  if (value.length > 254 || !looksLikeEmail(value))
+  if (value.length > MAX_EMAIL_LENGTH || !looksLikeEmail(value))
     throw badRequest(`not an e-mail address: ${name}`);
   return value.trim();
 }

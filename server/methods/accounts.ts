@@ -1,4 +1,5 @@
 // Accounts: registering, editing the profile, signing in with a password or with Google or Facebook.
+import { MAX_PASSWORD_LENGTH, MAX_USERNAME_LENGTH } from '../../src/protocol/limits.ts';
 import { STATUS } from '../../src/protocol/operations.ts';
 import * as p from '../params.ts';
 import { HttpError } from '../params.ts';
@@ -13,11 +14,11 @@ import { sessions } from './session.ts';
 /** The eleven fields of addUser and updateUser, checked. */
 function userDetails(params: Params<'addUser' | 'updateUser'>): UserDetails & { password: string } {
   return {
-    username: p.required('username', params.username, 100),
+    username: p.required('username', params.username, MAX_USERNAME_LENGTH),
     email: p.email('email', params.email),
     name: params.name,
     surname: params.surname,
-    password: p.required('password', params.password, 1000),
+    password: p.required('password', params.password, MAX_PASSWORD_LENGTH),
     contactnum: params.contactNumber,
     dob: p.date('dob', params.dob),
     province: params.province,

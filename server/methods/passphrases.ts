@@ -1,4 +1,5 @@
 // Password reset: a passphrase by mail, checking it, and setting a new password with it.
+import { MAX_PASSWORD_LENGTH } from '../../src/protocol/limits.ts';
 import { STATUS } from '../../src/protocol/operations.ts';
 import { passphraseMail } from '../mail.ts';
 import * as p from '../params.ts';
@@ -70,7 +71,7 @@ export function passphraseMethods(
     },
 
     updatePassword: async (call) => {
-      const password = p.required('password', call.params.password, 1000);
+      const password = p.required('password', call.params.password, MAX_PASSWORD_LENGTH);
       const match = await matchingPassphrase(call);
       if (!match) return answer(STATUS.invalid);
       const redeemed = await storage.passphrases.redeem(

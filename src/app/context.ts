@@ -76,8 +76,17 @@ export interface SharePrompt {
 
 /** The app-wide withdrawals from joined projects, built once at start-up. */
 export interface Withdrawals {
-  /** Sends "deleteUserProject" for `pid` and applies the outcome to the store afresh. */
+  /**
+   * Sends "deleteUserProject" for `pid` and applies the outcome to the store afresh; while one
+   * for the same user and project is under way, gives that one instead of sending again.
+   */
   withdraw(pid: string): Promise<void>;
+  /**
+   * Starts noting `username`'s withdrawals under way now or sent from now on; the function it
+   * gives stops and returns their project identifiers. An answer fetched meanwhile may predate
+   * them.
+   */
+  watch(username: string): () => ReadonlySet<string>;
   /** Runs `redraw` after each withdrawal's store change until `left` is aborted. */
   onWithdrawn(redraw: () => void, left: AbortSignal): void;
 }

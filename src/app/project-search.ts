@@ -4,23 +4,38 @@
 import type { AppContext } from './context.ts';
 import type { ProjectFilter } from '../service/client.ts';
 
-/** Sends "getProjects" with the current featured mode; `onResults` runs once `resultList` is the answer. */
-export type ProjectSearch = (filter: ProjectFilter, value: string, onResults: () => void) => void;
+export interface SearchHandlers {
+  /** Runs once `resultList` is the answer. */
+  readonly onResults: () => void;
+  /** Runs when the search failed; `resultList` is left as it was. */
+  readonly onFailure: () => void;
+}
+
+/** Sends "getProjects" with the current featured mode. */
+export type ProjectSearch = (
+  filter: ProjectFilter,
+  value: string,
+  handlers: SearchHandlers,
+) => void;
 
 /**
- * The searches of one screen, whose answers are dropped once it is left. A failure does
- * nothing. Searches sent as the user types may be answered out of order, so an answer is
- * dropped when the answer to a later search has been shown already.
+ * The searches of one screen, whose answers are dropped once it is left. Searches sent as the
+ * user types may be answered out of order, so an answer or a failure is dropped when the
+ * outcome of a later search has been shown already.
  */
 export function projectSearch(ctx: AppContext, left: AbortSignal): ProjectSearch {
   const { state, service } = ctx;
   let sent = 0;
   let shown = 0;
-  return (filter, value, onResults) => {
+  return (filter, value, { onResults, onFailure }) => {
     const number = ++sent;
     void service.getProjects(filter, value, state.featured, left).then((outcome) => {
-      if (!outcome.ok || number < shown) return;
+      if (number < shown) return;
       shown = number;
+      if (!outcome.ok) {
+        onFailure();
+        return;
+      }
       state.resultList = outcome.response;
       onResults();
     });

@@ -14,6 +14,18 @@ describe('settings', () => {
     );
   });
 
+  it.each([
+    [
+      'empty, the redirect page of the page origin',
+      '',
+      'http://127.0.0.1:5173/google-redirect.html',
+    ],
+    ['set, the address given', 'https://quorvel.org/back.html', 'https://quorvel.org/back.html'],
+  ])('takes the Google redirect address, when %s', (_, googleRedirectUri, expected) => {
+    const raw = { ...settingsFile, googleRedirectUri, sitelink: 'https://api.quorvel.org' };
+    expect(parseSettings(raw, 'http://127.0.0.1:5173').googleRedirectUri).toBe(expected);
+  });
+
   it('uses a configured sitelink, without a trailing slash', () => {
     const settings = parseSettings({ ...settingsFile, sitelink: 'https://quorvel.org/' }, 'x');
     expect(settings.baseUrl).toBe('https://quorvel.org/ws.php?');
@@ -27,6 +39,11 @@ describe('settings', () => {
     ['a malformed support address', { supportAddress: 'support' }, '"supportAddress"'],
     ['a Facebook id of the wrong length', { facebookAppId: '123' }, 'must be 16 digits'],
     ['a tile address without {z}', { mapTileUrl: 'https://t.org/{x}/{y}.png' }, '"mapTileUrl"'],
+    [
+      'a redirect address that is no web address',
+      { googleRedirectUri: 'app:/back' },
+      '"googleRedirectUri"',
+    ],
   ])('rejects %s with a message naming it', (_, change, message) => {
     const raw = { ...settingsFile, ...change };
     expect(() => parseSettings(raw, 'https://q.test')).toThrow(SettingsError);

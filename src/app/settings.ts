@@ -82,7 +82,7 @@ const CHECKS: Readonly<Record<keyof SettingsFile, Check>> = {
   googleClientIdAndroid: anyText,
   googleClientIdIos: anyText,
   googleClientSecretIos: optional(length(24)),
-  googleRedirectUri: httpUrl,
+  googleRedirectUri: optional(httpUrl),
   googleScopes: anyText,
   googleAuthEndpoint: httpUrl,
   googleTokenEndpoint: httpUrl,
@@ -91,9 +91,13 @@ const CHECKS: Readonly<Record<keyof SettingsFile, Check>> = {
   facebookPictureBase: httpUrl,
 };
 
+/** The page this site serves for Google to send the browser back to. */
+export const GOOGLE_REDIRECT_PAGE = '/google-redirect.html';
+
 /**
  * Checks a parsed settings file and derives the addresses built on `sitelink`. An empty
- * `sitelink` stands for `pageOrigin`, so a local deployment works on any port.
+ * `sitelink` stands for `pageOrigin`, and an empty `googleRedirectUri` for the redirect page
+ * there, so a local deployment works on any port.
  * Throws a SettingsError naming every missing or malformed value.
  */
 export function parseSettings(raw: unknown, pageOrigin: string): Settings {
@@ -121,6 +125,7 @@ export function parseSettings(raw: unknown, pageOrigin: string): Settings {
   return {
     ...file,
     sitelink,
+    googleRedirectUri: file.googleRedirectUri || pageOrigin + GOOGLE_REDIRECT_PAGE,
     baseUrl: sitelink + SERVICE_PATH + '?',
     shareLink: sitelink + '/home.php',
     shareImage: sitelink + '/titlequorvel.png',

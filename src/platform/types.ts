@@ -179,6 +179,7 @@ export interface FacebookLoginResult {
 
 export interface FacebookClient {
   init(appId: string): void;
+  /** The status the login ends in ("connected" when signed in); rejects when Facebook is out of reach. */
   login(scope: string): Promise<FacebookLoginResult>;
   /** A graph request; rejects on failure. */
   api(path: string): Promise<Readonly<Record<string, unknown>>>;
@@ -209,6 +210,11 @@ export interface DatePicker {
 export interface Device {
   /** The platform's name, e.g. "iOS", "Android", "web". */
   platformName(): string;
+  /**
+   * Whether secrets can be kept and digests made here (WebCrypto is present): false on a page
+   * served over plain http anywhere but the device's own loopback.
+   */
+  isSecureContext(): boolean;
 }
 
 /** Everything the app reaches of its platform. */

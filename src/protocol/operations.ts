@@ -24,7 +24,15 @@ export interface Operation {
   readonly userScoped: boolean;
   /** A successful answer may carry a new session token in `SESSION_HEADER`. */
   readonly issuesSession: boolean;
+  /**
+   * 'caller': a refusal (HTTP 400, the service would not take the values sent) is handed to the
+   * caller after the handling delay, to be told as one; otherwise it takes the failure handling.
+   */
+  readonly refusal?: 'caller';
 }
+
+/** The HTTP status of a call whose values the service refused. */
+export const REFUSED_STATUS = 400;
 
 /** The user's details, as "addUser" and "updateUser" send them. */
 export const USER_FIELDS = [
@@ -65,6 +73,7 @@ export const OPERATIONS = {
     failure: 'ignored',
     userScoped: false,
     issuesSession: false,
+    refusal: 'caller',
   },
   updateUser: {
     method: 'updateUser',
@@ -73,6 +82,7 @@ export const OPERATIONS = {
     failure: 'noInternet',
     userScoped: true,
     issuesSession: false,
+    refusal: 'caller',
   },
   checkLogin: {
     method: 'checkLogin',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeService, paramsOf } from '../../test/fakes/fake-service.ts';
 import { globalTimers } from '../../test/fakes/timers.ts';
-import { createServiceClient } from './client.ts';
+import { createServiceClient, type Outcome } from './client.ts';
 import { NO_DETAIL } from './decoders.ts';
 
 const BASE = 'https://quorvel.test/ws.php?';
@@ -286,6 +286,57 @@ describe('failures', () => {
         'Check that your Internet connection is active or try again later.',
       ],
     ]);
+  });
+
+  const DETAILS = {
+    username: 'thandi',
+    email: 't@example.org',
+    name: 'Thandi',
+    surname: 'Mokoena',
+    password: ' ',
+    contactNumber: '082',
+    dob: '1990-04-01',
+    province: '',
+    city: '',
+    address: '1 Main Road',
+    coords: '',
+  };
+  const REFUSAL = '{"error":"empty parameter: password"}';
+
+  it.each([
+    ['a profile save', 2000, (c: ReturnType<typeof setup>['client']) => c.updateUser(DETAILS)],
+    ['a registration', 0, (c: ReturnType<typeof setup>['client']) => c.registerUser(DETAILS)],
+  ])(
+    'a refusal (HTTP 400) of %s goes to the caller after the handling delay, with no message',
+    async (_, delay, send) => {
+      const { service, client, messages, spinner } = setup();
+      service.raw('updateUser', 400, REFUSAL).raw('addUser', 400, REFUSAL);
+      const outcome = track<Outcome<unknown>>(send(client));
+      if (delay > 0) {
+        await vi.advanceTimersByTimeAsync(delay - 1);
+        expect(outcome.done).toBe(false);
+      }
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome.value).toEqual({ ok: false, refused: true });
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(messages).toEqual([]);
+      expect(spinner.hidden).toBe(0);
+    },
+  );
+
+  it.each([
+    ['a profile save that fails otherwise', 'updateUser', 500],
+    ['a join that is refused', 'addUserProject', 400],
+  ])('%s takes the failure message', async (_, method, status) => {
+    const shown = setup();
+    shown.service.raw(method, status, REFUSAL);
+    const outcome = track<Outcome<unknown>>(
+      method === 'updateUser'
+        ? shown.client.updateUser(DETAILS)
+        : shown.client.addUserProject('u', 'n', '1', 'e@x.y', '1', 1),
+    );
+    await expectFailureMessage(shown, 'We were unable to process your request.');
+    expect(outcome.value).toEqual({ ok: false });
   });
 
   it('an ignored failure shows nothing', async () => {

@@ -4,6 +4,7 @@
 import type { Http, HttpResponse, Timers } from '../platform/types.ts';
 import {
   OPERATIONS,
+  REFUSED_STATUS,
   REQUEST_CONTENT_TYPE,
   SESSION_HEADER,
   STATUS,
@@ -26,8 +27,12 @@ import {
   type Summary,
 } from './decoders.ts';
 
-/** A call's outcome: the decoded answer, or a failure the client has already handled. */
-export type Outcome<T> = { readonly ok: true; readonly response: T } | { readonly ok: false };
+/**
+ * A call's outcome: the decoded answer, or a failure the client has already handled. `refused`
+ * marks a refusal of an operation whose callers tell it themselves; nothing was shown for it.
+ */
+export type Outcome<T> =
+  { readonly ok: true; readonly response: T } | { readonly ok: false; readonly refused?: true };
 
 /** A sign-in's outcome also carries the session token issued with the answer, if any. */
 export type SignInOutcome =
@@ -205,14 +210,15 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
     failureMessage('We were unable to verify your details because the request timed out.');
 
   /**
-   * Sends one operation; the answer after its handling delay, or undefined after its failure
-   * handling. Once `signal` is aborted it never settles.
+   * Sends one operation; the answer after its handling delay, 'refused' after that delay when
+   * the caller tells a refusal, or undefined after its failure handling. Once `signal` is
+   * aborted it never settles.
    */
   async function exchange<N extends OperationName>(
     name: N,
     params: OperationParams<N>,
     signal: AbortSignal | undefined,
-  ): Promise<Answered | undefined> {
+  ): Promise<Answered | 'refused' | undefined> {
     const operation: Operation = OPERATIONS[name];
     const headers: Record<string, string> = {
       'Content-Type': REQUEST_CONTENT_TYPE,
@@ -223,6 +229,7 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
 
     let answer: { value: Json } | undefined;
     let sessionToken: string | null = null;
+    let refused = false;
     try {
       const response = await deps.http.request({
         method: 'POST',
@@ -231,6 +238,7 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
         body: '',
       });
       answer = readEnvelope(response);
+      refused = response.status === REFUSED_STATUS;
       if (operation.issuesSession) sessionToken = response.header(SESSION_HEADER);
     } catch {
       answer = undefined;
@@ -239,6 +247,11 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
     if (answer) {
       await wait(operation.successDelayMs, signal);
       return { answer: answer.value, sessionToken };
+    }
+    // An answer, not a lost connection: saying to check the connection would mislead.
+    if (refused && operation.refusal === 'caller') {
+      await wait(operation.successDelayMs, signal);
+      return 'refused';
     }
     // The failure message is not the screen's: it shows even when the screen was left.
     if (operation.failure === 'noInternet') await noInternet();
@@ -253,6 +266,7 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
     signal: AbortSignal | undefined,
   ): Promise<Outcome<T>> {
     const answered = await exchange(name, params, signal);
+    if (answered === 'refused') return { ok: false, refused: true };
     return answered ? { ok: true, response: decode(answered.answer) } : { ok: false };
   }
 
@@ -262,7 +276,7 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
     signal: AbortSignal | undefined,
   ): Promise<SignInOutcome> {
     const answered = await exchange(name, params, signal);
-    if (!answered) return { ok: false };
+    if (!answered || answered === 'refused') return { ok: false };
     const { answer, sessionToken } = answered;
     return { ok: true, response: decodeSignIn(answer), sessionToken };
   }

@@ -55,7 +55,7 @@ describe('a Facebook sign-in', () => {
   it('logs in with its scope, reads the profile, signs in remembered and welcomes with the picture', async () => {
     const app = await mountFacebook();
     await app.tap('loginFacebook');
-    expect(app.platform.facebook.logins).toEqual(['email,read_stream']);
+    expect(app.platform.facebook.logins).toEqual(['email,public_profile']);
     expect(app.platform.facebook.paths).toEqual(['/me?fields=id,email,first_name,last_name']);
     expect(paramsOf(app.service.lastCall('addOtherLogin'))).toEqual({
       email: 'sipho@fb.test',
@@ -124,25 +124,38 @@ describe('a Facebook sign-in', () => {
   it.each([
     ['cancelled', 'unknown'],
     ['not authorised', 'not_authorized'],
-  ])(
-    'a login %s shows the failure message after 4000 ms, with no spinner before',
-    async (_, status) => {
-      const app = await mountFacebook({
-        before: (platform) => {
-          platform.facebook.loginResult = { status };
-        },
-      });
-      await app.tap('loginFacebook');
-      expect(app.visible('spinnerBox')).toBe(false);
-      await app.advance(3999);
-      expect(app.visible('msg')).toBe(false);
-      await app.advance(1);
-      expect(app.text('msgHeader')).toBe('Request timeout');
-      expect(app.text('msgText1')).toBe('We were unable to process your request.');
-      expect(app.platform.facebook.paths).toEqual([]);
-      expect(app.service.calls).toHaveLength(0);
-    },
-  );
+  ])('a login %s returns quietly to the sign-in screen', async (_, status) => {
+    const app = await mountFacebook({
+      before: (platform) => {
+        platform.facebook.loginResult = { status };
+      },
+    });
+    await app.tap('loginFacebook');
+    await app.advance(10_000);
+    expect(app.visible('spinnerBox')).toBe(false);
+    expect(app.visible('msg')).toBe(false);
+    expect(app.visible('overlay')).toBe(false);
+    expect(app.ctx.shell.currentScreen()).toBe('login');
+    expect(app.platform.facebook.paths).toEqual([]);
+    expect(app.service.calls).toHaveLength(0);
+    expect(app.platform.keyValue.get(KEYS.facebookWelcome)).toBeNull();
+  });
+
+  it('Facebook out of reach shows the failure message after 4000 ms, with no spinner before', async () => {
+    const app = await mountFacebook({
+      before: (platform) => {
+        platform.facebook.loginResult = new Error('the SDK did not load');
+      },
+    });
+    await app.tap('loginFacebook');
+    expect(app.visible('spinnerBox')).toBe(false);
+    await app.advance(3999);
+    expect(app.visible('msg')).toBe(false);
+    await app.advance(1);
+    expect(app.text('msgHeader')).toBe('Request timeout');
+    expect(app.text('msgText1')).toBe('We were unable to process your request.');
+    expect(app.service.calls).toHaveLength(0);
+  });
 
   it('a failed profile request takes the spinner down with the failure message', async () => {
     const app = await mountFacebook({

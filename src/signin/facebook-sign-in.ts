@@ -2,13 +2,15 @@
 // sign-out through it (`fblogout`).
 
 import type { AppContext } from '../app/context.ts';
+import type { Settings } from '../app/settings.ts';
 import type { FacebookLoginResult } from '../platform/types.ts';
 import { textOf } from '../protocol/member-values.ts';
 import { KEYS } from '../store/keys.ts';
 import { PROVIDER_DELAY_MS, delay } from './handling-delay.ts';
 import { facebookUserLogin } from './provider-sign-in.ts';
+import { canSignIn } from './secure-context.ts';
 
-export const FACEBOOK_SCOPE = 'email,read_stream';
+export const FACEBOOK_SCOPE = 'email,public_profile';
 // The graph answers "/me" with only the id and name unless the fields are named.
 export const PROFILE_PATH = '/me?fields=id,email,first_name,last_name';
 
@@ -38,17 +40,23 @@ export async function getInfo(ctx: AppContext): Promise<void> {
   );
 }
 
+/** Facebook sign-in is offered only where the application is set up. */
+export function facebookConfigured(settings: Settings): boolean {
+  return settings.facebookAppId !== '';
+}
+
 export async function login(ctx: AppContext): Promise<void> {
-  let result: FacebookLoginResult | null;
+  if (!canSignIn(ctx)) return;
+  let result: FacebookLoginResult;
   try {
     result = await ctx.platform.facebook.login(FACEBOOK_SCOPE);
   } catch {
-    result = null;
-  }
-  if (result?.status !== 'connected') {
-    await ctx.service.noInternet();
+    // Facebook could not be reached.
+    await errorHandler(ctx);
     return;
   }
+  // Cancelled or declined: the person chose not to, so there is nothing to tell.
+  if (result.status !== 'connected') return;
   ctx.shell.showSpinner('processing');
   await getInfo(ctx);
 }

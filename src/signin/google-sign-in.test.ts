@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeBrowserWindow } from '../../test/fakes/fake-devices.ts';
 import { FakeGoogle, ServiceWithGoogle, googleJson } from '../../test/fakes/fake-google.ts';
 import { paramsOf } from '../../test/fakes/fake-service.ts';
-import { mountApp, standIn, testSettings, type Mounted } from '../../test/mount.ts';
+import { TEST_ORIGIN, mountApp, standIn, testSettings, type Mounted } from '../../test/mount.ts';
 import { KEYS, SESSION_TOKEN_KEY } from '../store/keys.ts';
 import { codeChallenge } from './pkce.ts';
 
@@ -38,12 +38,17 @@ interface GoogleApp extends Mounted {
 }
 
 async function mountGoogle(
-  options: { store?: Record<string, string>; device?: string; addOtherLogin?: unknown } = {},
+  options: {
+    store?: Record<string, string>;
+    device?: string;
+    addOtherLogin?: unknown;
+    redirect?: string;
+  } = {},
 ): Promise<GoogleApp> {
   const google = new FakeGoogle({ token: TOKEN_URL, userInfo: USERINFO_URL });
   const app = await mountApp({
     standIns,
-    settings: SETTINGS,
+    settings: options.redirect ? { ...SETTINGS, googleRedirectUri: options.redirect } : SETTINGS,
     ...(options.store ? { store: options.store } : {}),
     before: (platform) => {
       platform.http = new ServiceWithGoogle(google);
@@ -124,6 +129,18 @@ describe('the consent request', () => {
     );
     expect(params.get('state')).toMatch(/^[A-Za-z0-9_-]{22,}$/);
     expect(app.visible('spinnerBox')).toBe(false);
+  });
+
+  it("sends Google back to this site's own redirect page unless another is set", async () => {
+    const app = await mountGoogle();
+    const window = await startConsent(app);
+    expect(consentParams(window).get('redirect_uri')).toBe(TEST_ORIGIN + '/google-redirect.html');
+
+    const elsewhere = await mountGoogle({ redirect: 'https://quorvel.org/google-redirect.html' });
+    const consentThere = await startConsent(elsewhere);
+    expect(consentParams(consentThere).get('redirect_uri')).toBe(
+      'https://quorvel.org/google-redirect.html',
+    );
   });
 
   it('uses a new state and challenge for each sign-in', async () => {

@@ -8,6 +8,7 @@ import { authorize } from './google-authorize.ts';
 import { PROVIDER_DELAY_MS, delay } from './handling-delay.ts';
 import { googleUserLogin } from './provider-sign-in.ts';
 import { isPlainObject } from '../protocol/member-values.ts';
+import { canSignIn } from './secure-context.ts';
 
 /** iOS has a client of its own, with a secret; every other device sends an empty secret. */
 export function googleClient(
@@ -17,6 +18,11 @@ export function googleClient(
   return platformName.toUpperCase() === 'IOS'
     ? { clientId: settings.googleClientIdIos, clientSecret: settings.googleClientSecretIos }
     : { clientId: settings.googleClientIdAndroid, clientSecret: '' };
+}
+
+/** Google sign-in is offered only where this device's client is set up. */
+export function googleConfigured(settings: Settings, platformName: string): boolean {
+  return googleClient(settings, platformName).clientId !== '';
 }
 
 function readJsonObject(text: string): Record<string, unknown> | null {
@@ -60,6 +66,7 @@ export async function getInfo2(ctx: AppContext, token: string): Promise<void> {
 
 export async function gSignIn(ctx: AppContext): Promise<void> {
   const { settings, platform } = ctx;
+  if (!canSignIn(ctx)) return;
   const result = await authorize(
     { browser: platform.browser, http: platform.http },
     {

@@ -12,7 +12,7 @@ export interface JoinedEntry {
   readonly category: string;
   readonly dateStart: string;
   readonly timeStart: string;
-  /** "" for entries a join wrote: those carry no end date. */
+  /** "" for entries a join wrote before end dates were kept. */
   readonly dateEnd: string;
   /** The address the confirmation e-mail went to. */
   readonly email: string;
@@ -37,6 +37,25 @@ export function decodeJoinedEntry(value: unknown): JoinedEntry {
     dateEnd: m.text('dateEnd'),
     email: m.text('email'),
     shared: m.text('shared'),
+  };
+}
+
+/** What a join keeps of the project: enough to list it, and to offer it for sharing once it ends. */
+export type JoinedProject = Pick<
+  JoinedEntry,
+  'name' | 'title' | 'category' | 'dateStart' | 'timeStart' | 'dateEnd'
+>;
+
+/** The entry a join writes, in the order the service sends its own entries. */
+export function joinedEntryOf(project: JoinedProject, sentTo: string): Record<string, string> {
+  return {
+    name: project.name,
+    title: project.title,
+    category: project.category,
+    dateStart: project.dateStart,
+    timeStart: project.timeStart,
+    dateEnd: project.dateEnd,
+    email: sentTo,
   };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkAccountForm } from './account-checks.ts';
+import { checkAccountForm, passwordPairErrors } from './account-checks.ts';
 import { ACCOUNT_FIELD_NAMES, accountFields, type AccountFieldName } from './account-fields.ts';
 
 type Values = Partial<Record<AccountFieldName, string>>;
@@ -57,11 +57,59 @@ describe('the account form checks', () => {
     expect(Object.values(errors).every((e) => e === '')).toBe(true);
   });
 
-  it('count a single space as filled', () => {
+  it('count a single space as filled where the service takes it', () => {
     const spaced = Object.fromEntries(ACCOUNT_FIELD_NAMES.map((n) => [n, ' '])) as Values;
-    const { valid, errors } = form({ ...spaced, email: FILLED.email });
+    const { valid, errors } = form({
+      ...spaced,
+      email: FILLED.email,
+      username: FILLED.username,
+      password: FILLED.password,
+      confirmation: FILLED.confirmation,
+    });
     expect(valid).toBe(true);
-    expect(errors.username).toBe('');
+    expect(Object.values(errors).every((e) => e === '')).toBe(true);
+  });
+
+  it.each<[string, Values, AccountFieldName, string]>([
+    ['a username of spaces only', { username: '   ' }, 'username', '*cannot be only spaces'],
+    ['a username of a tab and a space', { username: '\t ' }, 'username', '*cannot be only spaces'],
+    [
+      'a password of spaces only',
+      { password: '  ', confirmation: '  ' },
+      'password',
+      '*cannot be only spaces',
+    ],
+    ['a username over 100', { username: 'u'.repeat(101) }, 'username', '*at most 100 characters'],
+    [
+      'a password over 1000',
+      { password: 'p'.repeat(1001), confirmation: 'p'.repeat(1001) },
+      'password',
+      '*at most 1000 characters',
+    ],
+    [
+      'an e-mail over 254',
+      { email: 'a'.repeat(242) + '@mail.example' },
+      'email',
+      '*at most 254 characters',
+    ],
+    ['a name over 2000', { name: 'n'.repeat(2001) }, 'name', '*at most 2000 characters'],
+    ['a surname over 2000', { surname: 's'.repeat(2001) }, 'surname', '*at most 2000 characters'],
+    ['a number over 2000', { contact: '0'.repeat(2001) }, 'contact', '*at most 2000 characters'],
+    ['an address over 2000', { address: 'a'.repeat(2001) }, 'address', '*at most 2000 characters'],
+  ])('fail %s, which the service would refuse, under that field only', (_, change, name, line) => {
+    const { valid, errors } = form({ ...FILLED, ...change });
+    expect(valid).toBe(false);
+    expect(Object.entries(errors).filter(([, e]) => e !== '')).toEqual([[name, line]]);
+  });
+
+  it.each<[string, Values]>([
+    ['a username of 100', { username: 'u'.repeat(100) }],
+    ['a username with spaces around it', { username: ' lerato ' }],
+    ['a password of 1000', { password: 'p'.repeat(1000), confirmation: 'p'.repeat(1000) }],
+    ['an e-mail of 254', { email: 'a'.repeat(241) + '@mail.example' }],
+    ['a name of 2000', { name: 'n'.repeat(2000) }],
+  ])('pass %s, at the edge of what the service takes', (_, change) => {
+    expect(form({ ...FILLED, ...change }).valid).toBe(true);
   });
 
   it.each([
@@ -108,4 +156,34 @@ describe('the account form checks', () => {
     const failed = Object.entries(errors).filter(([, line]) => line !== '');
     expect(failed).toEqual([[name, name === 'address' ? '*required' : '*required field']]);
   });
+
+  it.each([
+    ['both empty', '', '', '*required field', '*required field'],
+    ['the confirmation empty', 'n3w', '', '', '*required field'],
+    ['the two different', 'n3w', 'new', '', "*passwords don't match"],
+    ['the two the same', 'n3w', 'n3w', '', ''],
+    [
+      'the password empty, the confirmation left as it was',
+      '',
+      'n3w',
+      '*required field',
+      undefined,
+    ],
+    [
+      'the password spaces only, the confirmation left',
+      ' ',
+      ' ',
+      '*cannot be only spaces',
+      undefined,
+    ],
+    ['the password too long', 'p'.repeat(1001), 'x', '*at most 1000 characters', undefined],
+  ])(
+    'give a password pair with %s its error texts',
+    (_, password, confirmation, passwordError, confirmationError) => {
+      expect(passwordPairErrors(password, confirmation)).toEqual({
+        password: passwordError,
+        ...(confirmationError === undefined ? {} : { confirmation: confirmationError }),
+      });
+    },
+  );
 });

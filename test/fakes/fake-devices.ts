@@ -109,7 +109,8 @@ export class FakeFacebook implements FacebookClient {
   appId: string | null = null;
   readonly logins: string[] = [];
   readonly paths: string[] = [];
-  loginResult: FacebookLoginResult = { status: 'connected' };
+  /** An Error: Facebook cannot be reached. */
+  loginResult: FacebookLoginResult | Error = { status: 'connected' };
   me: Readonly<Record<string, unknown>> | Error = {};
   logoutFails = false;
   logouts = 0;
@@ -121,7 +122,8 @@ export class FakeFacebook implements FacebookClient {
 
   login(scope: string): Promise<FacebookLoginResult> {
     this.logins.push(scope);
-    return Promise.resolve(this.loginResult);
+    const result = this.loginResult;
+    return result instanceof Error ? Promise.reject(result) : Promise.resolve(result);
   }
 
   api(path: string): Promise<Readonly<Record<string, unknown>>> {
@@ -180,9 +182,16 @@ export class FakeDatePicker implements DatePicker {
 }
 
 export class FakeDevice implements Device {
+  /** False: a page served over plain http, without WebCrypto. */
+  secure = true;
+
   constructor(public name = 'Android') {}
 
   platformName(): string {
     return this.name;
+  }
+
+  isSecureContext(): boolean {
+    return this.secure;
   }
 }

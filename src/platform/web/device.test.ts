@@ -32,3 +32,16 @@ describe('platformName', () => {
     expect(createDevice().platformName()).toBe('web'); // happy-dom's agent names Linux
   });
 });
+
+describe('isSecureContext', () => {
+  const subtle = {};
+  it.each([
+    ['an https page', { isSecureContext: true, crypto: { subtle } }, true],
+    ['plain http elsewhere than the loopback', { isSecureContext: false, crypto: {} }, false],
+    ['a page flagged secure yet without WebCrypto', { isSecureContext: true, crypto: {} }, false],
+    ['a page without crypto at all', { isSecureContext: true }, false],
+    ['an older browser without the flag, with WebCrypto', { crypto: { subtle } }, true],
+  ])('%s', (_name, context, expected) => {
+    expect(createDevice({ userAgent: '' }, context).isSecureContext()).toBe(expected);
+  });
+});

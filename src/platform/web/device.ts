@@ -6,8 +6,20 @@ export interface UserAgentSource {
   maxTouchPoints?: number;
 }
 
-export function createDevice(source: UserAgentSource = navigator): Device {
+/** The part of the window read for a secure context. */
+export interface SecureContextSource {
+  readonly isSecureContext?: boolean;
+  readonly crypto?: { readonly subtle?: unknown };
+}
+
+export function createDevice(
+  source: UserAgentSource = navigator,
+  context: SecureContextSource = globalThis,
+): Device {
   return {
+    // Browsers leave `crypto.subtle` out of insecure pages; an older one without the flag
+    // still tells by that.
+    isSecureContext: () => context.isSecureContext !== false && context.crypto?.subtle != null,
     platformName() {
       const agent = source.userAgent;
       if (/iPhone|iPad|iPod/.test(agent)) return 'iOS';

@@ -34,13 +34,13 @@ describe('the web Facebook client', () => {
     const { facebook, load } = client(sdk);
     expect(load).not.toHaveBeenCalled();
 
-    await expect(facebook.login('email,read_stream')).resolves.toEqual({ status: 'connected' });
-    await facebook.login('email,read_stream');
+    await expect(facebook.login('email,public_profile')).resolves.toEqual({ status: 'connected' });
+    await facebook.login('email,public_profile');
     expect(load).toHaveBeenCalledTimes(1);
     expect(sdk.init).toHaveBeenCalledWith({ appId: APP_ID, version: GRAPH_VERSION });
     expect(sdk.login.mock.calls.map((call) => call[1])).toEqual([
-      { scope: 'email,read_stream' },
-      { scope: 'email,read_stream' },
+      { scope: 'email,public_profile' },
+      { scope: 'email,public_profile' },
     ]);
   });
 
@@ -51,7 +51,7 @@ describe('the web Facebook client', () => {
     expect(facebook.accessToken()).toBeNull();
   });
 
-  it('reports no connection when the SDK cannot load, and tries again on the next login', async () => {
+  it('rejects a login when the SDK cannot load, and tries again on the next login', async () => {
     const sdk = fakeSdk();
     const load = vi
       .fn<() => Promise<FacebookSdk>>()
@@ -59,7 +59,7 @@ describe('the web Facebook client', () => {
       .mockResolvedValueOnce(sdk);
     const facebook = createFacebookClient(load);
     facebook.init(APP_ID);
-    await expect(facebook.login('email')).resolves.toEqual({ status: 'unknown' });
+    await expect(facebook.login('email')).rejects.toThrow('offline');
     await expect(facebook.login('email')).resolves.toEqual({ status: 'connected' });
     expect(load).toHaveBeenCalledTimes(2);
   });

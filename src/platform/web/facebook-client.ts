@@ -41,14 +41,10 @@ export function createFacebookClient(
     },
 
     async login(scope) {
-      // Without an application there is nothing to load; the app shows its failure message.
+      // Without an application there is nothing to load (the app then offers no Facebook sign-in).
       if (appId === '') return NOT_CONNECTED;
-      let fb: FacebookSdk;
-      try {
-        fb = await ready();
-      } catch {
-        return NOT_CONNECTED;
-      }
+      // An SDK that cannot load rejects: Facebook is out of reach, which is no cancelled login.
+      const fb = await ready();
       const response = await new Promise<FacebookStatusResponse>((resolve) => {
         fb.login(resolve, { scope });
       });

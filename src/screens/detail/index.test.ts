@@ -64,7 +64,7 @@ async function openDetail(options: OpenOptions = {}): Promise<Mounted> {
     store: { [KEYS.login]: 'true', ...options.store },
     standIns,
     before: (platform) => {
-      platform.http.answer('getProjectDetail', options.record ?? RECORD);
+      platform.http.answer('getProjectDetail', 'record' in options ? options.record : RECORD);
       if (options.hold) platform.http.hold('getProjectDetail');
     },
   });
@@ -83,6 +83,12 @@ const rowTexts = (app: Mounted) =>
     const lines = value?.children.length ? [...value.children] : [value];
     return [label?.textContent, lines.map((line) => line?.textContent).join(' | ')];
   });
+
+/** What the note standing in for the rows says, and its controls. */
+const noteTexts = (app: Mounted) =>
+  [...app.byId('detailNotice').querySelectorAll('.load-failed p, .load-failed button')].map(
+    (part) => part.textContent,
+  );
 
 describe('showing a project', () => {
   it('asks for the project and fills every row in order', async () => {
@@ -142,7 +148,7 @@ describe('showing a project', () => {
     expect(app.visible('detailButtons')).toBe(true);
   });
 
-  it('keeps the labels and hides the buttons when the fetch fails', async () => {
+  it('offers to try again when the fetch fails, and shows the project once it comes', async () => {
     const app = await mountApp({
       store: { [KEYS.login]: 'true' },
       standIns,
@@ -150,10 +156,42 @@ describe('showing a project', () => {
     });
     app.ctx.state.projectId = '7';
     app.ctx.shell.changeDetail();
-    await app.advance(10_000);
-    expect(rowTexts(app)[0]).toEqual(['Organization:', '']);
+    await app.advance(30_000);
+    expect(noteTexts(app)).toEqual(['This project could not be loaded.', 'Try again']);
+    expect(app.visible('detailName')).toBe(false);
     expect(app.visible('detailButtons')).toBe(false);
+    expect(app.visible('msg')).toBe(false);
+
+    app.service.answer('getProjectDetail', RECORD).hold('getProjectDetail');
+    await app.tap('detailRetry');
+    expect(noteTexts(app)).toEqual([]);
+    expect(app.byId('detailNotice').querySelector('img')?.getAttribute('src')).toBe('img/295.GIF');
+    app.service.release();
+    await app.settle();
+
+    expect(app.service.callsOf('getProjectDetail').map(paramsOf)).toEqual([
+      { pid: '7' },
+      { pid: '7' },
+    ]);
+    expect(app.visible('detailNotice')).toBe(false);
+    expect(app.visible('detailName')).toBe(true);
+    expect(app.text('detailPlaces')).toBe('15 Places');
+    expect(app.visible('participateBtn')).toBe(true);
+    expect(app.visible('shareBtn')).toBe(true);
   });
+
+  it.each([[''], [null], [[]], [{}], ['error']])(
+    'shows no project, and no way to share or keep one, for the answer %j',
+    async (record) => {
+      const app = await openDetail({ record, store: { ...SIGNED_IN, ...JOINED } });
+      expect(noteTexts(app)).toEqual(['This project could not be found.']);
+      expect(app.visible('detailName')).toBe(false);
+      for (const id of ['participateBtn', 'shareBtn', 'favouritesBtn']) {
+        expect(app.visible(id)).toBe(false);
+      }
+      expect(app.ctx.state.currentPeople).toBeNull();
+    },
+  );
 
   it('drops an answer that comes after the screen was left', async () => {
     const app = await openDetail({ hold: true });

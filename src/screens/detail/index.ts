@@ -4,9 +4,12 @@
 import { peopleText, placesText } from '../../app/count-texts.ts';
 import type { AppContext, Screen } from '../../app/context.ts';
 import { timeText } from '../../app/date-texts.ts';
-import { el, img, tappable } from '../../ui/dom.ts';
+import { el, img, replaceChildren, tappable } from '../../ui/dom.ts';
 import type { InAppBrowserOptions } from '../../platform/types.ts';
 import { addFavourite } from '../../store/favourites.ts';
+import { NO_DETAIL, type ProjectInfo } from '../../service/decoders.ts';
+import { loadFailed, loadNote } from '../../ui/load-failed.ts';
+import { loadingPicture } from '../../ui/result-rows.ts';
 import { detailRows } from './detail-rows.ts';
 import {
   costText,
@@ -27,6 +30,16 @@ const BROWSER_OPTIONS: InAppBrowserOptions = {
   zoom: true,
   closeButtonCaption: 'Return',
 };
+
+const FETCH_FAILED = 'This project could not be loaded.';
+const NO_PROJECT = 'This project could not be found.';
+
+/** An answer carrying none of a project's members: there is no such project to show. */
+function isNoProject(detail: ProjectInfo): boolean {
+  return (Object.keys(NO_DETAIL) as (keyof ProjectInfo)[]).every(
+    (member) => detail[member] === NO_DETAIL[member],
+  );
+}
 
 function actionButton(id: string, picture: string, caption: HTMLElement): HTMLButtonElement {
   return el(
@@ -132,10 +145,14 @@ export function buildDetail(ctx: AppContext, left: AbortSignal): Screen {
     favouritesButton,
   );
 
+  // Stands in for the rows when there is no project to show.
+  const notice = el('div', { id: 'detailNotice', hidden: true });
+
   const element = el(
     'section',
     { id: 'detail', className: 'screen detail-screen' },
     header.element,
+    notice,
     rows.element,
     buttonRow,
     overlay,
@@ -149,17 +166,38 @@ export function buildDetail(ctx: AppContext, left: AbortSignal): Screen {
     placesValue: rows.placesValue,
     projectId,
     setJoinedBtn,
+    refetchDetail: getDetail,
   });
 
+  /** Shows `content` instead of the rows and buttons, until a project is shown. */
+  function showNotice(...content: Node[]): void {
+    replaceChildren(notice, content);
+    notice.hidden = false;
+    rows.element.hidden = true;
+    buttonRow.hidden = true;
+  }
+
+  // Runs again on a later answer (a fetch tried again, or made after a join), so every
+  // button starts over.
   function setDetail(): void {
     const detail = state.projectInfo;
     const { numberOfPeople: places, participants: taken } = detail;
     const free = places !== null && taken !== null ? places - taken : null;
     state.currentPeople = free;
+    if (isNoProject(detail)) {
+      // Share and Favourites would hand on, or keep, a project without a name.
+      showNotice(loadNote(NO_PROJECT));
+      return;
+    }
     const joined = store.hasProject(projectId);
     const today = platform.timers.now();
 
+    notice.hidden = true;
+    rows.element.hidden = false;
     buttonRow.hidden = false;
+    participateButton.hidden = true;
+    participateCaption.textContent = 'Participate';
+    participateAction = participation.participate;
     const signedIn = store.isLoggedIn();
     if (free !== null && free > 0 && !(signedIn && joined)) {
       participateButton.hidden = false;
@@ -191,10 +229,28 @@ export function buildDetail(ctx: AppContext, left: AbortSignal): Screen {
     });
   }
 
+  let asked = 0;
+  let shown = 0;
+
+  /**
+   * Fetches the project again and redraws it (the places row, the buttons); a failure shows a
+   * way to try again. Only while this screen shows: an answer for a left one never arrives
+   * here, and one overtaken by the answer to a later fetch is dropped.
+   */
   function getDetail(): void {
-    // Only while this screen shows: an answer for a left one never arrives here.
+    const number = ++asked;
     void service.getDetail(projectId, left).then((outcome) => {
-      if (!outcome.ok) return;
+      if (number < shown) return;
+      shown = number;
+      if (!outcome.ok) {
+        showNotice(
+          loadFailed(FETCH_FAILED, 'detailRetry', () => {
+            showNotice(loadingPicture());
+            getDetail();
+          }),
+        );
+        return;
+      }
       state.projectInfo = outcome.response;
       setDetail();
     });

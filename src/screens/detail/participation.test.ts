@@ -189,6 +189,7 @@ describe('joining', () => {
           category: 'Environment',
           dateStart: '2025-06-20',
           timeStart: '09:00:00',
+          dateEnd: '2025-06-21',
           email: CONFIRMED_TO,
         },
       }),
@@ -200,6 +201,27 @@ describe('joining', () => {
     expect(app.visible('detailOverlay')).toBe(false);
     await app.tap('participateBtn');
     expect(app.visible('participate')).toBe(false);
+  });
+
+  it('a project joined here is offered for sharing once it has ended', async () => {
+    const app = await openDetail(SIGNED_IN, (platform) => {
+      platform.http.answer('setSharedState', 'success');
+    });
+    await join(app, 1);
+    await app.advance(4000);
+    app.ctx.shell.changeAccount();
+    expect(app.visible('shareForm')).toBe(false);
+
+    // The project ended on 21 June.
+    vi.setSystemTime(new Date(2025, 5, 22, 9, 0));
+    app.ctx.shell.changeAccount();
+    await app.settle();
+    expect(app.visible('shareForm')).toBe(true);
+    expect(app.text('shareFormProject')).toBe('\u201cTree planting\u201d');
+    expect(paramsOf(app.service.lastCall('setSharedState'))).toEqual({
+      username: 'thandi',
+      projectId: '7',
+    });
   });
 
   it('adds to the projects already stored, and replaces a map that is no map', async () => {
@@ -220,40 +242,107 @@ describe('joining', () => {
     expect([...fromEmpty.ctx.store.getUserProjectsFromStorage().keys()]).toEqual(['7']);
   });
 
-  it('"exists" shows the locked message, leaves the button and stores nothing', async () => {
+  it('"exists" (joined before, elsewhere) marks it joined here, stores it and says so', async () => {
     const app = await openDetail(SIGNED_IN, (platform) => {
       platform.http.answer('addUserProject', 'exists');
     });
+    await app.tap('participateBtn');
+    await app.type('participantEmail', 'other@mail.example');
     await join(app, 2);
-    await app.advance(4000);
-    expect(app.text('msgHeader')).toBe('Project locked for user');
-    expect(app.text('msgText1')).toBe(
-      'You have already joined this project and have since been blocked from participating in it.',
-    );
-    expect(app.text('msgText2')).toBe(
-      'Please contact support at ' +
-        app.ctx.settings.supportAddress +
-        ' for assistance in this matter.',
-    );
-    expect(app.text('participateBtn')).toBe('Participate');
-    expect(app.platform.keyValue.get(KEYS.projects)).toBeNull();
-    expect(app.visible('participate')).toBe(true);
+    await app.advance(3999);
+    expect(app.visible('msg')).toBe(false);
+    await app.advance(1);
+
+    expect(app.visible('spinnerBox')).toBe(false);
+    expect(app.text('msgHeader')).toBe('Already joined');
+    expect(app.text('msgText1')).toBe('You have already joined this project.');
+    expect(app.text('msgText2')).toBe('You can find it under Projects in My Account.');
+    expect(app.text('msg')).not.toContain('blocked');
+    expect(app.visible('participate')).toBe(false);
+    expect(app.visible('detailOverlay')).toBe(false);
     expect(app.visible('confirmation')).toBe(false);
+    expect(app.text('participateBtn')).toBe('Joined');
+    // Their places are already counted in what the service sent.
+    expect(app.text('detailPlaces')).toBe('3 Places');
+    expect(app.ctx.store.getUserProjectsFromStorage().get('7')).toEqual({
+      name: 'Tree planting',
+      title: 'Green Joburg',
+      category: 'Environment',
+      dateStart: '2025-06-20',
+      timeStart: '09:00:00',
+      dateEnd: '2025-06-21',
+      email: 'other@mail.example',
+    });
+
+    await app.tap('msgBack');
+    await app.tap('participateBtn');
+    expect(app.visible('participate')).toBe(false);
+    app.ctx.shell.changeProjects();
+    expect(app.visible('joined7')).toBe(true);
   });
 
-  it('"error" ends with the form open and nothing else', async () => {
+  it('"error" (the places went meanwhile) says so and shows the places left now', async () => {
     const app = await openDetail(SIGNED_IN, (platform) => {
       platform.http.answer('addUserProject', 'error');
     });
+    // Someone else took two of the three places while the form was open.
+    app.service.answer('getProjectDetail', { ...PROJECT, participants: 9 });
+    await app.tap('participateBtn');
+    await app.type('participantCNum', '0831111111');
     await join(app, 2);
     await app.advance(4000);
+
     expect(app.visible('spinnerBox')).toBe(false);
-    expect(app.visible('msg')).toBe(false);
-    expect(app.visible('participate')).toBe(true);
+    expect(app.text('msgHeader')).toBe('Not enough places left');
+    expect(app.text('msgText1')).toBe(
+      'There are no longer enough places on this project for your party.',
+    );
+    expect(app.text('msgText2')).toBe('The places still available have been updated.');
+    expect(app.service.callsOf('getProjectDetail')).toHaveLength(2);
+    expect(app.text('detailPlaces')).toBe('1 Place');
+    expect(app.ctx.state.currentPeople).toBe(1);
     expect(app.text('participateBtn')).toBe('Participate');
-    expect(app.text('detailPlaces')).toBe('3 Places');
     expect(app.platform.keyValue.get(KEYS.projects)).toBeNull();
+
+    // The form waits behind the message as it was left, and now counts the places left.
+    await app.tap('msgBack');
+    expect(app.visible('participate')).toBe(true);
+    expect(app.field('participantCNum').value).toBe('0831111111');
+    expect(chosenRows(app)).toEqual(['2']);
+    await app.tap('participateJoin');
+    expect(app.text('participantSizeError')).toBe('not enough space');
+    expect(app.service.callsOf('addUserProject')).toHaveLength(1);
   });
+
+  it.each([
+    ['a confirmation', CONFIRMED_TO],
+    ['"exists"', 'exists'],
+  ])(
+    'after %s, a withdrawal of the project still waiting to be resent is dropped',
+    async (_, answer) => {
+      const app = await openDetail(
+        {
+          ...SIGNED_IN,
+          [KEYS.pendingRemovals]: '["7","12"]',
+          [KEYS.removalOwners]: '{"7":["thandi"],"12":["thandi"]}',
+        },
+        (platform) => {
+          // The start-up menu's resends do not get through.
+          platform.http.answer('addUserProject', answer).fail('deleteUserProject');
+        },
+      );
+      const sentBefore = app.service.callsOf('deleteUserProject').length;
+      await join(app, 1);
+      await app.advance(4000);
+      expect(app.text('participateBtn')).toBe('Joined');
+      expect(app.platform.keyValue.get(KEYS.pendingRemovals)).toBe('["12"]');
+
+      app.ctx.shell.changeMenu();
+      await app.settle();
+      const resent = app.service.callsOf('deleteUserProject').slice(sentBefore);
+      expect(resent.map((c) => paramsOf(c).projectId)).toEqual(['12']);
+    },
+  );
 
   it('a failed request shows "Request timeout" over the open form', async () => {
     const app = await openDetail(SIGNED_IN, (platform) => {

@@ -4,7 +4,9 @@
 import { placesText } from '../../app/count-texts.ts';
 import type { AppContext } from '../../app/context.ts';
 import { REQUIRED_FIELD, emailError, isFilled } from '../../ui/field-checks.ts';
+import { joinedEntryOf } from '../../store/kept-entries.ts';
 import { KEYS } from '../../store/keys.ts';
+import { clearPendingRemoval, pendingRemovalsOf } from '../../store/pending-removals.ts';
 import {
   confirmationDialog,
   continueLoginDialog,
@@ -26,12 +28,17 @@ export interface ParticipationDetail {
   readonly projectId: string;
   /** Captions the button "Joined", removes its action and shows it. */
   readonly setJoinedBtn: () => void;
+  /** Fetches the project again and refills the screen from the answer. */
+  readonly refetchDetail: () => void;
 }
 
 export interface ParticipationControls {
   /** The Participate button's action. */
   readonly participate: () => void;
-  /** Prefills the form for a signed-in user who has not joined. */
+  /**
+   * Prefills the form for a signed-in user who has not joined. Only the first fill counts: a
+   * detail fetched again keeps what the user typed since.
+   */
   readonly prefill: (name: string, email: string, contactNumber: string) => void;
   /** Builds the party-size list; run at the end of the detail screen's entry logic. */
   readonly buildPartySizes: () => void;
@@ -127,18 +134,28 @@ export function attachParticipation(
     shell.hideSpinner();
     const answer = outcome.response;
     if (answer === 'exists') {
+      // Joined before, on another device or before this one's list was kept.
+      form.hide();
+      detail.overlay.hide();
+      detail.setJoinedBtn();
+      rememberJoin(email);
       shell.newMessage(
-        'Project locked for user',
-        'You have already joined this project and have since been blocked from participating in it.',
-        [
-          'Please contact support at ',
-          { text: settings.supportAddress, bold: true, italic: true },
-          ' for assistance in this matter.',
-        ],
+        'Already joined',
+        'You have already joined this project.',
+        'You can find it under Projects in My Account.',
       );
       return;
     }
-    if (answer === 'error') return;
+    if (answer === 'error') {
+      // The places were taken while the form was open: show how many are left now.
+      shell.newMessage(
+        'Not enough places left',
+        'There are no longer enough places on this project for your party.',
+        'The places still available have been updated.',
+      );
+      detail.refetchDetail();
+      return;
+    }
 
     const { sentTo } = answer;
     confirmation.setAddress(sentTo);
@@ -151,22 +168,22 @@ export function attachParticipation(
   }
 
   function rememberJoin(sentTo: string): void {
-    const project = state.projectInfo;
     const projects = store.getUserProjectsFromStorage();
-    projects.set(detail.projectId, {
-      name: project.name,
-      title: project.title,
-      category: project.category,
-      dateStart: project.dateStart,
-      timeStart: project.timeStart,
-      email: sentTo,
-    });
+    projects.set(detail.projectId, joinedEntryOf(state.projectInfo, sentTo));
     store.writeMap(KEYS.projects, projects);
+    // A withdrawal still waiting to be resent would undo the join it predates.
+    const username = store.getUsername();
+    if (pendingRemovalsOf(store, username)?.includes(detail.projectId)) {
+      clearPendingRemoval(store, detail.projectId, username);
+    }
   }
 
+  let prefilled = false;
   return {
     participate,
     prefill(name, email, contactNumber) {
+      if (prefilled) return;
+      prefilled = true;
       form.name.value = name;
       form.email.value = email;
       form.contact.value = contactNumber;

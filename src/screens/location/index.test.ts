@@ -38,7 +38,7 @@ afterEach(() => {
 });
 
 async function openLocationSearch(
-  options: { answer?: unknown; position?: LatLng; hold?: boolean } = {},
+  options: { answer?: unknown; position?: LatLng; hold?: boolean; fail?: boolean } = {},
 ): Promise<Mounted> {
   const app = await mountApp({
     store: { [KEYS.login]: 'true' },
@@ -46,6 +46,7 @@ async function openLocationSearch(
     before: (platform) => {
       platform.http.answer('getProjects', options.answer ?? PROJECTS);
       if (options.hold) platform.http.hold('getProjects');
+      if (options.fail) platform.http.fail('getProjects');
     },
   });
   if (options.position) app.platform.geolocation.report(options.position);
@@ -192,16 +193,31 @@ describe('a fresh location search', () => {
   });
 
   it('keeps the map as it was when a location answer fails', async () => {
-    const app = await mountApp({
-      store: { [KEYS.login]: 'true' },
-      standIns,
-      before: (platform) => platform.http.fail('getProjects'),
-    });
-    await app.tap('menuLocation');
+    const app = await openLocationSearch({ fail: true });
     await app.advance(5000);
 
     expect(lastMap(app).markers).toEqual([]);
     expect(app.visible('msg')).toBe(false);
+  });
+});
+
+describe('the device position', () => {
+  it('is asked for again on entry while it is not known, and used by the next visit', async () => {
+    const app = await openLocationSearch();
+    const { geolocation } = app.platform;
+    // Once at start-up, once more on entry.
+    expect(geolocation.requests).toBe(2);
+
+    const here = { lat: -26.2041, lng: 28.0473 };
+    geolocation.report(here);
+    expect(lastMap(app).center).toEqual(DEFAULT);
+    app.ctx.shell.changeMenu();
+    await app.tap('menuLocation');
+
+    expect(geolocation.requests).toBe(2);
+    expect(app.service.lastCall('getProjects')?.params[1]).toEqual(['value', '-26.2041,28.0473']);
+    expect(lastMap(app).center).toEqual(here);
+    expect(lastMap(app).circles.map((c) => c.center)).toEqual([here]);
   });
 });
 
@@ -306,20 +322,52 @@ describe('the results tab', () => {
     expect(app.byId('locationResults').querySelector('.featured-star')).toBeNull();
   });
 
-  it('is rebuilt only when shown, not when an answer arrives', async () => {
+  it("never shows another search's projects: it waits for its own answer and is rebuilt from it", async () => {
     const app = await openLocationSearch({ hold: true });
     app.ctx.state.resultList = decodeSummaries([
       project('9', { name: 'Earlier search', distance: null }),
     ]);
 
     await app.tap('resultsTab');
+    expect(entries(app)).toEqual([]);
+    expect(app.byId('locationResults').querySelector('img')?.getAttribute('src')).toBe(
+      'img/295.GIF',
+    );
     app.service.release();
     await app.settle();
 
-    expect(entries(app)).toEqual([['Earlier search', '', 'About 9']]);
-    await app.tap('mapTab');
-    await app.tap('resultsTab');
     expect(entries(app)).toHaveLength(4);
+    expect(app.byId('locationResults').querySelector('.loading')).toBeNull();
+    await app.tap('mapTab');
+    expect(projectMarkers(app)).toHaveLength(3);
+  });
+
+  it('offers to try again after a failed search, asking about the same place', async () => {
+    const app = await openLocationSearch({ fail: true });
+    await app.tap('resultsTab');
+    const note = () =>
+      [...app.byId('locationResults').querySelectorAll('.load-failed p, .load-failed button')].map(
+        (part) => part.textContent,
+      );
+    expect(note()).toEqual(['The projects could not be loaded.', 'Try again']);
+
+    // A position that comes meanwhile is for the next visit; this one's map stays where it is.
+    app.platform.geolocation.report({ lat: -26.2, lng: 28.05 });
+    app.service.answer('getProjects', PROJECTS).hold('getProjects');
+    await app.tap('locationRetry');
+    expect(note()).toEqual([]);
+    expect(app.byId('locationResults').querySelector('.loading')).not.toBeNull();
+    app.service.release();
+    await app.settle();
+
+    expect(app.service.callsOf('getProjects').map((c) => c.params[1])).toEqual([
+      ['value', '-26.163258,28.038888'],
+      ['value', '-26.163258,28.038888'],
+    ]);
+    expect(entries(app)).toHaveLength(4);
+    await app.tap('mapTab');
+    expect(app.platform.maps.maps).toHaveLength(1);
+    expect(projectMarkers(app)).toHaveLength(3);
   });
 
   it('comes back from a detail on the list, and builds the map from the kept results on "MAP"', async () => {

@@ -11,7 +11,18 @@ import { MAP_ZOOM, projectMarker, userCircle, userMarker } from './location-mark
 import { locationEntry } from './list-entries.ts';
 import { createMarkerPanel } from './marker-panel.ts';
 import { projectSearch } from '../../app/project-search.ts';
+import { getUserLocation } from '../../app/location.ts';
 import type { Summary } from '../../service/decoders.ts';
+import { loadFailed } from '../../ui/load-failed.ts';
+import { loadingPicture } from '../../ui/result-rows.ts';
+
+const SEARCH_FAILED = 'The projects could not be loaded.';
+
+/**
+ * What `resultList` holds for this screen: its own location answer (also when restored), or
+ * not yet, since until then it may still hold another search's projects.
+ */
+type Answer = 'waiting' | 'failed' | 'answered';
 
 function tab(id: string, caption: string, action: () => void): HTMLButtonElement {
   return button(id, caption, 'location-tab', action);
@@ -34,6 +45,7 @@ export function buildLocationSearch(ctx: AppContext, left: AbortSignal): Screen 
   });
   // The marker panel each project's marker opens, by `projectID`.
   let markerTaps = new Map<string, () => void>();
+  let answer: Answer = 'answered';
 
   function selectTab(selected: HTMLButtonElement): void {
     for (const each of [mapTab, resultsTab]) {
@@ -105,6 +117,14 @@ export function buildLocationSearch(ctx: AppContext, left: AbortSignal): Screen 
   }
 
   function updateResults(): void {
+    if (answer === 'waiting') {
+      results.replaceChildren(loadingPicture());
+      return;
+    }
+    if (answer === 'failed') {
+      results.replaceChildren(loadFailed(SEARCH_FAILED, 'locationRetry', search));
+      return;
+    }
     results.replaceChildren(
       ...state.resultList.map((summary) =>
         locationEntry(summary, () => {
@@ -114,6 +134,26 @@ export function buildLocationSearch(ctx: AppContext, left: AbortSignal): Screen 
         }),
       ),
     );
+  }
+
+  // The position of this visit's search; trying again asks about the same place.
+  let searchedAt = '';
+
+  function search(): void {
+    const settle = (now: Answer) => {
+      answer = now;
+      if (!results.hidden) updateResults();
+    };
+    settle('waiting');
+    requestProjects('location', searchedAt, {
+      onResults: () => {
+        addMarkers();
+        settle('answered');
+      },
+      onFailure: () => {
+        settle('failed');
+      },
+    });
   }
 
   const element = el(
@@ -132,8 +172,11 @@ export function buildLocationSearch(ctx: AppContext, left: AbortSignal): Screen 
   return {
     element,
     enter() {
+      // A position refused or not had at start-up may be granted by now.
+      if (!state.geo) getUserLocation(state, platform.geolocation);
       if (state.tabto !== 'results' && state.tabto !== 'map') {
-        requestProjects('location', formatPosition(state.currentLatLong), addMarkers);
+        searchedAt = formatPosition(state.currentLatLong);
+        search();
         createMap();
       } else if (state.tabto === 'results') {
         changeResult();

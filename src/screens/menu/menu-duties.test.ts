@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
 import { paramsOf, type RecordedCall } from '../../../test/fakes/fake-service.ts';
 import type { FakePlatform } from '../../../test/fakes/platform.ts';
 import { mountApp, type Mounted } from '../../../test/mount.ts';
@@ -200,4 +201,261 @@ it('withdrawing offline: the row goes at once, and the next menu visit with a co
   app.ctx.shell.changeMenu();
   await app.settle();
   expect(deletes(app)).toHaveLength(4);
+});
+
+describe('withdrawals racing a fetch of the projects', () => {
+  const IDS = ['3', '5', '8', '12'];
+  const entry = (id: string) => ({
+    name: 'Project ' + id,
+    title: 'Trust',
+    category: 'Food',
+    dateStart: '2025-07-01',
+    timeStart: '09:00',
+    dateEnd: '2025-07-02',
+    email: 'thandi@mail.example',
+    shared: 'n',
+  });
+
+  // How a held answer ends: it gets through; the request never reached the service; or the
+  // service acted on it but its answer was lost. A fetch the service answered `early` tells
+  // what it held when the request was sent, however late the answer comes.
+  type Outcome = 'ok' | 'unreached' | 'lost';
+  type Step =
+    | { kind: 'menu' }
+    | { kind: 'withdraw'; pick: number }
+    | { kind: 'answer'; pick: number; outcome: Outcome; early: boolean };
+
+  const step: fc.Arbitrary<Step> = fc.oneof(
+    { arbitrary: fc.constant({ kind: 'menu' as const }), weight: 1 },
+    { arbitrary: fc.record({ kind: fc.constant('withdraw' as const), pick: fc.nat() }), weight: 1 },
+    {
+      arbitrary: fc.record({
+        kind: fc.constant('answer' as const),
+        pick: fc.nat(),
+        outcome: fc.constantFrom<Outcome>('ok', 'unreached', 'lost'),
+        early: fc.boolean(),
+      }),
+      weight: 3,
+    },
+  );
+
+  const scenario = fc.subarray(IDS, { minLength: 1 }).chain((joined) =>
+    fc.record({
+      joined: fc.constant(joined),
+      pending: fc.subarray(joined),
+      steps: fc.array(step, { maxLength: 24 }),
+    }),
+  );
+
+  /** The service's sign-ups, changed by the answers as the test lets them through. */
+  function playService(app: Mounted, joined: readonly string[]) {
+    const signedUp = new Set(joined);
+    const released = new Set<number>();
+    const whenSent = new Map<number, Set<string>>();
+    const open = () => app.service.held.map((_, i) => i).filter((i) => !released.has(i));
+    const pidOf = (i: number) => paramsOf(app.service.held[i]?.call).projectId ?? '';
+    const methodOf = (i: number) => app.service.held[i]?.call.method;
+    const answerFetch = (held: ReadonlySet<string> = signedUp) => {
+      app.service.answer('getUserProjects', () =>
+        held.size === 0 ? [] : Object.fromEntries([...held].map((id) => [id, entry(id)])),
+      );
+    };
+    const answerDelete = () => {
+      app.service.answer('deleteUserProject', (call: RecordedCall) => {
+        signedUp.delete(paramsOf(call).projectId ?? '');
+        return 'success';
+      });
+    };
+    answerFetch();
+    answerDelete();
+    return {
+      signedUp,
+      /** Notes what the service held when each request still waiting was sent. */
+      noteSent() {
+        for (const i of open()) if (!whenSent.has(i)) whenSent.set(i, new Set(signedUp));
+      },
+      open,
+      pidOf,
+      methodOf,
+      async release(i: number, outcome: Outcome, early = false) {
+        const method = methodOf(i);
+        if (early && method === 'getUserProjects') answerFetch(whenSent.get(i));
+        if (outcome !== 'ok') {
+          if (outcome === 'lost' && method === 'deleteUserProject') signedUp.delete(pidOf(i));
+          app.service.fail(method ?? '');
+        }
+        released.add(i);
+        app.service.release(i);
+        answerFetch();
+        answerDelete();
+        await app.settle();
+      },
+    };
+  }
+
+  // Hundreds of mounted-app runs: more than the default time on a busy machine.
+  it('never brings back a withdrawn project, never sends one twice at once or after it got through, and loses none', async () => {
+    await fc.assert(
+      fc.asyncProperty(scenario, async ({ joined, pending, steps }) => {
+        const app = await mountApp({
+          store: {
+            ...SIGNED_IN,
+            [KEYS.pendingRemovals]: JSON.stringify(pending),
+            [KEYS.removalOwners]: JSON.stringify(
+              Object.fromEntries(pending.map((id) => [id, ['thandi']])),
+            ),
+          },
+          before: (platform) => platform.http.hold('getUserProjects').hold('deleteUserProject'),
+        });
+        const service = playService(app, joined);
+        // Withdrawn: pending at the start, or a withdrawal whose answer has come.
+        const withdrawn = new Set(pending);
+        const gotThrough = new Set<string>();
+        const asked = new Set<string>(pending);
+        let deletesSeen = 0;
+
+        const check = () => {
+          service.noteSent();
+          const deletes = app.service.callsOf('deleteUserProject');
+          for (const call of deletes.slice(deletesSeen)) {
+            const pid = paramsOf(call).projectId ?? '';
+            expect(gotThrough.has(pid), `${pid} resent after it got through`).toBe(false);
+          }
+          deletesSeen = deletes.length;
+          const underWay = service
+            .open()
+            .filter((i) => service.methodOf(i) === 'deleteUserProject')
+            .map(service.pidOf);
+          expect(new Set(underWay).size, 'two withdrawals of one project at once').toBe(
+            underWay.length,
+          );
+          const stored = [...app.ctx.store.getUserProjectsFromStorage().keys()];
+          expect(stored.filter((id) => withdrawn.has(id))).toEqual([]);
+        };
+
+        await app.settle();
+        check();
+        for (const s of steps) {
+          if (s.kind === 'menu') {
+            app.ctx.shell.changeMenu();
+            await app.settle();
+          } else if (s.kind === 'withdraw') {
+            app.ctx.shell.changeProjects();
+            const controls = [...app.root.querySelectorAll('[id^="withdraw"]')];
+            const control = controls[s.pick % Math.max(controls.length, 1)];
+            if (control) {
+              asked.add(control.id.slice('withdraw'.length));
+              await app.tap(control);
+              await app.tap('removalYes');
+            }
+          } else {
+            const open = service.open();
+            const i = open[s.pick % Math.max(open.length, 1)];
+            if (i !== undefined) {
+              const isDelete = service.methodOf(i) === 'deleteUserProject';
+              await service.release(i, s.outcome, s.early);
+              if (isDelete) {
+                withdrawn.add(service.pidOf(i));
+                if (s.outcome === 'ok') gotThrough.add(service.pidOf(i));
+              }
+            }
+          }
+          check();
+        }
+
+        // Then the connection holds: every answer gets through, and the menu is visited
+        // until nothing is left to send or fetch.
+        for (let round = 0; round < 10; round += 1) {
+          for (const i of service.open()) {
+            const isDelete = service.methodOf(i) === 'deleteUserProject';
+            await service.release(i, 'ok');
+            if (isDelete) {
+              withdrawn.add(service.pidOf(i));
+              gotThrough.add(service.pidOf(i));
+            }
+            check();
+          }
+          const done =
+            app.platform.keyValue.get(KEYS.pendingRemovals) === '[]' &&
+            app.platform.keyValue.get(KEYS.projects) !== null;
+          if (done) break;
+          app.ctx.shell.changeMenu();
+          await app.settle();
+          check();
+        }
+        expect(service.open()).toEqual([]);
+        for (const pid of asked) expect(service.signedUp.has(pid), `${pid} lost`).toBe(false);
+        expect(app.platform.keyValue.get(KEYS.pendingRemovals)).toBe('[]');
+        // The device's list is the service's: nothing withdrawn came back, nothing else went.
+        expect([...app.ctx.store.getUserProjectsFromStorage().keys()].sort()).toEqual(
+          [...service.signedUp].sort(),
+        );
+      }),
+      {
+        numRuns: 500,
+        examples: [
+          // A second fetch sent while a resend is under way, answered by the service before it.
+          [
+            {
+              joined: ['5'],
+              pending: ['5'],
+              steps: [
+                { kind: 'menu' },
+                { kind: 'answer', pick: 1, outcome: 'ok', early: false },
+                { kind: 'answer', pick: 1, outcome: 'ok', early: true },
+              ],
+            },
+          ],
+        ],
+      },
+    );
+  }, 60_000);
+
+  it('keeps a project joined here while the fetch was under way, and leaves out one withdrawn meanwhile', async () => {
+    const detail = {
+      name: 'Tree planting',
+      title: 'Green Joburg',
+      category: 'Environment',
+      numberOfPeople: 10,
+      participants: 0,
+      dateStart: '2025-07-01',
+      dateEnd: '2025-07-02',
+      timeStart: '09:00',
+      timeEnd: '12:00',
+      coords: '-26.1,28.0',
+    };
+    const app = await openMenu(
+      {
+        ...SIGNED_IN,
+        [KEYS.pendingRemovals]: '["9"]',
+        [KEYS.removalOwners]: '{"9":["thandi"]}',
+      },
+      (platform) => {
+        platform.http
+          .answer('getProjectDetail', detail)
+          .answer('addUserProject', 'thandi@mail.example')
+          .answer('deleteUserProject', 'success')
+          .answer('getUserProjects', { '5': entry('5'), '9': entry('9') })
+          .hold('getUserProjects')
+          .hold('deleteUserProject');
+      },
+    );
+    app.ctx.state.projectId = '7';
+    app.ctx.shell.changeDetail();
+    await app.settle();
+    await app.tap('participateBtn');
+    await app.type('participantEmail', 'thandi@mail.example');
+    await app.type('participantCNum', '0829999999');
+    await app.tap('participateJoin');
+    await app.advance(4000);
+    expect(app.text('participateBtn')).toBe('Joined');
+
+    // The resend gets through; then the fetch, which the service answered before it.
+    app.service.release(1, 0);
+    await app.settle();
+    const stored = app.ctx.store.getUserProjectsFromStorage();
+    expect([...stored.keys()]).toEqual(['5', '7']);
+    expect(stored.get('5')).toEqual(entry('5'));
+    expect(stored.get('7')).toMatchObject({ name: 'Tree planting', dateEnd: '2025-07-02' });
+  });
 });

@@ -288,6 +288,26 @@ describe('SAVE', () => {
     expect(app.platform.keyValue.allText()).not.toContain('n3w secret');
   });
 
+  it.each([
+    ['a password of spaces', 'password3', '   ', 'password3Error', '*cannot be only spaces'],
+    ['a name too long', 'name2', 'n'.repeat(2001), 'name2Error', '*at most 2000 characters'],
+    [
+      'an e-mail too long',
+      'email2',
+      'e'.repeat(243) + '@example.org',
+      'email2Error',
+      '*at most 254 characters',
+    ],
+  ])('with %s shows why under the field and sends nothing', async (_, id, text, line, error) => {
+    const app = await openProfile();
+    await app.type(id, text);
+    if (id === 'password3') await app.type('password4', text);
+    await app.tap('profileSave');
+    expect(app.text(line)).toBe(error);
+    expect(app.service.callsOf('updateUser')).toHaveLength(0);
+    expect(app.visible('spinnerBox')).toBe(false);
+  });
+
   it('saves a record stored with coords "null" with empty coordinates', async () => {
     const app = await openProfile(signedIn({ ...RECORD, coords: 'null' }));
     await app.tap('profileSave');
@@ -306,6 +326,32 @@ describe('SAVE', () => {
     expect(app.visible('msg')).toBe(false);
     expect(app.platform.keyValue.get(KEYS.user)).toBe(JSON.stringify(RECORD));
   });
+
+  it.each([
+    ['an answer it does not know', (app: Mounted) => app.service.answer('updateUser', 'error')],
+    [
+      'a refusal (HTTP 400)',
+      (app: Mounted) => app.service.raw('updateUser', 400, '{"error":"empty parameter: username"}'),
+    ],
+  ])(
+    'on %s says the details were not accepted and leaves the stored record',
+    async (_case, script) => {
+      const app = await openProfile();
+      script(app);
+      await editAndSave(app);
+      await app.advance(1999);
+      expect(app.visible('spinnerBox')).toBe(true);
+      expect(app.visible('msg')).toBe(false);
+      await app.advance(1);
+      expect(app.visible('spinnerBox')).toBe(false);
+      expect(app.text('msgHeader')).toBe('User details not updated');
+      expect(app.text('msgText1')).toBe('The service did not accept these details.');
+      expect(app.text('msgText2')).toBe('Check your details and try again.');
+      expect(app.text('email2Error')).toBe('');
+      expect(app.platform.keyValue.get(KEYS.user)).toBe(JSON.stringify(RECORD));
+      expect(app.field('name2').value).toBe('Thandiwe');
+    },
+  );
 
   it('on a failure shows "Request timeout" and leaves the stored record', async () => {
     const app = await openProfile();

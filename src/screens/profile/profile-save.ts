@@ -3,7 +3,7 @@
 import type { AppContext } from '../../app/context.ts';
 import { pageScroller, scrollToTop } from '../../ui/scroll-top.ts';
 import type { UserDetails } from '../../service/client.ts';
-import { checkAccountForm } from '../../ui/account-checks.ts';
+import { DETAILS_REFUSED, checkAccountForm } from '../../ui/account-checks.ts';
 import { userFields, type AccountFields } from '../../ui/account-fields.ts';
 import { USER_FIELDS } from '../../protocol/operations.ts';
 import type { UserRecord } from '../../protocol/records.ts';
@@ -40,12 +40,16 @@ export async function updateUser(
   shell.showSpinner('processing');
   const outcome = await service.updateUser(user);
   // The client has raised "Request timeout" and hidden the spinner.
-  if (!outcome.ok) return;
-  if (outcome.response === 'success') {
+  if (!outcome.ok && !outcome.refused) return;
+  const answer = outcome.ok ? outcome.response : null;
+  if (answer === 'success') {
     shell.newMessage('User details updated!', 'Your user details was updated successfully.', '');
     store.writeUser(savedRecord(user));
-  } else if (outcome.response === 'email not available') {
+  } else if (answer === 'email not available') {
     emailError.textContent = '*email not available';
+  } else {
+    // Refused, or an answer that is neither: the stored record stays as it was.
+    shell.newMessage('User details not updated', ...DETAILS_REFUSED);
   }
   shell.hideSpinner();
   scrollToTop(pageScroller());

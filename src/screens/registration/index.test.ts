@@ -182,11 +182,26 @@ describe('JOIN', () => {
     });
   });
 
-  it('sends nothing while a check fails', async () => {
+  it.each([
+    ['passwords that differ', { password2: 'other' }, 'password2Error', "*passwords don't match"],
+    ['a username of spaces', { username: '   ' }, 'usernameError', '*cannot be only spaces'],
+    [
+      'a password of spaces',
+      { password: '  ', password2: '  ' },
+      'passwordError',
+      '*cannot be only spaces',
+    ],
+    [
+      'a username too long',
+      { username: 'l'.repeat(101) },
+      'usernameError',
+      '*at most 100 characters',
+    ],
+  ])('with %s shows why under the field and sends nothing', async (_, change, line, text) => {
     const app = await openRegistration();
-    await fillForm(app, { ...TYPED, password2: 'other' });
+    await fillForm(app, { ...TYPED, ...change });
     await app.tap('registrationJoin');
-    expect(app.text('password2Error')).toBe("*passwords don't match");
+    expect(app.text(line)).toBe(text);
     expect(app.service.callsOf('addUser')).toHaveLength(0);
   });
 
@@ -218,6 +233,7 @@ describe('the answer to "addUser"', () => {
   it('"success" swaps the dialog for the success message over the overlay; signs nobody in', async () => {
     const app = await openRegistration('success');
     await fillForm(app);
+    app.platform.places.pick(app.field('address'), ROSEBANK);
     await app.tap('registrationJoin');
     expect(app.visible('registrationForm')).toBe(false);
     expect(app.visible('successMsg')).toBe(true);
@@ -232,17 +248,46 @@ describe('the answer to "addUser"', () => {
     expect(app.visible('overlay')).toBe(false);
     expect(app.ctx.shell.currentScreen()).toBe('login');
 
-    // The dialog kept its contents for the next opening.
+    // The next person finds the dialog empty: no field, pick or marker of this one is left.
     await app.tap('loginCreateAccount');
-    expect(app.field('username').value).toBe('lerato');
+    for (const id of ['username', 'email', 'name', 'surname', 'password', 'password2', 'cnum']) {
+      expect(app.field(id).value).toBe('');
+    }
+    expect(app.field('dob').value).toBe('');
+    expect(app.field('address').value).toBe('');
+    expect(app.ctx.state).toMatchObject({ city: '', province: '', coords: '' });
+    expect(registrationMap(app).liveMarkers).toHaveLength(0);
   });
 
   it.each([
     ['an answer it does not know', (app: Mounted) => app.service.answer('addUser', 'maybe')],
-    ['a failure', (app: Mounted) => app.service.fail('addUser')],
-  ])('%s changes nothing on the form', async (_case, script) => {
+    [
+      'a refusal (HTTP 400)',
+      (app: Mounted) =>
+        app.service.raw('addUser', 400, '{"error":"not a date \\"yyyy-MM-dd\\": dob"}'),
+    ],
+  ])('%s says the details were not accepted and keeps the form', async (_case, script) => {
     const app = await openRegistration();
     script(app);
+    await fillForm(app);
+    await app.tap('registrationJoin');
+    expect(app.visible('msg')).toBe(true);
+    expect(app.text('msgHeader')).toBe('Registration not completed');
+    expect(app.text('msgText1')).toBe('The service did not accept these details.');
+    expect(app.text('msgText2')).toBe('Check your details and try again.');
+    expect(app.visible('successMsg')).toBe(false);
+    expect(app.field('username').value).toBe('lerato');
+    expect(app.text('usernameError')).toBe('');
+
+    // Back to the form beneath, to mend it.
+    await app.tap('msgBack');
+    expect(app.visible('msg')).toBe(false);
+    expect(app.visible('registrationForm')).toBe(true);
+  });
+
+  it('a failure changes nothing on the form', async () => {
+    const app = await openRegistration();
+    app.service.fail('addUser');
     await fillForm(app);
     await app.tap('registrationJoin');
     await app.advance(5000);
@@ -250,6 +295,7 @@ describe('the answer to "addUser"', () => {
     expect(app.visible('successMsg')).toBe(false);
     expect(app.visible('msg')).toBe(false);
     expect(app.text('usernameError')).toBe('');
+    expect(app.field('username').value).toBe('lerato');
   });
 
   it('scrolls the dialog back to its top', async () => {

@@ -7,10 +7,12 @@ import { formatPosition } from '../../protocol/position.ts';
 import { scrollToTop } from '../../ui/scroll-top.ts';
 import type { DatePickerControl, MapMarker, MapView, PickedPlace } from '../../platform/types.ts';
 import type { UserDetails } from '../../service/client.ts';
-import { checkAccountForm } from '../../ui/account-checks.ts';
+import { DETAILS_REFUSED, checkAccountForm } from '../../ui/account-checks.ts';
 import { ACCOUNT_FIELD_NAMES, ADDRESS_MAP_ZOOM, userFields } from '../../ui/account-fields.ts';
 import { addressParts } from '../../ui/address-parts.ts';
 import { registrationDialog, successMessage } from './registration-dialogs.ts';
+
+const REGISTRATION_REFUSED = 'Registration not completed';
 
 /** The view the map returns to when the form is cleared. */
 const CLEARED_VIEW = [
@@ -71,16 +73,22 @@ export function createRegistration(core: AppCore): RegistrationSetUp {
 
   async function registerUser(user: UserDetails): Promise<void> {
     const outcome = await service.registerUser(user);
-    if (!outcome.ok) return;
-    const answer = outcome.response;
+    // No answer at all: nothing to tell apart, and the form stays as it is.
+    if (!outcome.ok && !outcome.refused) return;
+    const answer = outcome.ok ? outcome.response : null;
     if (answer === 'duplicate username') {
       fields.username.error.textContent = '*username not available';
     } else if (answer === 'duplicate email') {
       fields.email.error.textContent = '*email exists';
     } else if (answer === 'success') {
       picker?.close();
+      // The next person to open the dialog must not see this one's details.
+      clearUserForm();
       dialog.hide();
       success.show();
+    } else {
+      // Refused, or an answer that is none of the three: the account may not exist.
+      shell.newMessage(REGISTRATION_REFUSED, ...DETAILS_REFUSED);
     }
     scrollToTop(dialog.element);
   }

@@ -77,15 +77,17 @@ describe('name search', () => {
     );
   });
 
-  it('shows the loading picture until the answer, and keeps it when the search fails', async () => {
+  it('shows the loading picture until the answer comes', async () => {
     const app = await mountApp({
       store: { [KEYS.login]: 'true' },
       standIns,
-      before: (platform) => platform.http.fail('getProjects'),
+      before: (platform) => platform.http.answer('getProjects', PROJECTS).hold('getProjects'),
     });
     await app.tap('menuSpecific');
-    await app.advance(10_000);
     expect(app.byId('nameResults').querySelector('img')?.getAttribute('src')).toBe('img/295.GIF');
+    app.service.release();
+    await app.settle();
+    expect(titles(app.byId('nameResults'))).toHaveLength(3);
   });
 
   it('marks featured projects with the star and others with the category dot', async () => {
@@ -98,7 +100,7 @@ describe('name search', () => {
     expect(dot?.style.backgroundColor).toBe('#6ae07b');
   });
 
-  it('searches on every key release and narrows the list', async () => {
+  it('searches on every change of the text and narrows the list', async () => {
     const app = await openSearch((call: { params: [string, string][] }) => {
       const value = Object.fromEntries(call.params).value ?? '';
       return value === '*' ? PROJECTS : PROJECTS.filter((p) => p.name.includes(value));
@@ -159,6 +161,182 @@ describe('name search', () => {
     const app = await openSearch();
     await app.type('searchbox', 'Food & fun');
     expect(searches(app).at(-1)?.value).toBe('Food & fun');
+  });
+});
+
+/** What a failure note in `area` says, and its controls. */
+const note = (area: HTMLElement) =>
+  [...area.querySelectorAll('.load-failed p, .load-failed button, .load-failed .back-row')].map(
+    (part) => part.textContent,
+  );
+const FAILED = ['The projects could not be loaded.', 'Try again'];
+
+/** Sets the field's text and reports the change as the browser would. */
+function input(app: Mounted, text: string, init: InputEventInit = {}): void {
+  const field = app.field('searchbox');
+  field.value = text;
+  field.dispatchEvent(new InputEvent('input', { bubbles: true, ...init }));
+}
+
+function compose(app: Mounted, type: 'compositionstart' | 'compositionend'): void {
+  app.field('searchbox').dispatchEvent(new CompositionEvent(type, { bubbles: true }));
+}
+
+describe('what the field sends', () => {
+  it.each<[string, (app: Mounted) => void, string[]]>([
+    [
+      'a paste',
+      (app) => {
+        input(app, 'Tree planting', { inputType: 'insertFromPaste' });
+      },
+      ['Tree planting'],
+    ],
+    [
+      'dictation, then an autocorrected word',
+      (app) => {
+        input(app, 'tree plantin', { inputType: 'insertText' });
+        input(app, 'tree planting', { inputType: 'insertReplacementText' });
+      },
+      ['tree plantin', 'tree planting'],
+    ],
+    [
+      'characters composed by an input method, once composed',
+      (app) => {
+        compose(app, 'compositionstart');
+        input(app, 'k', { inputType: 'insertCompositionText', isComposing: true });
+        input(app, 'か', { inputType: 'insertCompositionText', isComposing: true });
+        compose(app, 'compositionend');
+        // Some browsers report the committed text once more after the composition ends.
+        input(app, 'か', { inputType: 'insertCompositionText' });
+      },
+      ['か'],
+    ],
+    [
+      'keys that leave the text as it is',
+      (app) => {
+        input(app, 'Dog');
+        const field = app.field('searchbox');
+        for (const key of ['ArrowLeft', 'Shift', 'Enter']) {
+          field.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, key }));
+          field.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, key }));
+        }
+        input(app, 'Dog', { inputType: 'insertText' });
+      },
+      ['Dog'],
+    ],
+    [
+      'the built-in text, here or reached without a tap',
+      (app) => {
+        input(app, 'Search here');
+        app.field('searchbox').focus();
+        input(app, app.field('searchbox').value + 'x');
+      },
+      ['x'],
+    ],
+  ])('%s', async (_name, act, sent) => {
+    const app = await openSearch();
+    act(app);
+    await app.settle();
+    expect(searches(app).map((p) => p.value)).toEqual(['*', ...sent]);
+  });
+
+  it('searches again for the text it searched before, once the text was changed between', async () => {
+    const app = await openSearch();
+    await app.type('searchbox', 'a');
+    await app.tap('searchbox');
+    await app.type('searchbox', 'ab');
+    await app.type('searchbox', 'a');
+    await app.type('searchbox', '');
+    expect(searches(app).map((p) => p.value)).toEqual(['*', 'a', 'ab', 'a', '*']);
+  });
+});
+
+describe('a failed search', () => {
+  it('offers to try again in the name list, which asks the same again', async () => {
+    const app = await openSearch();
+    app.service.fail('getProjects');
+    await app.type('searchbox', 'Tree & co');
+    expect(note(app.byId('nameResults'))).toEqual(FAILED);
+    expect(app.byId('nameResults').querySelector('.loading, .result-entry')).toBeNull();
+    expect(app.visible('msg')).toBe(false);
+
+    // Typed again after a tap on the field, the same text is asked again too.
+    await app.tap('searchbox');
+    await app.type('searchbox', 'Tree & co');
+    expect(note(app.byId('nameResults'))).toEqual(FAILED);
+
+    app.service.answer('getProjects', PROJECTS).hold('getProjects');
+    await app.tap('nameRetry');
+    expect(app.byId('nameResults').querySelector('img')?.getAttribute('src')).toBe('img/295.GIF');
+    app.service.release();
+    await app.settle();
+    expect(searches(app).slice(1)).toEqual(
+      Array(3).fill({ filter: 'name', value: 'Tree & co', featured: 'false' }),
+    );
+    expect(titles(app.byId('nameResults'))).toHaveLength(3);
+  });
+
+  it('asks for all projects again when the first search failed', async () => {
+    const app = await mountApp({
+      store: { [KEYS.login]: 'true' },
+      standIns,
+      before: (platform) => platform.http.fail('getProjects'),
+    });
+    await app.tap('menuSpecific');
+    await app.advance(30_000);
+    expect(app.visible('nameRetry')).toBe(true);
+    app.service.answer('getProjects', PROJECTS);
+    await app.tap('nameRetry');
+    expect(searches(app).map((p) => p.value)).toEqual(['*', '*']);
+    expect(titles(app.byId('nameResults'))).toHaveLength(3);
+  });
+
+  it('offers to try again in the category panel, under which the back row still leads back', async () => {
+    const app = await openSearch();
+    app.service.fail('getProjects');
+    await app.tap('searchCategoryTab');
+    await app.tap(categoryRow(app, 'Health'));
+    expect(note(app.byId('searchCategoryPanel'))).toEqual([...FAILED, ' back']);
+
+    app.service.answer('getProjects', [project('8', 'Clinic day', { category: 'Health' })]);
+    await app.tap('categoryRetry');
+    expect(searches(app).at(-1)).toEqual({
+      filter: 'category',
+      value: 'Health',
+      featured: 'false',
+    });
+    expect(titles(app.byId('searchCategoryPanel'))).toEqual(['Clinic day']);
+
+    app.service.fail('getProjects');
+    await app.tap('categoryBack');
+    await app.tap(categoryRow(app, 'Food'));
+    await app.tap('categoryBack');
+    expect(app.byId('searchCategoryPanel').querySelectorAll('.category-row')).toHaveLength(6);
+  });
+
+  it.each<[string, 'ok' | 'fails', 'ok' | 'fails', string[], string[]]>([
+    ['an earlier failure after the later answer', 'fails', 'ok', ['Result for do'], []],
+    ['an earlier answer after the later failure', 'ok', 'fails', [], FAILED],
+  ])('drops %s', async (_name, earlier, later, listed, failure) => {
+    const app = await openSearch();
+    const outcome = (which: 'ok' | 'fails') => {
+      if (which === 'fails') app.service.fail('getProjects');
+      else
+        app.service.answer('getProjects', (call: { params: [string, string][] }) => [
+          project('9', 'Result for ' + (Object.fromEntries(call.params).value ?? '')),
+        ]);
+    };
+    app.service.hold('getProjects');
+    await app.type('searchbox', 'd');
+    await app.type('searchbox', 'do');
+    outcome(later);
+    app.service.release(1);
+    await app.settle();
+    outcome(earlier);
+    app.service.release(0);
+    await app.settle();
+    expect(titles(app.byId('nameResults'))).toEqual(listed);
+    expect(note(app.byId('nameResults'))).toEqual(failure);
   });
 });
 

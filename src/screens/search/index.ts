@@ -12,12 +12,14 @@ import {
   noMatches,
   resultEntry,
 } from '../../ui/result-rows.ts';
+import { loadFailed } from '../../ui/load-failed.ts';
 import { searchHeader } from '../../ui/search-header.ts';
 import './search-screen.css';
 
 type Tab = 'name' | 'category';
 
 const BUILT_IN_TEXT = 'Search here';
+const SEARCH_FAILED = 'The projects could not be loaded.';
 
 export function buildSpecificSearch(ctx: AppContext, left: AbortSignal): Screen {
   const { state, shell } = ctx;
@@ -55,6 +57,11 @@ export function buildSpecificSearch(ctx: AppContext, left: AbortSignal): Screen 
   field.addEventListener('click', () => {
     field.value = '';
   });
+  // Reached without a tap (keyboard, screen reader), the built-in text must not become part
+  // of what is typed.
+  field.addEventListener('focus', () => {
+    if (field.value === BUILT_IN_TEXT) field.value = '';
+  });
   const nameResults = el('div', { id: 'nameResults', className: 'result-area' });
   const namePanel = el(
     'div',
@@ -85,12 +92,36 @@ export function buildSpecificSearch(ctx: AppContext, left: AbortSignal): Screen 
     categoryPanel.hidden = tab !== 'category';
   }
 
+  // The text of the last name search sent; null when the list was restored.
+  let lastName: string | null = null;
+  let composing = false;
+
   function getProjects(filter: Tab, value: string): void {
     const sent = filter === 'name' && value === '' ? '*' : value;
-    replaceChildren(filter === 'name' ? nameResults : categoryPanel, loadingPicture());
-    requestProjects(filter, sent, () => {
-      setResults(filter);
+    const area = filter === 'name' ? nameResults : categoryPanel;
+    if (filter === 'name') lastName = value;
+    replaceChildren(area, loadingPicture());
+    requestProjects(filter, sent, {
+      onResults: () => {
+        setResults(filter);
+      },
+      onFailure: () => {
+        // Typing the same text again searches again, as "Try again" does.
+        if (filter === 'name') lastName = null;
+        const retry = () => {
+          getProjects(filter, value);
+        };
+        const back = filter === 'name' ? [] : [backRow(setCategories, true)];
+        replaceChildren(area, loadFailed(SEARCH_FAILED, filter + 'Retry', retry, ...back));
+      },
     });
+  }
+
+  /** A search for the field's text, whenever it differs from the last one sent. */
+  function searchTyped(): void {
+    const text = field.value;
+    if (composing || text === BUILT_IN_TEXT || text === lastName) return;
+    getProjects('name', text);
   }
 
   function setResults(filter: Tab): void {
@@ -163,8 +194,18 @@ export function buildSpecificSearch(ctx: AppContext, left: AbortSignal): Screen 
         getProjects('name', '');
       }
       if (state.featured === 'true') header.showFeatured();
-      field.addEventListener('keyup', () => {
-        getProjects('name', field.value);
+      // Every change of the text, however it came (keys, paste, dictation, autocorrect); an
+      // input method's characters once composed, not at each step.
+      field.addEventListener('input', (event) => {
+        if (event instanceof InputEvent && event.isComposing) return;
+        searchTyped();
+      });
+      field.addEventListener('compositionstart', () => {
+        composing = true;
+      });
+      field.addEventListener('compositionend', () => {
+        composing = false;
+        searchTyped();
       });
       state.search = 'specific';
     },

@@ -99,32 +99,81 @@ describe('offering a completed project', () => {
     expect(app.platform.keyValue.get(KEYS.projects)).toBe(JSON.stringify(projects));
   });
 
-  it('marks and reports every completed one in one visit; the prompt names the last', async () => {
+  it('offers several completed ones one after another, each marked when it is shown', async () => {
     const app = await visitAccount({
       '12': joined('River clean-up', '2025-05-30', { shared: 'n' }),
       '3': joined('Soup kitchen', '2025-06-09'),
       '5': joined('Tree planting', '2025-06-20'),
+      '8': joined('Food drive', '2025-06-01'),
     });
-    expect(reported(app).map((p) => p.projectId)).toEqual(['3', '12']);
-    expect(Object.entries(stored(app)).map(([id, e]) => [id, e.shared])).toEqual([
+    const marks = () => Object.entries(stored(app)).map(([id, e]) => [id, e.shared]);
+    expect(app.text('shareFormProject')).toBe('\u201cSoup kitchen\u201d');
+    expect(reported(app).map((p) => p.projectId)).toEqual(['3']);
+    expect(marks()).toEqual([
       ['3', 'y'],
       ['5', undefined],
-      ['12', 'y'],
+      ['8', undefined],
+      ['12', 'n'],
     ]);
-    expect(app.text('shareFormProject')).toBe('\u201cRiver clean-up\u201d');
+
+    await app.tap('shareFormClose');
+    expect(app.visible('shareForm')).toBe(true);
+    expect(app.visible('overlay')).toBe(true);
+    expect(app.text('shareFormProject')).toBe('\u201cFood drive\u201d');
+    expect(reported(app).map((p) => p.projectId)).toEqual(['3', '8']);
 
     await app.tap('shareFormTwitter');
-    const settings = testSettings();
-    expect(app.platform.share.requests).toEqual([
-      {
-        channel: 'twitter',
-        message:
-          'Thank you for helping \u201cRiver clean-up\u201d ! Proudly brought to you by Quorvel. ' +
-          settings.sitelink,
-        image: settings.shareImage,
-        link: settings.shareLink,
-      },
+    expect(app.platform.share.requests.at(-1)).toMatchObject({
+      channel: 'twitter',
+      message: expect.stringContaining('\u201cFood drive\u201d') as unknown,
+    });
+    app.platform.share.finish('done');
+    await app.settle();
+    expect(app.text('shareFormProject')).toBe('\u201cRiver clean-up\u201d');
+
+    // Coming back to the account screen meanwhile offers nothing twice.
+    await app.tap(app.byId('account').querySelector('.header-back') as HTMLElement);
+    await app.tap('menuAccount');
+    expect(app.text('shareFormProject')).toBe('\u201cRiver clean-up\u201d');
+    await app.tap('shareFormClose');
+    expect(app.visible('shareForm')).toBe(false);
+    expect(app.visible('overlay')).toBe(false);
+    expect(reported(app)).toEqual(
+      ['3', '8', '12'].map((projectId) => ({ username: 'thandi', projectId })),
+    );
+    expect(marks()).toEqual([
+      ['3', 'y'],
+      ['5', undefined],
+      ['8', 'y'],
+      ['12', 'y'],
     ]);
+  });
+
+  it('a second share from one prompt ending later leaves the next prompt up', async () => {
+    const app = await visitAccount({
+      '3': joined('Soup kitchen', '2025-06-09'),
+      '8': joined('Food drive', '2025-06-01'),
+    });
+    await app.tap('shareFormFacebook');
+    await app.tap('shareFormFacebook');
+    app.platform.share.finish('done');
+    await app.settle();
+    expect(app.text('shareFormProject')).toBe('\u201cFood drive\u201d');
+    app.platform.share.finish('cancelled');
+    await app.settle();
+    expect(app.visible('shareForm')).toBe(true);
+    expect(app.text('shareFormProject')).toBe('\u201cFood drive\u201d');
+  });
+
+  it('drops the projects still waiting when the user signs out', async () => {
+    const app = await visitAccount({
+      '3': joined('Soup kitchen', '2025-06-09'),
+      '8': joined('Food drive', '2025-06-01'),
+    });
+    app.platform.keyValue.set(KEYS.login, 'false');
+    await app.tap('shareFormClose');
+    expect(app.visible('shareForm')).toBe(false);
+    expect(reported(app).map((p) => p.projectId)).toEqual(['3']);
   });
 
   it('shows the project name as plain text', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { paramsOf } from '../../../test/fakes/fake-service.ts';
 import { mountApp, standIn, type MountOptions, type Mounted } from '../../../test/mount.ts';
+import type { SettingsFile } from '../../app/settings.ts';
 import { KEYS, SESSION_TOKEN_KEY } from '../../store/keys.ts';
 import { FACEBOOK_SCOPE } from '../../signin/facebook-sign-in.ts';
 
@@ -264,6 +265,106 @@ describe("other users' joined projects", () => {
   });
 });
 
+const PROVIDERS_SET_UP = {
+  facebookAppId: '1234567890123456',
+  googleClientIdAndroid: 'android-client.apps.test',
+};
+
+describe('the provider pictures', () => {
+  it.each<[string, Partial<SettingsFile>, string, string[]]>([
+    ['neither provider is set up', {}, 'Android', []],
+    [
+      'only Facebook is',
+      { facebookAppId: PROVIDERS_SET_UP.facebookAppId },
+      'Android',
+      ['loginFacebook'],
+    ],
+    [
+      'the Google client of this device is',
+      { googleClientIdAndroid: 'a.apps.test' },
+      'Android',
+      ['loginGoogle'],
+    ],
+    [
+      'only the Google client of iOS is, on Android',
+      { googleClientIdIos: 'i.apps.test' },
+      'Android',
+      [],
+    ],
+    [
+      'the Google client of iOS is, on iOS',
+      { googleClientIdIos: 'i.apps.test' },
+      'iOS',
+      ['loginGoogle'],
+    ],
+    ['both are', PROVIDERS_SET_UP, 'Android', ['loginFacebook', 'loginGoogle']],
+  ])('show only what is set up: when %s', async (_, settings, device, shown) => {
+    const app = await mountLogin(RECORD, {
+      settings,
+      before: (platform) => {
+        platform.device.name = device;
+      },
+    });
+    const pictures = [...app.byId('login').querySelectorAll('.login-provider-pictures img')];
+    expect(pictures.map((picture) => picture.id)).toEqual(shown);
+    // With no provider to pick, no line offers one.
+    expect(app.text('login').includes('Or Sign In with')).toBe(shown.length > 0);
+  });
+});
+
+describe('on a page served over plain http', () => {
+  it.each<[string, string, (app: Mounted) => void]>([
+    [
+      'a password sign-in',
+      'loginSignIn',
+      (app) => {
+        expect(app.service.callsOf('checkLogin')).toHaveLength(0);
+      },
+    ],
+    [
+      'a Google sign-in',
+      'loginGoogle',
+      (app) => {
+        expect(app.platform.browser.windows).toHaveLength(0);
+      },
+    ],
+    [
+      'a Facebook sign-in',
+      'loginFacebook',
+      (app) => {
+        expect(app.platform.facebook.logins).toEqual([]);
+      },
+    ],
+  ])('%s says that signing in needs https and goes no further', async (_, id, wentNoFurther) => {
+    const app = await mountLogin(RECORD, {
+      settings: PROVIDERS_SET_UP,
+      before: (platform) => {
+        platform.device.secure = false;
+      },
+    });
+    await app.tap(id);
+    await app.advance(10_000);
+    expect(app.visible('msg')).toBe(true);
+    expect(app.text('msgHeader')).toBe('Secure connection needed');
+    expect(app.text('msgText1')).toBe('Signing in needs the app to be opened over https.');
+    expect(app.text('msgText2')).toBe('Open it at its https address and try again.');
+    expect(app.visible('spinnerBox')).toBe(false);
+    expect(app.ctx.shell.currentScreen()).toBe('login');
+    wentNoFurther(app);
+  });
+
+  it('still opens the registration dialog, which signs nobody in', async () => {
+    const app = await mountLogin(RECORD, {
+      before: (platform) => {
+        platform.device.secure = false;
+      },
+    });
+    await app.tap('loginCreateAccount');
+    expect(app.visible('registrationForm')).toBe(true);
+    expect(app.visible('msg')).toBe(false);
+  });
+});
+
 describe('the doors to other account features', () => {
   it.each<[string, string, (app: Mounted) => Promise<void> | void]>([
     [
@@ -294,7 +395,7 @@ describe('the doors to other account features', () => {
       },
     ],
   ])('%s opens %s', async (id, _what, opened) => {
-    const app = await mountLogin();
+    const app = await mountLogin(RECORD, { settings: PROVIDERS_SET_UP });
     await app.tap(id);
     await opened(app);
     expect(app.ctx.shell.currentScreen()).toBe('login');

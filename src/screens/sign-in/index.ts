@@ -7,13 +7,38 @@ import { el, img, tappable } from '../../ui/dom.ts';
 import { REQUIRED_FIELD, isFilled } from '../../ui/field-checks.ts';
 import { emptiedOnTap, errorLine, textField } from '../../ui/form-fields.ts';
 import { button } from '../../ui/button.ts';
-import { login as facebookLogin } from '../../signin/facebook-sign-in.ts';
-import { gSignIn } from '../../signin/google-sign-in.ts';
+import { facebookConfigured, login as facebookLogin } from '../../signin/facebook-sign-in.ts';
+import { googleConfigured, gSignIn } from '../../signin/google-sign-in.ts';
+import { canSignIn } from '../../signin/secure-context.ts';
 import { checkLogin } from './password-sign-in.ts';
 import { createPasswordReset } from './password-reset.ts';
 
 const TICKED = 'img/checkbox.png';
 const CLEAR = 'img/checkbox-clear.png';
+
+/** "Or Sign In with" and the pictures of the providers set up here; none set up, no line. */
+function providerRow(ctx: AppContext): HTMLElement | null {
+  const { settings, platform } = ctx;
+  const pictures = [
+    facebookConfigured(settings) &&
+      tappable(
+        img('img/facebook.png', 'Sign in with Facebook', { id: 'loginFacebook' }),
+        () => void facebookLogin(ctx),
+      ),
+    googleConfigured(settings, platform.device.platformName()) &&
+      tappable(
+        img('img/google.png', 'Sign in with Google', { id: 'loginGoogle' }),
+        () => void gSignIn(ctx),
+      ),
+  ].filter((picture) => picture !== false);
+  if (pictures.length === 0) return null;
+  return el(
+    'div',
+    { className: 'login-row login-providers' },
+    el('span', { text: 'Or Sign In with' }),
+    el('span', { className: 'login-provider-pictures' }, pictures),
+  );
+}
 
 export function buildLogin(ctx: AppContext): Screen {
   const { state, shell, registration } = ctx;
@@ -57,6 +82,7 @@ export function buildLogin(ctx: AppContext): Screen {
   }
 
   function signIn(): void {
+    if (!canSignIn(ctx)) return;
     const nameFilled = required(name, nameError);
     const passwordFilled = required(password, passwordError);
     if (nameFilled && passwordFilled) void checkLogin(ctx, name.value, password.value);
@@ -102,23 +128,7 @@ export function buildLogin(ctx: AppContext): Screen {
       text: 'Sign In',
       attrs: { type: 'submit' },
     }),
-    el(
-      'div',
-      { className: 'login-row login-providers' },
-      el('span', { text: 'Or Sign In with' }),
-      el(
-        'span',
-        { className: 'login-provider-pictures' },
-        tappable(
-          img('img/facebook.png', 'Sign in with Facebook', { id: 'loginFacebook' }),
-          () => void facebookLogin(ctx),
-        ),
-        tappable(
-          img('img/google.png', 'Sign in with Google', { id: 'loginGoogle' }),
-          () => void gSignIn(ctx),
-        ),
-      ),
-    ),
+    providerRow(ctx),
     button('loginLater', 'Or Sign In Later', 'form-button dark', shell.changeFromLogin),
   );
 

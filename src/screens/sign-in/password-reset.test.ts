@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { paramsOf, type RecordedCall } from '../../../test/fakes/fake-service.ts';
 import { mountApp, type Mounted } from '../../../test/mount.ts';
 import type { FakePlatform } from '../../../test/fakes/platform.ts';
-import { passwordPairErrors, resetEmailError } from './password-reset.ts';
+import { resetEmailError } from './password-reset.ts';
 
 const EMAIL = 'thandi@example.org';
 const PHRASE = 'K7PM-Q2XR';
@@ -195,25 +195,6 @@ describe('stage 2: the passphrase', () => {
 });
 
 describe('stage 3: the new password', () => {
-  it.each([
-    ['both empty', '', '', '*required field', '*required field'],
-    ['the confirmation empty', 'n3w', '', '', '*required field'],
-    ['the two different', 'n3w', 'new', '', "*passwords don't match"],
-    ['the two the same', 'n3w', 'n3w', '', ''],
-    [
-      'the password empty, the confirmation left as it was',
-      '',
-      'n3w',
-      '*required field',
-      undefined,
-    ],
-  ])('%s', (_, password, confirmation, passwordError, confirmationError) => {
-    expect(passwordPairErrors(password, confirmation)).toEqual({
-      password: passwordError,
-      ...(confirmationError === undefined ? {} : { confirmation: confirmationError }),
-    });
-  });
-
   it('shows the pair errors on the dialog and sends nothing until both match', async () => {
     const app = await atStage3();
     await app.type('fpPassword', 'n3w');
@@ -225,6 +206,11 @@ describe('stage 3: the new password', () => {
     await app.tap('fpUpdate');
     expect(app.text('fpPasswordError')).toBe('*required field');
     expect(app.text('fpPassword2Error')).toBe("*passwords don't match");
+    // The service takes no password of spaces alone.
+    await app.type('fpPassword', '   ');
+    await app.type('fpPassword2', '   ');
+    await app.tap('fpUpdate');
+    expect(app.text('fpPasswordError')).toBe('*cannot be only spaces');
     expect(app.service.callsOf('updatePassword')).toHaveLength(0);
   });
 

@@ -3,32 +3,18 @@
 
 import type { AppContext } from '../../app/context.ts';
 import { INVALID_EMAIL, REQUIRED_FIELD, isFilled } from '../../ui/field-checks.ts';
+import { REQUIRED, passwordPairErrors } from '../../ui/account-checks.ts';
 import { looksLikeEmail } from '../../protocol/email.ts';
 import { STATUS } from '../../protocol/operations.ts';
 import { passwordResetView } from './password-reset-dialog.ts';
 
-/** The reset e-mail takes the short required text. */
-export const REQUIRED = '*required';
-export const PASSWORDS_DIFFER = "*passwords don't match";
 export const UNKNOWN_EMAIL = 'Email does not exist';
 export const INCORRECT_PASSPHRASE = 'Incorrect passphrase';
 
+/** The reset e-mail takes the short required text. */
 export function resetEmailError(text: string): string {
   if (!isFilled(text)) return REQUIRED;
   return looksLikeEmail(text) ? '' : INVALID_EMAIL;
-}
-
-/** New error texts for the password pair; `confirmation` undefined leaves that line as it is. */
-export function passwordPairErrors(
-  password: string,
-  confirmation: string,
-): { password: string; confirmation?: string } {
-  let errors: { password: string; confirmation?: string };
-  if (!isFilled(password)) errors = { password: REQUIRED_FIELD };
-  else if (password !== confirmation) errors = { password: '', confirmation: PASSWORDS_DIFFER };
-  else errors = { password: '', confirmation: '' };
-  if (!isFilled(confirmation)) errors.confirmation = REQUIRED_FIELD;
-  return errors;
 }
 
 /** The sign-in screen's password reset dialog, built with the screen and discarded with it. */
