@@ -1,6 +1,7 @@
 // DATABASE_URL=postgres://... npm run db:copy-to-postgres -- FILE
-// Copies the SQLite database FILE (projects, accounts, sign-ups, sessions, passphrases) into the
-// empty PostgreSQL database at DATABASE_URL, in one transaction; nothing is copied when it fails.
+// Copies the SQLite database FILE (projects, accounts, sign-ups, sessions, passphrases, limit
+// counts) into the empty PostgreSQL database at DATABASE_URL, in one transaction; nothing is
+// copied when it fails.
 import path from 'node:path';
 import { readSettings, SettingsError } from './config.ts';
 import { copySqliteToPostgres } from './storage/copy.ts';

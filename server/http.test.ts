@@ -185,6 +185,7 @@ describe.each(STORAGES)('on $name', (storage) => {
         signUps: repository,
         sessions: repository,
         passphrases: repository,
+        limits: repository,
         close: () => Promise.resolve(),
       } as unknown as Storage;
       const app = await buildApp({

@@ -50,6 +50,30 @@ describe('two service instances on one PostgreSQL database', () => {
     expect(one.mails.length + two.mails.length).toBe(5);
   });
 
+  it('lock a username after five failed sign-ins split over both, and a new instance still does', async () => {
+    await registerAndSignIn(one, { username: 'guarded', email: 'guarded@example.org' });
+    for (let i = 0; i < 5; i++) {
+      const reply = await instance(i).call('checkLogin', {
+        username: 'guarded',
+        password: `no${i}`,
+      });
+      expect(reply.response).toBe('error');
+    }
+    const third = await one.another();
+    try {
+      for (const service of [one, two, third]) {
+        const reply = await service.call('checkLogin', {
+          username: 'GUARDED',
+          password: 'correct horse',
+        });
+        expect(reply.headers['x-session-token']).toBeUndefined();
+        expect(reply.response).not.toMatchObject({ username: 'guarded' });
+      }
+    } finally {
+      await third.close();
+    }
+  });
+
   it('accept on one instance the session made through the other', async () => {
     const token = await registerAndSignIn(one, { username: 'roamer', email: 'roamer@example.org' });
     const onTwo = await two.call('getUserProjects', { username: 'roamer' }, { token });

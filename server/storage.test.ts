@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import fc from 'fast-check';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoProjects } from './demo-data.ts';
 import { distanceKm } from './geo.ts';
-import { openStorage } from './storage/open.ts';
+import { openStorage, type DatabaseSettings } from './storage/open.ts';
 import type { NewProject, ProjectSearch, Storage } from './storage/types.ts';
 import { copySqliteToPostgres } from './storage/copy.ts';
 import { POSTGRESQL, STORAGES } from './test-storages.ts';
@@ -25,6 +27,19 @@ async function freshDatabase(storage: TestStorage): Promise<TestDatabase> {
   databases.push(database);
   return database;
 }
+
+const details = {
+  username: 'Thandi',
+  email: 'Thandi@Example.org',
+  name: 'Thandi',
+  surname: 'Mokoena',
+  contactnum: '082',
+  dob: '1990-04-12',
+  province: 'Gauteng',
+  city: 'Johannesburg',
+  address: '12 Jan Smuts Avenue',
+  coords: '-26.1452,28.0419',
+};
 
 const JOBURG = { lat: -26.163258, lng: 28.038888 };
 const REEF = { lat: -17, lng: 179.9 };
@@ -156,19 +171,6 @@ describe.each(STORAGES)('opening the $name storage', (engine) => {
 });
 
 describe('copying a SQLite database into PostgreSQL', () => {
-  const details = {
-    username: 'Thandi',
-    email: 'Thandi@Example.org',
-    name: 'Thandi',
-    surname: 'Mokoena',
-    contactnum: '082',
-    dob: '1990-04-12',
-    province: 'Gauteng',
-    city: 'Johannesburg',
-    address: '12 Jan Smuts Avenue',
-    coords: '-26.1452,28.0419',
-  };
-
   it('carries every row with its ids, and new rows follow them', async () => {
     const { settings: from } = await freshDatabase(SQLITE);
     const sqlite = await openStorage(from);
@@ -183,6 +185,7 @@ describe('copying a SQLite database into PostgreSQL', () => {
     await sqlite.signUps.markShared(userId, 2);
     await sqlite.sessions.create('token-hash', userId, Date.now() + 60_000);
     await sqlite.passphrases.create(userId, 'passphrase-hash', Date.now() + 60_000);
+    await sqlite.limits.record('tries', 'thandi', Date.now(), 60_000);
     await sqlite.close();
 
     const { settings: to } = await freshDatabase(POSTGRESQL);
@@ -190,7 +193,7 @@ describe('copying a SQLite database into PostgreSQL', () => {
     const outcome = await copySqliteToPostgres(from.databasePath, url);
     expect(outcome).toEqual({
       ok: true,
-      copied: { projects: 2, users: 1, sign_ups: 1, sessions: 1, passphrases: 1 },
+      copied: { projects: 2, users: 1, sign_ups: 1, sessions: 1, passphrases: 1, limit_windows: 1 },
     });
 
     const [copy, original] = [await openStorage(to), await openStorage(from)];
@@ -205,6 +208,9 @@ describe('copying a SQLite database into PostgreSQL', () => {
       expect(await copy.passphrases.current(userId, Date.now())).toEqual(
         await original.passphrases.current(userId, Date.now()),
       );
+      expect(await copy.limits.current('tries', 'thandi', Date.now())).toEqual(
+        await original.limits.current('tries', 'thandi', Date.now()),
+      );
       expect(await copy.projects.insertMany([project({ name: 'Third' })])).toEqual([3]);
       expect(await copy.users.create({ ...details, username: 'thandi' }, null)).toEqual({
         ok: false,
@@ -217,6 +223,87 @@ describe('copying a SQLite database into PostgreSQL', () => {
     expect(await copySqliteToPostgres(from.databasePath, url)).toEqual({
       ok: false,
       reason: 'the PostgreSQL database already holds projects',
+    });
+  });
+});
+
+/** How many rows `table` holds, read past the repositories. */
+async function rowCount(settings: DatabaseSettings, table: string): Promise<number> {
+  const sql = `SELECT COUNT(*) AS n FROM ${table}`;
+  if (settings.databaseUrl === null) {
+    const db = new Database(settings.databasePath, { readonly: true });
+    try {
+      return db.prepare<[], { n: number }>(sql).get()?.n ?? 0;
+    } finally {
+      db.close();
+    }
+  }
+  const client = new pg.Client({ connectionString: settings.databaseUrl });
+  await client.connect();
+  try {
+    return Number((await client.query<{ n: string }>(sql)).rows[0]?.n);
+  } finally {
+    await client.end();
+  }
+}
+
+describe.each(STORAGES)('counts and expiry on the $name storage', (engine) => {
+  const T0 = Date.UTC(2030, 5, 15);
+  let clock = T0;
+  let settings: DatabaseSettings;
+  let storage: Storage;
+  beforeAll(async () => {
+    settings = (await freshDatabase(engine)).settings;
+    storage = await openStorage(settings, () => clock);
+  });
+  afterAll(() => storage.close());
+
+  it('counts events in a window that ends, then starts afresh', async () => {
+    const { limits } = storage;
+    for (let i = 0; i < 3; i++) await limits.record('tries', 'thandi', T0 + i, 60_000);
+    await limits.record('other', 'thandi', T0, 500_000);
+    expect(await limits.current('tries', 'thandi', T0 + 59_999)).toEqual({
+      count: 3,
+      endsAt: T0 + 60_000,
+    });
+    expect(await limits.current('tries', 'THANDI', T0)).toBeNull();
+    expect(await limits.current('tries', 'thandi', T0 + 60_000)).toBeNull();
+    await limits.record('tries', 'thandi', T0 + 70_000, 60_000);
+    expect(await limits.current('tries', 'thandi', T0 + 70_000)).toEqual({
+      count: 1,
+      endsAt: T0 + 130_000,
+    });
+    await limits.reset('tries', 'thandi');
+    expect(await limits.current('tries', 'thandi', T0 + 70_000)).toBeNull();
+    expect(await limits.current('other', 'thandi', T0 + 1)).toMatchObject({ count: 1 });
+  });
+
+  it('drops ended windows, expired sessions and expired passphrases as new ones come', async () => {
+    const made = await storage.users.create(
+      { ...details, username: 'expiry', email: 'e@x.org' },
+      null,
+    );
+    const userId = made.ok ? made.user.id : 0;
+    clock = T0 + 1_000_000;
+    await storage.limits.record('tries', 'old', clock, 1000);
+    await storage.sessions.create('old-session', userId, clock + 1000);
+    await storage.passphrases.create(userId, 'old-passphrase', clock + 1000);
+    expect(await rowCount(settings, 'limit_windows')).toBeGreaterThan(0);
+    const before = {
+      sessions: await rowCount(settings, 'sessions'),
+      passphrases: await rowCount(settings, 'passphrases'),
+    };
+
+    clock += 1000;
+    await storage.limits.record('tries', 'new', clock, 1000);
+    await storage.sessions.create('new-session', userId, clock + 1000);
+    await storage.passphrases.create(userId, 'new-passphrase', clock + 1000);
+    expect(await rowCount(settings, 'limit_windows')).toBe(1);
+    expect(await rowCount(settings, 'sessions')).toBe(before.sessions);
+    expect(await rowCount(settings, 'passphrases')).toBe(before.passphrases);
+    expect(await storage.sessions.userOf('new-session', clock)).toBe(userId);
+    expect(await storage.passphrases.current(userId, clock)).toMatchObject({
+      hash: 'new-passphrase',
     });
   });
 });

@@ -4,7 +4,7 @@ import { STATUS } from '../../src/protocol/operations.ts';
 import { passphraseMail } from '../mail.ts';
 import * as p from '../params.ts';
 import { HttpError } from '../params.ts';
-import { RateLimiter } from '../rate-limit.ts';
+import { limiters } from '../rate-limit.ts';
 import { hashPassword, newPassphrase, normalisePassphrase, sameHash, sha256 } from '../secrets.ts';
 import type { Passphrase, User } from '../storage/types.ts';
 import { answer, type Call, type ServiceMethods } from './call.ts';
@@ -17,8 +17,12 @@ export function passphraseMethods(
   deps: ServiceDeps,
 ): Pick<ServiceMethods, 'newPassphrase' | 'checkPassphrase' | 'updatePassword'> {
   const { storage, mailer, now, scryptCost } = deps;
-  const passphraseMails = new RateLimiter(deps.limits.passphraseMails, now);
-  const passphraseTries = new RateLimiter(deps.limits.passphraseTriesPerClient, now);
+  const limiter = limiters(storage.limits, now);
+  const passphraseMails = limiter('passphrase mails', deps.limits.passphraseMails);
+  const passphraseTries = limiter(
+    'passphrase tries per client',
+    deps.limits.passphraseTriesPerClient,
+  );
 
   /**
    * The user's current passphrase when the call's `passphrase` matches it. A wrong one counts
@@ -28,16 +32,16 @@ export function passphraseMethods(
     call: Pick<Call<'checkPassphrase'>, 'params' | 'clientAddress'>,
   ): Promise<{ user: User; passphrase: Passphrase } | null> {
     const clientKey = call.clientAddress;
-    if (passphraseTries.isLimited(clientKey)) return null;
+    if (await passphraseTries.isLimited(clientKey)) return null;
     const user = await storage.users.byEmail(p.email('email', call.params.email));
     const current = user ? await storage.passphrases.current(user.id, now()) : null;
     if (!user || !current || current.failures >= PASSPHRASE_TRIES) {
-      passphraseTries.record(clientKey);
+      await passphraseTries.record(clientKey);
       return null;
     }
     if (!sameHash(sha256(normalisePassphrase(call.params.passphrase)), current.hash)) {
       await storage.passphrases.recordFailure(current.id);
-      passphraseTries.record(clientKey);
+      await passphraseTries.record(clientKey);
       return null;
     }
     return { user, passphrase: current };
@@ -47,11 +51,11 @@ export function passphraseMethods(
     newPassphrase: async ({ params }) => {
       const address = p.email('email', params.email);
       const key = address.toLowerCase();
-      if (passphraseMails.isLimited(key))
+      if (await passphraseMails.isLimited(key))
         throw new HttpError(429, 'too many passphrases asked for; try again later');
       const user = await storage.users.byEmail(address);
       if (!user) return answer(STATUS.noSuchEmail);
-      passphraseMails.record(key);
+      await passphraseMails.record(key);
       const passphrase = newPassphrase();
       await storage.passphrases.create(user.id, sha256(passphrase), now() + PASSPHRASE_LIFETIME_MS);
       await mailer.send(

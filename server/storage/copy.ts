@@ -1,11 +1,19 @@
 // Copies every row of a SQLite database into an empty PostgreSQL database, ids and all, in one
-// transaction: a deployment that outgrows one machine keeps its projects, accounts and sign-ups.
+// transaction: a deployment that outgrows one machine keeps its projects, accounts, sign-ups,
+// sessions and limit counts.
 import fs from 'node:fs';
 import { openDatabase } from './sqlite/database.ts';
 import { inTransaction, openPool, rows } from './postgres/database.ts';
 
 /** Parents before the tables that refer to them. */
-const TABLES = ['projects', 'users', 'sign_ups', 'sessions', 'passphrases'] as const;
+const TABLES = [
+  'projects',
+  'users',
+  'sign_ups',
+  'sessions',
+  'passphrases',
+  'limit_windows',
+] as const;
 /** Rows per statement: each column travels as one array. */
 const BATCH = 5000;
 

@@ -94,6 +94,17 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX passphrases_user ON passphrases (user_id);
   `,
+  `
+  CREATE TABLE limit_windows (
+    name TEXT NOT NULL,
+    key TEXT NOT NULL,
+    count INTEGER NOT NULL,
+    ends_at BIGINT NOT NULL,
+    PRIMARY KEY (name, key)
+  );
+  CREATE INDEX limit_windows_end ON limit_windows (ends_at);
+  CREATE INDEX passphrases_expiry ON passphrases (expires_at);
+  `,
 ];
 
 /** Held for the migration transaction, so that instances starting together migrate one by one. */

@@ -2,6 +2,7 @@
 // on one database. Every statement takes its values as parameters; none is spliced into SQL.
 import type { Storage } from '../types.ts';
 import { openPool } from './database.ts';
+import { limitRepository } from './limits.ts';
 import { passphraseRepository } from './passphrases.ts';
 import { projectRepository } from './projects.ts';
 import { sessionRepository } from './sessions.ts';
@@ -19,6 +20,7 @@ export async function openPostgresStorage(
     signUps: signUpRepository(pool, now),
     sessions: sessionRepository(pool, now),
     passphrases: passphraseRepository(pool, now),
+    limits: limitRepository(pool),
     close: () => pool.end(),
   };
 }

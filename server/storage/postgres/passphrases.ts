@@ -14,6 +14,7 @@ export function passphraseRepository(pool: Pool, now: () => number): PassphraseR
           'INSERT INTO passphrases (user_id, hash, created_at, expires_at) VALUES ($1, $2, $3, $4)',
           [userId, hash, now(), expiresAt],
         );
+        await db.query('DELETE FROM passphrases WHERE expires_at <= $1', [now()]);
       }),
     current: async (userId, at) => {
       const [row] = await rows<Passphrase>(

@@ -88,6 +88,18 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX passphrases_user ON passphrases (user_id);
   `,
+  `
+  CREATE TABLE limit_windows (
+    name TEXT NOT NULL,
+    key TEXT NOT NULL,
+    count INTEGER NOT NULL,
+    ends_at INTEGER NOT NULL,
+    PRIMARY KEY (name, key)
+  );
+  CREATE INDEX limit_windows_end ON limit_windows (ends_at);
+  CREATE INDEX sessions_expiry ON sessions (expires_at);
+  CREATE INDEX passphrases_expiry ON passphrases (expires_at);
+  `,
 ];
 
 /** Opens (or creates) the database at `file`; ":memory:" keeps it in memory. */
