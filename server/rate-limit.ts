@@ -1,5 +1,7 @@
 // Fixed-window limits over counts kept in the database: every instance of the service sees the
-// same counts, and a restart forgets none.
+// same counts, and a restart forgets none. Keys (usernames, addresses) are kept only as hashes:
+// the database learns nothing from them, and any text makes a key.
+import { sha256 } from './secrets.ts';
 import type { LimitRepository } from './storage/types.ts';
 
 export interface Limit {
@@ -20,7 +22,7 @@ export class RateLimiter {
   /** How long until `key` may have events again: 0 unless it is limited now. */
   async waitMs(key: string): Promise<number> {
     const at = this.now();
-    const window = await this.windows.current(this.name, key, at);
+    const window = await this.windows.current(this.name, sha256(key), at);
     return window === null || window.count < this.limit.max ? 0 : window.endsAt - at;
   }
 
@@ -30,11 +32,11 @@ export class RateLimiter {
   }
 
   record(key: string): Promise<void> {
-    return this.windows.record(this.name, key, this.now(), this.limit.windowMs);
+    return this.windows.record(this.name, sha256(key), this.now(), this.limit.windowMs);
   }
 
   reset(key: string): Promise<void> {
-    return this.windows.reset(this.name, key);
+    return this.windows.reset(this.name, sha256(key));
   }
 }
 
