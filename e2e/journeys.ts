@@ -1,6 +1,8 @@
 // Steps many journeys take through the app's screens, done as a person does them.
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { System } from './harness.ts';
+import { passphraseIn } from './outbox.ts';
 
 /** Taps a field (which empties it) and types into it as a person would. */
 export async function typeInto(page: Page, id: string, text: string): Promise<void> {
@@ -56,4 +58,73 @@ export async function openAnotherTab(system: System, page: Page): Promise<Page> 
   const tab = await page.context().newPage();
   await tab.goto(system.baseUrl + '/');
   return tab;
+}
+
+/** From the main menu, signs out through the account screen and opens the sign-in screen. */
+export async function signOut(page: Page): Promise<void> {
+  await page.locator('#menuAccount').click();
+  await page.locator('#accountLogout').click();
+  await page.locator('#msgBack').click();
+  await page.locator('#accountLogin').click();
+  await page.locator('#login').waitFor();
+}
+
+/** Installs Playwright's clock on the page's browser context and starts the app again under it. */
+export async function installClock(page: Page): Promise<void> {
+  await page.context().clock.install();
+  await page.reload();
+}
+
+/**
+ * Does `act`, waits for the service's answer to `method`, then runs the page's clock (see
+ * `installClock`) through the handling delay until `selector` shows. The clock runs only once
+ * the answer is in, so no call meets its time limit meanwhile.
+ */
+export async function throughDelay(
+  page: Page,
+  method: string,
+  act: () => Promise<void>,
+  selector: string,
+): Promise<void> {
+  const answered = page.waitForResponse((r) => r.url().includes('method=' + method));
+  await act();
+  await (await answered).finished();
+  const target = page.locator(selector);
+  for (let runs = 0; runs < 20 && !(await target.isVisible()); runs++) await page.clock.runFor(500);
+  await target.waitFor();
+}
+
+/** On the sign-in screen of a page with `installClock`: signs in and waits for `selector`. */
+export async function signInThroughDelay(
+  page: Page,
+  username: string,
+  password: string,
+  selector = '#menu',
+): Promise<void> {
+  await enterCredentials(page, username, password);
+  await throughDelay(page, 'checkLogin', () => page.locator('#loginSignIn').click(), selector);
+}
+
+/**
+ * On the sign-in screen of a page with `installClock`: resets the password with the passphrase
+ * mailed to the outbox.
+ */
+export async function resetPassword(
+  system: System,
+  page: Page,
+  email: string,
+  password: string,
+): Promise<void> {
+  await page.locator('#loginForgot').click();
+  await typeInto(page, 'fpEmail', email);
+  await throughDelay(page, 'newPassphrase', () => page.locator('#fpReset').click(), '#part2');
+  const mailed = () => passphraseIn(system.outboxDir, email);
+  await expect.poll(mailed, { timeout: 10_000 }).not.toBeNull();
+  await typeInto(page, 'fpPhrase', mailed() ?? '');
+  await throughDelay(page, 'checkPassphrase', () => page.locator('#fpValidate').click(), '#part3');
+  await typeInto(page, 'fpPassword', password);
+  await typeInto(page, 'fpPassword2', password);
+  await throughDelay(page, 'updatePassword', () => page.locator('#fpUpdate').click(), '#msg');
+  await expect(page.locator('#msgHeader').textContent()).resolves.toBe('Password update complete');
+  await page.locator('#msgBack').click();
 }

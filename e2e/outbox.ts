@@ -21,3 +21,13 @@ export function outboxMails(dir: string): string[] {
 export function mailsTo(dir: string, email: string): string[] {
   return outboxMails(dir).filter((mail) => mail.includes(`To: ${email}`));
 }
+
+/** The passphrase last mailed to `email`: the line after "Your passphrase is:". */
+export function passphraseIn(dir: string, email: string): string | null {
+  let found: string | null = null;
+  for (const mail of mailsTo(dir, email)) {
+    const match = /Your passphrase is:\s+([A-Z0-9]{6,})\s/.exec(mail);
+    if (match?.[1]) found = match[1];
+  }
+  return found;
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { checkAccessibility, SIZES, useSystem } from './harness.ts';
 import { signIn, typeInto } from './journeys.ts';
-import { mailsTo } from './outbox.ts';
+import { passphraseIn } from './outbox.ts';
 import { createAccount, newAccount } from './service-calls.ts';
 
 // Mail goes to .eml files, as on a deployment without an SMTP server.
@@ -10,14 +10,7 @@ const system = useSystem({ mail: 'outbox' });
 const OLD_PASSWORD = 'Forgotten 0ld!';
 const NEW_PASSWORD = 'Br@nd new & long';
 
-/** The passphrase mailed to `email`: the line after "Your passphrase is:". */
-function passphraseFor(email: string): string | null {
-  for (const mail of mailsTo(system().outboxDir, email)) {
-    const found = /Your passphrase is:\s+([A-Z0-9]{6,})\s/.exec(mail);
-    if (found?.[1]) return found[1];
-  }
-  return null;
-}
+const passphraseFor = (email: string) => passphraseIn(system().outboxDir, email);
 
 describe.each(SIZES)('resetting a forgotten password at %s size', (size, viewport) => {
   const label = `${viewport.width}x${viewport.height}`;

@@ -97,24 +97,60 @@ describe.each(STORAGES)('on $name', (storage) => {
   });
 
   describe('sign-in rate limits', () => {
-    it('answers "error" even for the right password once a username has too many failures', async () => {
+    const MINUTE = 60_000;
+    let clock = Date.now();
+    async function lockedService(limits: { perUser: number; perClient: number }) {
       const service = await startTestService({
         storage,
         projects: [],
+        now: () => clock,
         limits: {
-          signInPerUser: { max: 3, windowMs: 60_000 },
-          signInPerClient: { max: 100, windowMs: 60_000 },
+          signInPerUser: { max: limits.perUser, windowMs: 15 * MINUTE },
+          signInPerClient: { max: limits.perClient, windowMs: 15 * MINUTE },
         },
       });
+      await service.call('addUser', userFields());
+      return service;
+    }
+    const rightPassword = { username: 'thandi', password: 'correct horse' };
+
+    it.each([
+      [
+        'a username with too many failures',
+        { perUser: 3, perClient: 100 },
+        ['thandi', 'THANDI', 'thandi'],
+      ],
+      ['a client address with too many failures', { perUser: 100, perClient: 3 }, ['a', 'b', 'c']],
+    ])(
+      'refuses even the right password with 429 and when to retry, for %s',
+      async (_label, limits, usernames) => {
+        const service = await lockedService(limits);
+        try {
+          for (const [i, username] of usernames.entries()) {
+            const failed = await service.call('checkLogin', { username, password: `guess${i}` });
+            expect(failed.response).toBe('error');
+          }
+          clock += 4 * MINUTE;
+          const locked = await service.call('checkLogin', rightPassword);
+          expect(locked.status).toBe(429);
+          expect(locked.headers['retry-after']).toBe(String(11 * 60));
+          expect(locked.headers[SESSION]).toBeUndefined();
+
+          // Once the window has passed the right password signs in again.
+          clock += 11 * MINUTE;
+          const later = await service.call('checkLogin', rightPassword);
+          expect(later.response).toMatchObject({ username: 'thandi' });
+        } finally {
+          await service.close();
+        }
+      },
+    );
+
+    it('leaves other usernames free while one is locked', async () => {
+      const service = await lockedService({ perUser: 3, perClient: 100 });
       try {
-        await service.call('addUser', userFields());
         for (let i = 0; i < 3; i++)
           await service.call('checkLogin', { username: 'thandi', password: `guess${i}` });
-        const limited = await service.call('checkLogin', {
-          username: 'thandi',
-          password: 'correct horse',
-        });
-        expect(limited.response).toBe('error');
         await service.call(
           'addUser',
           userFields({ username: 'other', email: 'other@example.org' }),
@@ -124,29 +160,6 @@ describe.each(STORAGES)('on $name', (storage) => {
           password: 'correct horse',
         });
         expect(other.response).toMatchObject({ username: 'other' });
-      } finally {
-        await service.close();
-      }
-    });
-
-    it('limits failures per client address across usernames', async () => {
-      const service = await startTestService({
-        storage,
-        projects: [],
-        limits: {
-          signInPerUser: { max: 100, windowMs: 60_000 },
-          signInPerClient: { max: 3, windowMs: 60_000 },
-        },
-      });
-      try {
-        await service.call('addUser', userFields());
-        for (const name of ['a', 'b', 'c'])
-          await service.call('checkLogin', { username: name, password: 'x' });
-        const limited = await service.call('checkLogin', {
-          username: 'thandi',
-          password: 'correct horse',
-        });
-        expect(limited.response).toBe('error');
       } finally {
         await service.close();
       }
@@ -310,9 +323,11 @@ describe.each(STORAGES)('on $name', (storage) => {
         expect(
           (await service.call('newPassphrase', { email: 'thandi@example.org' })).response,
         ).toBe('sent');
-      expect((await service.call('newPassphrase', { email: 'thandi@example.org' })).status).toBe(
-        429,
-      );
+      clock += 20 * 60 * 1000;
+      const refused = await service.call('newPassphrase', { email: 'thandi@example.org' });
+      expect(refused.status).toBe(429);
+      // The hour began with the first of the three mails.
+      expect(refused.headers['retry-after']).toBe(String(40 * 60));
     });
   });
 

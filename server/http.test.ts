@@ -54,14 +54,14 @@ describe.each(STORAGES)('on $name', (storage) => {
       expect(res.json()).toHaveProperty('Response.name', '<script>alert(1)</script> & Friends');
     });
 
-    it('answers CORS headers, exposing the session header, only to allowed origins', async () => {
+    it('answers CORS headers, exposing the session and retry headers, only to allowed origins', async () => {
       const allowed = await service.call(
         'getProjectDetail',
         { pid: '1' },
         { origin: 'https://app.example.org' },
       );
       expect(allowed.headers['access-control-allow-origin']).toBe('https://app.example.org');
-      expect(allowed.headers['access-control-expose-headers']).toBe('X-Session-Token');
+      expect(allowed.headers['access-control-expose-headers']).toBe('X-Session-Token, Retry-After');
       const other = await service.call(
         'getProjectDetail',
         { pid: '1' },
@@ -81,7 +81,7 @@ describe.each(STORAGES)('on $name', (storage) => {
     const ALLOWED = 'https://app.example.org';
     const GRANTED = {
       'access-control-allow-origin': ALLOWED,
-      'access-control-expose-headers': 'X-Session-Token',
+      'access-control-expose-headers': 'X-Session-Token, Retry-After',
     };
     const PREFLIGHT = {
       ...GRANTED,

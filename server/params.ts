@@ -3,6 +3,7 @@
 import { parsePosition, formatPosition, type Position } from '../src/protocol/position.ts';
 import { looksLikeEmail } from '../src/protocol/email.ts';
 import { isBlank, MAX_EMAIL_LENGTH, MAX_PARAM_LENGTH } from '../src/protocol/limits.ts';
+import { RETRY_AFTER_HEADER } from '../src/protocol/operations.ts';
 
 export { MAX_PARAM_LENGTH };
 
@@ -10,6 +11,8 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Headers the refusal carries. */
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(message);
     this.name = 'HttpError';
@@ -17,6 +20,12 @@ export class HttpError extends Error {
 }
 
 export const badRequest = (message: string): HttpError => new HttpError(400, message);
+
+/** A 429 that says, in whole seconds, when the next attempt may be made. */
+export function tooManyRequests(message: string, waitMs: number): HttpError {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  return new HttpError(429, message, { [RETRY_AFTER_HEADER]: String(seconds) });
+}
 
 export type Query = Readonly<Record<string, unknown>>;
 

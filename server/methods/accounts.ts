@@ -91,12 +91,12 @@ export function accountMethods(
 
     checkLogin: async ({ params: { username, password }, clientAddress }) => {
       const userKey = username.toLowerCase();
-      if (
-        (await signInPerUser.isLimited(userKey)) ||
-        (await signInPerClient.isLimited(clientAddress))
-      ) {
-        return answer(STATUS.error);
-      }
+      // A locked sign-in is refused as such, so even the right password is told why it fails.
+      const waitMs = Math.max(
+        await signInPerUser.waitMs(userKey),
+        await signInPerClient.waitMs(clientAddress),
+      );
+      if (waitMs > 0) throw p.tooManyRequests('too many failed sign-ins', waitMs);
       const user = username === '' ? null : await storage.users.byUsername(username);
       // Unknown users and accounts without a password cost the same time as a wrong password.
       const hash = user?.passwordHash ?? (await dummyHash(scryptCost));

@@ -3,7 +3,6 @@ import { MAX_PASSWORD_LENGTH } from '../../src/protocol/limits.ts';
 import { STATUS } from '../../src/protocol/operations.ts';
 import { passphraseMail } from '../mail.ts';
 import * as p from '../params.ts';
-import { HttpError } from '../params.ts';
 import { limiters } from '../rate-limit.ts';
 import { hashPassword, newPassphrase, normalisePassphrase, sameHash, sha256 } from '../secrets.ts';
 import type { Passphrase, User } from '../storage/types.ts';
@@ -51,8 +50,8 @@ export function passphraseMethods(
     newPassphrase: async ({ params }) => {
       const address = p.email('email', params.email);
       const key = address.toLowerCase();
-      if (await passphraseMails.isLimited(key))
-        throw new HttpError(429, 'too many passphrases asked for; try again later');
+      const waitMs = await passphraseMails.waitMs(key);
+      if (waitMs > 0) throw p.tooManyRequests('too many passphrases asked for', waitMs);
       const user = await storage.users.byEmail(address);
       if (!user) return answer(STATUS.noSuchEmail);
       await passphraseMails.record(key);

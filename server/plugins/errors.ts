@@ -12,6 +12,7 @@ export function answerErrorsAsJson(app: FastifyInstance): void {
       error instanceof HttpError ? error.status : (error as { statusCode?: number }).statusCode;
     if (status !== undefined && status >= 400 && status < 500) {
       request.log.info({ status, reason: error.message }, 'request refused');
+      if (error instanceof HttpError) void reply.headers(error.headers);
       void reply.code(status).type(JSON_TYPE).send({ error: error.message });
       return;
     }

@@ -3,7 +3,7 @@
 import fastifyCors, { type FastifyCorsOptions } from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
-import { SERVICE_PATH, SESSION_HEADER } from '../../src/protocol/operations.ts';
+import { RETRY_AFTER_HEADER, SERVICE_PATH, SESSION_HEADER } from '../../src/protocol/operations.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -58,7 +58,8 @@ export async function addHeaders(app: FastifyInstance, options: HeaderOptions): 
     },
     methods: ['POST', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization'],
-    exposedHeaders: SESSION_HEADER,
+    // A native shell's page reads when to retry as well as the session token.
+    exposedHeaders: [SESSION_HEADER, RETRY_AFTER_HEADER],
     maxAge: 600,
     strictPreflight: false,
   };

@@ -14,6 +14,7 @@ import type {
 } from './context.ts';
 import { getUserLocation } from './location.ts';
 import type { Settings } from './settings.ts';
+import { createSessionEnd } from './session-ended.ts';
 import { createShell } from './shell.ts';
 import { createAppState, initialTodayDate } from './state.ts';
 import { createWithdrawals } from './withdrawal.ts';
@@ -73,8 +74,12 @@ export async function startApp(options: StartOptions): Promise<AppContext> {
     baseUrl: settings.baseUrl,
     sessionToken: () => store.sessionToken(),
     notices: shell,
+    onSessionEnded: () => {
+      endSession();
+    },
   });
   const core: AppCore = { state, settings, store, service, platform, shell };
+  const endSession = createSessionEnd(core);
   // Mounted in this order in the dialog layer: the share prompt, then registration.
   const sharePrompt = dialogs.sharePrompt(core);
   const registration = dialogs.registration(core);

@@ -30,6 +30,8 @@ export interface HttpRequest {
   url: string;
   headers: Readonly<Record<string, string>>;
   body?: string;
+  /** Aborting it gives up the request, which then rejects. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {

@@ -31,9 +31,6 @@ export interface Operation {
   readonly refusal?: 'caller';
 }
 
-/** The HTTP status of a call whose values the service refused. */
-export const REFUSED_STATUS = 400;
-
 /** The user's details, as "addUser" and "updateUser" send them. */
 export const USER_FIELDS = [
   'username',
@@ -208,6 +205,22 @@ export const SERVICE_PATH = '/ws.php';
 /** Response header carrying a new session token after a sign-in. */
 export const SESSION_HEADER = 'X-Session-Token';
 export const REQUEST_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+/** HTTP statuses of refusals the app tells apart from a call that got no answer. */
+export const REFUSAL_STATUS = {
+  /** The service would not take the values sent (operations whose `refusal` is the caller's). */
+  notAccepted: 400,
+  /** A user-scoped call whose session token the service no longer accepts. */
+  sessionEnded: 401,
+  /** Too many attempts (sign-ins, passphrase mails); `RETRY_AFTER_HEADER` says when to retry. */
+  tooManyAttempts: 429,
+  /** Something the call needs is not set up or not reachable (a sign-in provider). */
+  unavailable: 503,
+} as const;
+/** Header of a 429 answer: the seconds to wait before trying again. */
+export const RETRY_AFTER_HEADER = 'Retry-After';
+/** How long the app waits for an answer before a call counts as failed. */
+export const CALL_TIME_LIMIT_MS = 30_000;
 
 /** Status texts the app compares exactly. */
 export const STATUS = {

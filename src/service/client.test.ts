@@ -10,11 +10,19 @@ function setup(token: string | null = null) {
   const service = new FakeService();
   const messages: [string, string, string][] = [];
   const spinner = { hidden: 0 };
+  const session: { token: string | null; ended: number; onEnded?: () => void } = {
+    token,
+    ended: 0,
+  };
   const client = createServiceClient({
     http: service,
     timers: globalTimers(),
     baseUrl: BASE,
-    sessionToken: () => token,
+    sessionToken: () => session.token,
+    onSessionEnded: () => {
+      session.ended += 1;
+      session.onEnded?.();
+    },
     notices: {
       hideSpinner: () => {
         spinner.hidden += 1;
@@ -24,7 +32,7 @@ function setup(token: string | null = null) {
       },
     },
   });
-  return { service, client, messages, spinner };
+  return { service, client, messages, spinner, session };
 }
 
 /** Tracks when a promise settles, so a test can check it has not settled yet. */
@@ -253,7 +261,7 @@ describe('typed outcomes', () => {
     service.fail('checkLogin');
     const outcome = client.checkLogin('thandi', 'pw');
     await vi.advanceTimersByTimeAsync(4000);
-    expect(await outcome).toEqual({ ok: false });
+    expect(await outcome).toEqual({ ok: false, reason: 'failed' });
   });
 });
 
@@ -271,7 +279,7 @@ describe('failures', () => {
     script(shown.service, 'addUserProject');
     const outcome = track(shown.client.addUserProject('u', 'n', '1', 'e@x.y', '1', 1));
     await expectFailureMessage(shown, 'We were unable to process your request.');
-    expect(outcome.value).toEqual({ ok: false });
+    expect(outcome.value).toEqual({ ok: false, reason: 'failed' });
   });
 
   it.each(failures)('%s on a sign-in gives the sign-in timeout message', async (_, script) => {
@@ -317,7 +325,7 @@ describe('failures', () => {
         expect(outcome.done).toBe(false);
       }
       await vi.advanceTimersByTimeAsync(1);
-      expect(outcome.value).toEqual({ ok: false, refused: true });
+      expect(outcome.value).toEqual({ ok: false, reason: 'not accepted' });
       await vi.advanceTimersByTimeAsync(10_000);
       expect(messages).toEqual([]);
       expect(spinner.hidden).toBe(0);
@@ -336,7 +344,7 @@ describe('failures', () => {
         : shown.client.addUserProject('u', 'n', '1', 'e@x.y', '1', 1),
     );
     await expectFailureMessage(shown, 'We were unable to process your request.');
-    expect(outcome.value).toEqual({ ok: false });
+    expect(outcome.value).toEqual({ ok: false, reason: 'failed' });
   });
 
   it('an ignored failure shows nothing', async () => {
@@ -344,7 +352,7 @@ describe('failures', () => {
     service.fail('getProjects');
     const outcome = client.getProjects('name', '*', 'false');
     await vi.advanceTimersByTimeAsync(10000);
-    expect(await outcome).toEqual({ ok: false });
+    expect(await outcome).toEqual({ ok: false, reason: 'failed' });
     expect(messages).toEqual([]);
     expect(spinner.hidden).toBe(0);
   });
@@ -425,5 +433,273 @@ describe('calls made for a screen that was left', () => {
     const outcome = track(client.checkLogin('a', 'b', new AbortController().signal));
     await vi.advanceTimersByTimeAsync(4000);
     expect(outcome.value).toEqual({ ok: true, response: 'error', sessionToken: null });
+  });
+});
+
+type Client = ReturnType<typeof setup>['client'];
+
+describe('refusals', () => {
+  const CHECK_CONNECTION = 'Check that your Internet connection is active or try again later.';
+
+  it.each<
+    [string, string, number, Record<string, string>, (c: Client) => Promise<unknown>, string[]]
+  >([
+    [
+      'a locked sign-in says when to try again',
+      'checkLogin',
+      429,
+      { 'Retry-After': '660' },
+      (c) => c.checkLogin('thandi', 'right'),
+      [
+        'Too many attempts',
+        'There have been too many attempts.',
+        'Please try again in 11 minutes.',
+      ],
+    ],
+    [
+      'too many passphrase mails, with a date to retry at',
+      'newPassphrase',
+      429,
+      { 'Retry-After': new Date(Date.now() + 40 * 60_000).toUTCString() },
+      (c) => c.forgotPasswordRequest('t@example.org'),
+      [
+        'Too many attempts',
+        'There have been too many attempts.',
+        'Please try again in 40 minutes.',
+      ],
+    ],
+    [
+      'a 429 without Retry-After',
+      'newPassphrase',
+      429,
+      {},
+      (c) => c.forgotPasswordRequest('t@example.org'),
+      ['Too many attempts', 'There have been too many attempts.', 'Please try again later.'],
+    ],
+    [
+      'a Google sign-in the service has not set up',
+      'addOtherLogin',
+      503,
+      {},
+      (c) => c.googleUserLogin('t@example.org', 'T', 'M', 'tok'),
+      [
+        'Sign-in not available',
+        'Signing in with Google is not available at the moment.',
+        'Please sign in with your username and password.',
+      ],
+    ],
+    [
+      'a Facebook sign-in the service has not set up',
+      'addOtherLogin',
+      503,
+      {},
+      (c) => c.facebookUserLogin('t@example.org', 'T', 'M', 'tok'),
+      [
+        'Sign-in not available',
+        'Signing in with Facebook is not available at the moment.',
+        'Please sign in with your username and password.',
+      ],
+    ],
+    [
+      'an access token the provider refused',
+      'addOtherLogin',
+      401,
+      {},
+      (c) => c.googleUserLogin('t@example.org', 'T', 'M', 'tok'),
+      ['Sign-in not confirmed', 'Google did not confirm this sign-in.', 'Please try again.'],
+    ],
+    [
+      'a 503 on a password sign-in is a failure like any other',
+      'checkLogin',
+      503,
+      {},
+      (c) => c.checkLogin('thandi', 'pw'),
+      [
+        'Request timeout',
+        'We were unable to verify your details because the request timed out.',
+        CHECK_CONNECTION,
+      ],
+    ],
+  ])('%s', async (_, method, status, headers, send, message) => {
+    const shown = setup();
+    shown.service.raw(method, status, '{"error":"refused"}', headers);
+    const outcome = track(send(shown.client));
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(shown.messages).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shown.spinner.hidden).toBe(1);
+    expect(shown.messages).toEqual([message]);
+    expect(outcome.value).toMatchObject({ ok: false });
+  });
+
+  it.each<[string, number, string]>([
+    ['too many attempts', 429, 'too many attempts'],
+    ['not available', 503, 'not available'],
+    ['not confirmed', 401, 'not confirmed'],
+  ])('tells the caller a provider sign-in was refused as %s', async (_, status, reason) => {
+    const { service, client } = setup();
+    service.raw('addOtherLogin', status, '{"error":"x"}');
+    const outcome = client.googleUserLogin('t@example.org', 'T', 'M', 'tok');
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(await outcome).toEqual({ ok: false, reason });
+  });
+
+  it('shows nothing for a refusal of a call whose failure is ignored', async () => {
+    const { service, client, messages, spinner } = setup();
+    service.raw('getProjects', 429, '{"error":"x"}', { 'Retry-After': '60' });
+    const outcome = client.getProjects('name', '*', 'false');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await outcome).toEqual({ ok: false, reason: 'too many attempts' });
+    expect(messages).toEqual([]);
+    expect(spinner.hidden).toBe(0);
+  });
+});
+
+describe('an ended session', () => {
+  const userScoped: [string, string, (c: Client, signal?: AbortSignal) => Promise<unknown>][] = [
+    [
+      'updateUser',
+      'updateUser',
+      (c, signal) =>
+        c.updateUser(
+          {
+            username: 'thandi',
+            email: 't@example.org',
+            name: 'T',
+            surname: 'M',
+            password: 'pw',
+            contactNumber: '1',
+            dob: '',
+            province: '',
+            city: '',
+            address: '',
+            coords: '',
+          },
+          signal,
+        ),
+    ],
+    [
+      'addUserProject',
+      'addUserProject',
+      (c, signal) => c.addUserProject('thandi', 'T', '7', 't@example.org', '1', 1, signal),
+    ],
+    ['getUserProjects', 'getUserProjects', (c, signal) => c.getUserProjects('thandi', signal)],
+    [
+      'deleteUserProject',
+      'deleteUserProject',
+      (c, signal) => c.deleteUserProject('thandi', '7', signal),
+    ],
+    ['setSharedState', 'setSharedState', (c, signal) => c.setSharedState('thandi', '7', signal)],
+  ];
+
+  it.each(userScoped)(
+    'on %s: the spinner hides and the app hears of it at once, with no message',
+    async (_, method, send) => {
+      const { service, client, messages, spinner, session } = setup('dead');
+      service.raw(method, 401, '{"error":"a valid session token is needed"}');
+      const outcome = track(send(client));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(session.ended).toBe(1);
+      expect(spinner.hidden).toBe(1);
+      expect(outcome.value).toEqual({ ok: false, reason: 'session ended' });
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(messages).toEqual([]);
+      expect(session.ended).toBe(1);
+      expect(service.calls).toHaveLength(1);
+    },
+  );
+
+  it('ends nothing when the refused token was replaced before the answer came', async () => {
+    const { service, client, session } = setup('old');
+    service.hold('getUserProjects').raw('getUserProjects', 401, '{"error":"x"}');
+    const outcome = client.getUserProjects('thandi');
+    await vi.advanceTimersByTimeAsync(0);
+    session.token = 'new';
+    service.release();
+    expect(await outcome).toEqual({ ok: false, reason: 'session ended' });
+    expect(session.ended).toBe(0);
+  });
+
+  it('drops the outcome for a screen the sign-out has left', async () => {
+    const { service, client, session } = setup('dead');
+    service.raw('addUserProject', 401, '{"error":"x"}');
+    const leave = new AbortController();
+    // The app opens the sign-in screen when it hears of it, which leaves this one.
+    session.onEnded = () => {
+      leave.abort();
+    };
+    const outcome = track(
+      client.addUserProject('thandi', 'T', '7', 't@example.org', '1', 1, leave.signal),
+    );
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(session.ended).toBe(1);
+    expect(outcome.done).toBe(false);
+  });
+
+  it('is no session refusal on a call made for nobody', async () => {
+    const { service, client, messages, session } = setup('tok');
+    service.raw('checkLogin', 401, '{"error":"x"}');
+    void client.checkLogin('thandi', 'pw');
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(session.ended).toBe(0);
+    expect(messages[0]?.[0]).toBe('Request timeout');
+  });
+});
+
+describe('the time limit', () => {
+  it.each<[string, string, (c: Client) => Promise<unknown>, string | null]>([
+    [
+      'the failure message',
+      'addUserProject',
+      (c) => c.addUserProject('thandi', 'T', '7', 't@example.org', '1', 1),
+      'We were unable to process your request.',
+    ],
+    [
+      'the sign-in timeout',
+      'checkLogin',
+      (c) => c.checkLogin('thandi', 'pw'),
+      'We were unable to verify your details because the request timed out.',
+    ],
+    ['nothing, for an ignored failure', 'getProjectDetail', (c) => c.getDetail('7'), null],
+    ["its caller's handling", 'deleteUserProject', (c) => c.deleteUserProject('thandi', '7'), null],
+  ])('gives up a call after 30 s and takes %s', async (_, method, send, line) => {
+    const shown = setup('tok');
+    shown.service.hold(method).answer(method, 'success');
+    const outcome = track(send(shown.client));
+    await vi.advanceTimersByTimeAsync(29_999);
+    const request = shown.service.calls[0]?.request;
+    expect(request?.signal?.aborted).toBe(false);
+    expect(outcome.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(request?.signal?.aborted).toBe(true);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(outcome.value).toEqual({ ok: false, reason: 'failed' });
+    if (line === null) {
+      expect(shown.messages).toEqual([]);
+    } else {
+      expect(shown.spinner.hidden).toBe(1);
+      expect(shown.messages).toEqual([
+        [
+          'Request timeout',
+          line,
+          'Check that your Internet connection is active or try again later.',
+        ],
+      ]);
+    }
+    // Given up, not sent again.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(shown.service.calls).toHaveLength(1);
+  });
+
+  it('leaves no time limit running once the answer is in', async () => {
+    const { service, client } = setup();
+    service.hold('getProjects').answer('getProjects', []);
+    const outcome = track(client.getProjects('name', '*', 'false'));
+    await vi.advanceTimersByTimeAsync(29_000);
+    service.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcome.value).toEqual({ ok: true, response: [] });
+    expect(vi.getTimerCount()).toBe(0);
+    expect(service.calls[0]?.request.signal?.aborted).toBe(false);
   });
 });

@@ -1,10 +1,12 @@
-// The service client: one request form, one envelope, and the handling delays and failure
-// messages of the method table. Callers raise the spinner; failure messages hide it.
+// The service client: one request form, one envelope, a time limit on every call, and the
+// handling delays and failure messages of the method table. Callers raise the spinner; failure
+// messages hide it. Refusals (an ended session, too many attempts, a sign-in not set up) are
+// told as what they are.
 
-import type { Http, HttpResponse, Timers } from '../platform/types.ts';
+import type { Http, HttpRequest, HttpResponse, Timers } from '../platform/types.ts';
 import {
+  CALL_TIME_LIMIT_MS,
   OPERATIONS,
-  REFUSED_STATUS,
   REQUEST_CONTENT_TYPE,
   SESSION_HEADER,
   STATUS,
@@ -26,18 +28,23 @@ import {
   type StatusText,
   type Summary,
 } from './decoders.ts';
+import { refusalMessage, refusalOf, type FailureReason } from './refusals.ts';
 
-/**
- * A call's outcome: the decoded answer, or a failure the client has already handled. `refused`
- * marks a refusal of an operation whose callers tell it themselves; nothing was shown for it.
- */
-export type Outcome<T> =
-  { readonly ok: true; readonly response: T } | { readonly ok: false; readonly refused?: true };
+export type { FailureReason } from './refusals.ts';
+
+/** A failure the client has already handled as its operation's failure path says. */
+export interface Failure {
+  readonly ok: false;
+  readonly reason: FailureReason;
+}
+
+/** A call's outcome: the decoded answer, or a failure. */
+export type Outcome<T> = { readonly ok: true; readonly response: T } | Failure;
 
 /** A sign-in's outcome also carries the session token issued with the answer, if any. */
 export type SignInOutcome =
   | { readonly ok: true; readonly response: SignInAnswer; readonly sessionToken: string | null }
-  | { readonly ok: false };
+  | Failure;
 
 // The status texts each operation's callers tell apart; any other answer decodes as null,
 // which falls to the caller's catch-all.
@@ -67,6 +74,11 @@ export interface ClientDeps {
   /** The session token for user-scoped calls, when one is kept. */
   sessionToken: () => string | null;
   notices: FailureNotices;
+  /**
+   * The service no longer accepts the session token a user-scoped call carried, and it is still
+   * the one kept. The spinner is already hidden; the app signs out and says so.
+   */
+  onSessionEnded: () => void;
 }
 
 export const FAILURE_WAIT_MS = 4000;
@@ -157,10 +169,8 @@ export interface ServiceClient {
   ): Promise<Outcome<StatusOf<typeof PASSPHRASE_STATUSES>>>;
 }
 
-interface Answered {
-  readonly answer: Json;
-  readonly sessionToken: string | null;
-}
+type Exchanged =
+  { readonly ok: true; readonly answer: Json; readonly sessionToken: string | null } | Failure;
 
 /** The envelope's `Response`, or undefined when the answer is a failure. */
 function readEnvelope(response: HttpResponse): { value: Json } | undefined {
@@ -200,25 +210,51 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
       signal?.addEventListener('abort', stop, { once: true });
     });
 
-  async function failureMessage(firstLine: string): Promise<void> {
+  /** After the failure wait: the spinner hides and the message shows. */
+  async function failureMessage(header: string, text1: string, text2: string): Promise<void> {
     await wait(FAILURE_WAIT_MS);
     deps.notices.hideSpinner();
-    deps.notices.newMessage(TIMEOUT_HEADER, firstLine, CHECK_CONNECTION);
+    deps.notices.newMessage(header, text1, text2);
   }
-  const noInternet = () => failureMessage('We were unable to process your request.');
+  const noInternet = () =>
+    failureMessage(TIMEOUT_HEADER, 'We were unable to process your request.', CHECK_CONNECTION);
   const signInTimeout = () =>
-    failureMessage('We were unable to verify your details because the request timed out.');
+    failureMessage(
+      TIMEOUT_HEADER,
+      'We were unable to verify your details because the request timed out.',
+      CHECK_CONNECTION,
+    );
+
+  /** Sends a request; past the time limit it is given up and counts as no answer. */
+  function send(request: HttpRequest): Promise<HttpResponse> {
+    const giveUp = new AbortController();
+    return new Promise<HttpResponse>((resolve, reject) => {
+      const limit = deps.timers.setTimeout(() => {
+        giveUp.abort();
+        reject(new Error('no answer within the time limit'));
+      }, CALL_TIME_LIMIT_MS);
+      deps.http.request({ ...request, signal: giveUp.signal }).then(
+        (response) => {
+          deps.timers.clearTimeout(limit);
+          resolve(response);
+        },
+        (error: unknown) => {
+          deps.timers.clearTimeout(limit);
+          reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    });
+  }
 
   /**
-   * Sends one operation; the answer after its handling delay, 'refused' after that delay when
-   * the caller tells a refusal, or undefined after its failure handling. Once `signal` is
-   * aborted it never settles.
+   * Sends one operation; the answer after its handling delay, or the failure after its failure
+   * handling. Once `signal` is aborted it never settles.
    */
   async function exchange<N extends OperationName>(
     name: N,
     params: OperationParams<N>,
     signal: AbortSignal | undefined,
-  ): Promise<Answered | 'refused' | undefined> {
+  ): Promise<Exchanged> {
     const operation: Operation = OPERATIONS[name];
     const headers: Record<string, string> = {
       'Content-Type': REQUEST_CONTENT_TYPE,
@@ -227,36 +263,43 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
     const token = operation.userScoped ? deps.sessionToken() : null;
     if (token) headers.Authorization = 'Bearer ' + token;
 
-    let answer: { value: Json } | undefined;
-    let sessionToken: string | null = null;
-    let refused = false;
+    let response: HttpResponse | undefined;
     try {
-      const response = await deps.http.request({
+      response = await send({
         method: 'POST',
         url: deps.baseUrl + buildQuery(name, params),
         headers,
         body: '',
       });
-      answer = readEnvelope(response);
-      refused = response.status === REFUSED_STATUS;
-      if (operation.issuesSession) sessionToken = response.header(SESSION_HEADER);
     } catch {
-      answer = undefined;
+      response = undefined;
+    }
+    const answer = response && readEnvelope(response);
+    if (response && answer) {
+      await wait(operation.successDelayMs, signal);
+      const sessionToken = operation.issuesSession ? response.header(SESSION_HEADER) : null;
+      return { ok: true, answer: answer.value, sessionToken };
     }
 
-    if (answer) {
+    const reason = (response && refusalOf(name, response)) ?? 'failed';
+    // An answer, not a lost connection: the caller tells it after the usual delay.
+    if (reason === 'not accepted') {
       await wait(operation.successDelayMs, signal);
-      return { answer: answer.value, sessionToken };
+      return { ok: false, reason };
     }
-    // An answer, not a lost connection: saying to check the connection would mislead.
-    if (refused && operation.refusal === 'caller') {
-      await wait(operation.successDelayMs, signal);
-      return 'refused';
+    // Failure messages are not the screen's: they show even when the screen was left.
+    if (reason === 'session ended') {
+      deps.notices.hideSpinner();
+      // A refusal of a token already replaced (signed out, or signed in anew) ends nothing.
+      if (token === deps.sessionToken()) deps.onSessionEnded();
+    } else if (operation.failure === 'noInternet' || operation.failure === 'signInTimeout') {
+      if (response && reason !== 'failed') {
+        const [header, text1, text2] = refusalMessage(name, reason, response, deps.timers.now());
+        await failureMessage(header, text1, text2);
+      } else if (operation.failure === 'noInternet') await noInternet();
+      else await signInTimeout();
     }
-    // The failure message is not the screen's: it shows even when the screen was left.
-    if (operation.failure === 'noInternet') await noInternet();
-    else if (operation.failure === 'signInTimeout') await signInTimeout();
-    return signal?.aborted ? dropped() : undefined;
+    return signal?.aborted ? dropped() : { ok: false, reason };
   }
 
   async function call<N extends OperationName, T>(
@@ -266,8 +309,7 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
     signal: AbortSignal | undefined,
   ): Promise<Outcome<T>> {
     const answered = await exchange(name, params, signal);
-    if (answered === 'refused') return { ok: false, refused: true };
-    return answered ? { ok: true, response: decode(answered.answer) } : { ok: false };
+    return answered.ok ? { ok: true, response: decode(answered.answer) } : answered;
   }
 
   async function signIn<N extends 'checkLogin' | 'googleUserLogin' | 'facebookUserLogin'>(
@@ -276,7 +318,7 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
     signal: AbortSignal | undefined,
   ): Promise<SignInOutcome> {
     const answered = await exchange(name, params, signal);
-    if (!answered || answered === 'refused') return { ok: false };
+    if (!answered.ok) return answered;
     const { answer, sessionToken } = answered;
     return { ok: true, response: decodeSignIn(answer), sessionToken };
   }

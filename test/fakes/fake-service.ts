@@ -11,7 +11,7 @@ export interface RecordedCall {
 
 type Answer =
   | { kind: 'response'; value: unknown; headers?: Record<string, string> }
-  | { kind: 'raw'; status: number; text: string }
+  | { kind: 'raw'; status: number; text: string; headers?: Record<string, string> }
   | { kind: 'network' };
 
 type Responder = (call: RecordedCall) => Answer;
@@ -26,10 +26,7 @@ function response(answer: Answer): Promise<HttpResponse> {
   const status = answer.kind === 'raw' ? answer.status : 200;
   const text = answer.kind === 'raw' ? answer.text : JSON.stringify({ Response: answer.value });
   const headers = new Map(
-    Object.entries(answer.kind === 'response' ? (answer.headers ?? {}) : {}).map(([k, v]) => [
-      k.toLowerCase(),
-      v,
-    ]),
+    Object.entries(answer.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]),
   );
   return Promise.resolve({
     status,
@@ -58,9 +55,9 @@ export class FakeService implements Http {
     return this;
   }
 
-  /** Answers `method` with a raw HTTP status and body. */
-  raw(method: string, status: number, text: string): this {
-    this.responders.set(method, () => ({ kind: 'raw', status, text }));
+  /** Answers `method` with a raw HTTP status and body, and any headers given. */
+  raw(method: string, status: number, text: string, headers?: Record<string, string>): this {
+    this.responders.set(method, () => ({ kind: 'raw', status, text, ...(headers && { headers }) }));
     return this;
   }
 
@@ -70,7 +67,7 @@ export class FakeService implements Http {
     return this;
   }
 
-  /** Holds answers to `method` until released (see `held`). */
+  /** Holds answers to `method` until released (see `held`) or given up by the caller. */
   hold(method: string): this {
     this.holding.add(method);
     return this;
@@ -103,6 +100,9 @@ export class FakeService implements Http {
       response(this.responders.get(method)?.(call) ?? { kind: 'network' });
     if (!this.holding.has(method)) return answer();
     return new Promise((resolve, reject) => {
+      request.signal?.addEventListener('abort', () => {
+        reject(new DOMException('The operation was aborted.', 'AbortError'));
+      });
       this.held.push({
         call,
         release: () => {

@@ -23,6 +23,26 @@ describe('createHttp', () => {
     expect(response.header('Retry-After')).toBeNull();
   });
 
+  it('gives up the request, rejecting, when its signal is aborted', async () => {
+    const http = createHttp((_input, init) => {
+      const { signal } = init;
+      return new Promise((_resolve, reject) => {
+        signal?.addEventListener('abort', () => {
+          reject(new DOMException('The operation was aborted.', 'AbortError'));
+        });
+      });
+    });
+    const abort = new AbortController();
+    const request = http.request({
+      method: 'POST',
+      url: 'https://x.example/',
+      headers: {},
+      signal: abort.signal,
+    });
+    abort.abort();
+    await expect(request).rejects.toThrow('aborted');
+  });
+
   it('rejects when no answer came', async () => {
     const http = createHttp(() => Promise.reject(new TypeError('Failed to fetch')));
     await expect(

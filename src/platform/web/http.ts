@@ -10,6 +10,7 @@ export function createHttp(fetchFn: Fetch = (input, init) => fetch(input, init))
         method: request.method,
         headers: { ...request.headers },
         body: request.body,
+        ...(request.signal ? { signal: request.signal } : {}),
         // The service is reached with its own token, never with cookies, and its answers are live.
         credentials: 'omit',
         cache: 'no-store',

@@ -40,7 +40,7 @@ export async function updateUser(
   shell.showSpinner('processing');
   const outcome = await service.updateUser(user);
   // The client has raised "Request timeout" and hidden the spinner.
-  if (!outcome.ok && !outcome.refused) return;
+  if (!outcome.ok && outcome.reason !== 'not accepted') return;
   const answer = outcome.ok ? outcome.response : null;
   if (answer === 'success') {
     shell.newMessage('User details updated!', 'Your user details was updated successfully.', '');

@@ -74,7 +74,7 @@ export function createRegistration(core: AppCore): RegistrationSetUp {
   async function registerUser(user: UserDetails): Promise<void> {
     const outcome = await service.registerUser(user);
     // No answer at all: nothing to tell apart, and the form stays as it is.
-    if (!outcome.ok && !outcome.refused) return;
+    if (!outcome.ok && outcome.reason !== 'not accepted') return;
     const answer = outcome.ok ? outcome.response : null;
     if (answer === 'duplicate username') {
       fields.username.error.textContent = '*username not available';
