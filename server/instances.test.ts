@@ -66,8 +66,9 @@ describe('two service instances on one PostgreSQL database', () => {
           username: 'GUARDED',
           password: 'correct horse',
         });
+        expect(reply.status).toBe(429);
+        expect(Number(reply.headers['retry-after'])).toBeGreaterThan(14 * 60);
         expect(reply.headers['x-session-token']).toBeUndefined();
-        expect(reply.response).not.toMatchObject({ username: 'guarded' });
       }
     } finally {
       await third.close();
