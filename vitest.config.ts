@@ -17,6 +17,8 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          // The service tests run on SQLite and on a throwaway PostgreSQL cluster.
+          globalSetup: ['server/global-setup.ts'],
           globals: false,
         },
       },

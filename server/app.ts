@@ -14,12 +14,12 @@ import { homePageRoute } from './routes/home-page.ts';
 import { serviceRoute } from './routes/service.ts';
 import { sharePictureRoute } from './routes/share-picture.ts';
 import { PRODUCTION_SCRYPT_COST, type ScryptCost } from './secrets.ts';
-import { openSqliteStorage } from './storage/sqlite/index.ts';
+import { openStorage } from './storage/open.ts';
 import type { Storage } from './storage/types.ts';
 
 export interface AppOptions {
   settings: Settings;
-  /** Defaults to SQLite at `settings.databasePath`. */
+  /** Defaults to PostgreSQL at `settings.databaseUrl`, or else SQLite at `settings.databasePath`. */
   storage?: Storage;
   /** Defaults to SMTP or the outbox, per settings. */
   mailer?: Mailer;
@@ -34,22 +34,23 @@ export interface AppOptions {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const now = options.now ?? Date.now;
+  const storage = options.storage ?? (await openStorage(settings, now));
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false),
     trustProxy: settings.trustProxy,
     bodyLimit: BODY_LIMIT,
   });
 
-  const storage = options.storage ?? openSqliteStorage(settings.databasePath, now);
   const mailer = options.mailer ?? makeMailer(settings);
   app.addHook('onClose', async () => {
     mailer.close();
     await storage.close();
   });
 
-  if (settings.demoData && (await storage.projects.count()) === 0) {
-    const ids = await storage.projects.insertMany(demoProjects(new Date(now())));
-    app.log.info({ projects: ids.length }, 'demo projects loaded into the empty database');
+  if (settings.demoData) {
+    const ids = await storage.projects.seed(demoProjects(new Date(now())));
+    if (ids.length > 0)
+      app.log.info({ projects: ids.length }, 'demo projects loaded into the empty database');
   }
 
   const methods = makeMethods({

@@ -4,8 +4,10 @@ import path from 'node:path';
 export interface Settings {
   host: string;
   port: number;
-  /** SQLite database file; ":memory:" keeps everything in memory. */
+  /** SQLite database file; ":memory:" keeps everything in memory. Unused with `databaseUrl`. */
   databasePath: string;
+  /** A PostgreSQL database (postgres://...); null keeps the data in the SQLite file. */
+  databaseUrl: string | null;
   /** SMTP server address (smtp:// or smtps://); null writes mail into `outboxDir`. */
   smtpUrl: string | null;
   mailFrom: string;
@@ -39,6 +41,7 @@ export const DEFAULT_SETTINGS: Settings = {
   host: '127.0.0.1',
   port: 8080,
   databasePath: path.join('data', 'quorvel.db'),
+  databaseUrl: null,
   smtpUrl: null,
   mailFrom: 'Quorvel <no-reply@localhost>',
   outboxDir: 'outbox',
@@ -100,6 +103,19 @@ export function readSettings(env: Env = process.env): Settings {
     problems.push('SMTP_URL must start with smtp:// or smtps:// (its value is not shown here).');
   }
 
+  // The address holds the database password: it is never repeated.
+  const databaseUrl = text('DATABASE_URL');
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\/\S+$/.test(databaseUrl)) {
+    problems.push(
+      'DATABASE_URL must be a postgres:// or postgresql:// address (its value is not shown here).',
+    );
+  }
+  if (databaseUrl !== null && text('DATABASE_PATH') !== null) {
+    problems.push(
+      'DATABASE_URL and DATABASE_PATH are both set; set DATABASE_URL for PostgreSQL or DATABASE_PATH for SQLite.',
+    );
+  }
+
   const corsOrigins: string[] = [];
   for (const item of (text('CORS_ORIGINS') ?? '').split(',')) {
     const origin = item.trim().replace(/\/$/, '').toLowerCase();
@@ -121,6 +137,7 @@ export function readSettings(env: Env = process.env): Settings {
       'a port number from 0 to 65535',
     ),
     databasePath: text('DATABASE_PATH') ?? DEFAULT_SETTINGS.databasePath,
+    databaseUrl,
     smtpUrl,
     mailFrom: text('MAIL_FROM') ?? DEFAULT_SETTINGS.mailFrom,
     outboxDir: text('OUTBOX_DIR') ?? DEFAULT_SETTINGS.outboxDir,

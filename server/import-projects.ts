@@ -1,11 +1,12 @@
 // npm run projects:import -- FILE
-// Adds the projects of a JSON file (an array of project records) to the database at DATABASE_PATH.
+// Adds the projects of a JSON file (an array of project records) to the service's database
+// (DATABASE_URL, or else DATABASE_PATH).
 // Every record is checked first; when any is bad, the bad ones are named and nothing is imported.
 import fs from 'node:fs';
 import path from 'node:path';
 import { readSettings, SettingsError } from './config.ts';
 import { checkProjectFile } from './project-records.ts';
-import { openSqliteStorage } from './storage/sqlite/index.ts';
+import { DatabaseSettingError, describeDatabase, openStorage } from './storage/open.ts';
 import type { Storage } from './storage/types.ts';
 
 export type ImportOutcome = { ok: true; imported: number } | { ok: false; errors: string[] };
@@ -42,7 +43,16 @@ async function main(argv: readonly string[]): Promise<number> {
     }
     throw error;
   }
-  const storage = openSqliteStorage(settings.databasePath);
+  let storage: Storage;
+  try {
+    storage = await openStorage(settings);
+  } catch (error) {
+    if (error instanceof DatabaseSettingError) {
+      console.error(error.message);
+      return 1;
+    }
+    throw error;
+  }
   try {
     const outcome = await importProjectFile(storage, path.resolve(file));
     if (!outcome.ok) {
@@ -50,9 +60,7 @@ async function main(argv: readonly string[]): Promise<number> {
       for (const line of outcome.errors) console.error('  ' + line);
       return 1;
     }
-    console.log(
-      `Imported ${outcome.imported} project(s) into ${path.resolve(settings.databasePath)}.`,
-    );
+    console.log(`Imported ${outcome.imported} project(s) into ${describeDatabase(settings)}.`);
     return 0;
   } finally {
     await storage.close();

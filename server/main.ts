@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { buildApp } from './app.ts';
 import { readSettings, SettingsError, type Settings } from './config.ts';
+import { DatabaseSettingError, describeDatabase } from './storage/open.ts';
 
 let settings: Settings;
 try {
@@ -14,7 +15,16 @@ try {
   throw error;
 }
 
-const app = await buildApp({ settings, logger: { level: process.env.LOG_LEVEL ?? 'info' } });
+let app: Awaited<ReturnType<typeof buildApp>>;
+try {
+  app = await buildApp({ settings, logger: { level: process.env.LOG_LEVEL ?? 'info' } });
+} catch (error) {
+  if (error instanceof DatabaseSettingError) {
+    console.error(error.message);
+    process.exit(1);
+  }
+  throw error;
+}
 
 if (settings.allowUnverifiedSocialLogin) {
   app.log.warn(
@@ -29,9 +39,7 @@ if (settings.allowUnverifiedSocialLogin) {
 if (settings.smtpUrl === null) {
   app.log.info(`mail is written as .eml files into ${path.resolve(settings.outboxDir)}`);
 }
-app.log.info(
-  `database ${settings.databasePath === ':memory:' ? 'in memory' : path.resolve(settings.databasePath)}`,
-);
+app.log.info(`database: ${describeDatabase(settings)}`);
 
 let closing = false;
 const stop = (signal: string): void => {

@@ -1,4 +1,8 @@
-// Fixed-window counters kept in memory: enough for one service process.
+// Fixed-window limits over counts kept in the database: every instance of the service sees the
+// same counts, and a restart forgets none. Keys (usernames, addresses) are kept only as hashes:
+// the database learns nothing from them, and any text makes a key.
+import { sha256 } from './secrets.ts';
+import type { LimitRepository } from './storage/types.ts';
 
 export interface Limit {
   /** How many events a key may have within one window. */
@@ -7,49 +11,37 @@ export interface Limit {
 }
 
 export class RateLimiter {
-  private readonly windows = new Map<string, { start: number; count: number }>();
-
   constructor(
+    /** Names the limit's counts in the database. */
+    private readonly name: string,
     private readonly limit: Limit,
+    private readonly windows: LimitRepository,
     private readonly now: () => number,
   ) {}
 
-  /** Whether `key` has used up its events in the current window. */
-  isLimited(key: string): boolean {
-    const w = this.current(key);
-    return w !== undefined && w.count >= this.limit.max;
-  }
-
   /** How long until `key` may have events again: 0 unless it is limited now. */
-  waitMs(key: string): number {
-    const w = this.current(key);
-    if (w === undefined || w.count < this.limit.max) return 0;
-    return w.start + this.limit.windowMs - this.now();
+  async waitMs(key: string): Promise<number> {
+    const at = this.now();
+    const window = await this.windows.current(this.name, sha256(key), at);
+    return window === null || window.count < this.limit.max ? 0 : window.endsAt - at;
   }
 
-  record(key: string): void {
-    const w = this.current(key);
-    if (w) w.count++;
-    else this.windows.set(key, { start: this.now(), count: 1 });
-    if (this.windows.size > 100_000) this.sweep();
+  /** Whether `key` has used up its events in the current window. */
+  async isLimited(key: string): Promise<boolean> {
+    return (await this.waitMs(key)) > 0;
   }
 
-  reset(key: string): void {
-    this.windows.delete(key);
+  record(key: string): Promise<void> {
+    return this.windows.record(this.name, sha256(key), this.now(), this.limit.windowMs);
   }
 
-  private current(key: string): { start: number; count: number } | undefined {
-    const w = this.windows.get(key);
-    if (w && this.now() - w.start >= this.limit.windowMs) {
-      this.windows.delete(key);
-      return undefined;
-    }
-    return w;
-  }
-
-  private sweep(): void {
-    const t = this.now();
-    for (const [key, w] of this.windows)
-      if (t - w.start >= this.limit.windowMs) this.windows.delete(key);
+  reset(key: string): Promise<void> {
+    return this.windows.reset(this.name, sha256(key));
   }
 }
+
+/** Makes limiters whose counts are kept in `windows`, each under a name of its own. */
+export const limiters =
+  (windows: LimitRepository, now: () => number) =>
+  (name: string, limit: Limit): RateLimiter =>
+    new RateLimiter(name, limit, windows, now);

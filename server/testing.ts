@@ -1,14 +1,17 @@
-// Test support: a service over a fresh database in a temp folder, called as the app calls it.
+// Test support: a service over a fresh database (SQLite in a temp folder, or a new PostgreSQL
+// database), called as the app calls it.
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildApp, type AppOptions } from './app.ts';
 import { DEFAULT_SETTINGS, type Settings } from './config.ts';
 import type { Mail, Mailer } from './mail.ts';
 import { SERVICE_PATH, SESSION_HEADER } from '../src/protocol/operations.ts';
 import type { NewProject } from './storage/types.ts';
-import { openSqliteStorage } from './storage/sqlite/index.ts';
+import { openStorage, type DatabaseSettings } from './storage/open.ts';
 
 export interface Reply {
   status: number;
@@ -21,6 +24,8 @@ export interface Reply {
 export interface TestService {
   app: FastifyInstance;
   dir: string;
+  /** The database the service runs on. */
+  database: DatabaseSettings;
   mails: Mail[];
   logs: string[];
   /** POST /ws.php?method=NAME&... with the parameters in the order given, percent-encoded. */
@@ -29,10 +34,64 @@ export interface TestService {
     params?: Record<string, string>,
     options?: { token?: string; origin?: string },
   ): Promise<Reply>;
+  /** Another instance of the service on the same database; closing it leaves the database be. */
+  another(): Promise<TestService>;
   close(): Promise<void>;
 }
 
+/** A fresh, empty database of one engine for one test service. */
+export interface TestDatabase {
+  settings: DatabaseSettings;
+  drop(): Promise<void>;
+}
+
+export interface TestStorage {
+  name: string;
+  database(dir: string): Promise<TestDatabase>;
+}
+
+export const SQLITE: TestStorage = {
+  name: 'SQLite',
+  database: (dir) =>
+    Promise.resolve({
+      settings: { databasePath: path.join(dir, 'quorvel.db'), databaseUrl: null },
+      drop: () => Promise.resolve(),
+    }),
+};
+
+/** Runs one statement on the PostgreSQL database at `url`, on a connection of its own. */
+export async function runStatement(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new database in the PostgreSQL cluster whose `postgres` database is at `adminUrl`, per service. */
+export function postgresStorage(adminUrl: string): TestStorage {
+  const asAdmin = (statement: string): Promise<void> => runStatement(adminUrl, statement);
+  return {
+    name: 'PostgreSQL',
+    database: async () => {
+      // A name of our own making, so it may stand in the statement.
+      const name = `quorvel_test_${randomBytes(8).toString('hex')}`;
+      await asAdmin(`CREATE DATABASE ${name}`);
+      const url = new URL(adminUrl);
+      url.pathname = '/' + name;
+      return {
+        settings: { databaseUrl: url.toString(), databasePath: DEFAULT_SETTINGS.databasePath },
+        drop: () => asAdmin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+      };
+    },
+  };
+}
+
 export interface TestServiceOptions {
+  /** The engine to run on; SQLite when not given. */
+  storage?: TestStorage;
   settings?: Partial<Settings>;
   now?: () => number;
   limits?: AppOptions['limits'];
@@ -56,22 +115,38 @@ export function recordingMailer(mails: Mail[]): Mailer {
 
 export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-service-'));
-  const databasePath = path.join(dir, 'quorvel.db');
+  const database = await (options.storage ?? SQLITE).database(dir);
   if (options.projects) {
-    const storage = openSqliteStorage(databasePath);
+    const storage = await openStorage(database.settings);
     await storage.projects.insertMany(options.projects);
     await storage.close();
   }
-  const mails: Mail[] = [];
-  const logs: string[] = [];
   const settings: Settings = {
     ...DEFAULT_SETTINGS,
-    databasePath,
+    ...database.settings,
     outboxDir: path.join(dir, 'outbox'),
     appDir: path.join(dir, 'no-app'),
     demoData: options.projects === undefined,
     ...options.settings,
   };
+  const first = await startInstance(settings, dir, options);
+  return {
+    ...first,
+    close: async () => {
+      await first.close();
+      await database.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function startInstance(
+  settings: Settings,
+  dir: string,
+  options: TestServiceOptions,
+): Promise<TestService> {
+  const mails: Mail[] = [];
+  const logs: string[] = [];
   const app = await buildApp({
     settings,
     mailer: options.mailer ?? recordingMailer(mails),
@@ -83,6 +158,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   return {
     app,
     dir,
+    database: { databasePath: settings.databasePath, databaseUrl: settings.databaseUrl },
     mails,
     logs,
     call: async (method, params = {}, callOptions = {}) => {
@@ -105,10 +181,8 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
           : undefined;
       return { status: res.statusCode, response, body, headers: res.headers };
     },
-    close: async () => {
-      await app.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
+    another: () => startInstance({ ...settings, demoData: false }, dir, options),
+    close: () => app.close(),
   };
 }
 

@@ -4,7 +4,7 @@ import { STATUS } from '../../src/protocol/operations.ts';
 import * as p from '../params.ts';
 import { HttpError } from '../params.ts';
 import { PROVIDERS, verifyAccessToken, type Identity } from '../providers.ts';
-import { RateLimiter } from '../rate-limit.ts';
+import { limiters } from '../rate-limit.ts';
 import { dummyHash, hashPassword, verifyPassword } from '../secrets.ts';
 import type { User, UserDetails } from '../storage/types.ts';
 import { answer, type Params, type ServiceMethods } from './call.ts';
@@ -33,8 +33,9 @@ export function accountMethods(
 ): Pick<ServiceMethods, 'addUser' | 'updateUser' | 'checkLogin' | 'addOtherLogin'> {
   const { storage, settings, now, scryptCost } = deps;
   const { signedInUser, startSession } = sessions(storage, now);
-  const signInPerUser = new RateLimiter(deps.limits.signInPerUser, now);
-  const signInPerClient = new RateLimiter(deps.limits.signInPerClient, now);
+  const limiter = limiters(storage.limits, now);
+  const signInPerUser = limiter('sign-in per user', deps.limits.signInPerUser);
+  const signInPerClient = limiter('sign-in per client', deps.limits.signInPerClient);
 
   async function accountFor(identity: Identity): Promise<User> {
     const existing = await storage.users.byEmail(identity.email);
@@ -91,18 +92,21 @@ export function accountMethods(
     checkLogin: async ({ params: { username, password }, clientAddress }) => {
       const userKey = username.toLowerCase();
       // A locked sign-in is refused as such, so even the right password is told why it fails.
-      const waitMs = Math.max(signInPerUser.waitMs(userKey), signInPerClient.waitMs(clientAddress));
+      const waitMs = Math.max(
+        await signInPerUser.waitMs(userKey),
+        await signInPerClient.waitMs(clientAddress),
+      );
       if (waitMs > 0) throw p.tooManyRequests('too many failed sign-ins', waitMs);
       const user = username === '' ? null : await storage.users.byUsername(username);
       // Unknown users and accounts without a password cost the same time as a wrong password.
       const hash = user?.passwordHash ?? (await dummyHash(scryptCost));
       const matches = (await verifyPassword(password, hash)) && user?.passwordHash != null;
       if (!user || !matches) {
-        signInPerUser.record(userKey);
-        signInPerClient.record(clientAddress);
+        await signInPerUser.record(userKey);
+        await signInPerClient.record(clientAddress);
         return answer(STATUS.error);
       }
-      signInPerUser.reset(userKey);
+      await signInPerUser.reset(userKey);
       return startSession(user);
     },
 

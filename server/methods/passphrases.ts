@@ -3,7 +3,7 @@ import { MAX_PASSWORD_LENGTH } from '../../src/protocol/limits.ts';
 import { STATUS } from '../../src/protocol/operations.ts';
 import { passphraseMail } from '../mail.ts';
 import * as p from '../params.ts';
-import { RateLimiter } from '../rate-limit.ts';
+import { limiters } from '../rate-limit.ts';
 import { hashPassword, newPassphrase, normalisePassphrase, sameHash, sha256 } from '../secrets.ts';
 import type { Passphrase, User } from '../storage/types.ts';
 import { answer, type Call, type ServiceMethods } from './call.ts';
@@ -16,8 +16,12 @@ export function passphraseMethods(
   deps: ServiceDeps,
 ): Pick<ServiceMethods, 'newPassphrase' | 'checkPassphrase' | 'updatePassword'> {
   const { storage, mailer, now, scryptCost } = deps;
-  const passphraseMails = new RateLimiter(deps.limits.passphraseMails, now);
-  const passphraseTries = new RateLimiter(deps.limits.passphraseTriesPerClient, now);
+  const limiter = limiters(storage.limits, now);
+  const passphraseMails = limiter('passphrase mails', deps.limits.passphraseMails);
+  const passphraseTries = limiter(
+    'passphrase tries per client',
+    deps.limits.passphraseTriesPerClient,
+  );
 
   /**
    * The user's current passphrase when the call's `passphrase` matches it. A wrong one counts
@@ -27,16 +31,16 @@ export function passphraseMethods(
     call: Pick<Call<'checkPassphrase'>, 'params' | 'clientAddress'>,
   ): Promise<{ user: User; passphrase: Passphrase } | null> {
     const clientKey = call.clientAddress;
-    if (passphraseTries.isLimited(clientKey)) return null;
+    if (await passphraseTries.isLimited(clientKey)) return null;
     const user = await storage.users.byEmail(p.email('email', call.params.email));
     const current = user ? await storage.passphrases.current(user.id, now()) : null;
     if (!user || !current || current.failures >= PASSPHRASE_TRIES) {
-      passphraseTries.record(clientKey);
+      await passphraseTries.record(clientKey);
       return null;
     }
     if (!sameHash(sha256(normalisePassphrase(call.params.passphrase)), current.hash)) {
       await storage.passphrases.recordFailure(current.id);
-      passphraseTries.record(clientKey);
+      await passphraseTries.record(clientKey);
       return null;
     }
     return { user, passphrase: current };
@@ -46,11 +50,11 @@ export function passphraseMethods(
     newPassphrase: async ({ params }) => {
       const address = p.email('email', params.email);
       const key = address.toLowerCase();
-      if (passphraseMails.isLimited(key))
-        throw p.tooManyRequests('too many passphrases asked for', passphraseMails.waitMs(key));
+      const waitMs = await passphraseMails.waitMs(key);
+      if (waitMs > 0) throw p.tooManyRequests('too many passphrases asked for', waitMs);
       const user = await storage.users.byEmail(address);
       if (!user) return answer(STATUS.noSuchEmail);
-      passphraseMails.record(key);
+      await passphraseMails.record(key);
       const passphrase = newPassphrase();
       await storage.passphrases.create(user.id, sha256(passphrase), now() + PASSPHRASE_LIFETIME_MS);
       await mailer.send(

@@ -56,6 +56,11 @@ export interface NearbyProject {
 export interface ProjectRepository {
   count(): Promise<number>;
   insertMany(projects: readonly NewProject[]): Promise<number[]>;
+  /**
+   * Inserts the projects only when the table holds none, in one transaction, so that instances
+   * starting together seed once. Answers the new ids (none when there were projects).
+   */
+  seed(projects: readonly NewProject[]): Promise<number[]>;
   get(id: number): Promise<ProjectWithParticipants | null>;
   /** Projects whose name contains `text` (case-insensitive); null lists all. */
   byName(text: string | null, search: ProjectSearch): Promise<ProjectListing[]>;
@@ -136,7 +141,10 @@ export interface Passphrase {
 }
 
 export interface PassphraseRepository {
-  /** Stores a new passphrase and retires every earlier unused one of the user. */
+  /**
+   * Stores a new passphrase and retires every earlier unused one of the user; passphrases of
+   * anyone that have expired are dropped meanwhile.
+   */
   create(userId: number, hash: string, expiresAt: number): Promise<void>;
   /** The user's current passphrase: unused and unexpired at `now`. */
   current(userId: number, now: number): Promise<Passphrase | null>;
@@ -148,11 +156,34 @@ export interface PassphraseRepository {
   redeem(id: number, userId: number, passwordHash: string): Promise<boolean>;
 }
 
+/** A fixed window of events counted for one key under one limit. */
+export interface LimitWindow {
+  count: number;
+  /** When the window ends (ms); the key starts afresh then. */
+  endsAt: number;
+}
+
+/**
+ * Counts of events (failed sign-ins, passphrase mails, wrong passphrases) per key, kept in the
+ * database so that every instance sees the same counts and a restart forgets none.
+ */
+export interface LimitRepository {
+  /** The window of `key` under the limit `name` that is still open at `now`, or null. */
+  current(name: string, key: string, now: number): Promise<LimitWindow | null>;
+  /**
+   * Counts one event in the open window, or opens one of `windowMs` from `now` when none is;
+   * windows that have ended are dropped meanwhile.
+   */
+  record(name: string, key: string, now: number, windowMs: number): Promise<void>;
+  reset(name: string, key: string): Promise<void>;
+}
+
 export interface Storage {
   projects: ProjectRepository;
   users: UserRepository;
   signUps: SignUpRepository;
   sessions: SessionRepository;
   passphrases: PassphraseRepository;
+  limits: LimitRepository;
   close(): Promise<void>;
 }

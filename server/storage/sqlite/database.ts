@@ -5,7 +5,10 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-/** Each entry moves the schema one version on; `PRAGMA user_version` records how far it is. */
+/**
+ * Each entry moves the schema one version on; `PRAGMA user_version` records how far it is. All
+ * that are due run in one transaction.
+ */
 const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE projects (
@@ -85,32 +88,48 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX passphrases_user ON passphrases (user_id);
   `,
+  `
+  CREATE TABLE limit_windows (
+    name TEXT NOT NULL,
+    key TEXT NOT NULL,
+    count INTEGER NOT NULL,
+    ends_at INTEGER NOT NULL,
+    PRIMARY KEY (name, key)
+  );
+  CREATE INDEX limit_windows_end ON limit_windows (ends_at);
+  CREATE INDEX sessions_expiry ON sessions (expires_at);
+  CREATE INDEX passphrases_expiry ON passphrases (expires_at);
+  `,
 ];
 
 /** Opens (or creates) the database at `file`; ":memory:" keeps it in memory. */
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }
 
 function migrate(db: Db): void {
-  const version = Number(db.pragma('user_version', { simple: true }));
-  if (version > MIGRATIONS.length) {
-    throw new Error(
-      `The database is at schema version ${version}, newer than this service knows (${MIGRATIONS.length}).`,
-    );
-  }
-  for (let v = version; v < MIGRATIONS.length; v++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[v] ?? '');
-      db.pragma(`user_version = ${v + 1}`);
-    }).immediate();
-  }
+  db.transaction(() => {
+    const version = Number(db.pragma('user_version', { simple: true }));
+    if (version > MIGRATIONS.length) {
+      throw new Error(
+        `The database is at schema version ${version}, newer than this service knows (${MIGRATIONS.length}).`,
+      );
+    }
+    for (const migration of MIGRATIONS.slice(version)) db.exec(migration);
+    // Written even when nothing changed: a database that cannot be written fails here, at start.
+    db.pragma(`user_version = ${MIGRATIONS.length}`);
+  }).immediate();
 }
 
 export const isUniqueViolation = (error: unknown): error is Error & { message: string } =>

@@ -2,6 +2,7 @@
 // parameters; no value is ever spliced into SQL.
 import type { Storage } from '../types.ts';
 import { openDatabase } from './database.ts';
+import { limitRepository } from './limits.ts';
 import { passphraseRepository } from './passphrases.ts';
 import { projectRepository } from './projects.ts';
 import { sessionRepository } from './sessions.ts';
@@ -16,6 +17,7 @@ export function openSqliteStorage(file: string, now: () => number = Date.now): S
     signUps: signUpRepository(db, now),
     sessions: sessionRepository(db, now),
     passphrases: passphraseRepository(db, now),
+    limits: limitRepository(db),
     close: () => {
       db.close();
       return Promise.resolve();

@@ -12,9 +12,11 @@ export function passphraseRepository(db: Db, now: () => number): PassphraseRepos
   const insertPassphrase = db.prepare<[number, string, number, number]>(
     'INSERT INTO passphrases (user_id, hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
   );
+  const removeExpired = db.prepare<[number]>('DELETE FROM passphrases WHERE expires_at <= ?');
   const create = db.transaction((userId: number, hash: string, expiresAt: number): void => {
     retirePassphrases.run(now(), userId);
     insertPassphrase.run(userId, hash, now(), expiresAt);
+    removeExpired.run(now());
   });
   const recordFailure = db.prepare<[number]>(
     'UPDATE passphrases SET failures = failures + 1 WHERE id = ?',

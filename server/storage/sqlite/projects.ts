@@ -1,9 +1,18 @@
 // The projects table: inserting, reading one with its places taken, and the three searches.
-import { boundingBoxes, distanceKm } from '../../geo.ts';
+import { boundingBoxes } from '../../geo.ts';
+import { nearestFirst, withListings } from '../nearest.ts';
+import {
+  foldText,
+  LISTING_COLUMNS,
+  listingFromRow,
+  PROJECT_INSERT_COLUMNS,
+  projectFromRow,
+  projectValues,
+  type ListingRow,
+  type ProjectRow,
+} from '../rows.ts';
 import type {
-  NearbyProject,
   NewProject,
-  Project,
   ProjectListing,
   ProjectRepository,
   ProjectSearch,
@@ -11,108 +20,22 @@ import type {
 } from '../types.ts';
 import type { Db } from './database.ts';
 
-export interface ProjectRow {
-  id: number;
-  name: string;
-  title: string;
-  description: string;
-  category: string;
-  cost: number;
-  number_of_people: number;
-  places_taken: number;
-  what_to_bring: string;
-  date_start: string;
-  date_end: string;
-  time_start: string;
-  time_end: string;
-  address: string;
-  contact_person: string;
-  contact_number: string;
-  email: string;
-  lat: number;
-  lng: number;
-  website: string | null;
-  featured: number;
-}
-
-export const projectFromRow = (row: ProjectRow): Project => ({
-  id: row.id,
-  name: row.name,
-  title: row.title,
-  description: row.description,
-  category: row.category,
-  cost: row.cost,
-  numberOfPeople: row.number_of_people,
-  placesTaken: row.places_taken,
-  whatToBring: row.what_to_bring,
-  dateStart: row.date_start,
-  dateEnd: row.date_end,
-  timeStart: row.time_start,
-  timeEnd: row.time_end,
-  address: row.address,
-  contactPerson: row.contact_person,
-  contactNumber: row.contact_number,
-  email: row.email,
-  lat: row.lat,
-  lng: row.lng,
-  website: row.website,
-  featured: row.featured === 1,
-});
-
 /** Places taken of the project `@projectId`: those booked outside the app plus every party signed up. */
 export const PLACES_TAKEN_SQL = `(SELECT places_taken FROM projects WHERE id = @projectId)
     + COALESCE((SELECT SUM(participants) FROM sign_ups WHERE project_id = @projectId), 0)`;
 
-/** Case- and accent-insensitive form of a text, for name search. */
-export function foldText(text: string): string {
-  return text.normalize('NFKD').replace(/\p{M}/gu, '').toLowerCase();
-}
-
-const LISTING_COLUMNS = 'id, name, description, category, featured, lat, lng';
-type ListingRow = Pick<
-  ProjectRow,
-  'id' | 'name' | 'description' | 'category' | 'featured' | 'lat' | 'lng'
->;
-const listingFromRow = (row: ListingRow): ProjectListing => ({
-  ...row,
-  featured: row.featured === 1,
-});
-
 export function projectRepository(db: Db): ProjectRepository {
   const countAll = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM projects');
   const insertProject = db.prepare(`
-    INSERT INTO projects (name, name_folded, title, description, category, cost, number_of_people, places_taken,
-      what_to_bring, date_start, date_end, time_start, time_end, address, contact_person, contact_number, email,
-      lat, lng, website, featured)
+    INSERT INTO projects (${PROJECT_INSERT_COLUMNS})
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   const insertProjects = db.transaction((projects: readonly NewProject[]): number[] =>
     projects.map((p) =>
-      Number(
-        insertProject.run(
-          p.name,
-          foldText(p.name),
-          p.title,
-          p.description,
-          p.category,
-          p.cost,
-          p.numberOfPeople,
-          p.placesTaken,
-          p.whatToBring,
-          p.dateStart,
-          p.dateEnd,
-          p.timeStart,
-          p.timeEnd,
-          p.address,
-          p.contactPerson,
-          p.contactNumber,
-          p.email,
-          p.lat,
-          p.lng,
-          p.website,
-          p.featured ? 1 : 0,
-        ).lastInsertRowid,
-      ),
+      Number(insertProject.run(...projectValues(p, p.featured ? 1 : 0)).lastInsertRowid),
     ),
+  );
+  const seed = db.transaction((projects: readonly NewProject[]): number[] =>
+    (countAll.get()?.n ?? 0) === 0 ? insertProjects(projects) : [],
   );
   const projectById = db.prepare<[number], ProjectRow>('SELECT * FROM projects WHERE id = ?');
   const takenById = db.prepare<{ projectId: number }, { taken: number }>(
@@ -153,6 +76,7 @@ export function projectRepository(db: Db): ProjectRepository {
   return {
     count: () => Promise.resolve(countAll.get()?.n ?? 0),
     insertMany: (projects) => Promise.resolve(insertProjects(projects)),
+    seed: (projects) => Promise.resolve(seed.immediate(projects)),
     get: (id) => {
       const row = projectById.get(id);
       if (!row) return Promise.resolve(null);
@@ -164,31 +88,16 @@ export function projectRepository(db: Db): ProjectRepository {
       Promise.resolve(text === null ? listAll(search) : listByName(search, foldText(text))),
     byCategory: (category, search) => Promise.resolve(listByCategory(search, category)),
     near: (point, radiusKm, limit, search) => {
-      const hits: { id: number; distanceKm: number }[] = [];
-      for (const box of boundingBoxes(point, radiusKm)) {
-        const candidates = nearbyCandidates.all({
+      const candidates = boundingBoxes(point, radiusKm).flatMap((box) =>
+        nearbyCandidates.all({
           ...box,
           endingFrom: search.endingFrom,
           featuredOnly: search.featuredOnly ? 1 : 0,
-        });
-        for (const [id, lat, lng] of candidates) {
-          const d = distanceKm(point, { lat, lng });
-          if (d <= radiusKm) hits.push({ id, distanceKm: d });
-        }
-      }
-      hits.sort((a, b) => a.distanceKm - b.distanceKm || a.id - b.id);
-      const chosen = hits.slice(0, limit);
-      const rows = new Map(
-        listingsByIds
-          .all(JSON.stringify(chosen.map((h) => h.id)))
-          .map((row) => [row.id, listingFromRow(row)]),
+        }),
       );
-      const result: NearbyProject[] = [];
-      for (const hit of chosen) {
-        const project = rows.get(hit.id);
-        if (project) result.push({ project, distanceKm: hit.distanceKm });
-      }
-      return Promise.resolve(result);
+      const chosen = nearestFirst(point, radiusKm, limit, candidates);
+      const listings = listingsByIds.all(JSON.stringify(chosen.map((h) => h.id)));
+      return Promise.resolve(withListings(chosen, listings.map(listingFromRow)));
     },
   };
 }

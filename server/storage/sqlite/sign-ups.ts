@@ -1,7 +1,8 @@
 // The sign_ups table: one party per user and project.
 import type { JoinResult, SignUp, SignUpRepository } from '../types.ts';
 import type { Db } from './database.ts';
-import { PLACES_TAKEN_SQL, projectFromRow, type ProjectRow } from './projects.ts';
+import { projectFromRow, type ProjectRow } from '../rows.ts';
+import { PLACES_TAKEN_SQL } from './projects.ts';
 
 type JoinEntry = Parameters<SignUpRepository['join']>[0];
 

@@ -1,0 +1,26 @@
+// The server storage: PostgreSQL through a pool of connections (pg), for several service instances
+// on one database. Every statement takes its values as parameters; none is spliced into SQL.
+import type { Storage } from '../types.ts';
+import { openPool } from './database.ts';
+import { limitRepository } from './limits.ts';
+import { passphraseRepository } from './passphrases.ts';
+import { projectRepository } from './projects.ts';
+import { sessionRepository } from './sessions.ts';
+import { signUpRepository } from './sign-ups.ts';
+import { userRepository } from './users.ts';
+
+export async function openPostgresStorage(
+  url: string,
+  now: () => number = Date.now,
+): Promise<Storage> {
+  const pool = await openPool(url);
+  return {
+    projects: projectRepository(pool),
+    users: userRepository(pool, now),
+    signUps: signUpRepository(pool, now),
+    sessions: sessionRepository(pool, now),
+    passphrases: passphraseRepository(pool, now),
+    limits: limitRepository(pool),
+    close: () => pool.end(),
+  };
+}

@@ -1,0 +1,70 @@
+// The sign_ups table: one party per user and project.
+import { projectFromRow, type Flag, type ProjectRow } from '../rows.ts';
+import type { JoinResult, SignUpRepository } from '../types.ts';
+import { inTransaction, rows, type Pool } from './database.ts';
+import { PLACES_TAKEN_SQL } from './projects.ts';
+
+type SignUpRow = ProjectRow & { su_participants: number; su_email: string; su_shared: Flag };
+
+export function signUpRepository(pool: Pool, now: () => number): SignUpRepository {
+  return {
+    // The project row stays locked until the sign-up is in, so parties joining through any
+    // instance take their places one after another and can never overbook.
+    join: (e) =>
+      inTransaction(pool, async (db): Promise<JoinResult> => {
+        const [project] = await rows<Pick<ProjectRow, 'number_of_people' | 'date_end'>>(
+          db,
+          'SELECT number_of_people, date_end FROM projects WHERE id = $1 FOR UPDATE',
+          [e.projectId],
+        );
+        if (!project) return 'unknown project';
+        const existing = await rows(
+          db,
+          'SELECT 1 FROM sign_ups WHERE user_id = $1 AND project_id = $2',
+          [e.userId, e.projectId],
+        );
+        if (existing.length > 0) return 'exists';
+        if (project.date_end < e.today) return 'ended';
+        const [counted] = await rows<{ taken: number }>(
+          db,
+          `SELECT ${PLACES_TAKEN_SQL} AS taken FROM projects AS p WHERE p.id = $1`,
+          [e.projectId],
+        );
+        if ((counted?.taken ?? 0) + e.participants > project.number_of_people) return 'no room';
+        await db.query(
+          `INSERT INTO sign_ups (user_id, project_id, name, email, contact_number, participants, created_at)
+           VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+          [e.userId, e.projectId, e.name, e.email, e.contactNumber, e.participants, now()],
+        );
+        return 'joined';
+      }),
+    forUser: async (userId) => {
+      const found = await rows<SignUpRow>(
+        pool,
+        `SELECT p.*, s.participants AS su_participants, s.email AS su_email, s.shared AS su_shared
+         FROM sign_ups AS s JOIN projects AS p ON p.id = s.project_id
+         WHERE s.user_id = $1 ORDER BY p.id`,
+        [userId],
+      );
+      return found.map((row) => ({
+        projectId: row.id,
+        participants: row.su_participants,
+        email: row.su_email,
+        shared: row.su_shared === true,
+        project: projectFromRow(row),
+      }));
+    },
+    remove: async (userId, projectId) => {
+      await pool.query('DELETE FROM sign_ups WHERE user_id = $1 AND project_id = $2', [
+        userId,
+        projectId,
+      ]);
+    },
+    markShared: async (userId, projectId) => {
+      await pool.query('UPDATE sign_ups SET shared = TRUE WHERE user_id = $1 AND project_id = $2', [
+        userId,
+        projectId,
+      ]);
+    },
+  };
+}

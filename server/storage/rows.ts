@@ -1,0 +1,164 @@
+// Rows as both engines store them, and the records the repositories answer with. Column names
+// are the same on SQLite and PostgreSQL; SQLite keeps flags as 0/1, PostgreSQL as booleans.
+import type { NewProject, Project, ProjectListing, User, UserDetails } from './types.ts';
+
+export type Flag = number | boolean;
+
+export interface ProjectRow {
+  id: number;
+  name: string;
+  title: string;
+  description: string;
+  category: string;
+  cost: number;
+  number_of_people: number;
+  places_taken: number;
+  what_to_bring: string;
+  date_start: string;
+  date_end: string;
+  time_start: string;
+  time_end: string;
+  address: string;
+  contact_person: string;
+  contact_number: string;
+  email: string;
+  lat: number;
+  lng: number;
+  website: string | null;
+  featured: Flag;
+}
+
+const isSet = (flag: Flag): boolean => flag === true || flag === 1;
+
+export const projectFromRow = (row: ProjectRow): Project => ({
+  id: row.id,
+  name: row.name,
+  title: row.title,
+  description: row.description,
+  category: row.category,
+  cost: row.cost,
+  numberOfPeople: row.number_of_people,
+  placesTaken: row.places_taken,
+  whatToBring: row.what_to_bring,
+  dateStart: row.date_start,
+  dateEnd: row.date_end,
+  timeStart: row.time_start,
+  timeEnd: row.time_end,
+  address: row.address,
+  contactPerson: row.contact_person,
+  contactNumber: row.contact_number,
+  email: row.email,
+  lat: row.lat,
+  lng: row.lng,
+  website: row.website,
+  featured: isSet(row.featured),
+});
+
+/** The columns of a project list entry, in the order of `ListingRow`. */
+export const LISTING_COLUMNS = 'id, name, description, category, featured, lat, lng';
+
+export type ListingRow = Pick<
+  ProjectRow,
+  'id' | 'name' | 'description' | 'category' | 'featured' | 'lat' | 'lng'
+>;
+
+export const listingFromRow = (row: ListingRow): ProjectListing => ({
+  id: row.id,
+  name: row.name,
+  description: row.description,
+  category: row.category,
+  featured: isSet(row.featured),
+  lat: row.lat,
+  lng: row.lng,
+});
+
+/** Case- and accent-insensitive form of a text, for name search. */
+export function foldText(text: string): string {
+  return text.normalize('NFKD').replace(/\p{M}/gu, '').toLowerCase();
+}
+
+/** The columns a project is inserted with, in the order of `projectValues`. */
+export const PROJECT_INSERT_COLUMNS = `name, name_folded, title, description, category, cost,
+  number_of_people, places_taken, what_to_bring, date_start, date_end, time_start, time_end, address,
+  contact_person, contact_number, email, lat, lng, website, featured`;
+
+/** The values of `PROJECT_INSERT_COLUMNS`; `featured` in the engine's own form. */
+export const projectValues = (
+  p: NewProject,
+  featured: Flag,
+): (string | number | boolean | null)[] => [
+  p.name,
+  foldText(p.name),
+  p.title,
+  p.description,
+  p.category,
+  p.cost,
+  p.numberOfPeople,
+  p.placesTaken,
+  p.whatToBring,
+  p.dateStart,
+  p.dateEnd,
+  p.timeStart,
+  p.timeEnd,
+  p.address,
+  p.contactPerson,
+  p.contactNumber,
+  p.email,
+  p.lat,
+  p.lng,
+  p.website,
+  featured,
+];
+
+export type UserRow = Omit<User, 'passwordHash'> & { password_hash: string | null };
+
+export const USER_COLUMNS =
+  'id, username, email, name, surname, contactnum, dob, province, city, address, coords, password_hash';
+
+export function userFromRow(row: UserRow | undefined): User | null {
+  if (!row) return null;
+  return {
+    id: row.id,
+    username: row.username,
+    email: row.email,
+    name: row.name,
+    surname: row.surname,
+    contactnum: row.contactnum,
+    dob: row.dob,
+    province: row.province,
+    city: row.city,
+    address: row.address,
+    coords: row.coords,
+    passwordHash: row.password_hash,
+  };
+}
+
+/** What a profile edit writes, in the order of `userEditValues`; the username never changes. */
+export const USER_EDIT_COLUMNS = [
+  'email',
+  'name',
+  'surname',
+  'contactnum',
+  'dob',
+  'province',
+  'city',
+  'address',
+  'coords',
+  'password_hash',
+] as const;
+
+export const userEditValues = (
+  d: Omit<UserDetails, 'username'>,
+  passwordHash: string | null,
+): (string | null)[] => [
+  d.email,
+  d.name,
+  d.surname,
+  d.contactnum,
+  d.dob,
+  d.province,
+  d.city,
+  d.address,
+  d.coords,
+  passwordHash,
+];

@@ -1,0 +1,33 @@
+// The limit_windows table: events counted per limit and key in fixed windows.
+import type { LimitRepository, LimitWindow } from '../types.ts';
+import type { Db } from './database.ts';
+
+export function limitRepository(db: Db): LimitRepository {
+  const current = db.prepare<{ name: string; key: string; now: number }, LimitWindow>(
+    `SELECT count, ends_at AS endsAt FROM limit_windows
+     WHERE name = @name AND key = @key AND ends_at > @now`,
+  );
+  const record = db.prepare<{ name: string; key: string; now: number; windowMs: number }>(
+    `INSERT INTO limit_windows (name, key, count, ends_at) VALUES (@name, @key, 1, @now + @windowMs)
+     ON CONFLICT (name, key) DO UPDATE SET
+       count = CASE WHEN ends_at <= @now THEN 1 ELSE count + 1 END,
+       ends_at = CASE WHEN ends_at <= @now THEN excluded.ends_at ELSE ends_at END`,
+  );
+  const removeEnded = db.prepare<[number]>('DELETE FROM limit_windows WHERE ends_at <= ?');
+  const reset = db.prepare<[string, string]>(
+    'DELETE FROM limit_windows WHERE name = ? AND key = ?',
+  );
+
+  return {
+    current: (name, key, now) => Promise.resolve(current.get({ name, key, now }) ?? null),
+    record: (name, key, now, windowMs) => {
+      record.run({ name, key, now, windowMs });
+      removeEnded.run(now);
+      return Promise.resolve();
+    },
+    reset: (name, key) => {
+      reset.run(name, key);
+      return Promise.resolve();
+    },
+  };
+}
