@@ -1,0 +1,19 @@
+// The app's own addresses, one per screen: the app opens the screen an address names, and the
+// service answers each of them with the app's page.
+
+export const APP_PATHS = {
+  menu: '/menu',
+  search: '/search',
+  location: '/location',
+  project: '/project',
+  account: '/account',
+  profile: '/profile',
+  favourites: '/favourites',
+  projects: '/projects',
+} as const;
+
+/** Whether `pathname` is one of the app's screen addresses (a project's: "/project/N"). */
+export function isAppPath(pathname: string): boolean {
+  if (/^\/project\/[^/]+$/.test(pathname)) return true;
+  return Object.values(APP_PATHS).some((path) => path !== APP_PATHS.project && path === pathname);
+}
