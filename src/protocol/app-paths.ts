@@ -11,9 +11,3 @@ export const APP_PATHS = {
   favourites: '/favourites',
   projects: '/projects',
 } as const;
-
-/** Whether `pathname` is one of the app's screen addresses (a project's: "/project/N"). */
-export function isAppPath(pathname: string): boolean {
-  if (/^\/project\/[^/]+$/.test(pathname)) return true;
-  return Object.values(APP_PATHS).some((path) => path !== APP_PATHS.project && path === pathname);
-}
