@@ -13,7 +13,10 @@ let appDir: string;
 
 beforeAll(async () => {
   appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-app-'));
-  fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Quorvel</title>');
+  fs.writeFileSync(
+    path.join(appDir, 'index.html'),
+    '<!doctype html><head><title>Quorvel</title><script src="./assets/a.js"></script></head>',
+  );
   fs.writeFileSync(
     path.join(appDir, 'settings.json'),
     JSON.stringify({
@@ -224,7 +227,11 @@ describe('pages', () => {
     const res = await service.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
-    expect(res.body).toBe('<!doctype html><title>Quorvel</title>');
+    // Its relative files resolve against the root, wherever the screen's address is.
+    expect(res.body).toBe(
+      '<!doctype html><head><base href="/"><title>Quorvel</title>' +
+        '<script src="./assets/a.js"></script></head>',
+    );
     expect(String(res.headers['content-security-policy'])).toContain("script-src 'self';");
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });

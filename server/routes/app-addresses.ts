@@ -21,8 +21,12 @@ export function appAddressRoutes(app: FastifyInstance, appDir: string): void {
         reply.callNotFound();
         return reply;
       }
-      // Read afresh: a new build replaces the page without a restart.
-      const html = await fs.promises.readFile(page);
+      // Read afresh: a new build replaces the page without a restart. Its files are named
+      // relative to it, so they resolve against the app's root, not the screen's address.
+      const html = (await fs.promises.readFile(page, 'utf8')).replace(
+        /<head(\s[^>]*)?>/i,
+        (head) => `${head}<base href="/">`,
+      );
       return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html);
     });
   }
