@@ -9,6 +9,7 @@ import { DEFAULT_LIMITS, makeMethods, type Limits } from './methods/index.ts';
 import { answerErrorsAsJson } from './plugins/errors.ts';
 import { addHeaders } from './plugins/headers.ts';
 import { BODY_LIMIT, ignoreRequestBodies } from './plugins/request-bodies.ts';
+import { appAddressRoutes } from './routes/app-addresses.ts';
 import { appFileRoutes } from './routes/app-files.ts';
 import { homePageRoute } from './routes/home-page.ts';
 import { serviceRoute } from './routes/service.ts';
@@ -80,6 +81,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   serviceRoute(app, methods);
   homePageRoute(app, storage.projects, appSettings.sitelink);
   sharePictureRoute(app);
+  appAddressRoutes(app, settings.appDir);
   await appFileRoutes(app, settings.appDir);
   return app;
 }

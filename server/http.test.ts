@@ -15,7 +15,10 @@ describe.each(STORAGES)('on $name', (storage) => {
 
   beforeAll(async () => {
     appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-app-'));
-    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Quorvel</title>');
+    fs.writeFileSync(
+      path.join(appDir, 'index.html'),
+      '<!doctype html><head><title>Quorvel</title><script src="./assets/a.js"></script></head>',
+    );
     fs.writeFileSync(
       path.join(appDir, 'settings.json'),
       JSON.stringify({
@@ -257,6 +260,47 @@ describe.each(STORAGES)('on $name', (storage) => {
         await linked.close();
         fs.rmSync(dir, { recursive: true, force: true });
       }
+    });
+
+    it.each([
+      '/menu',
+      '/search?tab=category&category=Animals',
+      '/location?view=results',
+      '/project/7',
+      '/account',
+      '/profile',
+      '/favourites',
+      '/projects',
+    ])('answers the app screen address %s with the app page and its policy', async (url) => {
+      const res = await service.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+      // Its relative files resolve against the root, wherever the screen's address is.
+      expect(res.body).toBe(
+        '<!doctype html><head><base href="/"><title>Quorvel</title>' +
+          '<script src="./assets/a.js"></script></head>',
+      );
+      expect(String(res.headers['content-security-policy'])).toContain("script-src 'self';");
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+    });
+
+    it.each([
+      ['a missing file of the built app', 'GET', '/assets/missing.js'],
+      ['a missing picture', 'GET', '/img/missing.png'],
+      ['an address the app does not have', 'GET', '/menu/more'],
+      ['a project address without a project', 'GET', '/project/'],
+      ['the service read with GET', 'GET', '/ws.php'],
+      ['another service path', 'GET', '/api/projects'],
+      ['a screen address with another method', 'POST', '/menu'],
+    ])('leaves %s unanswered by the app page', async (_, method, url) => {
+      const res = await service.app.inject({ method: method as 'GET' | 'POST', url });
+      expect(res.statusCode).toBe(404);
+      expect(res.body).not.toContain('<title>Quorvel</title>');
+    });
+
+    it('answers /home.php with its own page, not the app', async () => {
+      const res = await service.app.inject({ method: 'GET', url: '/home.php' });
+      expect(res.body).not.toContain('<title>Quorvel</title>');
     });
 
     it('shows a shared project on /home.php with every text escaped', async () => {

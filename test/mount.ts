@@ -8,13 +8,15 @@ import type { AppContext, ScreenBuilder, ScreenName } from '../src/app/context.t
 import { parseSettings, type SettingsFile } from '../src/app/settings.ts';
 import { appDialogs, screens } from '../src/screens/index.ts';
 import { el } from '../src/ui/dom.ts';
-import { createFakePlatform, type FakePlatform } from './fakes/platform.ts';
+import { createFakePlatform, type FakePlatform, type HistoryStart } from './fakes/platform.ts';
 
 export const TEST_ORIGIN = 'https://quorvel.test';
 
 export interface MountOptions {
   store?: Record<string, string>;
   credentials?: Record<string, string>;
+  /** The window's address at start; "/" unless given. */
+  address?: HistoryStart;
   settings?: Partial<SettingsFile>;
   /** Stand-ins for screens a test watches being opened rather than what they show. */
   standIns?: Partial<Record<ScreenName, ScreenBuilder>>;
@@ -53,6 +55,7 @@ export async function mountApp(options: MountOptions = {}): Promise<Mounted> {
   const platform = createFakePlatform({
     ...(options.store ? { store: options.store } : {}),
     ...(options.credentials ? { credentials: options.credentials } : {}),
+    ...(options.address ? { address: options.address } : {}),
   });
   options.before?.(platform);
   document.body.replaceChildren();

@@ -67,6 +67,8 @@ export async function startApp(options: StartOptions): Promise<AppContext> {
     root: options.root,
     state,
     build: (name, left) => screens[name](ctx, left),
+    history: platform.history,
+    signedIn: () => store.get(KEYS.login) === 'true',
   });
   const service = createServiceClient({
     http: platform.http,
@@ -86,8 +88,6 @@ export async function startApp(options: StartOptions): Promise<AppContext> {
   const withdrawals = createWithdrawals(core);
   const ctx: AppContext = { ...core, registration, sharePrompt, withdrawals };
 
-  // The first screen is chosen by the stored sign-in flag, and shown last.
-  const first = store.get(KEYS.login) === 'true' ? shell.changeMenu : shell.changeLogin;
   // The default position, then the device's when it comes.
   state.currentLatLong = { ...DEFAULT_POSITION };
   getUserLocation(state, platform.geolocation);
@@ -104,7 +104,8 @@ export async function startApp(options: StartOptions): Promise<AppContext> {
   runGuarded(() => {
     registration.setUpDatePicker();
   });
-  first();
+  // The screen the address names; at "/" the stored sign-in flag chooses sign-in or the menu.
+  shell.openFirst();
   return ctx;
 }
 

@@ -6,7 +6,7 @@ import type { AppStore } from '../store/store.ts';
 import type { RichText } from '../ui/rich-text.ts';
 import type { SpinnerCaption } from '../ui/spinner.ts';
 import type { Settings } from './settings.ts';
-import type { AppState } from './state.ts';
+import type { AppState, ScreenView } from './state.ts';
 
 export const SCREEN_NAMES = [
   'login',
@@ -48,6 +48,8 @@ export interface Shell {
   changeFromLogin: () => void;
   /** The screen now showing, or null before the first. */
   currentScreen(): ScreenName | null;
+  /** The screen showing changed its tab; its address follows. */
+  showView(view: ScreenView): void;
 
   newMessage: (header: RichText, text1: RichText, text2: RichText) => void;
   hideMessage: () => void;

@@ -2,6 +2,8 @@
 
 import { el } from '../ui/dom.ts';
 import type { AppState } from './state.ts';
+import type { AddressHistory } from '../platform/types.ts';
+import { createAddressBar } from './address-bar.ts';
 import type { Screen, ScreenName, Shell } from './context.ts';
 import { createMessageBox } from '../ui/message-box.ts';
 import { createSpinner } from '../ui/spinner.ts';
@@ -13,9 +15,18 @@ export interface ShellDeps {
   state: AppState;
   /** Builds a screen afresh; `left` is aborted when it stops showing. */
   build: (name: ScreenName, left: AbortSignal) => Screen;
+  history: AddressHistory;
+  /** Whether the stored sign-in flag is set. */
+  signedIn: () => boolean;
 }
 
-export function createShell({ root, state, build }: ShellDeps): Shell {
+/** The shell as start-up holds it: it also opens the first screen. */
+export interface StartingShell extends Shell {
+  /** Opens the screen the window's address names. */
+  openFirst(): void;
+}
+
+export function createShell({ root, state, build, history, signedIn }: ShellDeps): StartingShell {
   document.title = WINDOW_TITLE;
   const content = el('main', { id: 'content', className: 'content' });
   const overlay = el('div', { id: 'overlay', className: 'layer overlay-layer', hidden: true });
@@ -30,7 +41,17 @@ export function createShell({ root, state, build }: ShellDeps): Shell {
 
   let current: { name: ScreenName; leave: AbortController } | null = null;
 
-  function change(name: ScreenName): void {
+  const addresses = createAddressBar({
+    history,
+    state,
+    signedIn,
+    open: (name) => {
+      change(name, false);
+    },
+  });
+
+  /** Shows `name`; a move the app makes (not the history's) takes the window's address along. */
+  function change(name: ScreenName, moves = true): void {
     // The screen before ends first, so nothing it started reaches the next one.
     current?.leave.abort();
     content.replaceChildren();
@@ -39,6 +60,7 @@ export function createShell({ root, state, build }: ShellDeps): Shell {
     current = { name, leave };
     content.appendChild(screen.element);
     content.scrollTop = 0;
+    if (moves) addresses.moved(name);
     screen.enter?.();
   }
 
@@ -79,6 +101,12 @@ export function createShell({ root, state, build }: ShellDeps): Shell {
       }
     },
     currentScreen: () => current?.name ?? null,
+    showView(view) {
+      addresses.showView(view);
+    },
+    openFirst() {
+      addresses.start();
+    },
 
     newMessage(header, text1, text2) {
       message.fill(header, text1, text2);

@@ -3,6 +3,13 @@
 import { DEFAULT_POSITION, type Position } from '../protocol/position.ts';
 import { NO_DETAIL, type ProjectInfo, type Summary } from '../service/decoders.ts';
 
+/** The tab a screen shows (search: "name" or "category"; location: "map" or "results"). */
+export interface ScreenView {
+  readonly tab: string;
+  /** The category open in the category tab, or null. */
+  readonly item: string | null;
+}
+
 export interface AppState {
   /** "detail" while the sign-in screen was opened from the detail's continue-to-login. */
   loginFrom: string;
@@ -16,6 +23,8 @@ export interface AppState {
   search: string | null;
   /** The view a search screen restores when shown again. */
   tabto: string | null;
+  /** The tab the search screen showing now, or last, shows; its address carries it. */
+  view: ScreenView | null;
   searchboxTxt: string | null;
   currentLatLong: Position;
   geo: boolean;
@@ -47,6 +56,7 @@ export function createAppState(): AppState {
     projectId: null,
     search: null,
     tabto: null,
+    view: null,
     searchboxTxt: null,
     currentLatLong: { ...DEFAULT_POSITION },
     geo: false,

@@ -219,6 +219,25 @@ export interface Device {
   isSecureContext(): boolean;
 }
 
+/** One entry of the window's history: its address and what the app kept with it. */
+export interface HistoryEntry {
+  /** Path and query, e.g. "/search?tab=name". */
+  readonly address: string;
+  /** The address of the app's entry before this one, when the app made it; else null. */
+  readonly before: string | null;
+}
+
+/** The window's address and history (the browser's or phone's back and forward). */
+export interface AddressHistory {
+  current(): HistoryEntry;
+  push(entry: HistoryEntry): void;
+  replace(entry: HistoryEntry): void;
+  /** Goes one entry back; the move is reported to `onMove` like any other, later. */
+  back(): void;
+  /** Runs `listener` after each move back or forward through the history. */
+  onMove(listener: (entry: HistoryEntry) => void): void;
+}
+
 /** Everything the app reaches of its platform. */
 export interface Platform {
   keyValue: KeyValueStore;
@@ -233,4 +252,5 @@ export interface Platform {
   facebook: FacebookClient;
   datePicker: DatePicker;
   device: Device;
+  history: AddressHistory;
 }

@@ -8,10 +8,17 @@ import {
   FakePlaces,
   FakeShare,
 } from './fake-devices.ts';
+import { FakeHistory } from './address-history.ts';
 import { FakeMapFactory } from './fake-map.ts';
 import { FakeService } from './fake-service.ts';
 import { MemoryStore } from './stores.ts';
 import { globalTimers } from './timers.ts';
+
+/** The window's address the app starts at, and what a reload finds kept with it. */
+export interface HistoryStart {
+  address: string;
+  before?: string | null;
+}
 
 export interface FakePlatform extends Platform {
   keyValue: MemoryStore;
@@ -25,10 +32,15 @@ export interface FakePlatform extends Platform {
   facebook: FakeFacebook;
   datePicker: FakeDatePicker;
   device: FakeDevice;
+  history: FakeHistory;
 }
 
 export function createFakePlatform(
-  seed: { store?: Record<string, string>; credentials?: Record<string, string> } = {},
+  seed: {
+    store?: Record<string, string>;
+    credentials?: Record<string, string>;
+    address?: HistoryStart;
+  } = {},
 ): FakePlatform {
   return {
     keyValue: new MemoryStore(seed.store),
@@ -43,5 +55,6 @@ export function createFakePlatform(
     facebook: new FakeFacebook(),
     datePicker: new FakeDatePicker(),
     device: new FakeDevice(),
+    history: new FakeHistory(seed.address?.address, seed.address?.before ?? null),
   };
 }

@@ -1,6 +1,7 @@
 // The browser platform: one implementation of every interface the app reaches.
 
 import type { Platform } from '../types.ts';
+import { createAddressHistory } from './address-history.ts';
 import { openCredentialStore } from './credential-store.ts';
 import { createDatePicker } from './date-picker.ts';
 import { createDevice } from './device.ts';
@@ -35,5 +36,6 @@ export async function createWebPlatform(settings: PlatformSettings): Promise<Pla
     facebook: createFacebookClient(),
     datePicker: createDatePicker(),
     device: createDevice(),
+    history: createAddressHistory(),
   };
 }

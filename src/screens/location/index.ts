@@ -56,6 +56,7 @@ export function buildLocationSearch(ctx: AppContext, left: AbortSignal): Screen 
   selectTab(mapTab);
 
   function changeMap(): void {
+    shell.showView({ tab: 'map', item: null });
     selectTab(mapTab);
     show(mapArea);
     // The list goes first so a new map measures the room it will have.
@@ -68,6 +69,7 @@ export function buildLocationSearch(ctx: AppContext, left: AbortSignal): Screen 
   }
 
   function changeResult(): void {
+    shell.showView({ tab: 'results', item: null });
     selectTab(resultsTab);
     hide(mapArea);
     updateResults();
@@ -180,6 +182,8 @@ export function buildLocationSearch(ctx: AppContext, left: AbortSignal): Screen 
         searchedAt = formatPosition(state.currentLatLong);
         search();
         createMap();
+        // Opened at the address of the list.
+        if (state.view?.tab === 'results') changeResult();
       } else if (state.tabto === 'results') {
         changeResult();
       } else {

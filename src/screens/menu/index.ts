@@ -73,6 +73,7 @@ export function buildMenu(ctx: AppContext): Screen {
     enter() {
       state.tabto = '';
       state.search = '';
+      state.view = null;
       state.featured = 'false';
       menuEntryDuties(ctx);
     },

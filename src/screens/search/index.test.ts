@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { paramsOf } from '../../../test/fakes/fake-service.ts';
 import { mountApp, standIn, type Mounted } from '../../../test/mount.ts';
 import { KEYS } from '../../store/keys.ts';
+import { categoryRow, entry } from '../../../test/result-lists.ts';
 
 // A stand-in detail whose back control is the shell's, so a return can be watched alone.
 const standIns = { detail: standIn('detailStandIn') };
@@ -39,19 +40,6 @@ async function openSearch(
 const entries = (area: HTMLElement) => [...area.querySelectorAll<HTMLElement>('.result-entry')];
 const titles = (area: HTMLElement) =>
   entries(area).map((e) => e.querySelector('.entry-title')?.textContent);
-/** The shown entry for a project (the hidden tab keeps its own list). */
-const entry = (app: Mounted, id: string) => {
-  const found = entries(app.byId('content')).find(
-    (e) => e.dataset.projectId === id && app.visible(e),
-  );
-  if (!found) throw new Error(`no entry for project ${id}`);
-  return found;
-};
-const categoryRow = (app: Mounted, name: string) => {
-  const row = app.byId('searchCategoryPanel').querySelector(`[data-category="${name}"]`);
-  if (!row) throw new Error(`no row for ${name}`);
-  return row;
-};
 const searches = (app: Mounted) => app.service.callsOf('getProjects').map(paramsOf);
 
 /** Opens an entry, then comes back through the shell as the detail's back control does. */

@@ -101,6 +101,7 @@ export function buildSpecificSearch(ctx: AppContext, left: AbortSignal): Screen 
     const sent = filter === 'name' && value === '' ? '*' : value;
     const area = filter === 'name' ? nameResults : categoryPanel;
     if (filter === 'name') lastName = value;
+    else shell.showView({ tab: 'category', item: value });
     replaceChildren(area, loadingPicture());
     requestProjects(filter, sent, {
       onResults: () => {
@@ -150,6 +151,7 @@ export function buildSpecificSearch(ctx: AppContext, left: AbortSignal): Screen 
   }
 
   function setCategories(): void {
+    shell.showView({ tab: 'category', item: null });
     replaceChildren(
       categoryPanel,
       categoryList.map((category) =>
@@ -161,6 +163,7 @@ export function buildSpecificSearch(ctx: AppContext, left: AbortSignal): Screen 
   }
 
   function changeNameSearch(): void {
+    shell.showView({ tab: 'name', item: null });
     select('name');
     nameResults.replaceChildren();
     state.resultList = [];
@@ -192,6 +195,11 @@ export function buildSpecificSearch(ctx: AppContext, left: AbortSignal): Screen 
       } else if (state.tabto === 'category') {
         select('category');
         setResults('category');
+      } else if (state.view?.tab === 'category') {
+        // Opened at an address naming the category tab (and maybe a category).
+        const { item } = state.view;
+        changeCategorySearch();
+        if (item !== null) getProjects('category', item);
       } else {
         getProjects('name', '');
       }

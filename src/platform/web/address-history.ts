@@ -1,0 +1,52 @@
+// The window's history through the History API; what the app keeps with an entry rides in its
+// state object, so it outlives a reload.
+
+import type { AddressHistory, HistoryEntry } from '../types.ts';
+
+interface KeptState {
+  quorvelBefore: string | null;
+}
+
+function keptBefore(state: unknown): string | null {
+  if (typeof state !== 'object' || state === null || !('quorvelBefore' in state)) return null;
+  const before = (state as KeptState).quorvelBefore;
+  return typeof before === 'string' ? before : null;
+}
+
+function here(): HistoryEntry {
+  const { pathname, search } = window.location;
+  return { address: pathname + search, before: keptBefore(window.history.state) };
+}
+
+/**
+ * The app's files are named relative to its page; once the address is a screen's
+ * ("/project/7"), they must still resolve against the folder the page came from.
+ */
+function keepBase(): void {
+  if (document.querySelector('base')) return;
+  const base = document.createElement('base');
+  base.href = document.baseURI;
+  document.head.prepend(base);
+}
+
+export function createAddressHistory(): AddressHistory {
+  keepBase();
+  const kept = (entry: HistoryEntry): KeptState => ({ quorvelBefore: entry.before });
+  return {
+    current: here,
+    push(entry) {
+      window.history.pushState(kept(entry), '', entry.address);
+    },
+    replace(entry) {
+      window.history.replaceState(kept(entry), '', entry.address);
+    },
+    back() {
+      window.history.back();
+    },
+    onMove(listener) {
+      window.addEventListener('popstate', () => {
+        listener(here());
+      });
+    },
+  };
+}

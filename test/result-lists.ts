@@ -1,0 +1,20 @@
+// Finding what a search screen lists, as a user sees it.
+
+import type { Mounted } from './mount.ts';
+
+const entries = (area: HTMLElement) => [...area.querySelectorAll<HTMLElement>('.result-entry')];
+
+/** The shown entry for a project (the hidden tab keeps its own list). */
+export const entry = (app: Mounted, id: string) => {
+  const found = entries(app.byId('content')).find(
+    (e) => e.dataset.projectId === id && app.visible(e),
+  );
+  if (!found) throw new Error(`no entry for project ${id}`);
+  return found;
+};
+
+export const categoryRow = (app: Mounted, name: string) => {
+  const row = app.byId('searchCategoryPanel').querySelector(`[data-category="${name}"]`);
+  if (!row) throw new Error(`no row for ${name}`);
+  return row;
+};
