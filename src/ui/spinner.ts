@@ -29,9 +29,11 @@ export function createSpinner(): Spinner {
     element,
     show(name) {
       caption.textContent = SPINNER_CAPTIONS[name];
+      element.setAttribute('aria-busy', 'true');
       element.hidden = false;
     },
     hide() {
+      element.removeAttribute('aria-busy');
       element.hidden = true;
     },
   };

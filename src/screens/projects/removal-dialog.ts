@@ -2,6 +2,7 @@
 
 import { el, img, tappable } from '../../ui/dom.ts';
 import { button } from '../../ui/button.ts';
+import { layer } from '../../ui/layer.ts';
 import '../../ui/forms.css';
 import '../../ui/corner-dialog.css';
 
@@ -46,14 +47,13 @@ export function removalDialog(actions: { yes: () => void; back: () => void }): R
       button('removalBack', 'GO BACK', 'form-button plain', actions.back),
     ),
   );
+  const held = layer(element, { dismiss: actions.back });
   return {
     element,
     show(email) {
       address.textContent = email;
-      element.hidden = false;
+      held.show();
     },
-    hide() {
-      element.hidden = true;
-    },
+    hide: held.hide,
   };
 }

@@ -63,7 +63,12 @@ export function registrationDialog(actions: {
     ),
     datePlace,
   );
-  return { ...layer(element), fields: rows.fields, mapFrame: rows.mapFrame, datePlace };
+  return {
+    ...layer(element, { dismiss: actions.close }),
+    fields: rows.fields,
+    mapFrame: rows.mapFrame,
+    datePlace,
+  };
 }
 
 export function successMessage(onBack: () => void): Layer {
@@ -91,5 +96,6 @@ export function successMessage(onBack: () => void): Layer {
       }),
       backControl('successMsgBack', onBack),
     ),
+    { dismiss: onBack },
   );
 }
