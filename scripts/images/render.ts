@@ -30,6 +30,8 @@ interface Picture {
 }
 
 interface Animation extends Picture {
+  /** Its first frame as a PNG, shown instead to people who ask for reduced motion. */
+  readonly still: string;
   readonly frames: number;
   /** Milliseconds per frame. */
   readonly delay: number;
@@ -117,6 +119,7 @@ const pictures: readonly Picture[] = [
 const animations: readonly Animation[] = [
   {
     out: 'img/220.GIF',
+    still: 'img/220-still.png',
     src: 'spinner.svg',
     display: 64,
     scale: 2,
@@ -126,6 +129,7 @@ const animations: readonly Animation[] = [
   },
   {
     out: 'img/295.GIF',
+    still: 'img/295-still.png',
     src: 'spinner-small.svg',
     display: 32,
     scale: 2,
@@ -244,6 +248,7 @@ function renderAnimation(animation: Animation): void {
   });
   gif.finish();
   write(animation.out, gif.bytes(), width, height);
+  write(animation.still, first.png(), width, height);
 }
 
 for (const picture of pictures) renderPicture(picture);

@@ -32,7 +32,10 @@ function dialog(
 }
 
 function closePicture(id: string, action: () => void): HTMLElement {
-  return tappable(img('img/close2.png', 'Close', { id, className: 'dialog-close' }), action);
+  return tappable(
+    img('img/close2.png', 'Close', { id, className: 'dialog-close close-picture' }),
+    action,
+  );
 }
 
 function label(fieldId: string, text: string): HTMLElement {

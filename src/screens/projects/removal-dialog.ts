@@ -24,7 +24,10 @@ export function removalDialog(actions: { yes: () => void; back: () => void }): R
       attrs: { role: 'dialog', 'aria-labelledby': 'removalHeader' },
     },
     tappable(
-      img('img/close2.png', 'Close', { id: 'removalClose', className: 'corner-close' }),
+      img('img/close2.png', 'Close', {
+        id: 'removalClose',
+        className: 'corner-close close-picture',
+      }),
       actions.back,
     ),
     el('h2', {

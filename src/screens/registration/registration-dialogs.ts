@@ -45,7 +45,10 @@ export function registrationDialog(actions: {
       attrs: { role: 'dialog', 'aria-labelledby': 'registrationHeading', tabindex: '-1' },
     },
     tappable(
-      img('img/close2.png', 'Close', { id: 'registrationClose', className: 'registration-close' }),
+      img('img/close2.png', 'Close', {
+        id: 'registrationClose',
+        className: 'registration-close close-picture',
+      }),
       actions.close,
     ),
     el(

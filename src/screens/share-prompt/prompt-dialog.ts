@@ -42,7 +42,10 @@ export function sharePromptDialog(actions: SharePromptActions): SharePromptDialo
       attrs: { role: 'dialog', 'aria-labelledby': 'shareFormHeader' },
     },
     tappable(
-      img('img/close2.png', 'Close', { id: 'shareFormClose', className: 'corner-close' }),
+      img('img/close2.png', 'Close', {
+        id: 'shareFormClose',
+        className: 'corner-close close-picture',
+      }),
       actions.close,
     ),
     el('h2', { id: 'shareFormHeader', className: 'msg-header', text: 'Project completed' }),
