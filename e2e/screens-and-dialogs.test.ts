@@ -95,10 +95,6 @@ describe.each(SIZES)('screens and dialogs at %s size', (size, viewport) => {
     await look(page, size, 'sign-in');
     await dialogByKeyboard(page, size, 'password-reset', '#loginForgot', '#passwordForm');
     await dialogByKeyboard(page, size, 'registration', '#loginCreateAccount', '#registrationForm');
-
-  });
-    await page.locator('#loginSignIn').click();
-    await page.locator('#loginName').focus();
   });
 
   it('signed in: the menu, search, detail and its dialogs, and the account screens', async () => {
