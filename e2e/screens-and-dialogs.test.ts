@@ -26,8 +26,8 @@ async function tooSmallTapAreas(page: Page): Promise<string[]> {
       if (box.width === 0 && box.height === 0) continue;
       // A hair under from sub-pixel layout is still the size asked for.
       if (box.width < min - 0.5 || box.height < min - 0.5) {
-        const name = node.id ? '#' + node.id : node.className || node.tagName;
-        small.push(`${String(name)} ${box.width.toFixed(1)}x${box.height.toFixed(1)}`);
+        const name = node.id ? '#' + node.id : (node.getAttribute('class') ?? node.tagName);
+        small.push(`${name} ${box.width.toFixed(1)}x${box.height.toFixed(1)}`);
       }
     }
     return small;
