@@ -185,7 +185,7 @@ const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'];
 function accepted(v: Result): Result | null {
   if (v.id === 'meta-viewport' || v.id === 'meta-viewport-large') return null;
   if (v.id === 'target-size') {
-    const nodes = v.nodes.filter((n) => !n.target.join(' ').includes('leaflet-marker-icon'));
+    const nodes = v.nodes.filter((n) => !n.html.includes('leaflet-marker-icon'));
     return nodes.length > 0 ? { ...v, nodes } : null;
   }
   return v;
