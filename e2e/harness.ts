@@ -178,24 +178,33 @@ function describeViolation(v: Result): string {
   return `${v.impact ?? 'unknown'}: ${v.id} (${v.help}) at ${targets.join(', ')}`;
 }
 
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'];
+
 /**
- * Runs axe on the page, prints every violation, and fails on serious or critical ones in our
- * own markup. Answers the full results for checks of their own.
+ * Findings accepted on purpose. The viewport forbids zooming: the window is built not to zoom.
+ * Map markers are small by design; the RESULTS list offers every project as a full-size row.
+ */
+function accepted(v: Result): Result | null {
+  if (v.id === 'meta-viewport' || v.id === 'meta-viewport-large') return null;
+  if (v.id === 'target-size') {
+    const nodes = v.nodes.filter((n) => !n.html.includes('leaflet-marker-icon'));
+    return nodes.length > 0 ? { ...v, nodes } : null;
+  }
+  return v;
+}
+
+/**
+ * Runs axe with the WCAG 2.2 AA rules on the page and fails on any violation in our own
+ * markup but those `accepted` names. Answers the full results for checks of their own.
  */
 export async function checkAccessibility(page: Page, label: string): Promise<AxeResults> {
-  let builder = new AxeBuilder({ page });
+  let builder = new AxeBuilder({ page }).withTags(AXE_TAGS);
   for (const selector of THIRD_PARTY) builder = builder.exclude(selector);
   const results = await builder.analyze();
-  if (results.violations.length > 0) {
-    console.log(`axe, ${label}:\n  ` + results.violations.map(describeViolation).join('\n  '));
-  }
-  const severe = results.violations.filter(
-    (v) => v.impact === 'serious' || v.impact === 'critical',
-  );
-  if (severe.length > 0) {
+  const failing = results.violations.map(accepted).filter((v): v is Result => v !== null);
+  if (failing.length > 0) {
     throw new Error(
-      `serious accessibility problems on ${label}:\n  ` +
-        severe.map(describeViolation).join('\n  '),
+      `accessibility problems on ${label}:\n  ` + failing.map(describeViolation).join('\n  '),
     );
   }
   return results;

@@ -30,6 +30,8 @@ interface Picture {
 }
 
 interface Animation extends Picture {
+  /** Its first frame as a PNG, shown instead to people who ask for reduced motion. */
+  readonly still: string;
   readonly frames: number;
   /** Milliseconds per frame. */
   readonly delay: number;
@@ -139,6 +141,7 @@ const FAVICON_SIZES = [16, 32, 48] as const;
 const animations: readonly Animation[] = [
   {
     out: 'img/220.GIF',
+    still: 'img/220-still.png',
     src: 'spinner.svg',
     display: 64,
     scale: 2,
@@ -148,6 +151,7 @@ const animations: readonly Animation[] = [
   },
   {
     out: 'img/295.GIF',
+    still: 'img/295-still.png',
     src: 'spinner-small.svg',
     display: 32,
     scale: 2,
@@ -266,6 +270,7 @@ function renderAnimation(animation: Animation): void {
   });
   gif.finish();
   write(animation.out, gif.bytes(), width, height);
+  write(animation.still, first.png(), width, height);
 }
 
 /** The emblem's drawing (inside its group) and its box, taken from the logo's source. */

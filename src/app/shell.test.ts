@@ -150,7 +150,10 @@ describe('leaving a screen', () => {
 describe('layers', () => {
   it('stacks the message above the spinner, the spinner above the dialogs and overlay', async () => {
     const app = await mountApp({ standIns });
-    const order = [...app.root.children].map((c) => c.id);
+    // The screen announcement is read, not drawn, so it takes no place in the stacking.
+    const order = [...app.root.children]
+      .filter((c) => !c.classList.contains('visually-hidden'))
+      .map((c) => c.id);
     expect(order).toEqual(['content', 'overlay', 'dialogs', 'spinnerBox', 'msg']);
   });
 

@@ -7,6 +7,7 @@ import { createAddressBar } from './address-bar.ts';
 import type { Screen, ScreenName, Shell } from './context.ts';
 import { createMessageBox } from '../ui/message-box.ts';
 import { createSpinner } from '../ui/spinner.ts';
+import { screenAnnouncer } from '../ui/screen-announcer.ts';
 
 export const WINDOW_TITLE = 'Quorvel';
 
@@ -38,6 +39,8 @@ export function createShell({ root, state, build, history, signedIn }: ShellDeps
   });
   // Later in the document stacks higher; the CSS z-indexes say the same.
   root.replaceChildren(content, overlay, dialogLayer, spinner.element, message.element);
+  const announcer = screenAnnouncer();
+  root.append(announcer.element);
 
   let current: { name: ScreenName; leave: AbortController } | null = null;
 
@@ -61,7 +64,10 @@ export function createShell({ root, state, build, history, signedIn }: ShellDeps
     content.appendChild(screen.element);
     content.scrollTop = 0;
     if (moves) addresses.moved(name);
+    // Focus first: a dialog the entry logic opens then hands focus back to the title.
+    announcer.focusTitle(screen.element);
     screen.enter?.();
+    announcer.announce(screen.element);
   }
 
   return {

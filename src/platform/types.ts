@@ -64,6 +64,8 @@ export interface MarkerOptions {
   position: LatLng;
   /** No icon: the map's plain marker. */
   icon?: MarkerIcon;
+  /** What the marker is named for people who cannot see the map. */
+  title?: string;
 }
 
 export interface CircleOptions {

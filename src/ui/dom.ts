@@ -58,6 +58,13 @@ export function img(src: string, alt: string, props: Props = {}): HTMLImageEleme
   return node;
 }
 
+/** An animated picture that shows `still` instead to people who ask for reduced motion. */
+export function animatedImg(src: string, still: string, alt: string, props: Props = {}) {
+  const source = el('source', { attrs: { media: '(prefers-reduced-motion: reduce)' } });
+  source.srcset = still;
+  return el('picture', {}, source, img(src, alt, props));
+}
+
 /** Replaces every child of `parent`. */
 export function replaceChildren(parent: Element, ...children: Child[]): void {
   parent.replaceChildren();

@@ -1,6 +1,7 @@
 // The app-wide message box: a header, two rich-text lines and a "back" control.
 
 import { el, img, replaceChildren, tappable } from './dom.ts';
+import { layer } from './layer.ts';
 import { renderRichText, type RichText } from './rich-text.ts';
 
 export interface MessageBox {
@@ -30,7 +31,12 @@ export function createMessageBox(onBack: () => void): MessageBox {
       id: 'msg',
       className: 'layer msg-layer dialog',
       hidden: true,
-      attrs: { role: 'alertdialog', 'aria-labelledby': 'msgHeader' },
+      attrs: {
+        role: 'alertdialog',
+        'aria-modal': 'true',
+        'aria-labelledby': 'msgHeader',
+        'aria-describedby': 'msgText1 msgText2',
+      },
     },
     header,
     text1,
@@ -38,17 +44,11 @@ export function createMessageBox(onBack: () => void): MessageBox {
     back,
   );
   return {
-    element,
+    ...layer(element, { dismiss: onBack }),
     fill(h, t1, t2) {
       replaceChildren(header, renderRichText(h));
       replaceChildren(text1, renderRichText(t1));
       replaceChildren(text2, renderRichText(t2));
-    },
-    show() {
-      element.hidden = false;
-    },
-    hide() {
-      element.hidden = true;
     },
   };
 }

@@ -2,7 +2,7 @@
 // the loading picture.
 
 import { lookupCategory, type Category } from '../app/categories.ts';
-import { el, img, tappable } from './dom.ts';
+import { animatedImg, el, img, tappable } from './dom.ts';
 import './result-rows.css';
 import type { Summary } from '../service/decoders.ts';
 
@@ -92,5 +92,9 @@ export function noMatches(...below: HTMLElement[]): HTMLElement {
 }
 
 export function loadingPicture(): HTMLElement {
-  return el('div', { className: 'loading' }, img('img/295.GIF', 'Loading'));
+  return el(
+    'div',
+    { className: 'loading' },
+    animatedImg('img/295.GIF', 'img/295-still.png', 'Loading'),
+  );
 }

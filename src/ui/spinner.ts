@@ -1,6 +1,6 @@
 // The full-window spinner with its two fixed captions.
 
-import { el, img } from './dom.ts';
+import { animatedImg, el } from './dom.ts';
 
 // Every letter is followed by a space; the two words are separated by a space, a no-break
 // space and a space.
@@ -23,15 +23,22 @@ export function createSpinner(): Spinner {
   const element = el(
     'div',
     { id: 'spinnerBox', className: 'layer spinner-layer', hidden: true, attrs: { role: 'status' } },
-    el('div', { className: 'spinner-content' }, caption, img('img/220.GIF', '')),
+    el(
+      'div',
+      { className: 'spinner-content' },
+      caption,
+      animatedImg('img/220.GIF', 'img/220-still.png', ''),
+    ),
   );
   return {
     element,
     show(name) {
       caption.textContent = SPINNER_CAPTIONS[name];
+      element.setAttribute('aria-busy', 'true');
       element.hidden = false;
     },
     hide() {
+      element.removeAttribute('aria-busy');
       element.hidden = true;
     },
   };

@@ -192,6 +192,39 @@ describe('closing without writing', () => {
   });
 });
 
+describe('keyboard', () => {
+  const tab = (shiftKey = false) => {
+    const event = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, cancelable: true });
+    document.activeElement?.dispatchEvent(event);
+    return event;
+  };
+
+  it('wraps Tab from its last control to its first and Shift+Tab back', () => {
+    const { control, button } = mountPicker();
+    control.open();
+    button('Clear').focus();
+    expect(tab().defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(button('Close'));
+    expect(tab(true).defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(button('Clear'));
+  });
+
+  it('leaves Tab between its inner controls to the browser', () => {
+    const { control, button } = mountPicker();
+    control.open();
+    button('Close').focus();
+    expect(tab().defaultPrevented).toBe(false);
+  });
+
+  it('pulls focus that left it back to its first control', () => {
+    const { control, elsewhere, button } = mountPicker();
+    control.open();
+    elsewhere.focus();
+    tab();
+    expect(document.activeElement).toBe(button('Close'));
+  });
+});
+
 describe('presentation', () => {
   it('is inline in its place on a wide page', () => {
     const { control, place, picker } = mountPicker();

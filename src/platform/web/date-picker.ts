@@ -110,6 +110,22 @@ function createControl(options: DatePickerOptions, calendar: Calendar, view: Win
     if (event.key === 'Escape') {
       event.preventDefault();
       close();
+    } else if (event.key === 'Tab') keepTabInside(event);
+  }
+
+  // Tab and Shift+Tab go round the picker's own controls while it is open.
+  function keepTabInside(event: KeyboardEvent): void {
+    const controls = [...box.querySelectorAll<HTMLElement>('button, [tabindex]')].filter(
+      (node) => node.tabIndex >= 0 && !(node as Partial<HTMLButtonElement>).disabled,
+    );
+    const first = controls[0];
+    const last = controls.at(-1);
+    if (!first || !last) return;
+    const active = view.document.activeElement;
+    const inside = active instanceof Node && box.contains(active);
+    if (!inside || (event.shiftKey && active === first) || (!event.shiftKey && active === last)) {
+      event.preventDefault();
+      (event.shiftKey ? last : first).focus();
     }
   }
 

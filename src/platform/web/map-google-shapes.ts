@@ -48,6 +48,7 @@ export interface GoogleMarkerOptions {
   position: GoogleLatLngLiteral;
   map: GoogleMap;
   icon?: GoogleIcon;
+  title?: string;
 }
 
 export interface GoogleMarker {

@@ -228,6 +228,16 @@ describe('Google map view', () => {
     expect(marker?.options.icon).toEqual(drawn);
   });
 
+  it('names a marker by its title and leaves an untitled one unnamed', async () => {
+    const { google, view } = setUp();
+    await google.arrive();
+
+    view.addMarker({ position: { lat: 1, lng: 2 }, title: 'Beach clean-up' });
+    view.addMarker({ position: { lat: 3, lng: 4 } });
+
+    expect(google.made.markers.map((m) => m.options.title)).toEqual(['Beach clean-up', undefined]);
+  });
+
   it('adds a batch of markers and reports each one’s taps to its own handler', async () => {
     const { google, view } = setUp();
     await google.arrive();

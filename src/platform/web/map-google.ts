@@ -111,6 +111,7 @@ export function createGoogleMapView(
       const shown = new lib.Marker({
         position: toGoogle(marker.position),
         map,
+        ...(marker.title === undefined ? {} : { title: marker.title }),
         ...(icon
           ? {
               icon: {

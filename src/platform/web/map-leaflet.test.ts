@@ -77,6 +77,15 @@ describe('Leaflet map view', () => {
     expect(img?.style.marginTop).toBe(`${-drawn.anchorY}px`);
   });
 
+  it('names a marker by its title, for the pointer and for screen readers', () => {
+    const container = mapContainer();
+    makeView(container).addMarker({ position: { lat: 1, lng: 2 }, title: 'Beach clean-up' });
+
+    const [img] = icons(container);
+    expect(img?.getAttribute('alt')).toBe('Beach clean-up');
+    expect(img?.getAttribute('title')).toBe('Beach clean-up');
+  });
+
   it('puts the marker anchor on the marker position', () => {
     const container = mapContainer();
     makeView(container).addMarker({ position: { lat: -26.2, lng: 28.04 }, icon: CIRCLE_ICON });

@@ -75,6 +75,7 @@ export function createLeafletMapView(
           iconSize: [icon.width, icon.height],
           iconAnchor: [icon.anchorX, icon.anchorY],
         }),
+        ...(marker.title === undefined ? {} : { title: marker.title, alt: marker.title }),
       });
       group.addLayer(shown);
       const handle: MapMarker = {

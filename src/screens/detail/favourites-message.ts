@@ -1,6 +1,7 @@
 // The detail screen's favourites message: added, or added before, with a way to the list.
 
 import { el, replaceChildren } from '../../ui/dom.ts';
+import { layer } from '../../ui/layer.ts';
 import { backControl } from '../../ui/message-box.ts';
 import { renderRichText, type RichText } from '../../ui/rich-text.ts';
 
@@ -59,16 +60,15 @@ export function favouritesMessage(onBack: () => void): FavouritesMessage {
     text2,
     backControl('favMsgBack', onBack),
   );
+  const held = layer(element, { dismiss: onBack });
   return {
     element,
     show(texts) {
       header.textContent = texts.header;
       replaceChildren(text1, renderRichText(texts.text1));
       replaceChildren(text2, renderRichText(texts.text2));
-      element.hidden = false;
+      held.show();
     },
-    hide() {
-      element.hidden = true;
-    },
+    hide: held.hide,
   };
 }

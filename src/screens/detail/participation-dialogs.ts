@@ -12,7 +12,12 @@ import { partySizes, type PartySizes } from './party-sizes.ts';
 
 export type Dialog = Layer;
 
-function dialog(id: string, headingId: string, ...children: (Node | string)[]): Dialog {
+function dialog(
+  id: string,
+  headingId: string,
+  dismiss: () => void,
+  ...children: (Node | string)[]
+): Dialog {
   const element = el(
     'div',
     {
@@ -23,11 +28,14 @@ function dialog(id: string, headingId: string, ...children: (Node | string)[]): 
     },
     ...children,
   );
-  return layer(element);
+  return layer(element, { dismiss });
 }
 
 function closePicture(id: string, action: () => void): HTMLElement {
-  return tappable(img('img/close2.png', 'Close', { id, className: 'dialog-close' }), action);
+  return tappable(
+    img('img/close2.png', 'Close', { id, className: 'dialog-close close-picture' }),
+    action,
+  );
 }
 
 function label(fieldId: string, text: string): HTMLElement {
@@ -62,6 +70,7 @@ export function participationForm(actions: {
   const form = dialog(
     'participate',
     'participateHeading',
+    actions.cancel,
     closePicture('participateClose', actions.cancel),
     el(
       'h2',
@@ -104,6 +113,7 @@ export function continueLoginDialog(actions: { proceed: () => void; cancel: () =
   return dialog(
     'continueLogin',
     'continueLoginHeader',
+    actions.cancel,
     closePicture('continueLoginClose', actions.cancel),
     el('h2', {
       id: 'continueLoginHeader',
@@ -135,6 +145,7 @@ export function confirmationDialog(supportAddress: string, onBack: () => void): 
   const confirmation = dialog(
     'confirmation',
     'confirmationHeader',
+    onBack,
     el('h2', {
       id: 'confirmationHeader',
       className: 'msg-header',

@@ -4,6 +4,7 @@
 import { projectShareLink, type Settings } from '../../app/settings.ts';
 import type { ShareRequest } from '../../platform/types.ts';
 import { el, img, tappable } from '../../ui/dom.ts';
+import { layer } from '../../ui/layer.ts';
 
 export type ShareChannel = ShareRequest['channel'];
 
@@ -82,14 +83,15 @@ export function sharePanel(onShare: (channel: ShareChannel) => void): SharePanel
   );
   const hide = () => {
     backdrop.hidden = true;
-    panel.hidden = true;
+    held.hide();
   };
+  const held = layer(panel, { dismiss: hide });
   tappable(backdrop, hide, 'Close');
   return {
     elements: [backdrop, panel],
     show() {
       backdrop.hidden = false;
-      panel.hidden = false;
+      held.show();
     },
     hide,
   };

@@ -143,10 +143,21 @@ describe('a fresh location search', () => {
       const app = await openLocationSearch({ answer: [project('1', { category })] });
 
       expect(projectMarkers(app).map((m) => m.options)).toEqual([
-        { position: { lat: -26.11, lng: 28.01 } },
+        { position: { lat: -26.11, lng: 28.01 }, title: 'Project 1' },
       ]);
     },
   );
+
+  it('names each project marker after its project', async () => {
+    const app = await openLocationSearch({
+      answer: [project('1', { name: 'Beach clean-up' }), project('2', { category: 'Knitting' })],
+    });
+
+    expect(projectMarkers(app).map((m) => m.options.title)).toEqual([
+      'Beach clean-up',
+      'Project 2',
+    ]);
+  });
 
   it('marks the device position with the picture and the red circle when it is known', async () => {
     const here = { lat: -26.2041, lng: 28.0473 };

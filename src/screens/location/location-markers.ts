@@ -33,9 +33,11 @@ export function projectMarker(summary: Summary): MarkerOptions | null {
   const position = parsePosition(summary.coords);
   if (!position) return null;
   const url = markerPicture(summary.category);
-  if (!url) return { position };
+  const title = summary.name;
+  if (!url) return { position, title };
   return {
     position,
+    title,
     icon: {
       url,
       width: PROJECT_WIDTH,

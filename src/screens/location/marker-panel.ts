@@ -1,6 +1,7 @@
 // The panel a map marker opens: name, distance, description with its dot, and "Read More".
 
-import { el, hide, show, tappable } from '../../ui/dom.ts';
+import { el, tappable } from '../../ui/dom.ts';
+import { layer } from '../../ui/layer.ts';
 import { distanceText } from './list-entries.ts';
 import { categoryDot } from '../../ui/result-rows.ts';
 import type { Summary } from '../../service/decoders.ts';
@@ -32,7 +33,7 @@ export function createMarkerPanel(): MarkerPanel {
     tappable(
       el('span', { id: 'markerClose', className: 'marker-panel-close', text: 'x' }),
       () => {
-        hide(element);
+        held.hide();
       },
       'Close',
     ),
@@ -46,6 +47,11 @@ export function createMarkerPanel(): MarkerPanel {
     ),
   );
 
+  const held = layer(element, {
+    dismiss: () => {
+      held.hide();
+    },
+  });
   return {
     element,
     open(summary, onReadMore) {
@@ -54,10 +60,10 @@ export function createMarkerPanel(): MarkerPanel {
       description.textContent = summary.description;
       dot.replaceChildren(categoryDot(summary.category));
       readMore = onReadMore;
-      show(element);
+      held.show();
     },
     close() {
-      hide(element);
+      held.hide();
     },
   };
 }

@@ -64,6 +64,7 @@ export function buildMenu(ctx: AppContext): Screen {
   const element = el(
     'section',
     { id: 'menu', className: 'screen menu-screen' },
+    el('h1', { className: 'visually-hidden', text: 'Main menu' }),
     el('div', { className: 'menu-row' }, items.slice(0, 2).map(cell)),
     el('div', { className: 'menu-row' }, items.slice(2).map(cell)),
   );

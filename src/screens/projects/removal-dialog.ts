@@ -2,6 +2,7 @@
 
 import { el, img, tappable } from '../../ui/dom.ts';
 import { button } from '../../ui/button.ts';
+import { layer } from '../../ui/layer.ts';
 import '../../ui/forms.css';
 import '../../ui/corner-dialog.css';
 
@@ -23,7 +24,10 @@ export function removalDialog(actions: { yes: () => void; back: () => void }): R
       attrs: { role: 'dialog', 'aria-labelledby': 'removalHeader' },
     },
     tappable(
-      img('img/close2.png', 'Close', { id: 'removalClose', className: 'corner-close' }),
+      img('img/close2.png', 'Close', {
+        id: 'removalClose',
+        className: 'corner-close close-picture',
+      }),
       actions.back,
     ),
     el('h2', {
@@ -46,14 +50,13 @@ export function removalDialog(actions: { yes: () => void; back: () => void }): R
       button('removalBack', 'GO BACK', 'form-button plain', actions.back),
     ),
   );
+  const held = layer(element, { dismiss: actions.back });
   return {
     element,
     show(email) {
       address.textContent = email;
-      element.hidden = false;
+      held.show();
     },
-    hide() {
-      element.hidden = true;
-    },
+    hide: held.hide,
   };
 }

@@ -112,7 +112,6 @@ export function createRegistration(core: AppCore): RegistrationSetUp {
     open() {
       shell.showOverlay();
       dialog.show();
-      dialog.element.focus();
       createMap2();
     },
     attachAddress() {

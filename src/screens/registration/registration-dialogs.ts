@@ -45,7 +45,10 @@ export function registrationDialog(actions: {
       attrs: { role: 'dialog', 'aria-labelledby': 'registrationHeading', tabindex: '-1' },
     },
     tappable(
-      img('img/close2.png', 'Close', { id: 'registrationClose', className: 'registration-close' }),
+      img('img/close2.png', 'Close', {
+        id: 'registrationClose',
+        className: 'registration-close close-picture',
+      }),
       actions.close,
     ),
     el(
@@ -63,7 +66,12 @@ export function registrationDialog(actions: {
     ),
     datePlace,
   );
-  return { ...layer(element), fields: rows.fields, mapFrame: rows.mapFrame, datePlace };
+  return {
+    ...layer(element, { dismiss: actions.close }),
+    fields: rows.fields,
+    mapFrame: rows.mapFrame,
+    datePlace,
+  };
 }
 
 export function successMessage(onBack: () => void): Layer {
@@ -91,5 +99,6 @@ export function successMessage(onBack: () => void): Layer {
       }),
       backControl('successMsgBack', onBack),
     ),
+    { dismiss: onBack },
   );
 }

@@ -1,6 +1,7 @@
 // The app-wide share prompt for a completed project: built once, shown over the dimming overlay.
 
 import { el, img, tappable } from '../../ui/dom.ts';
+import { layer } from '../../ui/layer.ts';
 import '../../ui/corner-dialog.css';
 import './share-prompt.css';
 
@@ -41,7 +42,10 @@ export function sharePromptDialog(actions: SharePromptActions): SharePromptDialo
       attrs: { role: 'dialog', 'aria-labelledby': 'shareFormHeader' },
     },
     tappable(
-      img('img/close2.png', 'Close', { id: 'shareFormClose', className: 'corner-close' }),
+      img('img/close2.png', 'Close', {
+        id: 'shareFormClose',
+        className: 'corner-close close-picture',
+      }),
       actions.close,
     ),
     el('h2', { id: 'shareFormHeader', className: 'msg-header', text: 'Project completed' }),
@@ -61,14 +65,13 @@ export function sharePromptDialog(actions: SharePromptActions): SharePromptDialo
     ),
     option('shareFormTwitter', 'img/twitter-icon.png', 'Yes, share on Twitter', actions.twitter),
   );
+  const held = layer(element, { dismiss: actions.close });
   return {
     element,
     show(projectName) {
       name.textContent = '\u201c' + projectName + '\u201d';
-      element.hidden = false;
+      held.show();
     },
-    hide() {
-      element.hidden = true;
-    },
+    hide: held.hide,
   };
 }

@@ -101,7 +101,7 @@ export function passwordResetView(actions: ResetActions): ResetDialogView {
       attrs: { role: 'dialog', 'aria-labelledby': 'passwordFormHeading' },
     },
     tappable(
-      img('img/close2.png', 'Close', { id: 'fpClose', className: 'reset-close' }),
+      img('img/close2.png', 'Close', { id: 'fpClose', className: 'reset-close close-picture' }),
       actions.close,
     ),
     el('h2', {

@@ -6,6 +6,7 @@ import { INVALID_EMAIL, REQUIRED_FIELD, isFilled } from '../../ui/field-checks.t
 import { REQUIRED, passwordPairErrors } from '../../ui/account-checks.ts';
 import { looksLikeEmail } from '../../protocol/email.ts';
 import { STATUS } from '../../protocol/operations.ts';
+import { layer } from '../../ui/layer.ts';
 import { passwordResetView } from './password-reset-dialog.ts';
 
 export const UNKNOWN_EMAIL = 'Email does not exist';
@@ -36,14 +37,16 @@ export function createPasswordReset(ctx: AppContext): PasswordResetDialog {
     update: () => void updatePassword(),
   });
 
+  const held = layer(view.element, { dismiss: closeForgotPassword });
+
   function open(): void {
     shell.showOverlay();
-    view.element.hidden = false;
+    held.show();
   }
 
   function closeForgotPassword(): void {
     shell.hideOverlay();
-    view.element.hidden = true;
+    held.hide();
     for (const field of [view.email, view.phrase, view.password, view.password2]) field.value = '';
     acceptedPassphrase = null;
     view.showStage(1);

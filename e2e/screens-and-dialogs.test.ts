@@ -1,0 +1,148 @@
+// Every screen and dialog at both sizes, met by keyboard and finger: axe finds nothing, every tap
+// area is 44px or more, each dialog takes focus, keeps Tab inside, closes on Escape as its close
+// control does and gives focus back. Screenshots of each land in e2e/screenshots/.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { checkAccessibility, SIZES, useSystem } from './harness.ts';
+import { createAccount, findProject, newAccount, placesLeft } from './service-calls.ts';
+import { installClock, openListedProject, signInThroughDelay } from './journeys.ts';
+
+const system = useSystem();
+const SHOTS = path.join(import.meta.dirname, 'screenshots');
+const PASSWORD = 'Looked at 42 times';
+const MIN_TAP = 44;
+
+/** Controls a finger taps, drawn and ours (maps draw their own). */
+const TAPPABLE = '.tappable, button, a[href], [role="button"], [role="checkbox"], [role="tab"]';
+
+async function tooSmallTapAreas(page: Page): Promise<string[]> {
+  return page.locator(TAPPABLE).evaluateAll((nodes, min) => {
+    const small: string[] = [];
+    for (const node of nodes) {
+      if (node.closest('.leaflet-container, .gm-style, .pac-container')) continue;
+      const box = node.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      // A hair under from sub-pixel layout is still the size asked for.
+      if (box.width < min - 0.5 || box.height < min - 0.5) {
+        const name = node.id ? '#' + node.id : (node.getAttribute('class') ?? node.tagName);
+        small.push(`${name} ${box.width.toFixed(1)}x${box.height.toFixed(1)}`);
+      }
+    }
+    return small;
+  }, MIN_TAP);
+}
+
+/** axe, the tap areas and a screenshot of what shows now. */
+async function look(page: Page, size: string, name: string): Promise<void> {
+  await checkAccessibility(page, `${name} (${size})`);
+  expect(await tooSmallTapAreas(page), name).toEqual([]);
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, `${size}-${name}.png`) });
+}
+
+const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? '');
+const focusIsIn = (page: Page, selector: string) =>
+  page.evaluate(
+    (s) => document.querySelector(s)?.contains(document.activeElement) ?? false,
+    selector,
+  );
+
+/**
+ * Opens a dialog from `opener` by keyboard, looks at it, walks Tab and Shift+Tab round it,
+ * closes it with Escape and checks focus went back.
+ */
+async function dialogByKeyboard(
+  page: Page,
+  size: string,
+  name: string,
+  opener: string,
+  dialog: string,
+): Promise<void> {
+  await page.locator(opener).focus();
+  await page.keyboard.press('Enter');
+  await page.locator(dialog).waitFor();
+  expect(await focusIsIn(page, dialog), `${name} takes focus`).toBe(true);
+  await look(page, size, name);
+  const controls = await page
+    .locator(dialog)
+    .evaluate(
+      (root) =>
+        [...root.querySelectorAll<HTMLElement>('a[href], button, input, [tabindex]')].filter(
+          (n) => n.tabIndex >= 0 && n.getClientRects().length > 0,
+        ).length,
+    );
+  for (let i = 0; i <= controls; i++) await page.keyboard.press('Tab');
+  expect(await focusIsIn(page, dialog), `${name} keeps Tab inside`).toBe(true);
+  for (let i = 0; i <= controls; i++) await page.keyboard.press('Shift+Tab');
+  expect(await focusIsIn(page, dialog), `${name} keeps Shift+Tab inside`).toBe(true);
+  await page.keyboard.press('Escape');
+  await page.locator(dialog).waitFor({ state: 'hidden' });
+  expect(await focusedId(page), `${name} gives focus back`).toBe(opener.slice(1));
+}
+
+async function titleHasFocus(page: Page, screen: string): Promise<void> {
+  await page.locator(screen).waitFor();
+  await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('H1');
+  expect(await page.locator('#screenAnnouncement').textContent()).not.toBe('');
+}
+
+describe.each(SIZES)('screens and dialogs at %s size', (size, viewport) => {
+  it('signed out: the sign-in screen and its two dialogs', async () => {
+    const page = await system().open({ viewport });
+    await titleHasFocus(page, '#login');
+    await look(page, size, 'sign-in');
+    await dialogByKeyboard(page, size, 'password-reset', '#loginForgot', '#passwordForm');
+    await dialogByKeyboard(page, size, 'registration', '#loginCreateAccount', '#registrationForm');
+  });
+
+  it('signed in: the menu, search, detail and its dialogs, and the account screens', async () => {
+    const page = await system().open({ viewport });
+    await installClock(page);
+    await page.locator('#login').waitFor();
+    const username = `looker-${size}`;
+    await createAccount(system(), page, newAccount(username, PASSWORD));
+    await signInThroughDelay(page, username, PASSWORD);
+    await titleHasFocus(page, '#menu');
+    await look(page, size, 'menu');
+
+    const { project } = await findProject(
+      system(),
+      page,
+      'has room',
+      (detail) => placesLeft(detail) >= 1,
+    );
+    await page.locator('#menuSpecific').click();
+    await titleHasFocus(page, '#specificSearch');
+    await look(page, size, 'search');
+    await openListedProject(page, project.projectID);
+    await titleHasFocus(page, '#detail');
+    await look(page, size, 'detail');
+    await dialogByKeyboard(page, size, 'share-panel', '#shareBtn', '#socialMediaContainer');
+    await dialogByKeyboard(page, size, 'favourites-message', '#favouritesBtn', '#favMsg');
+    await dialogByKeyboard(page, size, 'participation', '#participateBtn', '#participate');
+
+    await page.locator('#detail .header-back').click();
+    await page.locator('#specificSearch .header-back').click();
+    for (const [control, screen, name] of [
+      ['#menuAccount', '#account', 'account'],
+      ['#accountProfile', '#profile', 'profile'],
+    ] as const) {
+      await page.locator(control).click();
+      await titleHasFocus(page, screen);
+      await look(page, size, name);
+    }
+    await page.locator('#profile .header-back').click();
+    for (const [control, screen, name] of [
+      ['#accountFavourites', '#favourites', 'favourites'],
+      ['#accountProjects', '#projects', 'projects'],
+    ] as const) {
+      await page.locator(control).click();
+      await titleHasFocus(page, screen);
+      await look(page, size, name);
+      await page.locator(`${screen} .header-back`).click();
+      await page.locator('#account').waitFor();
+    }
+  });
+});
