@@ -67,8 +67,9 @@ function installableApp(): Plugin[] {
       skipWaiting: false,
       // No runtime caching: whatever is not precached, service calls above all, goes to the network.
       runtimeCaching: [],
-      // settings.json from the network first (public/settings-sw.js).
-      importScripts: ['settings-sw.js'],
+      // settings.json from the network first (public/settings-sw.js); a screen address's page
+      // with the app's root as its base (public/navigation-sw.js).
+      importScripts: ['settings-sw.js', 'navigation-sw.js'],
     },
   });
 }

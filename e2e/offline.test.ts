@@ -160,6 +160,19 @@ describe.each(SIZES)('the app without a connection at %s size', (size, viewport)
     await checkAccessibility(page, `search offline (${label})`);
     await page.locator('#specificSearch .header-back').click();
 
+    // A reload at a detail's address opens its screen from the worker, with the app's files
+    // found from its root; the project itself cannot be fetched.
+    await page.goto(`${sys.baseUrl}/project/${id}`);
+    await page.locator('#detailNotice .load-failed').waitFor();
+    await expect(page.locator('#detailNotice .load-failed').innerText()).resolves.toContain(
+      NO_CONNECTION,
+    );
+    await page.reload();
+    await page.locator('#detailNotice .load-failed').waitFor();
+    await checkAccessibility(page, `detail offline (${label})`);
+    await page.locator('#detail .header-back').click();
+    await page.locator('#specificSearch .header-back').click();
+
     // The projects screen works from the store; the withdrawal waits for the connection.
     await page.locator('#menuAccount').click();
     await page.locator('#accountProjects').click();
