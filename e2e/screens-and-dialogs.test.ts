@@ -7,7 +7,13 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { checkAccessibility, SIZES, useSystem } from './harness.ts';
 import { createAccount, findProject, newAccount, placesLeft } from './service-calls.ts';
-import { installClock, openListedProject, signInThroughDelay } from './journeys.ts';
+import {
+  enterCredentials,
+  installClock,
+  openListedProject,
+  signInThroughDelay,
+  throughDelay,
+} from './journeys.ts';
 
 const system = useSystem();
 const SHOTS = path.join(import.meta.dirname, 'screenshots');
@@ -50,18 +56,18 @@ const focusIsIn = (page: Page, selector: string) =>
   );
 
 /**
- * Opens a dialog from `opener` by keyboard, looks at it, walks Tab and Shift+Tab round it,
- * closes it with Escape and checks focus went back.
+ * With `open` showing a dialog, looks at it, walks Tab and Shift+Tab round it, closes it with
+ * Escape and checks focus went back to `returnsTo`.
  */
-async function dialogByKeyboard(
+async function dialogHeld(
   page: Page,
   size: string,
   name: string,
-  opener: string,
   dialog: string,
+  open: () => Promise<void>,
+  returnsTo: string,
 ): Promise<void> {
-  await page.locator(opener).focus();
-  await page.keyboard.press('Enter');
+  await open();
   await page.locator(dialog).waitFor();
   expect(await focusIsIn(page, dialog), `${name} takes focus`).toBe(true);
   await look(page, size, name);
@@ -69,9 +75,9 @@ async function dialogByKeyboard(
     .locator(dialog)
     .evaluate(
       (root) =>
-        [...root.querySelectorAll<HTMLElement>('a[href], button, input, [tabindex]')].filter(
-          (n) => n.tabIndex >= 0 && n.getClientRects().length > 0,
-        ).length,
+        [
+          ...root.querySelectorAll<HTMLElement>('a[href], button, input, select, [tabindex]'),
+        ].filter((n) => n.tabIndex >= 0 && n.getClientRects().length > 0).length,
     );
   for (let i = 0; i <= controls; i++) await page.keyboard.press('Tab');
   expect(await focusIsIn(page, dialog), `${name} keeps Tab inside`).toBe(true);
@@ -79,8 +85,37 @@ async function dialogByKeyboard(
   expect(await focusIsIn(page, dialog), `${name} keeps Shift+Tab inside`).toBe(true);
   await page.keyboard.press('Escape');
   await page.locator(dialog).waitFor({ state: 'hidden' });
-  expect(await focusedId(page), `${name} gives focus back`).toBe(opener.slice(1));
+  await expect
+    .poll(() => focusedId(page), { message: `${name} gives focus back` })
+    .toBe(returnsTo.slice(1));
 }
+
+/** Opens a dialog from `opener` by keyboard and goes round it as `dialogHeld` does. */
+async function dialogByKeyboard(
+  page: Page,
+  size: string,
+  name: string,
+  opener: string,
+  dialog: string,
+): Promise<void> {
+  const open = async () => {
+    await page.locator(opener).focus();
+    await page.keyboard.press('Enter');
+  };
+  await dialogHeld(page, size, name, dialog, open, opener);
+}
+
+/** Presses Enter on `control`, which calls `method`, and runs the clock until `dialog` shows. */
+const enterThroughDelay = (page: Page, control: string, method: string, dialog: string) => () =>
+  throughDelay(
+    page,
+    method,
+    async () => {
+      await page.locator(control).focus();
+      await page.keyboard.press('Enter');
+    },
+    dialog,
+  );
 
 async function titleHasFocus(page: Page, screen: string): Promise<void> {
   await page.locator(screen).waitFor();
@@ -95,6 +130,24 @@ describe.each(SIZES)('screens and dialogs at %s size', (size, viewport) => {
     await look(page, size, 'sign-in');
     await dialogByKeyboard(page, size, 'password-reset', '#loginForgot', '#passwordForm');
     await dialogByKeyboard(page, size, 'registration', '#loginCreateAccount', '#registrationForm');
+  });
+
+  it('signed out: a shared detail and a wrong password', async () => {
+    const page = await system().open({ viewport });
+    const { project } = await findProject(system(), page, 'any', () => true);
+    await page.goto(`${system().baseUrl}/project/${project.projectID}`);
+    await page.locator('#detailButtons').waitFor();
+    await dialogByKeyboard(page, size, 'continue-to-sign-in', '#participateBtn', '#continueLogin');
+
+    await page.goto(system().baseUrl + '/');
+    await installClock(page);
+    await page.locator('#login').waitFor();
+    await enterCredentials(page, `nobody-${size}`, PASSWORD);
+    const wrongPassword = async () => {
+      await enterThroughDelay(page, '#loginSignIn', 'checkLogin', '#msg')();
+      await expect(page.locator('#msgHeader').textContent()).resolves.toBe('Invalid login details');
+    };
+    await dialogHeld(page, size, 'message-box', '#msg', wrongPassword, '#loginSignIn');
   });
 
   it('signed in: the menu, search, detail and its dialogs, and the account screens', async () => {
@@ -122,6 +175,16 @@ describe.each(SIZES)('screens and dialogs at %s size', (size, viewport) => {
     await dialogByKeyboard(page, size, 'share-panel', '#shareBtn', '#socialMediaContainer');
     await dialogByKeyboard(page, size, 'favourites-message', '#favouritesBtn', '#favMsg');
     await dialogByKeyboard(page, size, 'participation', '#participateBtn', '#participate');
+    await page.locator('#participateBtn').click();
+    await page.locator('#participantSize1').click();
+    await dialogHeld(
+      page,
+      size,
+      'join-confirmation',
+      '#confirmation',
+      enterThroughDelay(page, '#participateJoin', 'addUserProject', '#confirmation'),
+      '#participateBtn',
+    );
 
     await page.locator('#detail .header-back').click();
     await page.locator('#specificSearch .header-back').click();

@@ -158,6 +158,8 @@ function createControl(options: DatePickerOptions, calendar: Calendar, view: Win
       view.document.addEventListener('pointerdown', onPointerDown, true);
       view.document.addEventListener('keydown', onKeyDown, true);
       calendar.focus();
+      // The calendar takes focus only once it has drawn; until then its first control holds it.
+      if (!box.contains(view.document.activeElement)) box.querySelector('button')?.focus();
     },
     close,
   };
