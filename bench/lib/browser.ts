@@ -85,8 +85,8 @@ export async function phonePage(
 }
 
 /**
- * Watches, from inside the page, for the element `selector` to be laid out with every picture in
- * it loaded; then waits for the next task, when a tap could be handled. The function returned
+ * Watches, from inside the page, for the element `selector` to be laid out with every picture of
+ * its screen that is drawn in the window loaded; then waits for the next task, when a tap could be handled. The function returned
  * resolves with that time, in ms since navigation started, once per navigation. Install before
  * navigating.
  */
@@ -108,7 +108,12 @@ export async function watchInteractive(
       const found = document.querySelector(selector);
       if (!found || found.getBoundingClientRect().height === 0) return false;
       const screen = found.closest('.screen') ?? found;
-      return [...screen.querySelectorAll('img')].every((img) => img.complete);
+      // Pictures drawn in the window; hidden ones may wait until they are shown.
+      const drawn = [...screen.querySelectorAll('img')].filter((img) => {
+        const box = img.getBoundingClientRect();
+        return box.width > 0 && box.bottom > 0 && box.top < innerHeight;
+      });
+      return drawn.every((img) => img.complete);
     };
     const check = () => {
       if (!ready()) {
