@@ -4,11 +4,14 @@ import './app/styles.css';
 import { startApp } from './app/app.ts';
 import { el } from './ui/dom.ts';
 import { parseSettings, SettingsError } from './app/settings.ts';
-import { appDialogs, screens } from './screens/index.ts';
+import { appDialogs, loadScreens, screens } from './screens/index.ts';
+import { openCredentialStore } from './platform/web/credential-store.ts';
 import { createWebPlatform } from './platform/web/platform.ts';
 
+// index.html preloads the file, so this takes the answer already on its way; the service has
+// the browser check it is current every time.
 async function loadSettingsFile(): Promise<unknown> {
-  const response = await fetch('settings.json', { cache: 'no-store' });
+  const response = await fetch('settings.json');
   if (!response.ok) throw new SettingsError([`could not be read (HTTP ${response.status})`]);
   try {
     return await response.json();
@@ -34,13 +37,35 @@ function showStartupFailure(root: HTMLElement, error: unknown): void {
   );
 }
 
+// The screens that do not come with the app are at least two taps away; they are fetched at the
+// first tap, or once the first screen has had time to fetch its pictures, whichever comes first.
+const FETCH_SCREENS_AFTER_MS = 3000;
+
+function fetchScreensSoon(): void {
+  let started = false;
+  const start = (): void => {
+    if (started) return;
+    started = true;
+    window.removeEventListener('pointerdown', start, true);
+    window.removeEventListener('keydown', start, true);
+    // A screen not fetched now is fetched when first shown.
+    loadScreens().catch(() => undefined);
+  };
+  window.addEventListener('pointerdown', start, true);
+  window.addEventListener('keydown', start, true);
+  setTimeout(start, FETCH_SCREENS_AFTER_MS);
+}
+
 async function main(): Promise<void> {
   const root = document.getElementById('app');
   if (!root) return;
+  // Both start at once: neither waits for the other.
+  const credentials = openCredentialStore();
   try {
     const settings = parseSettings(await loadSettingsFile(), window.location.origin);
-    const platform = await createWebPlatform(settings);
+    const platform = createWebPlatform(settings, await credentials);
     await startApp({ root, platform, settings, screens, dialogs: appDialogs });
+    fetchScreensSoon();
   } catch (error) {
     showStartupFailure(root, error);
   }

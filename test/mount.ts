@@ -6,7 +6,7 @@ import settingsFile from '../settings.json';
 import { startApp } from '../src/app/app.ts';
 import type { AppContext, ScreenBuilder, ScreenName } from '../src/app/context.ts';
 import { parseSettings, type SettingsFile } from '../src/app/settings.ts';
-import { appDialogs, screens } from '../src/screens/index.ts';
+import { appDialogs, loadScreens, screens } from '../src/screens/index.ts';
 import { el } from '../src/ui/dom.ts';
 import { createFakePlatform, type FakePlatform, type HistoryStart } from './fakes/platform.ts';
 
@@ -63,6 +63,8 @@ export async function mountApp(options: MountOptions = {}): Promise<Mounted> {
   root.id = 'app';
   document.body.appendChild(root);
 
+  // Every screen's code is there before the test acts, so each screen builds at once.
+  await loadScreens();
   const ctx = await startApp({
     root,
     platform,

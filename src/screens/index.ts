@@ -1,29 +1,87 @@
-// Every screen by name, and the two app-wide dialogs, for start-up to build from.
+// Every screen by name, and the two app-wide dialogs, for start-up to build from. The first
+// screens and those one tap from them come with the app; the rest are fetched once start-up is
+// done (`loadScreens`), or when first shown if that comes sooner.
 
 import type { AppDialogs } from '../app/app.ts';
 import type { ScreenBuilder, ScreenName } from '../app/context.ts';
+import { el } from '../ui/dom.ts';
 import { buildAccount } from './account/index.ts';
-import { buildDetail } from './detail/index.ts';
-import { buildFavourites } from './favourites/index.ts';
 import { buildLocationSearch } from './location/index.ts';
 import { buildLogin } from './sign-in/index.ts';
 import { buildMenu } from './menu/index.ts';
-import { buildProfile } from './profile/index.ts';
-import { buildProjects } from './projects/index.ts';
 import { createRegistration } from './registration/index.ts';
 import { buildSpecificSearch } from './search/index.ts';
 import { createSharePrompt } from './share-prompt/index.ts';
+
+/** How long a screen whose code could not be fetched waits before it asks again. */
+export const RETRY_MS = 2000;
+
+export interface LazyScreen {
+  /** Builds at once when the code is there; otherwise fills its place when it arrives. */
+  build: ScreenBuilder;
+  load(): Promise<void>;
+}
+
+export function lazyScreen(fetch: () => Promise<ScreenBuilder>): LazyScreen {
+  let builder: ScreenBuilder | null = null;
+  let loading: Promise<ScreenBuilder> | null = null;
+  const load = (): Promise<ScreenBuilder> =>
+    (loading ??= fetch().then(
+      (made) => (builder = made),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
+
+  return {
+    load: async () => {
+      await load();
+    },
+    build(ctx, left) {
+      if (builder) return builder(ctx, left);
+      const place = el('div', { className: 'screen' });
+      const fill = (): void => {
+        if (left.aborted) return;
+        load().then(
+          (made) => {
+            if (left.aborted) return;
+            const screen = made(ctx, left);
+            place.replaceWith(screen.element);
+            screen.enter?.();
+          },
+          () => {
+            setTimeout(fill, RETRY_MS);
+          },
+        );
+      };
+      return { element: place, enter: fill };
+    },
+  };
+}
+
+const later = {
+  detail: lazyScreen(async () => (await import('./detail/index.ts')).buildDetail),
+  profile: lazyScreen(async () => (await import('./profile/index.ts')).buildProfile),
+  favourites: lazyScreen(async () => (await import('./favourites/index.ts')).buildFavourites),
+  projects: lazyScreen(async () => (await import('./projects/index.ts')).buildProjects),
+};
+
+/** Fetches the screens that do not come with the app. */
+export async function loadScreens(): Promise<void> {
+  await Promise.all(Object.values(later).map((screen) => screen.load()));
+}
 
 export const screens: Readonly<Record<ScreenName, ScreenBuilder>> = {
   login: buildLogin,
   menu: buildMenu,
   'location search': buildLocationSearch,
   'specific search': buildSpecificSearch,
-  detail: buildDetail,
+  detail: later.detail.build,
   account: buildAccount,
-  profile: buildProfile,
-  favourites: buildFavourites,
-  projects: buildProjects,
+  profile: later.profile.build,
+  favourites: later.favourites.build,
+  projects: later.projects.build,
 };
 
 export const appDialogs: AppDialogs = {

@@ -50,9 +50,13 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
-/** A picture; `alt` names it for people who cannot see it (empty for decoration). */
+/**
+ * A picture; `alt` names it for people who cannot see it (empty for decoration). It is fetched
+ * once it is shown near the window: pictures of hidden layers and dialogs wait until they open.
+ */
 export function img(src: string, alt: string, props: Props = {}): HTMLImageElement {
   const node = el('img', props);
+  node.loading = 'lazy';
   node.src = src;
   node.alt = alt;
   return node;

@@ -85,6 +85,40 @@ describe('date texts', () => {
   });
 });
 
+describe('building', () => {
+  it('makes its box and calendar on the first open, and keeps them for the next', () => {
+    const field = element('input', { id: 'dob', attrs: { readonly: '' } });
+    const place = element('div');
+    document.body.replaceChildren(field, place);
+    const calendar = new PlainCalendar();
+    const makeCalendar = vi.fn(() => calendar);
+    const control = createDatePicker({ calendar: makeCalendar }).create({
+      field,
+      place,
+      startDate: () => new Date(2000, 0, 1),
+    });
+    opened.push(control);
+    expect(makeCalendar).not.toHaveBeenCalled();
+    expect(document.getElementById('dobPicker')).toBeNull();
+
+    control.open();
+    const first = document.getElementById('dobPicker');
+    control.close();
+    control.open();
+
+    expect(makeCalendar).toHaveBeenCalledTimes(1);
+    expect(document.getElementById('dobPicker')).toBe(first);
+  });
+
+  it('closing before it was ever opened does nothing', () => {
+    const { control, field } = mountPicker('1980-01-02');
+    expect(() => {
+      control.close();
+    }).not.toThrow();
+    expect(field.value).toBe('1980-01-02');
+  });
+});
+
 describe('opening', () => {
   it.each([
     ['an empty field', '', '2000-01-01'],

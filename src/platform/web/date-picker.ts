@@ -1,9 +1,11 @@
 // The date picker: our own small dialog around a month calendar. A popup covering the window on
-// narrow pages, otherwise inline in the place the screen gives it.
+// narrow pages, otherwise inline in the place the screen gives it. The dialog is built, and the
+// calendar fetched, when it first opens.
 
 import './date-picker.css';
 import type { DatePicker, DatePickerControl, DatePickerOptions } from '../types.ts';
-import { createCalendar, type Calendar } from './calendar.ts';
+import type { Calendar } from './calendar.ts';
+import { deferredCalendar } from './calendar-deferred.ts';
 import { element } from './element.ts';
 
 /** Pages narrower than this get the popup. */
@@ -49,8 +51,8 @@ function button(
   return node;
 }
 
-function createControl(options: DatePickerOptions, calendar: Calendar, view: Window) {
-  const { field, place } = options;
+/** The picker's box, titled and named after its field, and the popup layer it shows in. */
+function buildBox(field: HTMLInputElement, calendar: Calendar, actions: BoxActions) {
   const titleId = field.id + 'PickerTitle';
   const box = element(
     'div',
@@ -63,27 +65,51 @@ function createControl(options: DatePickerOptions, calendar: Calendar, view: Win
       'div',
       { className: 'date-picker-header' },
       element('h2', { id: titleId, className: 'date-picker-title', text: 'Set Date' }),
-      button('\u00d7', 'date-picker-close', close, { 'aria-label': 'Close' }),
+      button('\u00d7', 'date-picker-close', actions.close, { 'aria-label': 'Close' }),
     ),
     calendar.element,
     element(
       'div',
       { className: 'date-picker-buttons' },
       button('Set', 'date-picker-button', () => {
-        write(calendar.value());
+        actions.write(calendar.value());
       }),
       button('Clear', 'date-picker-button plain', () => {
-        write('');
+        actions.write('');
       }),
     ),
   );
   // The covering layer of the popup; a tap on it, outside the box, closes the picker.
   const popup = element('div', { className: 'date-picker-popup' });
+  return { box, popup };
+}
+
+interface BoxActions {
+  close: () => void;
+  write: (value: string) => void;
+}
+
+function createControl(
+  options: DatePickerOptions,
+  makeCalendar: () => Calendar,
+  view: Window,
+): DatePickerControl {
+  const { field, place } = options;
+  // Built on the first open, and kept for the next.
+  let built: { box: HTMLElement; popup: HTMLElement; calendar: Calendar } | null = null;
+  const parts = () => {
+    if (!built) {
+      const calendar = makeCalendar();
+      built = { ...buildBox(field, calendar, { close, write }), calendar };
+    }
+    return built;
+  };
 
   let open = false;
   let popupShown: boolean | null = null;
 
   function present(): void {
+    const { box, popup } = parts();
     const narrow = view.innerWidth < POPUP_BELOW_WIDTH;
     if (narrow === popupShown) return;
     popupShown = narrow;
@@ -103,6 +129,7 @@ function createControl(options: DatePickerOptions, calendar: Calendar, view: Win
   }
 
   function onPointerDown(event: Event): void {
+    const { box } = parts();
     if (!(event.target instanceof Node) || !box.contains(event.target)) close();
   }
 
@@ -115,6 +142,7 @@ function createControl(options: DatePickerOptions, calendar: Calendar, view: Win
 
   // Tab and Shift+Tab go round the picker's own controls while it is open.
   function keepTabInside(event: KeyboardEvent): void {
+    const { box } = parts();
     const controls = [...box.querySelectorAll<HTMLElement>('button, [tabindex]')].filter(
       (node) => node.tabIndex >= 0 && !(node as Partial<HTMLButtonElement>).disabled,
     );
@@ -138,6 +166,7 @@ function createControl(options: DatePickerOptions, calendar: Calendar, view: Win
   function close(): void {
     if (!open) return;
     open = false;
+    const { box, popup } = parts();
     const hadFocus = box.contains(view.document.activeElement);
     view.removeEventListener('resize', present);
     view.document.removeEventListener('pointerdown', onPointerDown, true);
@@ -152,6 +181,7 @@ function createControl(options: DatePickerOptions, calendar: Calendar, view: Win
     open() {
       if (open) return;
       open = true;
+      const { box, calendar } = parts();
       calendar.show(readDateText(field.value) ?? dateText(options.startDate()));
       present();
       view.addEventListener('resize', present);
@@ -167,9 +197,10 @@ function createControl(options: DatePickerOptions, calendar: Calendar, view: Win
 }
 
 export function createDatePicker(deps: DatePickerDeps = {}): DatePicker {
-  const makeCalendar = deps.calendar ?? createCalendar;
+  const makeCalendar =
+    deps.calendar ?? deferredCalendar(() => import('./calendar.ts').then((m) => m.createCalendar));
   const view = deps.view ?? window;
   return {
-    create: (options) => createControl(options, makeCalendar(), view),
+    create: (options) => createControl(options, makeCalendar, view),
   };
 }

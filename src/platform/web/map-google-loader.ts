@@ -1,6 +1,5 @@
 // Loads Google's libraries through js-api-loader, and reports Google rejecting the key.
 
-import { importLibrary, setOptions } from '@googlemaps/js-api-loader';
 import type {
   GoogleCoreLibrary,
   GoogleMapsLibrary,
@@ -21,9 +20,10 @@ export type LoadGoogle = <K extends keyof GoogleLibraries>(name: K) => Promise<G
 // js-api-loader takes its options once per page.
 let optionsSet = false;
 
-/** Google's script is fetched on the first call, not before. */
+/** js-api-loader, then Google's script, are fetched on the first call, not before. */
 export function googleLibraryLoader(key: string): LoadGoogle {
   return async <K extends keyof GoogleLibraries>(name: K): Promise<GoogleLibraries[K]> => {
+    const { importLibrary, setOptions } = await import('@googlemaps/js-api-loader');
     if (!optionsSet) {
       setOptions({ key, v: 'weekly' });
       optionsSet = true;

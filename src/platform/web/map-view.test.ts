@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MapView } from '../types.ts';
 import type { LoadGoogle } from './map-google-loader.ts';
 import { MAP_UNAVAILABLE } from './map-notice.ts';
@@ -16,6 +16,13 @@ function container(): HTMLElement {
   const element = document.createElement('div');
   document.body.append(element);
   return element;
+}
+
+/** The map's library arrives a moment after the view is made. */
+async function drawnBy(library: string, element: HTMLElement): Promise<void> {
+  await vi.waitFor(() => {
+    expect(element.classList.contains(`${library}-container`)).toBe(true);
+  });
 }
 
 /** A Google loader that records what it was asked for and never delivers. */
@@ -39,17 +46,18 @@ describe('createMapViewFactory', () => {
     const element = container();
 
     views.push(factory.create(element, { center: { lat: -26.2, lng: 28.04 }, zoom: 11 }));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await vi.waitFor(() => {
+      expect(element.textContent).toBe(MAP_UNAVAILABLE);
+    });
 
     expect(google.asked).toContain('maps');
-    expect(element.textContent).toBe(MAP_UNAVAILABLE);
     expect(element.classList.contains('leaflet-container')).toBe(false);
   });
 
   it.each([
     ['a tile server', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'],
     ['a plain background', ''],
-  ])('makes Leaflet maps with %s when no key is set', (_name, mapTileUrl) => {
+  ])('makes Leaflet maps with %s when no key is set', async (_name, mapTileUrl) => {
     const google = unreachableGoogle();
     const factory = createMapViewFactory({
       googleMapsApiKey: '',
@@ -59,13 +67,13 @@ describe('createMapViewFactory', () => {
     const element = container();
 
     views.push(factory.create(element, { center: { lat: -26.2, lng: 28.04 }, zoom: 11 }));
+    await drawnBy('leaflet', element);
 
-    expect(element.classList.contains('leaflet-container')).toBe(true);
     expect(element.querySelectorAll('.leaflet-tile-pane > *').length > 0).toBe(mapTileUrl !== '');
     expect(google.asked).toEqual([]);
   });
 
-  it('credits the tiles with the text it was given', () => {
+  it('credits the tiles with the text it was given', async () => {
     const factory = createMapViewFactory({
       googleMapsApiKey: '',
       mapTileUrl: 'https://tiles.example.org/{z}/{x}/{y}.png',
@@ -74,23 +82,30 @@ describe('createMapViewFactory', () => {
     const element = container();
 
     views.push(factory.create(element, { center: { lat: 0, lng: 0 }, zoom: 3 }));
+    await drawnBy('leaflet', element);
 
     expect(element.querySelector('.leaflet-control-attribution')?.textContent).toContain(
       'Tiles by Example',
     );
   });
 
-  it('replaces the map drawn into the same container before', () => {
+  it.each([
+    ['before the library arrived', false],
+    ['once it was drawn', true],
+  ])('replaces the map drawn into the same container %s', async (_when, firstDrawn) => {
     const factory = createMapViewFactory({ googleMapsApiKey: '', mapTileUrl: '' });
     const element = container();
     const first = factory.create(element, { center: { lat: 0, lng: 0 }, zoom: 3 });
     first.addMarker({ position: { lat: 0, lng: 0 } });
+    if (firstDrawn) await drawnBy('leaflet', element);
 
     const second = factory.create(element, { center: { lat: 1, lng: 1 }, zoom: 3 });
     views.push(second);
     second.addMarker({ position: { lat: 1, lng: 1 } });
 
+    await vi.waitFor(() => {
+      expect(element.querySelectorAll('.leaflet-marker-icon')).toHaveLength(1);
+    });
     expect(element.querySelectorAll('.leaflet-map-pane')).toHaveLength(1);
-    expect(element.querySelectorAll('.leaflet-marker-icon')).toHaveLength(1);
   });
 });

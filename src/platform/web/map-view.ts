@@ -1,9 +1,9 @@
 // Chooses the map: Google Maps when a key is set, otherwise Leaflet with the configured tiles.
+// Either is fetched when the first map is drawn, not with the app.
 
-import type { MapView, MapViewFactory, MapViewOptions } from '../types.ts';
-import { createGoogleMapView } from './map-google.ts';
+import type { MapView, MapViewFactory } from '../types.ts';
+import { deferredMapView, type MakeMapView } from './map-deferred.ts';
 import { googleLibraryLoader, type LoadGoogle } from './map-google-loader.ts';
-import { createLeafletMapView } from './map-leaflet.ts';
 
 export interface MapViewFactoryOptions {
   googleMapsApiKey: string;
@@ -15,27 +15,34 @@ export interface MapViewFactoryOptions {
   loadGoogle?: LoadGoogle;
 }
 
-export function createMapViewFactory(options: MapViewFactoryOptions): MapViewFactory {
-  let make: (container: HTMLElement, mapOptions: MapViewOptions) => MapView;
+function mapMaker(options: MapViewFactoryOptions): () => Promise<MakeMapView> {
   if (options.googleMapsApiKey !== '') {
     const load = options.loadGoogle ?? googleLibraryLoader(options.googleMapsApiKey);
-    make = (container, mapOptions) => createGoogleMapView(container, mapOptions, load);
-  } else {
-    const tiles = {
-      url: options.mapTileUrl,
-      ...(options.mapTileAttribution === undefined
-        ? {}
-        : { attribution: options.mapTileAttribution }),
+    return async () => {
+      const { createGoogleMapView } = await import('./map-google.ts');
+      return (container, mapOptions) => createGoogleMapView(container, mapOptions, load);
     };
-    make = (container, mapOptions) => createLeafletMapView(container, mapOptions, tiles);
   }
+  const tiles = {
+    url: options.mapTileUrl,
+    ...(options.mapTileAttribution === undefined
+      ? {}
+      : { attribution: options.mapTileAttribution }),
+  };
+  return async () => {
+    const { createLeafletMapView } = await import('./map-leaflet.ts');
+    return (container, mapOptions) => createLeafletMapView(container, mapOptions, tiles);
+  };
+}
 
+export function createMapViewFactory(options: MapViewFactoryOptions): MapViewFactory {
+  const load = mapMaker(options);
   // A new map replaces the one drawn into the same container before (Leaflet refuses two).
   const drawn = new WeakMap<HTMLElement, MapView>();
   return {
     create(container, mapOptions) {
       drawn.get(container)?.destroy();
-      const view = make(container, mapOptions);
+      const view = deferredMapView(container, mapOptions, load);
       drawn.set(container, view);
       return view;
     },

@@ -55,6 +55,29 @@ describe('createPlaceAutocomplete', () => {
     detach();
   });
 
+  it('detached before anyone reached the field, it never offers anything', async () => {
+    vi.useFakeTimers();
+    const asked: string[] = [];
+    const load: LoadGoogle = (name) => {
+      asked.push(name);
+      const found = ({ places: places() } as Partial<GoogleLibraries>)[name];
+      return found ? Promise.resolve(found) : Promise.reject(new Error(name));
+    };
+    const field = document.createElement('input');
+    document.body.append(field);
+
+    const detach = createPlaceAutocomplete({ googleMapsApiKey: 'key', loadGoogle: load }).attach(
+      field,
+      () => undefined,
+    );
+    detach();
+    field.dispatchEvent(new Event('focus'));
+    await typeInto(field, 'Mel');
+
+    expect(asked).toEqual([]);
+    expect(document.querySelector('[role="option"]')).toBeNull();
+  });
+
   it('leaves the field a plain field when no key is set', async () => {
     vi.useFakeTimers();
     const asked: string[] = [];

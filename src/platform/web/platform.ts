@@ -1,8 +1,7 @@
 // The browser platform: one implementation of every interface the app reaches.
 
-import type { Platform } from '../types.ts';
+import type { CredentialStore, Platform } from '../types.ts';
 import { createAddressHistory } from './address-history.ts';
-import { openCredentialStore } from './credential-store.ts';
 import { createDatePicker } from './date-picker.ts';
 import { createDevice } from './device.ts';
 import { createFacebookClient } from './facebook-client.ts';
@@ -21,11 +20,15 @@ export interface PlatformSettings {
   readonly mapTileUrl: string;
 }
 
-export async function createWebPlatform(settings: PlatformSettings): Promise<Platform> {
+/** `credentials` comes from `openCredentialStore`, opened while the settings are read. */
+export function createWebPlatform(
+  settings: PlatformSettings,
+  credentials: CredentialStore,
+): Platform {
   const { googleMapsApiKey, mapTileUrl } = settings;
   return {
     keyValue: createKeyValueStore(),
-    credentials: await openCredentialStore(),
+    credentials,
     timers: createTimers(),
     http: createHttp(),
     maps: createMapViewFactory({ googleMapsApiKey, mapTileUrl }),

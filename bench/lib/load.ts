@@ -1,0 +1,72 @@
+// A small HTTP load generator on node:http agents, spread over a few processes so that it is
+// never the slower side. The processes start their clocks together.
+import { fork, type ChildProcess } from 'node:child_process';
+import os from 'node:os';
+import type { LoadJob, LoadShare } from './load-worker.ts';
+import { quantile } from './stats.ts';
+
+export interface LoadResult {
+  requestsPerSecond: number;
+  p50Ms: number;
+  p99Ms: number;
+  errors: number;
+}
+
+const PROCESSES = Math.max(1, Math.min(4, os.cpus().length - 2));
+
+function started(child: ChildProcess): Promise<void> {
+  return new Promise((resolve, reject) => {
+    child.once('message', () => {
+      resolve();
+    });
+    child.once('error', reject);
+  });
+}
+
+function finished(child: ChildProcess): Promise<LoadShare> {
+  return new Promise((resolve, reject) => {
+    child.once('message', (share) => {
+      resolve(share as LoadShare);
+    });
+    child.once('exit', (code) => {
+      reject(new Error(`a load process ended with ${code ?? 'a signal'}`));
+    });
+  });
+}
+
+export async function load(
+  request: { url: string; method: 'GET' | 'POST'; headers?: Record<string, string> },
+  options: { connections: number; warmupMs: number; durationMs: number },
+): Promise<LoadResult> {
+  const count = Math.min(PROCESSES, options.connections);
+  const children = Array.from({ length: count }, () =>
+    fork(new URL('./load-worker.ts', import.meta.url), { execArgv: ['--import', 'tsx'] }),
+  );
+  await Promise.all(children.map(started));
+  const startAt = Date.now() + 100;
+  const shares = await Promise.all(
+    children.map((child, i) => {
+      const job: LoadJob = {
+        url: request.url,
+        method: request.method,
+        headers: request.headers ?? {},
+        // 50 over 4 processes: 13, 13, 12, 12.
+        connections:
+          Math.floor(options.connections / count) + (i < options.connections % count ? 1 : 0),
+        startAt,
+        warmupMs: options.warmupMs,
+        durationMs: options.durationMs,
+      };
+      const share = finished(child);
+      child.send(job);
+      return share;
+    }),
+  );
+  const latencies = shares.flatMap((s) => s.latencies);
+  return {
+    requestsPerSecond: latencies.length / (options.durationMs / 1000),
+    p50Ms: quantile(latencies, 0.5),
+    p99Ms: quantile(latencies, 0.99),
+    errors: shares.reduce((n, s) => n + s.errors, 0),
+  };
+}
