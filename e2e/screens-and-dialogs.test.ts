@@ -124,12 +124,15 @@ async function titleHasFocus(page: Page, screen: string): Promise<void> {
 }
 
 describe.each(SIZES)('screens and dialogs at %s size', (size, viewport) => {
-  it('signed out: the sign-in screen and its two dialogs', async () => {
+  it('signed out: the sign-in screen, its two dialogs and the date picker', async () => {
     const page = await system().open({ viewport });
     await titleHasFocus(page, '#login');
     await look(page, size, 'sign-in');
     await dialogByKeyboard(page, size, 'password-reset', '#loginForgot', '#passwordForm');
     await dialogByKeyboard(page, size, 'registration', '#loginCreateAccount', '#registrationForm');
+    await page.locator('#loginCreateAccount').click();
+    await page.locator('#registrationForm').waitFor();
+    await dialogByKeyboard(page, size, 'date-picker', '#dob', '#dobPicker');
   });
 
   it('signed out: a shared detail and a wrong password', async () => {
