@@ -13,6 +13,7 @@ import {
   openListedProject,
   signInThroughDelay,
   throughDelay,
+  typeInto,
 } from './journeys.ts';
 
 const system = useSystem();
@@ -124,7 +125,7 @@ async function titleHasFocus(page: Page, screen: string): Promise<void> {
 }
 
 describe.each(SIZES)('screens and dialogs at %s size', (size, viewport) => {
-  it('signed out: the sign-in screen, its two dialogs and the date picker', async () => {
+  it('signed out: the sign-in screen, its two dialogs, the date picker and a registration', async () => {
     const page = await system().open({ viewport });
     await titleHasFocus(page, '#login');
     await look(page, size, 'sign-in');
@@ -133,6 +134,37 @@ describe.each(SIZES)('screens and dialogs at %s size', (size, viewport) => {
     await page.locator('#loginCreateAccount').click();
     await page.locator('#registrationForm').waitFor();
     await dialogByKeyboard(page, size, 'date-picker', '#dob', '#dobPicker');
+
+    const username = `newcomer-${size}`;
+    for (const [id, text] of [
+      ['username', username],
+      ['email', `${username}@mail.example`],
+      ['name', 'Naledi'],
+      ['surname', 'Khumalo'],
+      ['password', PASSWORD],
+      ['password2', PASSWORD],
+      ['cnum', '0825550199'],
+      ['address', '12 Jan Smuts Avenue'],
+    ] as const)
+      await typeInto(page, id, text);
+    await page.locator('#dob').click();
+    await page.locator('#dobPicker calendar-select-year select').selectOption('1992');
+    await page.locator('#dobPicker').getByRole('button', { name: 'Set', exact: true }).click();
+    const registered = async () => {
+      await page.locator('#registrationJoin').focus();
+      await page.keyboard.press('Enter');
+      await expect(page.locator('#successMsgHeader').textContent()).resolves.toBe(
+        'Registration completed successfully!',
+      );
+    };
+    await dialogHeld(
+      page,
+      size,
+      'registration-success',
+      '#successMsg',
+      registered,
+      '#loginCreateAccount',
+    );
   });
 
   it('signed out: a shared detail and a wrong password', async () => {
