@@ -185,7 +185,7 @@ describe.each(SIZES)('screens and dialogs at %s size', (size, viewport) => {
     await dialogHeld(page, size, 'message-box', '#msg', wrongPassword, '#loginSignIn');
   });
 
-  it('signed in: the menu, search, detail and its dialogs, and the account screens', async () => {
+  it('signed in: the menu, search, detail and its dialogs, the account screens and a withdrawal', async () => {
     const page = await system().open({ viewport });
     await installClock(page);
     await page.locator('#login').waitFor();
@@ -239,6 +239,10 @@ describe.each(SIZES)('screens and dialogs at %s size', (size, viewport) => {
       await page.locator(control).click();
       await titleHasFocus(page, screen);
       await look(page, size, name);
+      if (screen === '#projects') {
+        const withdraw = `#withdraw${project.projectID}`;
+        await dialogByKeyboard(page, size, 'withdrawal', withdraw, '#removalForm');
+      }
       await page.locator(`${screen} .header-back`).click();
       await page.locator('#account').waitFor();
     }
