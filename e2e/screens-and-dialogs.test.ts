@@ -49,7 +49,8 @@ async function look(page: Page, size: string, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SHOTS, `${size}-${name}.png`) });
 }
 
-const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? '');
+const focusIsOn = (page: Page, selector: string) =>
+  page.evaluate((s) => document.activeElement?.matches(s) ?? false, selector);
 const focusIsIn = (page: Page, selector: string) =>
   page.evaluate(
     (s) => document.querySelector(s)?.contains(document.activeElement) ?? false,
@@ -87,8 +88,8 @@ async function dialogHeld(
   await page.keyboard.press('Escape');
   await page.locator(dialog).waitFor({ state: 'hidden' });
   await expect
-    .poll(() => focusedId(page), { message: `${name} gives focus back` })
-    .toBe(returnsTo.slice(1));
+    .poll(() => focusIsOn(page, returnsTo), { message: `${name} gives focus back` })
+    .toBe(true);
 }
 
 /** Opens a dialog from `opener` by keyboard and goes round it as `dialogHeld` does. */
@@ -185,7 +186,7 @@ describe.each(SIZES)('screens and dialogs at %s size', (size, viewport) => {
     await dialogHeld(page, size, 'message-box', '#msg', wrongPassword, '#loginSignIn');
   });
 
-  it('signed in: the menu, search, detail and its dialogs, the account screens and a withdrawal', async () => {
+  it('signed in: the menu, search, detail and its dialogs, the account screens, the share prompt and a withdrawal', async () => {
     const page = await system().open({ viewport });
     await installClock(page);
     await page.locator('#login').waitFor();
@@ -223,10 +224,38 @@ describe.each(SIZES)('screens and dialogs at %s size', (size, viewport) => {
 
     await page.locator('#detail .header-back').click();
     await page.locator('#specificSearch .header-back').click();
-    for (const [control, screen, name] of [
-      ['#menuAccount', '#account', 'account'],
-      ['#accountProfile', '#profile', 'profile'],
-    ] as const) {
+    // A project this person helped that ended yesterday: the account screen offers to share it.
+    await page.evaluate((id) => {
+      const key = 'projectsquorvel';
+      const joined = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>;
+      const yesterday = new Date(Date.now() - 86_400_000);
+      const day = (d: Date) =>
+        [d.getFullYear(), d.getMonth() + 1, d.getDate()]
+          .map((n) => String(n).padStart(2, '0'))
+          .join('-');
+      const start = new Date(Date.now() - 3 * 86_400_000);
+      joined[id] = {
+        name: 'River Clean-up',
+        title: 'Ridge Conservancy',
+        category: 'Environment',
+        dateStart: day(start),
+        timeStart: '08:00',
+        dateEnd: day(yesterday),
+        email: 'someone@mail.example',
+        shared: 'n',
+      };
+      localStorage.setItem(key, JSON.stringify(joined));
+    }, 'completed-' + size);
+    const openAccount = async () => {
+      await page.locator('#menuAccount').click();
+      await expect(page.locator('#shareFormProject').textContent()).resolves.toBe(
+        '\u201cRiver Clean-up\u201d',
+      );
+    };
+    await dialogHeld(page, size, 'share-prompt', '#shareForm', openAccount, '#account h1');
+    await titleHasFocus(page, '#account');
+    await look(page, size, 'account');
+    for (const [control, screen, name] of [['#accountProfile', '#profile', 'profile']] as const) {
       await page.locator(control).click();
       await titleHasFocus(page, screen);
       await look(page, size, name);
