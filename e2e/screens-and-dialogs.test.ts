@@ -14,6 +14,7 @@ import {
   signInThroughDelay,
   throughDelay,
   typeInto,
+  uncoveredMarker,
 } from './journeys.ts';
 
 const system = useSystem();
@@ -126,6 +127,15 @@ async function titleHasFocus(page: Page, screen: string): Promise<void> {
 }
 
 describe.each(SIZES)('screens and dialogs at %s size', (size, viewport) => {
+  it('signed in: the location search map and a marker panel', async () => {
+    const page = await system().open({ viewport, signedIn: true });
+    await page.locator('#menuLocation').click();
+    await titleHasFocus(page, '#locationSearch');
+    await (await uncoveredMarker(page)).click();
+    await page.locator('#mapMarkerDetail').waitFor();
+    await look(page, size, 'marker-panel');
+  });
+
   it('signed out: the sign-in screen, its two dialogs, the date picker and a registration', async () => {
     const page = await system().open({ viewport });
     await titleHasFocus(page, '#login');
