@@ -1,5 +1,5 @@
 // Steps many journeys take through the app's screens, done as a person does them.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { System } from './harness.ts';
 import { passphraseIn } from './outbox.ts';
@@ -127,4 +127,21 @@ export async function resetPassword(
   await throughDelay(page, 'updatePassword', () => page.locator('#fpUpdate').click(), '#msg');
   await expect(page.locator('#msgHeader').textContent()).resolves.toBe('Password update complete');
   await page.locator('#msgBack').click();
+}
+
+/** The project markers on the location search map, not the user's own circle. */
+export const projectMarkers = (page: Page): Locator =>
+  page.locator('#locationMap img.leaflet-marker-icon:not([src="img/circle.png"])');
+
+/** The first project marker nothing else covers, so a real tap reaches it. */
+export async function uncoveredMarker(page: Page): Promise<Locator> {
+  const markers = await projectMarkers(page).all();
+  for (const marker of markers) {
+    const reachable = await marker.evaluate((icon) => {
+      const box = icon.getBoundingClientRect();
+      return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === icon;
+    });
+    if (reachable) return marker;
+  }
+  throw new Error('every marker is covered');
 }

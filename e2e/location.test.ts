@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { checkAccessibility, SIZES, useSystem } from './harness.ts';
+import { projectMarkers, uncoveredMarker } from './journeys.ts';
 import { listProjects } from './service-calls.ts';
 
 const system = useSystem();
@@ -33,22 +34,6 @@ async function openWithPosition(viewport: { width: number; height: number }): Pr
 
 function projectsAround(page: Page, position: string) {
   return listProjects(system(), page, 'location', position);
-}
-
-const projectMarkers = (page: Page): Locator =>
-  page.locator('#locationMap img.leaflet-marker-icon:not([src="img/circle.png"])');
-
-/** The first project marker nothing else covers, so a real tap reaches it. */
-async function uncoveredMarker(page: Page): Promise<Locator> {
-  const markers = await projectMarkers(page).all();
-  for (const marker of markers) {
-    const reachable = await marker.evaluate((icon) => {
-      const box = icon.getBoundingClientRect();
-      return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === icon;
-    });
-    if (reachable) return marker;
-  }
-  throw new Error('every marker is covered');
 }
 
 /** Where a project marker's pin point (the middle of its bottom edge) sits on the page. */

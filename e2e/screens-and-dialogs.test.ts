@@ -13,6 +13,8 @@ import {
   openListedProject,
   signInThroughDelay,
   throughDelay,
+  typeInto,
+  uncoveredMarker,
 } from './journeys.ts';
 
 const system = useSystem();
@@ -48,7 +50,8 @@ async function look(page: Page, size: string, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SHOTS, `${size}-${name}.png`) });
 }
 
-const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? '');
+const focusIsOn = (page: Page, selector: string) =>
+  page.evaluate((s) => document.activeElement?.matches(s) ?? false, selector);
 const focusIsIn = (page: Page, selector: string) =>
   page.evaluate(
     (s) => document.querySelector(s)?.contains(document.activeElement) ?? false,
@@ -86,8 +89,8 @@ async function dialogHeld(
   await page.keyboard.press('Escape');
   await page.locator(dialog).waitFor({ state: 'hidden' });
   await expect
-    .poll(() => focusedId(page), { message: `${name} gives focus back` })
-    .toBe(returnsTo.slice(1));
+    .poll(() => focusIsOn(page, returnsTo), { message: `${name} gives focus back` })
+    .toBe(true);
 }
 
 /** Opens a dialog from `opener` by keyboard and goes round it as `dialogHeld` does. */
@@ -124,12 +127,55 @@ async function titleHasFocus(page: Page, screen: string): Promise<void> {
 }
 
 describe.each(SIZES)('screens and dialogs at %s size', (size, viewport) => {
-  it('signed out: the sign-in screen and its two dialogs', async () => {
+  it('signed in: the location search map and a marker panel', async () => {
+    const page = await system().open({ viewport, signedIn: true });
+    await page.locator('#menuLocation').click();
+    await titleHasFocus(page, '#locationSearch');
+    await (await uncoveredMarker(page)).click();
+    await page.locator('#mapMarkerDetail').waitFor();
+    await look(page, size, 'marker-panel');
+  });
+
+  it('signed out: the sign-in screen, its two dialogs, the date picker and a registration', async () => {
     const page = await system().open({ viewport });
     await titleHasFocus(page, '#login');
     await look(page, size, 'sign-in');
     await dialogByKeyboard(page, size, 'password-reset', '#loginForgot', '#passwordForm');
     await dialogByKeyboard(page, size, 'registration', '#loginCreateAccount', '#registrationForm');
+    await page.locator('#loginCreateAccount').click();
+    await page.locator('#registrationForm').waitFor();
+    await dialogByKeyboard(page, size, 'date-picker', '#dob', '#dobPicker');
+
+    const username = `newcomer-${size}`;
+    for (const [id, text] of [
+      ['username', username],
+      ['email', `${username}@mail.example`],
+      ['name', 'Naledi'],
+      ['surname', 'Khumalo'],
+      ['password', PASSWORD],
+      ['password2', PASSWORD],
+      ['cnum', '0825550199'],
+      ['address', '12 Jan Smuts Avenue'],
+    ] as const)
+      await typeInto(page, id, text);
+    await page.locator('#dob').click();
+    await page.locator('#dobPicker calendar-select-year select').selectOption('1992');
+    await page.locator('#dobPicker').getByRole('button', { name: 'Set', exact: true }).click();
+    const registered = async () => {
+      await page.locator('#registrationJoin').focus();
+      await page.keyboard.press('Enter');
+      await expect(page.locator('#successMsgHeader').textContent()).resolves.toBe(
+        'Registration completed successfully!',
+      );
+    };
+    await dialogHeld(
+      page,
+      size,
+      'registration-success',
+      '#successMsg',
+      registered,
+      '#loginCreateAccount',
+    );
   });
 
   it('signed out: a shared detail and a wrong password', async () => {
@@ -150,7 +196,7 @@ describe.each(SIZES)('screens and dialogs at %s size', (size, viewport) => {
     await dialogHeld(page, size, 'message-box', '#msg', wrongPassword, '#loginSignIn');
   });
 
-  it('signed in: the menu, search, detail and its dialogs, and the account screens', async () => {
+  it('signed in: the menu, search, detail and its dialogs, the account screens, the share prompt and a withdrawal', async () => {
     const page = await system().open({ viewport });
     await installClock(page);
     await page.locator('#login').waitFor();
@@ -188,10 +234,38 @@ describe.each(SIZES)('screens and dialogs at %s size', (size, viewport) => {
 
     await page.locator('#detail .header-back').click();
     await page.locator('#specificSearch .header-back').click();
-    for (const [control, screen, name] of [
-      ['#menuAccount', '#account', 'account'],
-      ['#accountProfile', '#profile', 'profile'],
-    ] as const) {
+    // A project this person helped that ended yesterday: the account screen offers to share it.
+    await page.evaluate((id) => {
+      const key = 'projectsquorvel';
+      const joined = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>;
+      const yesterday = new Date(Date.now() - 86_400_000);
+      const day = (d: Date) =>
+        [d.getFullYear(), d.getMonth() + 1, d.getDate()]
+          .map((n) => String(n).padStart(2, '0'))
+          .join('-');
+      const start = new Date(Date.now() - 3 * 86_400_000);
+      joined[id] = {
+        name: 'River Clean-up',
+        title: 'Ridge Conservancy',
+        category: 'Environment',
+        dateStart: day(start),
+        timeStart: '08:00',
+        dateEnd: day(yesterday),
+        email: 'someone@mail.example',
+        shared: 'n',
+      };
+      localStorage.setItem(key, JSON.stringify(joined));
+    }, 'completed-' + size);
+    const openAccount = async () => {
+      await page.locator('#menuAccount').click();
+      await expect(page.locator('#shareFormProject').textContent()).resolves.toBe(
+        '\u201cRiver Clean-up\u201d',
+      );
+    };
+    await dialogHeld(page, size, 'share-prompt', '#shareForm', openAccount, '#account h1');
+    await titleHasFocus(page, '#account');
+    await look(page, size, 'account');
+    for (const [control, screen, name] of [['#accountProfile', '#profile', 'profile']] as const) {
       await page.locator(control).click();
       await titleHasFocus(page, screen);
       await look(page, size, name);
@@ -204,6 +278,10 @@ describe.each(SIZES)('screens and dialogs at %s size', (size, viewport) => {
       await page.locator(control).click();
       await titleHasFocus(page, screen);
       await look(page, size, name);
+      if (screen === '#projects') {
+        const withdraw = `#withdraw${project.projectID}`;
+        await dialogByKeyboard(page, size, 'withdrawal', withdraw, '#removalForm');
+      }
       await page.locator(`${screen} .header-back`).click();
       await page.locator('#account').waitFor();
     }

@@ -228,7 +228,12 @@ describe('closing without writing', () => {
 
 describe('keyboard', () => {
   const tab = (shiftKey = false) => {
-    const event = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, cancelable: true });
+    const event = new KeyboardEvent('keydown', {
+      key: 'Tab',
+      shiftKey,
+      cancelable: true,
+      bubbles: true,
+    });
     document.activeElement?.dispatchEvent(event);
     return event;
   };
@@ -248,6 +253,22 @@ describe('keyboard', () => {
     control.open();
     button('Close').focus();
     expect(tab().defaultPrevented).toBe(false);
+  });
+
+  it('keeps its Tab from a dialog below that holds the keyboard too', () => {
+    const { control, button } = mountPicker();
+    const below = vi.fn();
+    document.addEventListener('keydown', below);
+    try {
+      control.open();
+      button('Close').focus();
+      tab();
+      button('Clear').focus();
+      tab();
+      expect(below).not.toHaveBeenCalled();
+    } finally {
+      document.removeEventListener('keydown', below);
+    }
   });
 
   it('pulls focus that left it back to its first control', () => {

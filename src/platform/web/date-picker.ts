@@ -137,7 +137,11 @@ function createControl(
     if (event.key === 'Escape') {
       event.preventDefault();
       close();
-    } else if (event.key === 'Tab') keepTabInside(event);
+    } else if (event.key === 'Tab') {
+      keepTabInside(event);
+      // A dialog below would take a Tab between the picker's own controls as leaving it.
+      event.stopPropagation();
+    }
   }
 
   // Tab and Shift+Tab go round the picker's own controls while it is open.
