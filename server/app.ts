@@ -35,7 +35,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const now = options.now ?? Date.now;
   const app = Fastify({
-    logger: loggerOptions(options.logger ?? false),
+    ...loggerOptions(options.logger ?? false),
     trustProxy: settings.trustProxy,
     bodyLimit: BODY_LIMIT,
   });
