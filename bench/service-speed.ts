@@ -15,9 +15,21 @@ const CONNECTIONS = 50;
 const WINDOW = { connections: CONNECTIONS, warmupMs: 500, durationMs: 3000 };
 // The two take turns, so that load from elsewhere on the machine touches both alike.
 const ROUNDS = 3;
+// Each with what profiling its answers in-process showed, for when it misses its goal.
 const CALLS = [
-  ['getProjects "*"', '/ws.php?method=getProjects&filter=name&value=*&featured=false'],
-  ['getProjectDetail', '/ws.php?method=getProjectDetail&pid=2'],
+  [
+    'getProjects "*"',
+    '/ws.php?method=getProjects&filter=name&value=*&featured=false',
+    'about 40% of each answer is the storage reading every row (its statement prepared on ' +
+      'every call, no bound on "*"); the rest is the per-request path of routing, header hooks ' +
+      'and serialising',
+  ],
+  [
+    'getProjectDetail',
+    '/ws.php?method=getProjectDetail&pid=2',
+    'the storage is about 15% of each answer; the rest is the per-request path of routing, ' +
+      'header hooks and serialising',
+  ],
 ] as const;
 const HEADERS = { 'content-type': 'application/json; charset=utf-8' };
 // Headers that belong to one connection or one moment, not to the answer.
@@ -69,7 +81,7 @@ const measure: Measure = {
     const service = await startService({ dir: bench.dir, appDir, databasePath, demoData: false });
     const lines: Line[] = [];
     try {
-      for (const [name, query] of CALLS) {
+      for (const [name, query, note] of CALLS) {
         const answer = await record(service.baseUrl + query);
         const file = path.join(bench.dir, `answer-${name.replace(/\W+/g, '-')}.json`);
         fs.writeFileSync(file, JSON.stringify(answer));
@@ -111,6 +123,7 @@ const measure: Measure = {
             amount(baseline.requestsPerSecond, 'req/s'),
             amount(ours.requestsPerSecond, 'req/s'),
             { least: 0.5 },
+            note,
           ),
           compared(
             `${name} over HTTP, ${CONNECTIONS} connections, p99`,

@@ -6,7 +6,7 @@ import { withAppService, type Measure } from './lib/measure.ts';
 import { median } from './lib/stats.ts';
 import { amount, compared, type Line } from './lib/table.ts';
 
-const RUNS = 5;
+const RUNS = 7;
 const GOAL = 1.3;
 
 const measure: Measure = {

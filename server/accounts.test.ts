@@ -79,20 +79,25 @@ describe.each(STORAGES)('on $name', (storage) => {
       expect(reply.headers[SESSION]).toBeUndefined();
     });
 
-    it('logs no password, query or token during a sign-in', async () => {
-      const password = 'pa55-w0rd-that-must-not-leak';
-      await service.call(
-        'addUser',
-        userFields({ username: 'quiet', email: 'quiet@example.org', password }),
-      );
-      const before = service.logs.length;
-      const reply = await service.call('checkLogin', { username: 'quiet', password });
-      const token = reply.headers[SESSION] as string;
-      const lines = service.logs.slice(before).join('');
-      expect(lines).toContain('/ws.php');
-      expect(lines).not.toContain(password);
-      expect(lines).not.toContain('method=');
-      expect(lines).not.toContain(token);
+    it('logs no password, query or token during a sign-in, even with a line per request', async () => {
+      const verbose = await startTestService({ storage, projects: [], logLevel: 'debug' });
+      try {
+        const password = 'pa55-w0rd-that-must-not-leak';
+        await verbose.call(
+          'addUser',
+          userFields({ username: 'quiet', email: 'quiet@example.org', password }),
+        );
+        const before = verbose.logs.length;
+        const reply = await verbose.call('checkLogin', { username: 'quiet', password });
+        const token = reply.headers[SESSION] as string;
+        const lines = verbose.logs.slice(before).join('');
+        expect(lines).toContain('/ws.php');
+        expect(lines).not.toContain(password);
+        expect(lines).not.toContain('method=');
+        expect(lines).not.toContain(token);
+      } finally {
+        await verbose.close();
+      }
     });
   });
 

@@ -37,7 +37,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const storage = options.storage ?? (await openStorage(settings, now));
   const app = Fastify({
-    logger: loggerOptions(options.logger ?? false),
+    ...loggerOptions(options.logger ?? false),
     trustProxy: settings.trustProxy,
     bodyLimit: BODY_LIMIT,
   });

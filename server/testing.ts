@@ -98,6 +98,8 @@ export interface TestServiceOptions {
   /** Projects to put in the database before the service starts (no demo data then). */
   projects?: readonly NewProject[];
   mailer?: Mailer;
+  /** What `logs` collects; "info" unless given ("debug" adds a line per request). */
+  logLevel?: string;
 }
 
 /** Recording mailer; a mail whose address contains "fail" is refused, as an SMTP server might. */
@@ -151,7 +153,10 @@ async function startInstance(
     settings,
     mailer: options.mailer ?? recordingMailer(mails),
     scryptCost: { log2N: 10, r: 8, p: 1 },
-    logger: { level: 'info', stream: { write: (line: string) => logs.push(line) } },
+    logger: {
+      level: options.logLevel ?? 'info',
+      stream: { write: (line: string) => logs.push(line) },
+    },
     ...(options.now ? { now: options.now } : {}),
     ...(options.limits ? { limits: options.limits } : {}),
   });

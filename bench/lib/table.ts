@@ -43,7 +43,9 @@ export function compared(
     goalText = `at least ${goal.least}x`;
     met = ratio >= goal.least;
   }
-  return { measure, baseline, value, ratio, goal: goalText, met, ...(note ? { note } : {}) };
+  // A note explains a miss; a line that meets its goal needs none.
+  const shownNote = note !== undefined && met === false ? { note } : {};
+  return { measure, baseline, value, ratio, goal: goalText, met, ...shownNote };
 }
 
 function shown(a: Amount | null): string {

@@ -128,17 +128,18 @@ describe('Leaflet map view', () => {
     expect(icons(container).map((img) => img.getAttribute('src'))).toEqual([PLAIN_MARKER.url]);
   });
 
-  it('adds a batch off the page and puts it in with one insertion', () => {
+  it('adds a batch to the marker pane in one insertion', () => {
     const container = mapContainer();
     const view = makeView(container);
     const pane = container.querySelector<HTMLElement>('.leaflet-marker-pane');
     if (!pane) throw new Error('no marker pane');
-    const before = pane.previousSibling;
-    const connectedAtAppend: boolean[] = [];
-    const append = pane.appendChild.bind(pane);
-    vi.spyOn(pane, 'appendChild').mockImplementation((node) => {
-      connectedAtAppend.push(pane.isConnected);
-      return append(node);
+    const inserted: number[] = [];
+    const append = pane.append.bind(pane);
+    vi.spyOn(pane, 'append').mockImplementation((...nodes) => {
+      inserted.push(
+        nodes.reduce((n, node) => n + (node instanceof Node ? node.childNodes.length : 0), 0),
+      );
+      append(...nodes);
     });
 
     const markers = view.addMarkers(
@@ -147,10 +148,7 @@ describe('Leaflet map view', () => {
 
     expect(markers.map((m) => m.position.lat)).toEqual(markers.map((_, i) => -26 - i / 1000));
     expect(icons(container)).toHaveLength(300);
-    expect(connectedAtAppend).toHaveLength(300);
-    expect(connectedAtAppend.every((connected) => !connected)).toBe(true);
-    expect(pane.isConnected).toBe(true);
-    expect(pane.previousSibling).toBe(before);
+    expect(inserted).toEqual([300]);
   });
 
   it.each([
@@ -193,6 +191,83 @@ describe('Leaflet map view', () => {
     circle.remove();
 
     expect(container.querySelector('.leaflet-overlay-pane path')).toBeNull();
+  });
+
+  it('draws markers as Leaflet does: tappable, reached by the keyboard, lower ones on top', () => {
+    const container = mapContainer();
+    makeView(container).addMarkers([
+      { position: { lat: -26.19, lng: 28.04 } },
+      { position: { lat: -26.21, lng: 28.04 } },
+    ]);
+
+    const [higher, lower] = icons(container);
+    for (const img of [higher, lower]) {
+      expect(img?.classList.contains('leaflet-marker-icon')).toBe(true);
+      expect(img?.classList.contains('leaflet-interactive')).toBe(true);
+      expect(img?.tabIndex).toBe(0);
+      expect(img?.getAttribute('role')).toBe('button');
+      expect(img?.getAttribute('alt')).toBe('');
+    }
+    expect(Number(lower?.style.zIndex)).toBeGreaterThan(Number(higher?.style.zIndex));
+  });
+
+  it('keeps every marker on its position when the zoom changes', () => {
+    const container = mapContainer();
+    const view = makeView(container);
+    view.addMarkers([
+      { position: { lat: -26.2, lng: 28.04 }, icon: CIRCLE_ICON },
+      { position: { lat: -26.21, lng: 28.05 }, icon: CIRCLE_ICON },
+    ]);
+    const [, off] = icons(container);
+    if (!off) throw new Error('no marker');
+    const before = anchorOnScreen(container, off);
+
+    view.setZoom(15);
+
+    const [centred, moved] = icons(container).map((img) => anchorOnScreen(container, img));
+    expect(centred?.x).toBeCloseTo(200, 0);
+    expect(centred?.y).toBeCloseTo(150, 0);
+    // Two zoom levels closer, the other marker is four times as far from the centre (to the
+    // pixel: positions are rounded).
+    expect(Math.abs((moved?.x ?? 0) - 200 - (before.x - 200) * 4)).toBeLessThanOrEqual(2);
+    expect(Math.abs((moved?.y ?? 0) - 150 - (before.y - 150) * 4)).toBeLessThanOrEqual(2);
+  });
+
+  it('brings a marker reached by the keyboard into view', async () => {
+    const container = mapContainer();
+    const view = makeView(container);
+    view.addMarker({ position: { lat: -26.2, lng: 28.2 }, icon: CIRCLE_ICON });
+    const [img] = icons(container);
+    if (!img) throw new Error('no marker');
+    expect(anchorOnScreen(container, img).x).toBeGreaterThan(400);
+
+    img.dispatchEvent(new FocusEvent('focus'));
+
+    // Leaflet glides over a few frames, until the whole picture is inside.
+    await vi.waitFor(() => {
+      const point = anchorOnScreen(container, img);
+      expect(point.x + CIRCLE_ICON.width - CIRCLE_ICON.anchorX).toBeLessThanOrEqual(401);
+      expect(point.x).toBeGreaterThan(0);
+    });
+  });
+
+  it('stops reporting taps once a marker is removed', () => {
+    const container = mapContainer();
+    const view = makeView(container);
+    const [gone, kept] = view.addMarkers([
+      { position: { lat: -26.2, lng: 28.04 } },
+      { position: { lat: -26.21, lng: 28.05 } },
+    ]);
+    const tapped = vi.fn();
+    gone?.onTap(tapped);
+    kept?.onTap(tapped);
+    const [goneImg] = icons(container);
+
+    gone?.remove();
+    goneImg?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    icons(container)[0]?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+
+    expect(tapped).toHaveBeenCalledTimes(1);
   });
 
   it('pans to a position', async () => {

@@ -2,6 +2,7 @@
 
 import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
+import { MarkerBatch } from './map-leaflet-markers.ts';
 import type {
   CircleOptions,
   LatLng,
@@ -44,7 +45,6 @@ export function createLeafletMapView(
       })
     : null;
   const mapPane = map.getPane('mapPane');
-  const markerPane = map.getPane('markerPane');
   let centred = false;
   let gone = false;
 
@@ -66,32 +66,24 @@ export function createLeafletMapView(
 
   const addMarkers = (markers: readonly MarkerOptions[]): MapMarker[] => {
     if (gone) return markers.map(inertMarker);
-    const group = L.layerGroup();
-    const handles = markers.map((marker) => {
-      const icon = marker.icon ?? PLAIN_MARKER;
-      const shown = L.marker(toLeaflet(marker.position), {
-        icon: L.icon({
-          iconUrl: icon.url,
-          iconSize: [icon.width, icon.height],
-          iconAnchor: [icon.anchorX, icon.anchorY],
-        }),
-        ...(marker.title === undefined ? {} : { title: marker.title, alt: marker.title }),
-      });
-      group.addLayer(shown);
-      const handle: MapMarker = {
-        position: { ...marker.position },
-        onTap(handler) {
-          if (!gone) shown.on('click', handler);
-        },
-        remove() {
-          if (!gone) group.removeLayer(shown);
-        },
-      };
-      return handle;
-    });
+    const batch = new MarkerBatch(
+      markers.map((marker) => ({
+        position: marker.position,
+        icon: marker.icon ?? PLAIN_MARKER,
+        ...(marker.title === undefined ? {} : { title: marker.title }),
+      })),
+    );
     // The batch enters the page in one insertion, so hundreds of markers cost one layout.
-    offDocument(markerPane, () => group.addTo(map));
-    return handles;
+    batch.addTo(map);
+    return batch.markers.map((marker) => ({
+      position: marker.position,
+      onTap(handler) {
+        if (!gone) marker.onTap(handler);
+      },
+      remove() {
+        if (!gone) marker.remove();
+      },
+    }));
   };
 
   return {
@@ -169,21 +161,6 @@ function escapeHtml(text: string): string {
     .replace(/</g, '&lt;')
     .replace(/>/g, '&gt;')
     .replace(/"/g, '&quot;');
-}
-
-function offDocument(pane: HTMLElement | undefined, work: () => void): void {
-  const parent = pane?.parentNode;
-  if (!pane || !parent) {
-    work();
-    return;
-  }
-  const next = pane.nextSibling;
-  pane.remove();
-  try {
-    work();
-  } finally {
-    parent.insertBefore(pane, next);
-  }
 }
 
 function inertMarker(marker: MarkerOptions): MapMarker {
