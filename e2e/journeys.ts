@@ -133,15 +133,25 @@ export async function resetPassword(
 export const projectMarkers = (page: Page): Locator =>
   page.locator('#locationMap img.leaflet-marker-icon:not([src="img/circle.png"])');
 
-/** The first project marker nothing else covers, so a real tap reaches it. */
+/**
+ * The first project marker nothing else covers, so a real tap reaches it. Waits for the map to
+ * draw its markers, which load with the map after the screen shows.
+ */
 export async function uncoveredMarker(page: Page): Promise<Locator> {
-  const markers = await projectMarkers(page).all();
-  for (const marker of markers) {
-    const reachable = await marker.evaluate((icon) => {
-      const box = icon.getBoundingClientRect();
-      return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === icon;
-    });
-    if (reachable) return marker;
-  }
-  throw new Error('every marker is covered');
+  const firstReachable = async (): Promise<number> => {
+    const markers = await projectMarkers(page).all();
+    for (const [index, marker] of markers.entries()) {
+      const reachable = await marker.evaluate((icon) => {
+        const box = icon.getBoundingClientRect();
+        return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === icon;
+      });
+      if (reachable) return index;
+    }
+    return -1;
+  };
+  let index = -1;
+  await expect
+    .poll(async () => (index = await firstReachable()), { message: 'every marker is covered' })
+    .toBeGreaterThanOrEqual(0);
+  return projectMarkers(page).nth(index);
 }
