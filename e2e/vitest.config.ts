@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 // Real-browser journeys: each file gets its own service and browser (see harness.ts).
@@ -9,6 +10,7 @@ export default defineConfig({
     globalSetup: ['e2e/global-setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
-    maxWorkers: 3,
+    // Each worker runs a service and a browser: about two cores each, never fewer than one worker.
+    maxWorkers: Math.max(1, Math.min(8, Math.floor(os.availableParallelism() / 2))),
   },
 });
