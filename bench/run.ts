@@ -10,6 +10,7 @@ import type { BenchRun, Measure } from './lib/measure.ts';
 import { ROOT } from './lib/processes.ts';
 import { formatTable, keepRun, type Line } from './lib/table.ts';
 import firstScreenJs from './first-screen-js.ts';
+import lighthouse from './lighthouse.ts';
 import locationSearch from './location-search.ts';
 import mapMarkers from './map-markers.ts';
 import serviceSpeed from './service-speed.ts';
@@ -23,6 +24,7 @@ const MEASURES: readonly Measure[] = [
   serviceSpeed,
   mapMarkers,
   locationSearch,
+  lighthouse,
 ];
 
 function once<T>(make: () => Promise<T>): () => Promise<T> {
