@@ -14,6 +14,10 @@ export interface Limits {
   passphraseMails: Limit;
   /** Wrong passphrases per client address (each passphrase also dies after five). */
   passphraseTriesPerClient: Limit;
+  /** Confirmation and withdrawal mails per user. */
+  signUpMailsPerUser: Limit;
+  /** The same kind of sign-up mail for the same user and project. */
+  signUpMailRepeats: Limit;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -21,6 +25,8 @@ export const DEFAULT_LIMITS: Limits = {
   signInPerClient: { max: 30, windowMs: 15 * 60 * 1000 },
   passphraseMails: { max: 3, windowMs: 60 * 60 * 1000 },
   passphraseTriesPerClient: { max: 30, windowMs: 15 * 60 * 1000 },
+  signUpMailsPerUser: { max: 10, windowMs: 24 * 60 * 60 * 1000 },
+  signUpMailRepeats: { max: 1, windowMs: 24 * 60 * 60 * 1000 },
 };
 
 export interface ServiceDeps {
