@@ -30,6 +30,7 @@ describe.each(STORAGES)('on $name', (storage) => {
   const TOMORROW = '1';
   const LATER = '2';
   const OTHERS = ['3', '4', '5', '6'];
+  const ENDED_ON_THE_18TH = '7';
 
   beforeAll(async () => {
     service = await startTestService({
@@ -49,6 +50,7 @@ describe.each(STORAGES)('on $name', (storage) => {
         }),
         project({ name: 'Later', dateStart: '2030-06-25', dateEnd: '2030-06-25' }),
         ...OTHERS.map((n) => project({ name: `Other ${n}` })),
+        project({ name: 'Ended', dateStart: '2030-06-18', dateEnd: '2030-06-18' }),
       ],
     });
   });
@@ -150,6 +152,16 @@ describe.each(STORAGES)('on $name', (storage) => {
       expect(Object.keys(joined.response as object)).toEqual(OTHERS);
       for (const id of OTHERS) await withdraw(who, id);
     });
+  });
+
+  it('takes the date from the service’s time zone, not from UTC', async () => {
+    const who = await newUser();
+    clock = DAY_BEFORE;
+    try {
+      expect((await join(who, ENDED_ON_THE_18TH)).response).toBe('error');
+    } finally {
+      clock = JOIN_TIME;
+    }
   });
 
   describe('the withdrawal', () => {

@@ -1,4 +1,5 @@
 // What the service methods are made from.
+import { dateIn } from '../calendar/time-zone.ts';
 import type { Settings } from '../config.ts';
 import type { Mailer } from '../mail.ts';
 import type { Limit } from '../rate-limit.ts';
@@ -40,9 +41,6 @@ export interface ServiceDeps {
   warn: (message: string, error?: unknown) => void;
 }
 
-/** The server's local calendar date, "yyyy-MM-dd" (set TZ to choose the zone). */
-export function localDate(ms: number): string {
-  const d = new Date(ms);
-  const pad = (n: number): string => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
+/** The calendar date "yyyy-MM-dd" at `ms` in the service's time zone (`TIME_ZONE`). */
+export const localDate = (ms: number, settings: Pick<Settings, 'timeZone'>): string =>
+  dateIn(settings.timeZone, ms);

@@ -2,7 +2,7 @@
 import { STATUS } from '../../src/protocol/operations.ts';
 import type { JoinedProjectEntry } from '../../src/protocol/records.ts';
 import { CALENDAR_CONTENT_TYPE, projectCalendar } from '../calendar/project-event.ts';
-import { addDays, dateIn } from '../calendar/time-zone.ts';
+import { addDays } from '../calendar/time-zone.ts';
 import { confirmationMail, type Mail } from '../mail.ts';
 import * as p from '../params.ts';
 import { withdrawalMail } from '../sign-up-mails.ts';
@@ -58,7 +58,7 @@ export function signUpMethods(
       const { contactNumber } = params;
       const project = await storage.projects.get(id);
       // Joining the day before or on the day: the confirmation is the reminder.
-      const tomorrow = addDays(dateIn(settings.timeZone, now()), 1);
+      const tomorrow = addDays(localDate(now(), settings), 1);
       const result = await storage.signUps.join({
         userId: user.id,
         projectId: id,
@@ -66,7 +66,7 @@ export function signUpMethods(
         email: to,
         contactNumber,
         participants,
-        today: localDate(now()),
+        today: localDate(now(), settings),
         ...(project && project.dateStart <= tomorrow ? { remindedAt: now() } : {}),
       });
       if (result === 'exists') return answer(STATUS.exists);
