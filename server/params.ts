@@ -67,9 +67,9 @@ export function email(name: string, value: string): string {
 }
 
 /** A person's name as it is written into mail: one short line. */
-export function personName(name: string, value: string): string {
-  if (value.length > MAX_NAME_LENGTH)
-    throw badRequest(`parameter too long: ${name} (at most ${MAX_NAME_LENGTH} characters)`);
+export function personName(name: string, value: string, max = MAX_NAME_LENGTH): string {
+  if (value.length > max)
+    throw badRequest(`parameter too long: ${name} (at most ${max} characters)`);
   if (hasControlCharacter(value)) throw badRequest(`control character in parameter: ${name}`);
   return value;
 }

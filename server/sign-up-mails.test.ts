@@ -205,16 +205,17 @@ describe.each(STORAGES)('on $name', (storage) => {
     });
 
     it.each([
-      ['over 100 characters', 'n'.repeat(101)],
+      ['over 201 characters', 'n'.repeat(202)],
       ['with a line break', 'Lerato\r\nVisit https://phish.example'],
     ])('refuse a name %s, with 400', async (_label, name) => {
       const who = await newUser();
       expect((await join(who, LATER, { name })).status).toBe(400);
     });
 
-    it('take a name of 100 characters and an address with spaces around it', async () => {
+    it('take the longest name and surname with a space, and an address with spaces around it', async () => {
       const who = await newUser();
-      const reply = await join(who, LATER, { name: 'n'.repeat(100), email: ' x@example.org ' });
+      const name = `${'n'.repeat(100)} ${'s'.repeat(100)}`;
+      const reply = await join(who, LATER, { name, email: ' x@example.org ' });
       expect(reply.response).toBe('x@example.org');
       await withdraw(who, LATER);
     });

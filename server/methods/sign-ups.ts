@@ -1,4 +1,5 @@
 // Sign-ups: joining a project with a party, the user's joined projects, withdrawing, sharing.
+import { MAX_FULL_NAME_LENGTH } from '../../src/protocol/limits.ts';
 import { STATUS } from '../../src/protocol/operations.ts';
 import type { JoinedProjectEntry } from '../../src/protocol/records.ts';
 import { CALENDAR_CONTENT_TYPE, projectCalendar } from '../calendar/project-event.ts';
@@ -54,7 +55,7 @@ export function signUpMethods(
       const id = p.projectId('projectID', params.projectID);
       const participants = p.wholeNumber('participants', params.participants, 1, 100);
       const to = p.email('email', params.email);
-      const name = p.personName('name', params.name);
+      const name = p.personName('name', params.name, MAX_FULL_NAME_LENGTH);
       const { contactNumber } = params;
       const project = await storage.projects.get(id);
       // Joining the day before or on the day: the confirmation is the reminder.

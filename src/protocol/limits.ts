@@ -7,6 +7,8 @@ export const MAX_USERNAME_LENGTH = 100;
 export const MAX_PASSWORD_LENGTH = 1000;
 /** A person's name and surname: they are written into mail. */
 export const MAX_NAME_LENGTH = 100;
+/** The name a sign-up is made with: the app sends the name and surname with a space between. */
+export const MAX_FULL_NAME_LENGTH = 2 * MAX_NAME_LENGTH + 1;
 /** The longest address mail can be delivered to. */
 export const MAX_EMAIL_LENGTH = 254;
 
