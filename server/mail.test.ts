@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -59,6 +60,79 @@ describe('the outbox', () => {
     const message = fs.readFileSync(file ?? '', 'utf8');
     expect(message).toContain('multipart/mixed');
     expect(message).toMatch(/Content-Type: text\/calendar; charset=utf-8; method=PUBLISH/);
+    expect(message).toMatch(/Content-Disposition: attachment; filename=project\.ics/);
+  });
+});
+
+/** A mail server that takes every message and keeps what it was sent, for one test. */
+async function smtpSink(): Promise<{ url: string; messages: string[]; close(): Promise<void> }> {
+  const messages: string[] = [];
+  const server = net.createServer((socket) => {
+    let buffer = '';
+    let inData = false;
+    socket.write('220 sink ESMTP\r\n');
+    socket.on('data', (chunk) => {
+      buffer += chunk.toString('utf8');
+      for (;;) {
+        if (inData) {
+          const end = buffer.indexOf('\r\n.\r\n');
+          if (end < 0) return;
+          messages.push(buffer.slice(0, end));
+          buffer = buffer.slice(end + 5);
+          inData = false;
+          socket.write('250 queued\r\n');
+          continue;
+        }
+        const lineEnd = buffer.indexOf('\r\n');
+        if (lineEnd < 0) return;
+        const command = buffer.slice(0, lineEnd).toUpperCase();
+        buffer = buffer.slice(lineEnd + 2);
+        if (command.startsWith('DATA')) {
+          inData = true;
+          socket.write('354 go on\r\n');
+        } else if (command.startsWith('QUIT')) socket.end('221 bye\r\n');
+        else socket.write('250 ok\r\n');
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address() as net.AddressInfo;
+  return {
+    url: `smtp://127.0.0.1:${address.port}`,
+    messages,
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => {
+          resolve();
+        });
+      }),
+  };
+}
+
+describe('the SMTP transport', () => {
+  it('sends the attachment as a part of its own, as the outbox writes it', async () => {
+    const sink = await smtpSink();
+    const mailer = makeMailer({
+      smtpUrl: sink.url,
+      mailFrom: 'Quorvel <no-reply@localhost>',
+      outboxDir: 'unused',
+    });
+    try {
+      await mailer.send({
+        to: 'a@example.org',
+        subject: 'Signed up',
+        text: 'plain words',
+        html: '<p>html words</p>',
+        attachments: [
+          { filename: 'project.ics', contentType: 'text/calendar; charset=utf-8', content: 'X' },
+        ],
+      });
+    } finally {
+      mailer.close();
+      await sink.close();
+    }
+    const [message] = sink.messages;
+    expect(message).toMatch(/^To: a@example\.org/m);
     expect(message).toMatch(/Content-Disposition: attachment; filename=project\.ics/);
   });
 });
