@@ -11,12 +11,21 @@ import { addHeaders } from './plugins/headers.ts';
 import { BODY_LIMIT, ignoreRequestBodies } from './plugins/request-bodies.ts';
 import { appAddressRoutes } from './routes/app-addresses.ts';
 import { appFileRoutes } from './routes/app-files.ts';
+import { repeatEvery, type Repeating } from './jobs/repeat.ts';
+import { sendDueReminders } from './jobs/reminders.ts';
 import { homePageRoute } from './routes/home-page.ts';
 import { serviceRoute } from './routes/service.ts';
 import { sharePictureRoute } from './routes/share-picture.ts';
 import { PRODUCTION_SCRYPT_COST, type ScryptCost } from './secrets.ts';
 import { openStorage } from './storage/open.ts';
 import type { Storage } from './storage/types.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Sends the reminders due now, as the periodic round does; answers how many were sent. */
+    sendDueReminders(): Promise<number>;
+  }
+}
 
 export interface AppOptions {
   settings: Settings;
@@ -43,7 +52,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const mailer = options.mailer ?? makeMailer(settings);
+  // The reminder round, once started; it ends before the mailer and storage close.
+  let round: Repeating | null = null;
   app.addHook('onClose', async () => {
+    await round?.stop();
     mailer.close();
     await storage.close();
   });
@@ -54,6 +66,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       app.log.info({ projects: ids.length }, 'demo projects loaded into the empty database');
   }
 
+  const warn = (message: string, error?: unknown): void => {
+    app.log.warn({ err: error instanceof Error ? { message: error.message } : undefined }, message);
+  };
   const methods = makeMethods({
     storage,
     settings,
@@ -61,13 +76,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
     scryptCost: options.scryptCost ?? PRODUCTION_SCRYPT_COST,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
-    warn: (message, error) => {
-      app.log.warn(
-        { err: error instanceof Error ? { message: error.message } : undefined },
-        message,
-      );
-    },
+    warn,
   });
+
+  const reminders = (): Promise<number> =>
+    sendDueReminders({ storage, mailer, now, timeZone: settings.timeZone, warn });
+  app.decorate('sendDueReminders', reminders);
+  if (settings.reminderIntervalMs > 0) {
+    round = repeatEvery(settings.reminderIntervalMs, reminders, (error) => {
+      warn('reminder round failed', error);
+    });
+  }
 
   ignoreRequestBodies(app);
   answerErrorsAsJson(app);

@@ -1,5 +1,6 @@
 // The service's settings, read from the environment and checked once at start.
 import path from 'node:path';
+import { isTimeZone } from './calendar/time-zone.ts';
 
 export interface Settings {
   host: string;
@@ -28,6 +29,10 @@ export interface Settings {
   demoData: boolean;
   /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
   trustProxy: boolean;
+  /** The IANA time zone the projects' dates and times are in. */
+  timeZone: string;
+  /** How often the reminder round runs (ms); 0 sends no reminders. */
+  reminderIntervalMs: number;
 }
 
 export class SettingsError extends Error {
@@ -54,6 +59,8 @@ export const DEFAULT_SETTINGS: Settings = {
   appDir: 'dist',
   demoData: true,
   trustProxy: false,
+  timeZone: 'Africa/Johannesburg',
+  reminderIntervalMs: 15 * 60 * 1000,
 };
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -128,6 +135,12 @@ export function readSettings(env: Env = process.env): Settings {
       );
   }
 
+  const timeZone = text('TIME_ZONE') ?? DEFAULT_SETTINGS.timeZone;
+  if (!isTimeZone(timeZone))
+    problems.push(
+      `TIME_ZONE must be a time zone name such as Africa/Johannesburg (got "${timeZone}").`,
+    );
+
   const settings: Settings = {
     host: text('HOST') ?? DEFAULT_SETTINGS.host,
     port: number(
@@ -160,6 +173,14 @@ export function readSettings(env: Env = process.env): Settings {
     appDir: text('APP_DIR') ?? DEFAULT_SETTINGS.appDir,
     demoData: flag('DEMO_DATA', DEFAULT_SETTINGS.demoData),
     trustProxy: flag('TRUST_PROXY', false),
+    timeZone,
+    reminderIntervalMs:
+      number(
+        'REMINDER_INTERVAL_MINUTES',
+        DEFAULT_SETTINGS.reminderIntervalMs / 60_000,
+        (n) => Number.isInteger(n) && n >= 0 && n <= 24 * 60,
+        'a whole number of minutes from 0 (no reminders) to 1440',
+      ) * 60_000,
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

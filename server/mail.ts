@@ -2,16 +2,34 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import nodemailer from 'nodemailer';
+import nodemailer, { type SendMailOptions } from 'nodemailer';
 import type { Settings } from './config.ts';
 import { escapeHtml } from './html.ts';
+
+export interface MailAttachment {
+  filename: string;
+  /** The MIME type with its parameters, e.g. "text/calendar; charset=utf-8; method=PUBLISH". */
+  contentType: string;
+  content: string;
+}
 
 export interface Mail {
   to: string;
   subject: string;
   text: string;
   html: string;
+  attachments?: readonly MailAttachment[];
 }
+
+/** The message nodemailer is given for `mail`. */
+const message = (from: string, mail: Mail): SendMailOptions => ({
+  from,
+  to: mail.to,
+  subject: mail.subject,
+  text: mail.text,
+  html: mail.html,
+  attachments: (mail.attachments ?? []).map((a) => ({ ...a })),
+});
 
 export interface Mailer {
   send(mail: Mail): Promise<void>;
@@ -27,7 +45,7 @@ export function makeMailer(settings: Pick<Settings, 'smtpUrl' | 'mailFrom' | 'ou
     return {
       destination: `SMTP server ${url.hostname}${url.port ? ':' + url.port : ''}`,
       send: async (mail) => {
-        await transport.sendMail({ from: settings.mailFrom, ...mail });
+        await transport.sendMail(message(settings.mailFrom, mail));
       },
       close: () => {
         transport.close();
@@ -43,11 +61,13 @@ export function makeMailer(settings: Pick<Settings, 'smtpUrl' | 'mailFrom' | 'ou
   return {
     destination: `outbox folder ${outbox}`,
     send: async (mail) => {
-      const info = await transport.sendMail({ from: settings.mailFrom, ...mail });
-      await fs.mkdir(outbox, { recursive: true });
+      const info = await transport.sendMail(message(settings.mailFrom, mail));
+      // Passphrases pass through the outbox: only the service's own user may read it.
+      await fs.mkdir(outbox, { recursive: true, mode: 0o700 });
+      await fs.chmod(outbox, 0o700);
       const stamp = new Date().toISOString().replace(/[:.]/g, '-');
       const file = path.join(outbox, `${stamp}-${randomBytes(4).toString('hex')}.eml`);
-      await fs.writeFile(file, info.message as Buffer);
+      await fs.writeFile(file, info.message as Buffer, { mode: 0o600, flag: 'wx' });
     },
     close: () => {
       transport.close();
@@ -55,12 +75,28 @@ export function makeMailer(settings: Pick<Settings, 'smtpUrl' | 'mailFrom' | 'ou
   };
 }
 
-function page(paragraphs: readonly string[]): string {
+/** A mail's HTML part: one paragraph per line, each already escaped. */
+export function page(paragraphs: readonly string[]): string {
   return (
     '<!doctype html><html><body style="font-family: sans-serif; line-height: 1.4">' +
     paragraphs.map((p) => `<p>${p}</p>`).join('') +
     '</body></html>'
   );
+}
+
+export const partyText = (participants: number): string =>
+  participants === 1 ? '1 person' : `${participants} people`;
+
+/** "2027-03-17, 07:30 to 11:30", or with both dates when the project runs over several days. */
+export function whenText(project: {
+  dateStart: string;
+  dateEnd: string;
+  timeStart: string;
+  timeEnd: string;
+}): string {
+  return project.dateStart === project.dateEnd
+    ? `${project.dateStart}, ${project.timeStart} to ${project.timeEnd}`
+    : `${project.dateStart} to ${project.dateEnd}, ${project.timeStart} to ${project.timeEnd}`;
 }
 
 export function confirmationMail(details: {
@@ -77,11 +113,8 @@ export function confirmationMail(details: {
   contactPerson: string;
   contactNumber: string;
 }): Mail {
-  const party = details.participants === 1 ? '1 person' : `${details.participants} people`;
-  const when =
-    details.dateStart === details.dateEnd
-      ? `${details.dateStart}, ${details.timeStart} to ${details.timeEnd}`
-      : `${details.dateStart} to ${details.dateEnd}, ${details.timeStart} to ${details.timeEnd}`;
+  const party = partyText(details.participants);
+  const when = whenText(details);
   const lines = [
     `Hello ${details.name},`,
     `thank you for signing up for "${details.projectName}" with ${details.organisation}. Your place is booked for ${party}.`,

@@ -1,8 +1,14 @@
 // Reading and checking the query parameters of a service call. Every failure is an HttpError
 // with a short message that names the parameter but never repeats its value.
 import { parsePosition, formatPosition, type Position } from '../src/protocol/position.ts';
-import { looksLikeEmail } from '../src/protocol/email.ts';
-import { isBlank, MAX_EMAIL_LENGTH, MAX_PARAM_LENGTH } from '../src/protocol/limits.ts';
+import { singleAddress } from '../src/protocol/email.ts';
+import {
+  hasControlCharacter,
+  isBlank,
+  MAX_EMAIL_LENGTH,
+  MAX_NAME_LENGTH,
+  MAX_PARAM_LENGTH,
+} from '../src/protocol/limits.ts';
 import { RETRY_AFTER_HEADER } from '../src/protocol/operations.ts';
 
 export { MAX_PARAM_LENGTH };
@@ -53,10 +59,19 @@ export function required(name: string, value: string, max = MAX_PARAM_LENGTH): s
   return value;
 }
 
+/** Exactly one plain address: mail goes to it, so a list or a header in it must never pass. */
 export function email(name: string, value: string): string {
-  if (value.length > MAX_EMAIL_LENGTH || !looksLikeEmail(value))
-    throw badRequest(`not an e-mail address: ${name}`);
-  return value.trim();
+  const address = value.length > MAX_EMAIL_LENGTH ? null : singleAddress(value);
+  if (address === null) throw badRequest(`not an e-mail address: ${name}`);
+  return address;
+}
+
+/** A person's name as it is written into mail: one short line. */
+export function personName(name: string, value: string, max = MAX_NAME_LENGTH): string {
+  if (value.length > max)
+    throw badRequest(`parameter too long: ${name} (at most ${max} characters)`);
+  if (hasControlCharacter(value)) throw badRequest(`control character in parameter: ${name}`);
+  return value;
 }
 
 export function wholeNumber(name: string, value: string, min: number, max: number): number {

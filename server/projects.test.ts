@@ -7,7 +7,8 @@ import { openStorage } from './storage/open.ts';
 import { project, startTestService, type TestService } from './testing.ts';
 import { STORAGES } from './test-storages.ts';
 
-const NOW = new Date(2030, 5, 15, 12, 0, 0).getTime(); // 15 June 2030, local time
+// 15 June 2030, noon in the service's time zone (Johannesburg, UTC+2).
+const NOW = Date.UTC(2030, 5, 15, 10, 0, 0);
 const CENTRE = { lat: -26.163258, lng: 28.038888 };
 /** A point `km` due north of the centre: along a meridian the great-circle distance is exact. */
 const north = (km: number): { lat: number; lng: number } => ({

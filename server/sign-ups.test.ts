@@ -9,7 +9,8 @@ import {
 } from './testing.ts';
 import { STORAGES } from './test-storages.ts';
 
-const NOW = new Date(2030, 5, 15, 12, 0, 0).getTime();
+// Noon in the service's time zone (Johannesburg, UTC+2).
+const NOW = Date.UTC(2030, 5, 15, 10, 0, 0);
 describe.each(STORAGES)('on $name', (storage) => {
   let clock = NOW;
   let service: TestService;

@@ -307,3 +307,69 @@ describe.each(STORAGES)('counts and expiry on the $name storage', (engine) => {
     });
   });
 });
+
+describe.each(STORAGES)('sign-up reminders on the $name storage', (engine) => {
+  let storage: Storage;
+  let userId = 0;
+  beforeAll(async () => {
+    storage = await openStorage((await freshDatabase(engine)).settings);
+    await storage.projects.insertMany([
+      project({ name: 'Tomorrow', dateStart: '2030-06-20', dateEnd: '2030-06-21' }),
+      project({ name: 'Later', dateStart: '2030-06-25', dateEnd: '2030-06-25' }),
+    ]);
+    const made = await storage.users.create(details, null);
+    userId = made.ok ? made.user.id : 0;
+    const entry = { userId, name: 'T', contactNumber: '1', participants: 2, today: '2030-06-10' };
+    await storage.signUps.join({ ...entry, projectId: 1, email: 'one@example.org' });
+    await storage.signUps.join({ ...entry, projectId: 2, email: 'two@example.org' });
+  });
+  afterAll(() => storage.close());
+
+  it('lists the sign-ups of projects starting on the date, lets one claim win, and a release undo it', async () => {
+    const due = await storage.signUps.dueReminders('2030-06-20');
+    expect(due).toMatchObject([
+      {
+        userId,
+        projectId: 1,
+        email: 'one@example.org',
+        participants: 2,
+        project: { name: 'Tomorrow' },
+      },
+    ]);
+    const claims = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => storage.signUps.claimReminder(userId, 1, 1000 + i)),
+    );
+    expect(claims.filter(Boolean)).toHaveLength(1);
+    expect(await storage.signUps.dueReminders('2030-06-20')).toEqual([]);
+    await storage.signUps.releaseReminder(userId, 1);
+    expect(await storage.signUps.dueReminders('2030-06-20')).toHaveLength(1);
+  });
+
+  it('leaves out a sign-up made with its reminder already settled', async () => {
+    const made = await storage.users.create(
+      { ...details, username: 'late', email: 'l@x.org' },
+      null,
+    );
+    const late = made.ok ? made.user.id : 0;
+    await storage.signUps.join({
+      userId: late,
+      projectId: 2,
+      name: 'L',
+      email: 'late@example.org',
+      contactNumber: '1',
+      participants: 1,
+      today: '2030-06-24',
+      remindedAt: 5000,
+    });
+    const due = await storage.signUps.dueReminders('2030-06-25');
+    expect(due.map((d) => d.email)).toEqual(['two@example.org']);
+  });
+
+  it('answers whom a removed sign-up named, and null when there was none', async () => {
+    expect(await storage.signUps.remove(userId, 2)).toEqual({
+      name: 'T',
+      email: 'two@example.org',
+    });
+    expect(await storage.signUps.remove(userId, 2)).toBeNull();
+  });
+});

@@ -16,8 +16,8 @@ function userDetails(params: Params<'addUser' | 'updateUser'>): UserDetails & { 
   return {
     username: p.required('username', params.username, MAX_USERNAME_LENGTH),
     email: p.email('email', params.email),
-    name: params.name,
-    surname: params.surname,
+    name: p.personName('name', params.name),
+    surname: p.personName('surname', params.surname),
     password: p.required('password', params.password, MAX_PASSWORD_LENGTH),
     contactnum: params.contactNumber,
     dob: p.date('dob', params.dob),

@@ -1,4 +1,5 @@
 // What the service methods are made from.
+import { dateIn } from '../calendar/time-zone.ts';
 import type { Settings } from '../config.ts';
 import type { Mailer } from '../mail.ts';
 import type { Limit } from '../rate-limit.ts';
@@ -14,6 +15,10 @@ export interface Limits {
   passphraseMails: Limit;
   /** Wrong passphrases per client address (each passphrase also dies after five). */
   passphraseTriesPerClient: Limit;
+  /** Confirmation and withdrawal mails per user. */
+  signUpMailsPerUser: Limit;
+  /** The same kind of sign-up mail for the same user and project. */
+  signUpMailRepeats: Limit;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -21,6 +26,8 @@ export const DEFAULT_LIMITS: Limits = {
   signInPerClient: { max: 30, windowMs: 15 * 60 * 1000 },
   passphraseMails: { max: 3, windowMs: 60 * 60 * 1000 },
   passphraseTriesPerClient: { max: 30, windowMs: 15 * 60 * 1000 },
+  signUpMailsPerUser: { max: 10, windowMs: 24 * 60 * 60 * 1000 },
+  signUpMailRepeats: { max: 1, windowMs: 24 * 60 * 60 * 1000 },
 };
 
 export interface ServiceDeps {
@@ -34,9 +41,6 @@ export interface ServiceDeps {
   warn: (message: string, error?: unknown) => void;
 }
 
-/** The server's local calendar date, "yyyy-MM-dd" (set TZ to choose the zone). */
-export function localDate(ms: number): string {
-  const d = new Date(ms);
-  const pad = (n: number): string => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
+/** The calendar date "yyyy-MM-dd" at `ms` in the service's time zone (`TIME_ZONE`). */
+export const localDate = (ms: number, settings: Pick<Settings, 'timeZone'>): string =>
+  dateIn(settings.timeZone, ms);

@@ -12,7 +12,7 @@ export function projectMethods(
   const { storage, settings, now } = deps;
 
   const search = (featured: string): ProjectSearch => ({
-    endingFrom: localDate(now()),
+    endingFrom: localDate(now(), settings),
     featuredOnly: p.oneOf('featured', featured, ['true', 'false']) === 'true',
   });
 

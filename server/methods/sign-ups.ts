@@ -1,12 +1,22 @@
 // Sign-ups: joining a project with a party, the user's joined projects, withdrawing, sharing.
+import { MAX_FULL_NAME_LENGTH } from '../../src/protocol/limits.ts';
 import { STATUS } from '../../src/protocol/operations.ts';
 import type { JoinedProjectEntry } from '../../src/protocol/records.ts';
-import { confirmationMail } from '../mail.ts';
+import { CALENDAR_CONTENT_TYPE, projectCalendar } from '../calendar/project-event.ts';
+import { addDays } from '../calendar/time-zone.ts';
+import { confirmationMail, type Mail } from '../mail.ts';
 import * as p from '../params.ts';
+import { withdrawalMail } from '../sign-up-mails.ts';
 import type { SignUp } from '../storage/types.ts';
 import { answer, type ServiceMethods } from './call.ts';
 import { localDate, type ServiceDeps } from './deps.ts';
 import { sessions } from './session.ts';
+import { signUpMailGate } from './sign-up-mail-gate.ts';
+
+/** The domain of the service's sender address, which makes calendar entry ids unique. */
+function senderDomain(mailFrom: string): string {
+  return /@([^\s>@]+)>?\s*$/.exec(mailFrom)?.[1] ?? 'quorvel';
+}
 
 function joinedProjectEntry(signUp: SignUp): JoinedProjectEntry {
   return {
@@ -27,8 +37,16 @@ export function signUpMethods(
   ServiceMethods,
   'addUserProject' | 'getUserProjects' | 'deleteUserProject' | 'setSharedState'
 > {
-  const { storage, mailer, now } = deps;
+  const { storage, mailer, now, settings } = deps;
   const { signedInUser } = sessions(storage, now);
+  const gate = signUpMailGate(deps);
+
+  // The sign-up stands even when its mail cannot go out; the user sees it under My Projects.
+  const sendQuietly = async (mail: Mail, what: string): Promise<void> => {
+    await mailer.send(mail).catch((error: unknown) => {
+      deps.warn(`${what} mail not sent`, error);
+    });
+  };
 
   return {
     addUserProject: async (call) => {
@@ -37,7 +55,11 @@ export function signUpMethods(
       const id = p.projectId('projectID', params.projectID);
       const participants = p.wholeNumber('participants', params.participants, 1, 100);
       const to = p.email('email', params.email);
-      const { name, contactNumber } = params;
+      const name = p.personName('name', params.name, MAX_FULL_NAME_LENGTH);
+      const { contactNumber } = params;
+      const project = await storage.projects.get(id);
+      // Joining the day before or on the day: the confirmation is the reminder.
+      const tomorrow = addDays(localDate(now(), settings), 1);
       const result = await storage.signUps.join({
         userId: user.id,
         projectId: id,
@@ -45,12 +67,12 @@ export function signUpMethods(
         email: to,
         contactNumber,
         participants,
-        today: localDate(now()),
+        today: localDate(now(), settings),
+        ...(project && project.dateStart <= tomorrow ? { remindedAt: now() } : {}),
       });
       if (result === 'exists') return answer(STATUS.exists);
       if (result !== 'joined') return answer(STATUS.error);
-      const project = await storage.projects.get(id);
-      if (project) {
+      if (project && (await gate.allow('confirmation', user.id, id))) {
         const mail = confirmationMail({
           to,
           name: name.trim() || user.name,
@@ -65,10 +87,21 @@ export function signUpMethods(
           contactPerson: project.contactPerson,
           contactNumber: project.contactNumber,
         });
-        // The sign-up stands even when the mail cannot go out; the user sees it under My Projects.
-        await mailer.send(mail).catch((error: unknown) => {
-          deps.warn('confirmation mail not sent', error);
+        const calendar = projectCalendar({
+          uid: `sign-up-${user.id}-${id}@${senderDomain(settings.mailFrom)}`,
+          stamp: now(),
+          timeZone: settings.timeZone,
+          project,
         });
+        await sendQuietly(
+          {
+            ...mail,
+            attachments: [
+              { filename: 'project.ics', contentType: CALENDAR_CONTENT_TYPE, content: calendar },
+            ],
+          },
+          'confirmation',
+        );
       }
       return answer(to);
     },
@@ -84,7 +117,15 @@ export function signUpMethods(
 
     deleteUserProject: async (call) => {
       const user = await signedInUser(call);
-      await storage.signUps.remove(user.id, p.projectId('projectId', call.params.projectId));
+      const id = p.projectId('projectId', call.params.projectId);
+      const removed = await storage.signUps.remove(user.id, id);
+      if (removed && (await gate.allow('withdrawal', user.id, id))) {
+        const project = await storage.projects.get(id);
+        if (project) {
+          const name = removed.name.trim() || user.name;
+          await sendQuietly(withdrawalMail({ to: removed.email, name, project }), 'withdrawal');
+        }
+      }
       return answer(STATUS.success);
     },
 

@@ -1,6 +1,14 @@
 // Rows as both engines store them, and the records the repositories answer with. Column names
 // are the same on SQLite and PostgreSQL; SQLite keeps flags as 0/1, PostgreSQL as booleans.
-import type { NewProject, Project, ProjectListing, User, UserDetails } from './types.ts';
+import type {
+  DueReminder,
+  NewProject,
+  Project,
+  ProjectListing,
+  SignUpRepository,
+  User,
+  UserDetails,
+} from './types.ts';
 
 export type Flag = number | boolean;
 
@@ -52,6 +60,41 @@ export const projectFromRow = (row: ProjectRow): Project => ({
   lng: row.lng,
   website: row.website,
   featured: isSet(row.featured),
+});
+
+/** The values a sign-up is inserted with, in the order of `SIGN_UP_COLUMNS`. */
+export const SIGN_UP_COLUMNS =
+  'user_id, project_id, name, email, contact_number, participants, created_at, reminded_at';
+
+export const signUpValues = (
+  e: Parameters<SignUpRepository['join']>[0],
+  createdAt: number,
+): unknown[] => [
+  e.userId,
+  e.projectId,
+  e.name,
+  e.email,
+  e.contactNumber,
+  e.participants,
+  createdAt,
+  e.remindedAt ?? null,
+];
+
+/** A project row with the sign-up's columns a reminder needs. */
+export type ReminderRow = ProjectRow & {
+  su_user_id: number;
+  su_name: string;
+  su_email: string;
+  su_participants: number;
+};
+
+export const dueReminderFromRow = (row: ReminderRow): DueReminder => ({
+  userId: row.su_user_id,
+  projectId: row.id,
+  name: row.su_name,
+  email: row.su_email,
+  participants: row.su_participants,
+  project: projectFromRow(row),
 });
 
 /** The columns of a project list entry, in the order of `ListingRow`. */

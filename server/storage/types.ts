@@ -109,6 +109,20 @@ export interface SignUp {
 
 export type JoinResult = 'joined' | 'exists' | 'unknown project' | 'ended' | 'no room';
 
+/** Who a sign-up's mail goes to. */
+export interface SignUpContact {
+  name: string;
+  email: string;
+}
+
+/** A sign-up whose reminder is due. */
+export interface DueReminder extends SignUpContact {
+  userId: number;
+  projectId: number;
+  participants: number;
+  project: Project;
+}
+
 export interface SignUpRepository {
   /** Checks room and records the sign-up in one transaction. */
   join(entry: {
@@ -119,10 +133,22 @@ export interface SignUpRepository {
     contactNumber: string;
     participants: number;
     today: string;
+    /** Set when no reminder is to be sent (the project starts too soon for one). */
+    remindedAt?: number;
   }): Promise<JoinResult>;
   forUser(userId: number): Promise<SignUp[]>;
-  remove(userId: number, projectId: number): Promise<void>;
+  /** Removes the sign-up; answers whom it named, or null when there was none. */
+  remove(userId: number, projectId: number): Promise<SignUpContact | null>;
   markShared(userId: number, projectId: number): Promise<void>;
+  /** Sign-ups to projects starting on `date` ("yyyy-MM-dd") not yet reminded. */
+  dueReminders(date: string): Promise<DueReminder[]>;
+  /**
+   * Marks the sign-up reminded at `at` unless it already is; true only for the one caller that
+   * marked it, so among instances exactly one sends the reminder.
+   */
+  claimReminder(userId: number, projectId: number, at: number): Promise<boolean>;
+  /** Undoes a claim whose mail could not be sent, so a later round tries again. */
+  releaseReminder(userId: number, projectId: number): Promise<void>;
 }
 
 export interface SessionRepository {

@@ -92,8 +92,8 @@ describe('the account form checks', () => {
       'email',
       '*at most 254 characters',
     ],
-    ['a name over 2000', { name: 'n'.repeat(2001) }, 'name', '*at most 2000 characters'],
-    ['a surname over 2000', { surname: 's'.repeat(2001) }, 'surname', '*at most 2000 characters'],
+    ['a name over 100', { name: 'n'.repeat(101) }, 'name', '*at most 100 characters'],
+    ['a surname over 100', { surname: 's'.repeat(101) }, 'surname', '*at most 100 characters'],
     ['a number over 2000', { contact: '0'.repeat(2001) }, 'contact', '*at most 2000 characters'],
     ['an address over 2000', { address: 'a'.repeat(2001) }, 'address', '*at most 2000 characters'],
   ])('fail %s, which the service would refuse, under that field only', (_, change, name, line) => {
@@ -107,7 +107,8 @@ describe('the account form checks', () => {
     ['a username with spaces around it', { username: ' lerato ' }],
     ['a password of 1000', { password: 'p'.repeat(1000), confirmation: 'p'.repeat(1000) }],
     ['an e-mail of 254', { email: 'a'.repeat(241) + '@mail.example' }],
-    ['a name of 2000', { name: 'n'.repeat(2000) }],
+    ['a name of 100', { name: 'n'.repeat(100) }],
+    ['a surname of 100', { surname: 's'.repeat(100) }],
   ])('pass %s, at the edge of what the service takes', (_, change) => {
     expect(form({ ...FILLED, ...change }).valid).toBe(true);
   });
@@ -117,7 +118,9 @@ describe('the account form checks', () => {
     ['no at sign', 'lerato.mail.example', '*invalid email'],
     ['whitespace around the at sign', 'lerato @ mail.example', '*invalid email'],
     ['nothing', '', '*required field'],
-    ['an address inside other text', 'mail: lerato@mail.example!', ''],
+    ['an address inside other text', 'mail: lerato@mail.example!', '*invalid email'],
+    ['a list of addresses', 'lerato@mail.example,thabo@mail.example', '*invalid email'],
+    ['one address', 'lerato@mail.example', ''],
   ])('give an e-mail with %s the line %j', (_case, email, line) => {
     const { valid, errors } = form({ ...FILLED, email });
     expect(errors.email).toBe(line);

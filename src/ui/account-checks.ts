@@ -6,6 +6,7 @@ import { REQUIRED_FIELD, emailError, isFilled } from './field-checks.ts';
 import type { AccountFields, FieldWithError } from './account-fields.ts';
 import {
   MAX_EMAIL_LENGTH,
+  MAX_NAME_LENGTH,
   MAX_PARAM_LENGTH,
   MAX_PASSWORD_LENGTH,
   MAX_USERNAME_LENGTH,
@@ -44,6 +45,7 @@ function textError(text: string, { max, blankRefused = false, requiredText }: Te
 const USERNAME: TextRule = { max: MAX_USERNAME_LENGTH, blankRefused: true };
 const PASSWORD: TextRule = { max: MAX_PASSWORD_LENGTH, blankRefused: true };
 const PLAIN: TextRule = { max: MAX_PARAM_LENGTH };
+const NAME: TextRule = { max: MAX_NAME_LENGTH };
 const ADDRESS: TextRule = { max: MAX_PARAM_LENGTH, requiredText: REQUIRED };
 
 /** New error texts for a password pair; `confirmation` undefined leaves that line as it is. */
@@ -85,8 +87,8 @@ export function checkAccountForm(fields: AccountFields): boolean {
   const results = [
     check(fields.username, USERNAME),
     email(fields.email),
-    check(fields.name, PLAIN),
-    check(fields.surname, PLAIN),
+    check(fields.name, NAME),
+    check(fields.surname, NAME),
     passwords(fields.password, fields.confirmation),
     check(fields.contact, PLAIN),
     check(fields.dob, PLAIN),

@@ -1,6 +1,6 @@
 // The checks every form applies to its fields, and the texts of their error lines.
 
-import { looksLikeEmail } from '../protocol/email.ts';
+import { isSingleAddress } from '../protocol/email.ts';
 
 export const REQUIRED_FIELD = '*required field';
 export const INVALID_EMAIL = '*invalid email';
@@ -13,5 +13,5 @@ export function isFilled(text: string): boolean {
 /** The error text for an e-mail field, or "" when it passes. */
 export function emailError(text: string): string {
   if (!isFilled(text)) return REQUIRED_FIELD;
-  return looksLikeEmail(text) ? '' : INVALID_EMAIL;
+  return isSingleAddress(text) ? '' : INVALID_EMAIL;
 }

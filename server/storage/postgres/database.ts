@@ -105,6 +105,10 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX limit_windows_end ON limit_windows (ends_at);
   CREATE INDEX passphrases_expiry ON passphrases (expires_at);
   `,
+  `
+  ALTER TABLE sign_ups ADD COLUMN reminded_at BIGINT;
+  CREATE INDEX projects_date_start ON projects (date_start);
+  `,
 ];
 
 /** Held for the migration transaction, so that instances starting together migrate one by one. */

@@ -1,6 +1,14 @@
 // The sign_ups table: one party per user and project.
-import { projectFromRow, type Flag, type ProjectRow } from '../rows.ts';
-import type { JoinResult, SignUpRepository } from '../types.ts';
+import {
+  dueReminderFromRow,
+  projectFromRow,
+  type Flag,
+  type ProjectRow,
+  type ReminderRow,
+  SIGN_UP_COLUMNS,
+  signUpValues,
+} from '../rows.ts';
+import type { JoinResult, SignUpContact, SignUpRepository } from '../types.ts';
 import { inTransaction, rows, type Pool } from './database.ts';
 import { PLACES_TAKEN_SQL } from './projects.ts';
 
@@ -32,9 +40,8 @@ export function signUpRepository(pool: Pool, now: () => number): SignUpRepositor
         );
         if ((counted?.taken ?? 0) + e.participants > project.number_of_people) return 'no room';
         await db.query(
-          `INSERT INTO sign_ups (user_id, project_id, name, email, contact_number, participants, created_at)
-           VALUES ($1, $2, $3, $4, $5, $6, $7)`,
-          [e.userId, e.projectId, e.name, e.email, e.contactNumber, e.participants, now()],
+          `INSERT INTO sign_ups (${SIGN_UP_COLUMNS}) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+          signUpValues(e, now()),
         );
         return 'joined';
       }),
@@ -55,16 +62,43 @@ export function signUpRepository(pool: Pool, now: () => number): SignUpRepositor
       }));
     },
     remove: async (userId, projectId) => {
-      await pool.query('DELETE FROM sign_ups WHERE user_id = $1 AND project_id = $2', [
-        userId,
-        projectId,
-      ]);
+      const [removed] = await rows<SignUpContact>(
+        pool,
+        'DELETE FROM sign_ups WHERE user_id = $1 AND project_id = $2 RETURNING name, email',
+        [userId, projectId],
+      );
+      return removed ?? null;
     },
     markShared: async (userId, projectId) => {
       await pool.query('UPDATE sign_ups SET shared = TRUE WHERE user_id = $1 AND project_id = $2', [
         userId,
         projectId,
       ]);
+    },
+    dueReminders: async (date) => {
+      const found = await rows<ReminderRow>(
+        pool,
+        `SELECT p.*, s.user_id AS su_user_id, s.name AS su_name, s.email AS su_email,
+           s.participants AS su_participants
+         FROM projects AS p JOIN sign_ups AS s ON s.project_id = p.id
+         WHERE p.date_start = $1 AND s.reminded_at IS NULL ORDER BY p.id, s.user_id`,
+        [date],
+      );
+      return found.map(dueReminderFromRow);
+    },
+    claimReminder: async (userId, projectId, at) => {
+      const result = await pool.query(
+        `UPDATE sign_ups SET reminded_at = $1
+         WHERE user_id = $2 AND project_id = $3 AND reminded_at IS NULL`,
+        [at, userId, projectId],
+      );
+      return result.rowCount === 1;
+    },
+    releaseReminder: async (userId, projectId) => {
+      await pool.query(
+        'UPDATE sign_ups SET reminded_at = NULL WHERE user_id = $1 AND project_id = $2',
+        [userId, projectId],
+      );
     },
   };
 }

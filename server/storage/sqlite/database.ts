@@ -100,6 +100,10 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX sessions_expiry ON sessions (expires_at);
   CREATE INDEX passphrases_expiry ON passphrases (expires_at);
   `,
+  `
+  ALTER TABLE sign_ups ADD COLUMN reminded_at INTEGER;
+  CREATE INDEX projects_date_start ON projects (date_start);
+  `,
 ];
 
 /** Opens (or creates) the database at `file`; ":memory:" keeps it in memory. */

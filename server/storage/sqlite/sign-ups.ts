@@ -1,7 +1,14 @@
 // The sign_ups table: one party per user and project.
-import type { JoinResult, SignUp, SignUpRepository } from '../types.ts';
+import type { JoinResult, SignUp, SignUpContact, SignUpRepository } from '../types.ts';
 import type { Db } from './database.ts';
-import { projectFromRow, type ProjectRow } from '../rows.ts';
+import {
+  dueReminderFromRow,
+  projectFromRow,
+  SIGN_UP_COLUMNS,
+  signUpValues,
+  type ProjectRow,
+  type ReminderRow,
+} from '../rows.ts';
 import { PLACES_TAKEN_SQL } from './projects.ts';
 
 type JoinEntry = Parameters<SignUpRepository['join']>[0];
@@ -18,9 +25,9 @@ export function signUpRepository(db: Db, now: () => number): SignUpRepository {
   const signUpExists = db.prepare<[number, number], { one: number }>(
     'SELECT 1 AS one FROM sign_ups WHERE user_id = ? AND project_id = ?',
   );
-  const insertSignUp = db.prepare(`
-    INSERT INTO sign_ups (user_id, project_id, name, email, contact_number, participants, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`);
+  const insertSignUp = db.prepare(
+    `INSERT INTO sign_ups (${SIGN_UP_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
   const join = db.transaction((e: JoinEntry): JoinResult => {
     const project = projectById.get(e.projectId);
     if (!project) return 'unknown project';
@@ -28,23 +35,26 @@ export function signUpRepository(db: Db, now: () => number): SignUpRepository {
     if (project.date_end < e.today) return 'ended';
     const taken = takenById.get({ projectId: e.projectId })?.taken ?? 0;
     if (taken + e.participants > project.number_of_people) return 'no room';
-    insertSignUp.run(
-      e.userId,
-      e.projectId,
-      e.name,
-      e.email,
-      e.contactNumber,
-      e.participants,
-      now(),
-    );
+    insertSignUp.run(...signUpValues(e, now()));
     return 'joined';
   });
   const signUpsOfUser = db.prepare<[number], SignUpRow>(`
     SELECT p.*, s.participants AS su_participants, s.email AS su_email, s.shared AS su_shared
     FROM sign_ups AS s JOIN projects AS p ON p.id = s.project_id
     WHERE s.user_id = ? ORDER BY p.id`);
-  const removeSignUp = db.prepare<[number, number]>(
-    'DELETE FROM sign_ups WHERE user_id = ? AND project_id = ?',
+  const removeSignUp = db.prepare<[number, number], SignUpContact>(
+    'DELETE FROM sign_ups WHERE user_id = ? AND project_id = ? RETURNING name, email',
+  );
+  const dueReminders = db.prepare<[string], ReminderRow>(`
+    SELECT p.*, s.user_id AS su_user_id, s.name AS su_name, s.email AS su_email,
+      s.participants AS su_participants
+    FROM projects AS p JOIN sign_ups AS s ON s.project_id = p.id
+    WHERE p.date_start = ? AND s.reminded_at IS NULL ORDER BY p.id, s.user_id`);
+  const claimReminder = db.prepare<[number, number, number]>(
+    'UPDATE sign_ups SET reminded_at = ? WHERE user_id = ? AND project_id = ? AND reminded_at IS NULL',
+  );
+  const releaseReminder = db.prepare<[number, number]>(
+    'UPDATE sign_ups SET reminded_at = NULL WHERE user_id = ? AND project_id = ?',
   );
   const markShared = db.prepare<[number, number]>(
     'UPDATE sign_ups SET shared = 1 WHERE user_id = ? AND project_id = ?',
@@ -63,12 +73,16 @@ export function signUpRepository(db: Db, now: () => number): SignUpRepository {
       }));
       return Promise.resolve(signUps);
     },
-    remove: (userId, projectId) => {
-      removeSignUp.run(userId, projectId);
-      return Promise.resolve();
-    },
+    remove: (userId, projectId) => Promise.resolve(removeSignUp.get(userId, projectId) ?? null),
     markShared: (userId, projectId) => {
       markShared.run(userId, projectId);
+      return Promise.resolve();
+    },
+    dueReminders: (date) => Promise.resolve(dueReminders.all(date).map(dueReminderFromRow)),
+    claimReminder: (userId, projectId, at) =>
+      Promise.resolve(claimReminder.run(at, userId, projectId).changes === 1),
+    releaseReminder: (userId, projectId) => {
+      releaseReminder.run(userId, projectId);
       return Promise.resolve();
     },
   };

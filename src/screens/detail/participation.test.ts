@@ -361,6 +361,7 @@ describe('joining', () => {
     ['an empty e-mail', '', '082', '*required field', ''],
     ['an e-mail without a dot', 'a@b', '082', '*invalid email', ''],
     ['a single space as e-mail', ' ', '082', '*invalid email', ''],
+    ['a list of addresses', 'a@b.co,c@d.co', '082', '*invalid email', ''],
     ['an empty contact number', 'a@b.co', '', '', '*required field'],
   ])('%s is refused with its error line', async (_, email, contact, emailError, cnumError) => {
     const app = await openDetail(SIGNED_IN);

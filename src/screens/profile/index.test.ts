@@ -290,7 +290,7 @@ describe('SAVE', () => {
 
   it.each([
     ['a password of spaces', 'password3', '   ', 'password3Error', '*cannot be only spaces'],
-    ['a name too long', 'name2', 'n'.repeat(2001), 'name2Error', '*at most 2000 characters'],
+    ['a name too long', 'name2', 'n'.repeat(101), 'name2Error', '*at most 100 characters'],
     [
       'an e-mail too long',
       'email2',

@@ -114,6 +114,7 @@ describe('stage 1: the e-mail address', () => {
     ['empty', '', '*required'],
     ['without "@"', 'thandi.example.org', '*invalid email'],
     ['a single space', ' ', '*invalid email'],
+    ['a list of addresses', 'thandi@example.org; x@example.org', '*invalid email'],
   ])('%s is refused with %j', (_, email, error) => {
     expect(resetEmailError(email)).toBe(error);
   });

@@ -4,7 +4,7 @@
 import type { AppContext } from '../../app/context.ts';
 import { INVALID_EMAIL, REQUIRED_FIELD, isFilled } from '../../ui/field-checks.ts';
 import { REQUIRED, passwordPairErrors } from '../../ui/account-checks.ts';
-import { looksLikeEmail } from '../../protocol/email.ts';
+import { isSingleAddress } from '../../protocol/email.ts';
 import { STATUS } from '../../protocol/operations.ts';
 import { layer } from '../../ui/layer.ts';
 import { passwordResetView } from './password-reset-dialog.ts';
@@ -15,7 +15,7 @@ export const INCORRECT_PASSPHRASE = 'Incorrect passphrase';
 /** The reset e-mail takes the short required text. */
 export function resetEmailError(text: string): string {
   if (!isFilled(text)) return REQUIRED;
-  return looksLikeEmail(text) ? '' : INVALID_EMAIL;
+  return isSingleAddress(text) ? '' : INVALID_EMAIL;
 }
 
 /** The sign-in screen's password reset dialog, built with the screen and discarded with it. */

@@ -1,0 +1,59 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { repeatEvery } from './repeat.ts';
+
+describe('repeatEvery', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('runs the task at each interval, never two runs at once, and not after stop', async () => {
+    let runs = 0;
+    let finish: () => void = () => undefined;
+    const task = () => {
+      runs++;
+      return new Promise<void>((resolve) => {
+        finish = resolve;
+      });
+    };
+    const repeating = repeatEvery(1000, task, () => undefined);
+    expect(runs).toBe(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(runs).toBe(1);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(runs).toBe(1);
+    finish();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(runs).toBe(2);
+
+    let stopped = false;
+    const stopping = repeating.stop().then(() => {
+      stopped = true;
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stopped).toBe(false);
+    finish();
+    await stopping;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(runs).toBe(2);
+  });
+
+  it('reports a failed run and goes on', async () => {
+    const errors: unknown[] = [];
+    let runs = 0;
+    const repeating = repeatEvery(
+      100,
+      () => {
+        runs++;
+        return Promise.reject(new Error('database away'));
+      },
+      (error) => errors.push(error),
+    );
+    await vi.advanceTimersByTimeAsync(300);
+    await repeating.stop();
+    expect(runs).toBe(3);
+    expect(errors).toHaveLength(3);
+  });
+});

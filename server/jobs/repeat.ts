@@ -1,0 +1,31 @@
+// Runs a task every so often in the background, one run at a time, until stopped.
+
+export interface Repeating {
+  /** No more runs; resolves once a run in progress has ended. */
+  stop(): Promise<void>;
+}
+
+export function repeatEvery(
+  intervalMs: number,
+  task: () => Promise<unknown>,
+  onError: (error: unknown) => void,
+): Repeating {
+  let running: Promise<void> | null = null;
+  const timer = setInterval(() => {
+    // A slow run is not overtaken by the next one.
+    if (running) return;
+    running = task()
+      .then(() => undefined, onError)
+      .finally(() => {
+        running = null;
+      });
+  }, intervalMs);
+  // Waiting for the next run never keeps the process alive.
+  timer.unref();
+  return {
+    stop: async () => {
+      clearInterval(timer);
+      await running;
+    },
+  };
+}
