@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   consoleClient,
+  linkTokenFor,
   sideStorage,
   signedInOrganiser,
   type ConsoleClient,
@@ -171,6 +172,26 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
       expect(Object.keys((reply.body as { errors: object }).errors)).toEqual(
         expect.arrayContaining(['name', 'category', 'dateStart', 'latitude', 'email']) as unknown,
       );
+    });
+
+    it('takes a form with every text at its longest', async () => {
+      // Two bytes a character: the body is well over the volunteers' calls' limit.
+      const long = 'é'.repeat(2000);
+      const texts = [
+        'name',
+        'title',
+        'description',
+        'whatToBring',
+        'address',
+        'contactPerson',
+        'contactNumber',
+      ];
+      const reply = await paws.call(
+        'POST',
+        '/projects',
+        form(Object.fromEntries(texts.map((field) => [field, long]))),
+      );
+      expect(reply.status).toBe(201);
     });
 
     it('keeps the number of people at or above the places taken', async () => {
@@ -382,6 +403,17 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
     });
   });
 
+  it('keeps a sign-up whose organisation notice cannot be mailed', async () => {
+    const made = await admin.call('POST', '/organisations', {
+      name: 'Unreachable',
+      contactEmail: 'fail@unreachable.example.org',
+    });
+    const id = await create(admin, { name: 'Lost Notice', organisationId: idOf(made.body) });
+    expect((await join(id, 1)).response).toBe('thandi@example.org');
+    expect(service.logs.join('')).toContain('organisation notice not sent');
+    expect((await admin.call('GET', `/projects/${id}`)).body).toMatchObject({ placesTaken: 1 });
+  });
+
   describe('roles', () => {
     let pawsProject: number;
     beforeAll(async () => {
@@ -547,6 +579,21 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
         organisationId: soup?.id,
       });
       expect(duplicate.body).toEqual({ errors: { email: expect.any(String) as unknown } });
+      const cook = listed.find((o) => o.email === 'cook@soup.example.org') as unknown as {
+        id: number;
+      };
+      const firstToken = linkTokenFor(service, 'cook@soup.example.org');
+      expect((await admin.call('POST', `/organisers/${cook.id}/invitation`)).status).toBe(204);
+      const secondToken = linkTokenFor(service, 'cook@soup.example.org');
+      const newcomer = consoleClient(service);
+      const setWith = (token: string) =>
+        newcomer.call('POST', '/set-password', { token, password: 'soup of the day' });
+      expect((await setWith(firstToken)).status).toBe(400);
+      expect((await setWith(secondToken)).body).toMatchObject({
+        organiser: { email: 'cook@soup.example.org', organisationName: 'Soup Kitchen' },
+      });
+      expect((await admin.call('POST', '/organisers/99999/invitation')).status).toBe(404);
+
       const noOrganisation = await admin.call('POST', '/organisers', {
         email: 'lost@example.org',
         name: 'Lost',
@@ -557,6 +604,22 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
         errors: { organisationId: expect.any(String) as unknown },
       });
     });
+  });
+
+  it('says so when an invitation cannot be mailed, and keeps the organiser to invite again', async () => {
+    const reply = await admin.call('POST', '/organisers', {
+      email: 'fail@nowhere.example.org',
+      name: 'Nowhere',
+      role: 'admin',
+      organisationId: null,
+    });
+    expect(reply.status).toBe(502);
+    expect(reply.body).toEqual({ error: expect.stringContaining('could not be sent') as unknown });
+    const listed = (await admin.call('GET', '/organisers')).body as {
+      email: string;
+      invited: boolean;
+    }[];
+    expect(listed.find((o) => o.email === 'fail@nowhere.example.org')?.invited).toBe(true);
   });
 
   describe('projects import with ids', () => {
