@@ -454,6 +454,8 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
       ],
       ['POST', '/projects/1/featured', { featured: true }],
       ['POST', '/organisers/1/invitation', undefined],
+      ['PUT', '/organisations/1', { name: 'Mine Now', contactEmail: 'me@example.org' }],
+      ['DELETE', '/organisers/1', undefined],
     ] as const)('an organiser gets 403 for %s %s', async (method, url, body) => {
       expect((await paws.call(method, url, body)).status).toBe(403);
     });
@@ -476,6 +478,8 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
         { email: 'f@example.org', name: 'F', role: 'admin', organisationId: null },
       ],
       ['POST', '/organisers/1/invitation', undefined],
+      ['PUT', '/organisations/1', { name: 'Forged', contactEmail: 'f@example.org' }],
+      ['DELETE', '/organisers/2', undefined],
       ['POST', '/projects', form()],
       ['PUT', `/projects/${IMPORTED}`, form()],
       ['POST', `/projects/${IMPORTED}/close`, undefined],
@@ -604,6 +608,49 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
         errors: { organisationId: expect.any(String) as unknown },
       });
     });
+  });
+
+  it('changes an organisation’s name and contact address', async () => {
+    const made = await admin.call('POST', '/organisations', {
+      name: 'Old Name',
+      contactEmail: 'old@example.org',
+    });
+    const id = idOf(made.body);
+    const changed = await admin.call('PUT', `/organisations/${id}`, {
+      name: 'New Name',
+      contactEmail: 'new@example.org',
+    });
+    expect(changed.body).toEqual({ id, name: 'New Name', contactEmail: 'new@example.org' });
+    const listed = (await admin.call('GET', '/organisations')).body as unknown[];
+    expect(listed).toContainEqual({ id, name: 'New Name', contactEmail: 'new@example.org' });
+    const taken = await admin.call('PUT', `/organisations/${id}`, {
+      name: 'paws rescue',
+      contactEmail: 'new@example.org',
+    });
+    expect(taken.body).toEqual({ errors: { name: expect.any(String) as unknown } });
+    const bad = await admin.call('PUT', `/organisations/${id}`, { name: 'X', contactEmail: '' });
+    expect(bad.body).toEqual({ errors: { contactEmail: expect.any(String) as unknown } });
+    const missing = await admin.call('PUT', '/organisations/99999', {
+      name: 'Ghost',
+      contactEmail: 'ghost@example.org',
+    });
+    expect(missing.status).toBe(404);
+  });
+
+  it('removes an organiser, ending their sessions, but never the caller', async () => {
+    const leaver = await signedInOrganiser(
+      service,
+      storage,
+      { email: 'leaver@paws.example.org', organisation: 'Paws Rescue' },
+      () => clock,
+    );
+    const me = (await leaver.call('GET', '/session')).body as { organiser: { id: number } };
+    expect((await admin.call('DELETE', `/organisers/${me.organiser.id}`)).status).toBe(204);
+    expect((await leaver.call('GET', '/session')).status).toBe(401);
+    expect((await admin.call('DELETE', `/organisers/${me.organiser.id}`)).status).toBe(404);
+    const self = (await admin.call('GET', '/session')).body as { organiser: { id: number } };
+    expect((await admin.call('DELETE', `/organisers/${self.organiser.id}`)).status).toBe(409);
+    expect((await admin.call('GET', '/session')).status).toBe(200);
   });
 
   it('says so when an invitation cannot be mailed, and keeps the organiser to invite again', async () => {

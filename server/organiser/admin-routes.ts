@@ -7,8 +7,12 @@ import type { ConsoleAccess } from './access.ts';
 import { requestOrigin } from './access.ts';
 import { FieldErrors, FieldReader } from './fields.ts';
 import { mailPasswordLink } from './password-links.ts';
+import type { IdParams } from './project-routes.ts';
 import { organiserRecord } from './records.ts';
 import { siteAddress } from './site-address.ts';
+
+/** A path's id; 0 (which nothing has) when it is not a number. */
+const idIn = (text: string): number => (/^\d{1,15}$/.test(text) ? Number(text) : 0);
 
 export function adminRoutes(app: FastifyInstance, deps: ServiceDeps, access: ConsoleAccess): void {
   const { storage } = deps;
@@ -27,6 +31,20 @@ export function adminRoutes(app: FastifyInstance, deps: ServiceDeps, access: Con
     const made = await storage.organisations.create({ name, contactEmail });
     if (!made.ok) throw new FieldErrors({ name: 'An organisation of this name exists already.' });
     return reply.code(201).send(made.value);
+  });
+
+  app.put<IdParams>('/organisations/:id', async (request) => {
+    await access.admin(request);
+    const id = idIn(request.params.id);
+    const f = new FieldReader(request.body);
+    const name = f.text('name', 'The name');
+    const contactEmail = f.email('contactEmail', 'The contact e-mail address');
+    f.done();
+    const updated = await storage.organisations.update({ id, name, contactEmail });
+    if (updated === 'duplicate')
+      throw new FieldErrors({ name: 'An organisation of this name exists already.' });
+    if (!updated) throw new HttpError(404, 'No such organisation');
+    return { id, name, contactEmail };
   });
 
   app.get('/organisers', async (request) => {
@@ -56,11 +74,20 @@ export function adminRoutes(app: FastifyInstance, deps: ServiceDeps, access: Con
     return reply.code(201).send(organiserRecord(made.value));
   });
 
+  // Someone who no longer organises: their sessions and links go with the account.
+  app.delete<IdParams>('/organisers/:id', async (request, reply) => {
+    const caller = await access.admin(request);
+    const id = idIn(request.params.id);
+    if (id === caller.organiser.id)
+      throw new HttpError(409, 'You cannot remove your own account; ask another administrator.');
+    if (!(await storage.organisers.remove(id))) throw new HttpError(404, 'No such organiser');
+    return reply.code(204).send();
+  });
+
   // A new link for an organiser whose invitation expired or never arrived.
-  app.post<{ Params: { id: string } }>('/organisers/:id/invitation', async (request, reply) => {
+  app.post<IdParams>('/organisers/:id/invitation', async (request, reply) => {
     await access.admin(request);
-    const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : 0;
-    const organiser = await storage.organisers.byId(id);
+    const organiser = await storage.organisers.byId(idIn(request.params.id));
     if (!organiser) throw new HttpError(404, 'No such organiser');
     await invite(request, organiser, 'The link was made, but');
     return reply.code(204).send();

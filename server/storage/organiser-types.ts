@@ -31,6 +31,8 @@ export interface OrganisationRepository {
   /** Case-insensitive. */
   byName(name: string): Promise<Organisation | null>;
   create(details: Omit<Organisation, 'id'>): Promise<CreateResult<Organisation>>;
+  /** False when there is no such organisation; 'duplicate' when another has the name. */
+  update(organisation: Organisation): Promise<boolean | 'duplicate'>;
 }
 
 export interface OrganiserRepository {
@@ -39,6 +41,8 @@ export interface OrganiserRepository {
   /** Case-insensitive. */
   byEmail(email: string): Promise<Organiser | null>;
   create(details: NewOrganiser): Promise<CreateResult<Organiser>>;
+  /** Removes the account with its sessions and links; false when there is none. */
+  remove(id: number): Promise<boolean>;
 }
 
 export interface OrganiserSession {

@@ -1,7 +1,7 @@
 // The organisations table: the bodies organisers work for, with the address their notices go to.
 import { organisationFromRow, type OrganisationRow } from '../organiser-rows.ts';
 import type { OrganisationRepository } from '../organiser-types.ts';
-import { brokenUniqueConstraint, holdsNul, rows, type Pool } from './database.ts';
+import { brokenUniqueConstraint, changes, holdsNul, rows, type Pool } from './database.ts';
 
 const COLUMNS = 'id, name, contact_email';
 
@@ -36,6 +36,20 @@ export function organisationRepository(pool: Pool, now: () => number): Organisat
         return { ok: true, value: { id: row.id, ...details } };
       } catch (error) {
         if (brokenUniqueConstraint(error) !== null) return { ok: false, reason: 'duplicate' };
+        throw error;
+      }
+    },
+    update: async (o) => {
+      try {
+        return (
+          (await changes(
+            pool,
+            'UPDATE organisations SET name = $1, contact_email = $2 WHERE id = $3',
+            [o.name, o.contactEmail, o.id],
+          )) > 0
+        );
+      } catch (error) {
+        if (brokenUniqueConstraint(error) !== null) return 'duplicate';
         throw error;
       }
     },

@@ -1,7 +1,7 @@
 // The organisers table: console accounts, apart from the volunteers' accounts.
 import { ORGANISER_SELECT, organiserFromRow, type OrganiserRow } from '../organiser-rows.ts';
 import type { Organiser, OrganiserRepository } from '../organiser-types.ts';
-import { brokenUniqueConstraint, holdsNul, rows, type Pool } from './database.ts';
+import { brokenUniqueConstraint, changes, holdsNul, rows, type Pool } from './database.ts';
 
 export function organiserRepository(pool: Pool, now: () => number): OrganiserRepository {
   const one = async (where: string, value: unknown): Promise<Organiser | null> => {
@@ -35,5 +35,6 @@ export function organiserRepository(pool: Pool, now: () => number): OrganiserRep
       if (!made) throw new Error('the new organiser was not found');
       return { ok: true, value: made };
     },
+    remove: async (id) => (await changes(pool, 'DELETE FROM organisers WHERE id = $1', [id])) > 0,
   };
 }

@@ -13,6 +13,9 @@ export function organisationRepository(db: Db, now: () => number): OrganisationR
   const byName = db.prepare<[string], OrganisationRow>(
     'SELECT id, name, contact_email FROM organisations WHERE name = ? COLLATE NOCASE',
   );
+  const update = db.prepare<[string, string, number]>(
+    'UPDATE organisations SET name = ?, contact_email = ? WHERE id = ?',
+  );
   const insert = db.prepare<[string, string, number]>(
     'INSERT INTO organisations (name, contact_email, created_at) VALUES (?, ?, ?)',
   );
@@ -33,6 +36,14 @@ export function organisationRepository(db: Db, now: () => number): OrganisationR
         return Promise.resolve({ ok: true, value: { id, ...details } });
       } catch (error) {
         if (isUniqueViolation(error)) return Promise.resolve({ ok: false, reason: 'duplicate' });
+        throw error;
+      }
+    },
+    update: (o) => {
+      try {
+        return Promise.resolve(update.run(o.name, o.contactEmail, o.id).changes > 0);
+      } catch (error) {
+        if (isUniqueViolation(error)) return Promise.resolve('duplicate' as const);
         throw error;
       }
     },

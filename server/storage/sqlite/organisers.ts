@@ -14,6 +14,7 @@ export function organiserRepository(db: Db, now: () => number): OrganiserReposit
   const insert = db.prepare<[string, string, string, number | null, number]>(
     'INSERT INTO organisers (email, name, role, organisation_id, created_at) VALUES (?, ?, ?, ?, ?)',
   );
+  const remove = db.prepare<[number]>('DELETE FROM organisers WHERE id = ?');
   const found = (row: OrganiserRow | undefined) =>
     Promise.resolve(row ? organiserFromRow(row) : null);
 
@@ -33,5 +34,6 @@ export function organiserRepository(db: Db, now: () => number): OrganiserReposit
       if (!row) throw new Error('the new organiser was not found');
       return Promise.resolve({ ok: true, value: organiserFromRow(row) });
     },
+    remove: (id) => Promise.resolve(remove.run(id).changes > 0),
   };
 }
