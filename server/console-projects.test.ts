@@ -460,6 +460,17 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
       expect((await paws.call(method, url, body)).status).toBe(403);
     });
 
+    it('keeps a project an organiser makes with their own organisation, whatever the form says', async () => {
+      const organisations = (await admin.call('GET', '/organisations')).body as {
+        id: number;
+        name: string;
+      }[];
+      const greenId = organisations.find((o) => o.name === 'Green Hands')?.id;
+      const id = await create(paws, { name: 'Not For Green', organisationId: greenId });
+      expect((await green.call('GET', `/projects/${id}`)).status).toBe(404);
+      expect((await paws.call('GET', `/projects/${id}`)).status).toBe(200);
+    });
+
     it('shows an organiser their own projects in every call', async () => {
       for (const url of [`/projects/${pawsProject}`, `/projects/${pawsProject}/sign-ups`]) {
         expect((await paws.call('GET', url)).status).toBe(200);

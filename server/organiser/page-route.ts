@@ -1,13 +1,13 @@
 // The console's page for every address under /organiser/ that is not a call: the page routes itself.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 export const CONSOLE_PAGE_PATH = '/organiser';
 
 export function consolePageRoute(app: FastifyInstance, appDir: string): void {
   const page = path.join(path.resolve(appDir), 'organiser', 'index.html');
-  const send = async (reply: import('fastify').FastifyReply) => {
+  const send = async (reply: FastifyReply) => {
     let html: string;
     try {
       // Read afresh: a new build replaces the page without a restart.
