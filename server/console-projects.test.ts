@@ -201,6 +201,13 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
       expect(reply.body).toEqual({
         errors: { numberOfPeople: expect.stringContaining('4 places') as unknown },
       });
+      // Checked again where it is written, for a party that joins between reading and saving.
+      const stored = await storage.managedProjects.get(id);
+      if (!stored) throw new Error('the project is gone');
+      expect(
+        await storage.managedProjects.update(id, { ...stored, numberOfPeople: 3 }, '2030-06-15'),
+      ).toEqual({ placesTaken: 4 });
+      expect((await paws.call('GET', `/projects/${id}`)).body).toMatchObject({ numberOfPeople: 5 });
     });
   });
 

@@ -5,7 +5,7 @@ import { HttpError } from '../params.ts';
 import type { ManagedProject } from '../storage/organiser-types.ts';
 import type { Caller, ConsoleAccess } from './access.ts';
 import { FieldErrors, FieldReader } from './fields.ts';
-import { readProjectForm } from './project-form.ts';
+import { placesTakenMessage, readProjectForm } from './project-form.ts';
 import { projectRecord, projectRow } from './records.ts';
 
 export type IdParams = { Params: { id: string } };
@@ -91,8 +91,15 @@ export function projectRoutes(
       placesTaken: project.participants,
     });
     const organisationId = await chosenOrganisation(request.body, caller, project.organisationId);
-    if (!(await storage.managedProjects.update(project.id, { ...form, organisationId }, today())))
-      throw notFound();
+    const result = await storage.managedProjects.update(
+      project.id,
+      { ...form, organisationId },
+      today(),
+    );
+    if (result === 'unknown project') throw notFound();
+    // A party joined between reading the project and saving it.
+    if (result !== 'updated')
+      throw new FieldErrors({ numberOfPeople: placesTakenMessage(result.placesTaken) });
     return { id: project.id };
   });
 
