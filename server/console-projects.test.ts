@@ -262,6 +262,8 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
         dateEnd: '2030-07-30',
       });
       expect(await searchNames()).toContain('Closing Soon');
+      await join(id, 1, 'coming@example.org');
+      const before = service.mails.length;
       const closed = await paws.call('POST', `/projects/${id}/close`);
       expect(closed.status).toBe(200);
       expect(closed.body).toMatchObject({
@@ -270,7 +272,31 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
         dateEnd: '2030-06-14',
       });
       expect(await searchNames()).not.toContain('Closing Soon');
-      expect((await join(id)).response).toBe('error');
+      const told = service.mails.slice(before);
+      expect(told.map((m) => [m.to, m.subject])).toEqual([
+        ['coming@example.org', 'Quorvel: Closing Soon was closed early'],
+      ]);
+      expect(told[0]?.text).toContain('from 2030-06-10');
+      // Closing it again tells nobody again.
+      await paws.call('POST', `/projects/${id}/close`);
+      expect(service.mails.length).toBe(before + 1);
+      const sipho = await registerAndSignIn(service, {
+        username: 'sipho',
+        email: 'sipho@example.org',
+      });
+      const late = await service.call(
+        'addUserProject',
+        {
+          username: 'sipho',
+          name: 'Sipho',
+          projectID: String(id),
+          email: 'sipho@example.org',
+          contactNumber: '1',
+          participants: '1',
+        },
+        { token: sipho },
+      );
+      expect(late.response).toBe('error');
       const list = (await paws.call('GET', '/projects')).body as {
         upcoming: { id: number }[];
         ended: { id: number; closed: boolean }[];

@@ -5,6 +5,7 @@ import { HttpError } from '../params.ts';
 import type { ManagedProject } from '../storage/organiser-types.ts';
 import type { Caller, ConsoleAccess } from './access.ts';
 import { FieldErrors, FieldReader } from './fields.ts';
+import { projectClosedMail, sendOrWarn, volunteerNotice } from './mails.ts';
 import { placesTakenMessage, readProjectForm } from './project-form.ts';
 import { projectRecord, projectRow } from './records.ts';
 
@@ -45,6 +46,11 @@ export function projectRoutes(
     if (id !== null && !(await storage.organisations.byId(id)))
       throw new FieldErrors({ organisationId: 'This organisation does not exist.' });
     return id;
+  }
+
+  async function tellSignedUp(project: ManagedProject): Promise<void> {
+    for (const signUp of await storage.projectSignUps.forProject(project.id))
+      await sendOrWarn(deps, projectClosedMail(volunteerNotice(project, signUp)), 'closing mail');
   }
 
   app.get('/projects', async (request) => {
@@ -109,6 +115,9 @@ export function projectRoutes(
     await storage.managedProjects.close(project.id, today());
     const closed = await storage.managedProjects.get(project.id);
     if (!closed) throw notFound();
+    // Those still expecting it hear that it ended (with its dates as they knew them); after its
+    // end there is nothing to say.
+    if (project.dateEnd >= today() && project.closedOn === null) await tellSignedUp(project);
     return projectRecord(closed);
   });
 
