@@ -740,6 +740,24 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
       expect(names.filter((n) => n === 'Market')).toHaveLength(1);
       expect(names.filter((n) => n === 'No Id')).toHaveLength(2);
 
+      // Closed in the console, then imported again with its dates: open again.
+      const farm = (await admin.call('GET', '/projects')).body as {
+        upcoming: { id: number; name: string }[];
+      };
+      const farmId = farm.upcoming.find((p) => p.name === 'Farm Day, moved')?.id ?? 0;
+      await admin.call('POST', `/projects/${farmId}/close`);
+      expect((await admin.call('GET', `/projects/${farmId}`)).body).toMatchObject({ closed: true });
+      fs.writeFileSync(
+        file,
+        JSON.stringify([{ ...record('Farm Day, moved', 'farm-1'), numberOfPeople: 40 }]),
+      );
+      await importProjectFile(storage, file);
+      expect((await admin.call('GET', `/projects/${farmId}`)).body).toMatchObject({
+        closed: false,
+        dateEnd: '2099-03-01',
+        numberOfPeople: 40,
+      });
+
       fs.writeFileSync(
         file,
         JSON.stringify([record('A', 'same'), record('B', 'same'), record('C', {} as never)]),

@@ -116,8 +116,8 @@ export function projectRoutes(
     const closed = await storage.managedProjects.get(project.id);
     if (!closed) throw notFound();
     // Those still expecting it hear that it ended (with its dates as they knew them); after its
-    // end there is nothing to say.
-    if (project.dateEnd >= today() && project.closedOn === null) await tellSignedUp(project);
+    // end, closed or not, there is nothing to say.
+    if (project.dateEnd >= today()) await tellSignedUp(project);
     return projectRecord(closed);
   });
 
