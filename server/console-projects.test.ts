@@ -364,6 +364,8 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
       const notice = service.mails.slice(before).find((m) => m.to === pawsContact);
       expect(notice?.subject).toContain('Thandi Mokoena joined Dog Walk');
       expect(notice?.text).toContain('Places taken now: 3 of 10.');
+      // The console opens the project, with who is coming, at this address.
+      expect(notice?.text).toContain(`/organiser/#project/${id}\n`);
 
       const reply = await paws.call('GET', `/projects/${id}/sign-ups`);
       expect(reply.body).toEqual({
