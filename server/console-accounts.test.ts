@@ -268,6 +268,29 @@ describe.each(STORAGES)('organiser accounts on $name', (engine) => {
     });
   });
 
+  it('locks a client that fails with many addresses, as volunteer sign-in does', async () => {
+    const own = await startTestService({
+      storage: engine,
+      now: () => clock,
+      limits: { signInPerClient: { max: 2, windowMs: HOUR } },
+    });
+    const side = await sideStorage(own);
+    try {
+      await signedInOrganiser(own, side, { email: 'kept@example.org', admin: true }, () => clock);
+      const client = consoleClient(own);
+      for (const email of ['one@example.org', 'two@example.org'])
+        await client.call('POST', '/sign-in', { email, password: 'guess' });
+      const locked = await client.call('POST', '/sign-in', {
+        email: 'kept@example.org',
+        password: PASSWORD,
+      });
+      expect(locked.status).toBe(429);
+    } finally {
+      await side.close();
+      await own.close();
+    }
+  });
+
   describe('calls without a session', () => {
     it.each([
       ['a form post', { 'content-type': 'application/x-www-form-urlencoded' }],
