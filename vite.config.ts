@@ -63,9 +63,10 @@ function installableApp(): Plugin[] {
     },
     workbox: {
       globPatterns: ['**/*.{html,js,css,json,png,PNG,gif,GIF,ico,svg}'],
-      // Addresses the app gives its screens open the shell; the service's own pages never do.
+      // Addresses the app gives its screens open the shell; the service's own pages (the
+      // organiser console among them) never do.
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/\/ws\.php/, /\/home\.php/],
+      navigateFallbackDenylist: [/\/ws\.php/, /\/home\.php/, /\/organiser(\/|$)/],
       cleanupOutdatedCaches: true,
       clientsClaim: true,
       skipWaiting: false,

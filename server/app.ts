@@ -5,7 +5,9 @@ import type { Settings } from './config.ts';
 import { demoProjects } from './demo-data.ts';
 import { loggerOptions, type LoggerOption } from './logging.ts';
 import { makeMailer, type Mailer } from './mail.ts';
-import { DEFAULT_LIMITS, makeMethods, type Limits } from './methods/index.ts';
+import { DEFAULT_LIMITS, makeMethods, type Limits, type ServiceDeps } from './methods/index.ts';
+import { consoleApi } from './organiser/api.ts';
+import { consolePageRoute } from './organiser/page-route.ts';
 import { answerErrorsAsJson } from './plugins/errors.ts';
 import { addHeaders } from './plugins/headers.ts';
 import { BODY_LIMIT, ignoreRequestBodies } from './plugins/request-bodies.ts';
@@ -69,7 +71,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const warn = (message: string, error?: unknown): void => {
     app.log.warn({ err: error instanceof Error ? { message: error.message } : undefined }, message);
   };
-  const methods = makeMethods({
+  const deps: ServiceDeps = {
     storage,
     settings,
     mailer,
@@ -77,7 +79,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     scryptCost: options.scryptCost ?? PRODUCTION_SCRYPT_COST,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     warn,
-  });
+  };
+  const methods = makeMethods(deps);
 
   const reminders = (): Promise<number> =>
     sendDueReminders({ storage, mailer, now, timeZone: settings.timeZone, warn });
@@ -98,6 +101,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   serviceRoute(app, methods);
+  await consoleApi(app, deps);
+  consolePageRoute(app, settings.appDir);
   homePageRoute(app, storage.projects, appSettings.sitelink);
   sharePictureRoute(app);
   appAddressRoutes(app, settings.appDir);

@@ -33,6 +33,8 @@ export interface Settings {
   timeZone: string;
   /** How often the reminder round runs (ms); 0 sends no reminders. */
   reminderIntervalMs: number;
+  /** The service's public address (https://quorvel.example.org), for links in mails; null when unset. */
+  siteUrl: string | null;
 }
 
 export class SettingsError extends Error {
@@ -61,6 +63,7 @@ export const DEFAULT_SETTINGS: Settings = {
   trustProxy: false,
   timeZone: 'Africa/Johannesburg',
   reminderIntervalMs: 15 * 60 * 1000,
+  siteUrl: null,
 };
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -181,6 +184,7 @@ export function readSettings(env: Env = process.env): Settings {
         (n) => Number.isInteger(n) && n >= 0 && n <= 24 * 60,
         'a whole number of minutes from 0 (no reminders) to 1440',
       ) * 60_000,
+    siteUrl: httpUrl('SITE_URL'),
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

@@ -5,6 +5,7 @@ import type { JoinedProjectEntry } from '../../src/protocol/records.ts';
 import { CALENDAR_CONTENT_TYPE, projectCalendar } from '../calendar/project-event.ts';
 import { addDays } from '../calendar/time-zone.ts';
 import { confirmationMail, type Mail } from '../mail.ts';
+import { noticeOfJoining, noticeOfWithdrawal } from '../organiser/organisation-notices.ts';
 import * as p from '../params.ts';
 import { withdrawalMail } from '../sign-up-mails.ts';
 import type { SignUp } from '../storage/types.ts';
@@ -72,6 +73,11 @@ export function signUpMethods(
       });
       if (result === 'exists') return answer(STATUS.exists);
       if (result !== 'joined') return answer(STATUS.error);
+      await noticeOfJoining(deps, {
+        projectId: id,
+        volunteer: name.trim() || user.name,
+        participants,
+      });
       if (project && (await gate.allow('confirmation', user.id, id))) {
         const mail = confirmationMail({
           to,
@@ -118,7 +124,10 @@ export function signUpMethods(
     deleteUserProject: async (call) => {
       const user = await signedInUser(call);
       const id = p.projectId('projectId', call.params.projectId);
+      // Who is leaving is read before the row goes, for the organisation's notice.
+      const notice = await noticeOfWithdrawal(deps, user.id, id);
       const removed = await storage.signUps.remove(user.id, id);
+      if (removed) await notice();
       if (removed && (await gate.allow('withdrawal', user.id, id))) {
         const project = await storage.projects.get(id);
         if (project) {
