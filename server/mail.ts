@@ -55,7 +55,8 @@ export function makeMailer(settings: Pick<Settings, 'smtpUrl' | 'mailFrom' | 'ou
   };
 }
 
-function page(paragraphs: readonly string[]): string {
+/** The HTML form of a mail: one paragraph per line, each already escaped. */
+export function page(paragraphs: readonly string[]): string {
   return (
     '<!doctype html><html><body style="font-family: sans-serif; line-height: 1.4">' +
     paragraphs.map((p) => `<p>${p}</p>`).join('') +

@@ -183,7 +183,7 @@ describe('copying a SQLite database into PostgreSQL', () => {
     const join = { userId, name: 'T', email: 'party@example.org', contactNumber: '1' };
     await sqlite.signUps.join({ ...join, projectId: 2, participants: 3, today: '2030-01-01' });
     await sqlite.signUps.markShared(userId, 2);
-    await sqlite.sessions.create('token-hash', userId, Date.now() + 60_000);
+    await sqlite.sessions.create('token-hash', userId, Date.now() + 60_000, 20);
     await sqlite.passphrases.create(userId, 'passphrase-hash', Date.now() + 60_000);
     await sqlite.limits.record('tries', 'thandi', Date.now(), 60_000);
     await sqlite.close();
@@ -286,7 +286,7 @@ describe.each(STORAGES)('counts and expiry on the $name storage', (engine) => {
     const userId = made.ok ? made.user.id : 0;
     clock = T0 + 1_000_000;
     await storage.limits.record('tries', 'old', clock, 1000);
-    await storage.sessions.create('old-session', userId, clock + 1000);
+    await storage.sessions.create('old-session', userId, clock + 1000, 20);
     await storage.passphrases.create(userId, 'old-passphrase', clock + 1000);
     expect(await rowCount(settings, 'limit_windows')).toBeGreaterThan(0);
     const before = {
@@ -296,7 +296,7 @@ describe.each(STORAGES)('counts and expiry on the $name storage', (engine) => {
 
     clock += 1000;
     await storage.limits.record('tries', 'new', clock, 1000);
-    await storage.sessions.create('new-session', userId, clock + 1000);
+    await storage.sessions.create('new-session', userId, clock + 1000, 20);
     await storage.passphrases.create(userId, 'new-passphrase', clock + 1000);
     expect(await rowCount(settings, 'limit_windows')).toBe(1);
     expect(await rowCount(settings, 'sessions')).toBe(before.sessions);

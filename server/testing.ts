@@ -32,7 +32,7 @@ export interface TestService {
   call(
     method: string,
     params?: Record<string, string>,
-    options?: { token?: string; origin?: string },
+    options?: { token?: string; origin?: string; clientAddress?: string },
   ): Promise<Reply>;
   /** Another instance of the service on the same database; closing it leaves the database be. */
   another(): Promise<TestService>;
@@ -173,7 +173,14 @@ async function startInstance(
       const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
       if (callOptions.token !== undefined) headers.authorization = 'Bearer ' + callOptions.token;
       if (callOptions.origin !== undefined) headers.origin = callOptions.origin;
-      const res = await app.inject({ method: 'POST', url: `${SERVICE_PATH}?${query}`, headers });
+      const res = await app.inject({
+        method: 'POST',
+        url: `${SERVICE_PATH}?${query}`,
+        headers,
+        ...(callOptions.clientAddress !== undefined && {
+          remoteAddress: callOptions.clientAddress,
+        }),
+      });
       let body: unknown;
       try {
         body = res.json();

@@ -105,6 +105,9 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX limit_windows_end ON limit_windows (ends_at);
   CREATE INDEX passphrases_expiry ON passphrases (expires_at);
   `,
+  `
+  ALTER TABLE users ADD COLUMN email_proven_at BIGINT;
+  `,
 ];
 
 /** Held for the migration transaction, so that instances starting together migrate one by one. */

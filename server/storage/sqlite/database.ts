@@ -100,6 +100,9 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX sessions_expiry ON sessions (expires_at);
   CREATE INDEX passphrases_expiry ON passphrases (expires_at);
   `,
+  `
+  ALTER TABLE users ADD COLUMN email_proven_at INTEGER;
+  `,
 ];
 
 /** Opens (or creates) the database at `file`; ":memory:" keeps it in memory. */
