@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Settings } from './config.ts';
 import { PASSPHRASE_LIFETIME_MS } from './methods/passphrases.ts';
 import {
   registerAndSignIn,
@@ -556,33 +557,54 @@ describe.each(STORAGES)('on $name', (storage) => {
     let provider: http.Server;
     let providerUrl = '';
     const identities: Record<string, object> = {
-      'Bearer google-ok': {
+      'google-ok': {
         email: 'naledi@example.org',
         given_name: 'Naledi',
         family_name: 'Khumalo',
         verified_email: true,
       },
-      'Bearer google-unverified': {
+      'google-unverified': {
         email: 'naledi@example.org',
         given_name: 'N',
         family_name: 'K',
         verified_email: false,
       },
-      'Bearer facebook-ok': {
-        id: '42',
-        email: 'thandi@example.org',
-        first_name: 'T',
-        last_name: 'M',
-      },
+      'google-other-app': { email: 'naledi@example.org', verified_email: true },
+      'google-by-azp': { email: 'azp@example.org', verified_email: true },
+      'facebook-ok': { id: '42', email: 'thandi@example.org', first_name: 'T', last_name: 'M' },
+      'facebook-other-app': { id: '43', email: 'thandi@example.org' },
     };
+    // Who each token was issued to, as Google's tokeninfo and Facebook's debug_token say.
+    const audiences: Record<string, Record<string, unknown>> = {
+      'google-ok': { aud: 'web-client', azp: 'web-client' },
+      'google-unverified': { aud: 'web-client' },
+      'google-other-app': { aud: 'someone-else', azp: 'someone-else' },
+      'google-by-azp': { aud: 'backend', azp: 'android-client' },
+      'facebook-ok': { app_id: 'fb-app', is_valid: true },
+      'facebook-other-app': { app_id: 'other-fb-app', is_valid: true },
+    };
+    const appTokens: string[] = [];
     beforeAll(async () => {
       provider = http.createServer((req, res) => {
-        const identity = identities[req.headers.authorization ?? ''];
-        res.writeHead(identity ? 200 : 401, { 'content-type': 'application/json' });
-        res.end(JSON.stringify(identity ?? { error: 'invalid_token' }));
+        const url = new URL(req.url ?? '/', 'http://localhost');
+        const send = (status: number, body: unknown) => {
+          res.writeHead(status, { 'content-type': 'application/json' });
+          res.end(JSON.stringify(body));
+        };
+        if (url.pathname === '/tokeninfo') {
+          const audience = audiences[url.searchParams.get('access_token') ?? ''];
+          send(audience ? 200 : 400, audience ?? { error_description: 'Invalid Value' });
+        } else if (url.pathname === '/debug_token') {
+          appTokens.push(url.searchParams.get('access_token') ?? '');
+          const audience = audiences[url.searchParams.get('input_token') ?? ''];
+          send(200, { data: audience ?? { is_valid: false } });
+        } else {
+          const identity = identities[(req.headers.authorization ?? '').replace(/^Bearer /, '')];
+          send(identity ? 200 : 401, identity ?? { error: 'invalid_token' });
+        }
       });
       await new Promise<void>((resolve) => provider.listen(0, '127.0.0.1', resolve));
-      providerUrl = `http://127.0.0.1:${(provider.address() as AddressInfo).port}/me`;
+      providerUrl = `http://127.0.0.1:${(provider.address() as AddressInfo).port}`;
     });
     afterAll(
       () =>
@@ -593,6 +615,17 @@ describe.each(STORAGES)('on $name', (storage) => {
         ),
     );
 
+    const configured = (): Partial<Settings> => ({
+      googleUserInfoUrl: `${providerUrl}/me`,
+      googleTokenInfoUrl: `${providerUrl}/tokeninfo`,
+      googleClientIds: ['web-client', 'android-client'],
+      facebookUserInfoUrl: `${providerUrl}/me`,
+      facebookDebugTokenUrl: `${providerUrl}/debug_token`,
+      facebookAppId: 'fb-app',
+      facebookAppSecret: 'fb-secret',
+    });
+    const withProviders = () => startTestService({ storage, projects: [], settings: configured() });
+
     const social = (provider: string, accessToken: string, email = 'claimed@example.org') => ({
       email,
       name: 'App',
@@ -602,11 +635,7 @@ describe.each(STORAGES)('on $name', (storage) => {
     });
 
     it('takes the address from the provider and finds or creates the account', async () => {
-      const service = await startTestService({
-        storage,
-        projects: [],
-        settings: { googleUserInfoUrl: providerUrl, facebookUserInfoUrl: providerUrl },
-      });
+      const service = await withProviders();
       try {
         await service.call('addUser', userFields());
         const created = await service.call('addOtherLogin', social('google', 'google-ok'));
@@ -625,9 +654,12 @@ describe.each(STORAGES)('on $name', (storage) => {
         expect(created.headers[SESSION]).toMatch(/^[A-Za-z0-9_-]{43}$/);
         const again = await service.call('addOtherLogin', social('google', 'google-ok'));
         expect(again.response).toMatchObject({ username: 'naledi@example.org' });
+        const byAzp = await service.call('addOtherLogin', social('google', 'google-by-azp'));
+        expect(byAzp.response).toMatchObject({ username: 'azp@example.org' });
 
         const existing = await service.call('addOtherLogin', social('facebook', 'facebook-ok'));
         expect(existing.response).toMatchObject({ username: 'thandi', name: 'Thandi' });
+        expect(appTokens.at(-1)).toBe('fb-app|fb-secret');
         const token = existing.headers[SESSION] as string;
         expect(
           (await service.call('getUserProjects', { username: 'thandi' }, { token })).response,
@@ -638,20 +670,98 @@ describe.each(STORAGES)('on $name', (storage) => {
     });
 
     it.each([
-      ['a token the provider rejects', 'google', 'stolen', 401],
-      ['an address the provider has not verified', 'google', 'google-unverified', 401],
-      ['an empty token', 'facebook', '', 401],
-    ])('gives no record for %s', async (_label, name, accessToken, status) => {
+      ['a token the provider rejects', 'google', 'stolen'],
+      ['an address the provider has not verified', 'google', 'google-unverified'],
+      ['a Google token issued to another application', 'google', 'google-other-app'],
+      ['a Facebook token issued to another app', 'facebook', 'facebook-other-app'],
+      ['a Facebook token debug_token calls invalid', 'facebook', 'stolen'],
+      ['an empty token', 'facebook', ''],
+    ])('answers 401 with no record for %s', async (_label, name, accessToken) => {
+      const service = await withProviders();
+      try {
+        const reply = await service.call('addOtherLogin', social(name, accessToken));
+        expect(reply.status).toBe(401);
+        expect(reply.response).toBeUndefined();
+        expect(reply.headers[SESSION]).toBeUndefined();
+      } finally {
+        await service.close();
+      }
+    });
+
+    it('takes a pre-made account’s password away when the provider proves the address', async () => {
+      const service = await withProviders();
+      try {
+        // Someone else registered the address first, with a password of their own.
+        const squatter = await registerAndSignIn(service, {
+          username: 'squatter',
+          email: 'Naledi@example.org',
+          password: 'mine now',
+        });
+        const owner = await service.call('addOtherLogin', social('google', 'google-ok'));
+        expect(owner.response).toMatchObject({ username: 'squatter', email: 'Naledi@example.org' });
+        expect(
+          (await service.call('checkLogin', { username: 'squatter', password: 'mine now' }))
+            .response,
+        ).toBe('error');
+        expect(
+          (await service.call('getUserProjects', { username: 'squatter' }, { token: squatter }))
+            .status,
+        ).toBe(401);
+        const ownerToken = owner.headers[SESSION] as string;
+        expect(
+          (await service.call('getUserProjects', { username: 'squatter' }, { token: ownerToken }))
+            .status,
+        ).toBe(200);
+        expect(service.mails.map((m) => [m.to, m.subject])).toEqual([
+          ['Naledi@example.org', 'Quorvel: your account is now yours alone'],
+        ]);
+
+        // Proven once is proven: the next provider sign-in changes nothing.
+        await service.call('addOtherLogin', social('google', 'google-ok'));
+        expect(service.mails).toHaveLength(1);
+        expect(
+          (await service.call('getUserProjects', { username: 'squatter' }, { token: ownerToken }))
+            .status,
+        ).toBe(200);
+      } finally {
+        await service.close();
+      }
+    });
+
+    it('leaves the password of an account whose owner redeemed a passphrase', async () => {
+      const service = await withProviders();
+      try {
+        await service.call('addUser', userFields({ email: 'naledi@example.org' }));
+        await service.call('newPassphrase', { email: 'naledi@example.org' });
+        const passphrase = /\n\n([A-Z2-9]{10})\n\n/.exec(service.mails.at(-1)?.text ?? '')?.[1];
+        const reset = await service.call('updatePassword', {
+          email: 'naledi@example.org',
+          password: 'my own',
+          passphrase: passphrase ?? '',
+        });
+        expect(reset.response).toBe('success');
+        await service.call('addOtherLogin', social('google', 'google-ok'));
+        expect(
+          (await service.call('checkLogin', { username: 'thandi', password: 'my own' })).response,
+        ).toMatchObject({ username: 'thandi' });
+        expect(service.mails).toHaveLength(1);
+      } finally {
+        await service.close();
+      }
+    });
+
+    it.each([
+      ['no Google client ids', { googleClientIds: [] }, 'google'],
+      ['no Facebook app secret', { facebookAppSecret: null }, 'facebook'],
+    ])('answers 503 with %s set', async (_label, missing, name) => {
       const service = await startTestService({
         storage,
         projects: [],
-        settings: { googleUserInfoUrl: providerUrl, facebookUserInfoUrl: providerUrl },
+        settings: { ...configured(), ...missing },
       });
       try {
-        const reply = await service.call('addOtherLogin', social(name, accessToken));
-        expect(reply.status).toBe(status);
-        expect(reply.response).toBeUndefined();
-        expect(reply.headers[SESSION]).toBeUndefined();
+        const reply = await service.call('addOtherLogin', social(name, `${name}-ok`));
+        expect(reply.status).toBe(503);
       } finally {
         await service.close();
       }
@@ -666,9 +776,17 @@ describe.each(STORAGES)('on $name', (storage) => {
       });
       try {
         expect((await plain.call('addOtherLogin', social('google', 'anything'))).status).toBe(503);
+        // The app's word proves nothing: a password account for the address keeps its password.
+        await demo.call('addUser', userFields({ email: 'claimed@example.org' }));
         const reply = await demo.call('addOtherLogin', social('facebook', ''));
-        expect(reply.response).toMatchObject({
-          username: 'claimed@example.org',
+        expect(reply.response).toMatchObject({ username: 'thandi' });
+        expect(
+          (await demo.call('checkLogin', { username: 'thandi', password: 'correct horse' }))
+            .response,
+        ).toMatchObject({ username: 'thandi' });
+        const made = await demo.call('addOtherLogin', social('facebook', '', 'new@example.org'));
+        expect(made.response).toMatchObject({
+          username: 'new@example.org',
           name: 'App',
           surname: 'Names',
         });

@@ -10,7 +10,7 @@ import { buildApp, type AppOptions } from './app.ts';
 import { DEFAULT_SETTINGS, type Settings } from './config.ts';
 import type { Mail, Mailer } from './mail.ts';
 import { SERVICE_PATH, SESSION_HEADER } from '../src/protocol/operations.ts';
-import type { NewProject } from './storage/types.ts';
+import type { NewProject, Storage } from './storage/types.ts';
 import { openStorage, type DatabaseSettings } from './storage/open.ts';
 
 export interface Reply {
@@ -100,6 +100,8 @@ export interface TestServiceOptions {
   mailer?: Mailer;
   /** What `logs` collects; "info" unless given ("debug" adds a line per request). */
   logLevel?: string;
+  /** Puts something between the service and its storage (see yielding-storage.ts). */
+  wrapStorage?: (storage: Storage) => Storage;
 }
 
 /** Recording mailer; a mail whose address contains "fail" is refused, as an SMTP server might. */
@@ -151,6 +153,9 @@ async function startInstance(
   const logs: string[] = [];
   const app = await buildApp({
     settings,
+    ...(options.wrapStorage && {
+      storage: options.wrapStorage(await openStorage(settings, options.now ?? Date.now)),
+    }),
     mailer: options.mailer ?? recordingMailer(mails),
     scryptCost: { log2N: 10, r: 8, p: 1 },
     logger: {
