@@ -5,7 +5,7 @@ const appTests = {
   include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
   globals: false,
   restoreMocks: true,
-} as const;
+};
 
 export default defineConfig({
   test: {
