@@ -341,6 +341,39 @@ describe.each(STORAGES)('on $name', (storage) => {
     });
   });
 
+  it('lets an account made by a provider sign-in set its first password with its session, and tells the owner', async () => {
+    const demo = await startTestService({
+      storage,
+      projects: [],
+      settings: { allowUnverifiedSocialLogin: true },
+    });
+    try {
+      const made = await demo.call('addOtherLogin', {
+        email: 'ayanda@example.org',
+        name: 'Ayanda',
+        surname: 'Zulu',
+        provider: 'google',
+        accessToken: '',
+      });
+      const token = made.headers[SESSION] as string;
+      const fields = userFields({ username: 'ayanda@example.org', email: 'ayanda@example.org' });
+      const reply = await demo.call(
+        'updateUser',
+        { ...fields, password: 'first one', currentPassword: '' },
+        { token },
+      );
+      expect(reply.response).toBe('success');
+      const login = await demo.call('checkLogin', {
+        username: 'ayanda@example.org',
+        password: 'first one',
+      });
+      expect(login.response).toMatchObject({ username: 'ayanda@example.org' });
+      expect(demo.mails.map((m) => m.subject)).toEqual(['Quorvel: your password was changed']);
+    } finally {
+      await demo.close();
+    }
+  });
+
   describe('sessions', () => {
     let service: TestService;
     let clock = Date.now();
