@@ -311,7 +311,7 @@ describe.each(STORAGES)('on $name', (storage) => {
         );
         expect(reply.status).toBe(400);
         expect(reply.body).toEqual({
-          error: 'the current password is needed to change the password',
+          error: 'the current password is missing or wrong',
         });
         expect((await signIn('taken over')).response).toBe('error');
         expect((await signIn('correct horse')).response).toMatchObject({
@@ -322,6 +322,15 @@ describe.each(STORAGES)('on $name', (storage) => {
         expect(service.mails).toEqual([]);
       },
     );
+
+    it('counts a wrong current password as a failed sign-in, so a token cannot be used to guess it', async () => {
+      for (let i = 0; i < 5; i++)
+        expect((await update({ name: 'Guess' }, `guess${i}`)).status).toBe(400);
+      const locked = await update({ name: 'Right' }, 'correct horse');
+      expect(locked.status).toBe(429);
+      expect(Number(locked.headers['retry-after'])).toBeGreaterThan(0);
+      expect((await signIn('correct horse')).status).toBe(429);
+    });
 
     it('refuses a call without the current-password parameter', async () => {
       const reply = await service.call('updateUser', userFields({ password: 'taken over' }), {

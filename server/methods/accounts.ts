@@ -30,6 +30,14 @@ function userDetails(params: Params<'addUser'>): UserDetails & { password: strin
   };
 }
 
+interface PasswordAttempt {
+  /** A locked attempt is refused as such, so even the right password is told why it fails. */
+  refuseWhileLocked(): Promise<void>;
+  recordFailure(): Promise<void>;
+  /** The right password starts the count of its username and address afresh. */
+  reset(): Promise<void>;
+}
+
 /** The key of a sign-in lockout: usernames match ignoring case, so their failures count together. */
 const userKey = (username: string): string => username.toLowerCase();
 
@@ -53,12 +61,41 @@ export function accountMethods(
     });
   }
 
-  /** Checks `currentPassword` before a new password is set; any wrong one is refused the same way. */
-  async function checkCurrentPassword(user: User, currentPassword: string): Promise<void> {
-    // An account made by a provider sign-in has no password to show; the session is all it has.
-    if (user.passwordHash === null) return;
-    if (!(await verifyPassword(currentPassword, user.passwordHash)))
-      throw p.badRequest('the current password is needed to change the password');
+  /** The lockouts one password attempt counts against: its username and address, the username, the address. */
+  function lockouts(username: string, clientAddress: string): PasswordAttempt {
+    const keyed = [
+      [signInPerPair, `${userKey(username)}\n${clientAddress}`],
+      [signInPerUser, userKey(username)],
+      [signInPerClient, clientAddress],
+    ] as const;
+    return {
+      refuseWhileLocked: async () => {
+        let waitMs = 0;
+        for (const [limiter, key] of keyed) waitMs = Math.max(waitMs, await limiter.waitMs(key));
+        if (waitMs > 0) throw p.tooManyRequests('too many failed sign-ins', waitMs);
+      },
+      recordFailure: async () => {
+        for (const [limiter, key] of keyed) await limiter.record(key);
+      },
+      reset: () => signInPerPair.reset(keyed[0][1]),
+    };
+  }
+
+  /**
+   * Checks `currentPassword`, which every profile save of an account with a password carries:
+   * a wrong one counts as a failed sign-in, so a session token cannot be used to guess it.
+   */
+  async function checkCurrentPassword(
+    user: User & { passwordHash: string },
+    currentPassword: string,
+    clientAddress: string,
+  ): Promise<void> {
+    const attempt = lockouts(user.username, clientAddress);
+    await attempt.refuseWhileLocked();
+    if (!(await verifyPassword(currentPassword, user.passwordHash))) {
+      await attempt.recordFailure();
+      throw p.badRequest('the current password is missing or wrong');
+    }
   }
 
   async function accountFor(identity: Identity): Promise<User> {
@@ -109,10 +146,16 @@ export function accountMethods(
       const { password, ...details } = userDetails(call.params);
       const other = await storage.users.byEmail(details.email);
       if (other && other.id !== user.id) return answer(STATUS.emailNotAvailable);
-      // The form always carries a password: only one that differs from the current one is a change.
-      const changesPassword =
-        user.passwordHash === null || !(await verifyPassword(password, user.passwordHash));
-      if (changesPassword) await checkCurrentPassword(user, call.params.currentPassword);
+      const { currentPassword } = call.params;
+      // An account made by a provider sign-in has no password to show; its session is all it has.
+      if (user.passwordHash !== null)
+        await checkCurrentPassword(
+          { ...user, passwordHash: user.passwordHash },
+          currentPassword,
+          call.clientAddress,
+        );
+      // The form always carries a password: only one other than the current one is a change.
+      const changesPassword = user.passwordHash === null || password !== currentPassword;
       if (!(await storage.users.update(user.id, details))) return answer(STATUS.emailNotAvailable);
       if (changesPassword) {
         const keep = sha256(call.bearer ?? '');
@@ -127,25 +170,17 @@ export function accountMethods(
     },
 
     checkLogin: async ({ params: { username, password }, clientAddress }) => {
-      const pairKey = `${userKey(username)}\n${clientAddress}`;
-      // A locked sign-in is refused as such, so even the right password is told why it fails.
-      const waitMs = Math.max(
-        await signInPerPair.waitMs(pairKey),
-        await signInPerUser.waitMs(userKey(username)),
-        await signInPerClient.waitMs(clientAddress),
-      );
-      if (waitMs > 0) throw p.tooManyRequests('too many failed sign-ins', waitMs);
+      const attempt = lockouts(username, clientAddress);
+      await attempt.refuseWhileLocked();
       const user = username === '' ? null : await storage.users.byUsername(username);
       // Unknown users and accounts without a password cost the same time as a wrong password.
       const hash = user?.passwordHash ?? (await dummyHash(scryptCost));
       const matches = (await verifyPassword(password, hash)) && user?.passwordHash != null;
       if (!user || !matches) {
-        await signInPerPair.record(pairKey);
-        await signInPerUser.record(userKey(username));
-        await signInPerClient.record(clientAddress);
+        await attempt.recordFailure();
         return answer(STATUS.error);
       }
-      await signInPerPair.reset(pairKey);
+      await attempt.reset();
       return startSession(user);
     },
 
