@@ -90,11 +90,14 @@ export function accountMethods(
     currentPassword: string,
     clientAddress: string,
   ): Promise<void> {
+    const refused = p.badRequest('the current password is missing or wrong');
+    // No password at all is no guess (a device signed in through a provider holds none).
+    if (currentPassword === '') throw refused;
     const attempt = lockouts(user.username, clientAddress);
     await attempt.refuseWhileLocked();
     if (!(await verifyPassword(currentPassword, user.passwordHash))) {
       await attempt.recordFailure();
-      throw p.badRequest('the current password is missing or wrong');
+      throw refused;
     }
   }
 
