@@ -5,7 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStorage } from './storage/open.ts';
 import type { Storage } from './storage/types.ts';
 import { STORAGES } from './test-storages.ts';
-import { project, registerAndSignIn, startTestService, type TestDatabase } from './testing.ts';
+import {
+  accountDetails,
+  project,
+  registerAndSignIn,
+  startTestService,
+  type TestDatabase,
+} from './testing.ts';
 import { yieldingStorage } from './yielding-storage.ts';
 
 const TODAY = '2030-06-15';
@@ -31,18 +37,7 @@ describe.each(STORAGES)('the sign-ups repository on $name', (engine) => {
     ]);
     for (let i = 0; i < RACERS; i++) {
       const made = await storage.users.create(
-        {
-          username: `racer${i}`,
-          email: `racer${i}@example.org`,
-          name: 'Racer',
-          surname: String(i),
-          contactnum: '082',
-          dob: '',
-          province: '',
-          city: '',
-          address: '',
-          coords: '',
-        },
+        accountDetails({ username: `racer${i}`, email: `racer${i}@example.org` }),
         null,
       );
       if (!made.ok) throw new Error(made.reason);

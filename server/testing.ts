@@ -10,7 +10,7 @@ import { buildApp, type AppOptions } from './app.ts';
 import { DEFAULT_SETTINGS, type Settings } from './config.ts';
 import type { Mail, Mailer } from './mail.ts';
 import { SERVICE_PATH, SESSION_HEADER } from '../src/protocol/operations.ts';
-import type { NewProject, Storage } from './storage/types.ts';
+import type { NewProject, Storage, UserDetails } from './storage/types.ts';
 import { openStorage, type DatabaseSettings } from './storage/open.ts';
 
 export interface Reply {
@@ -203,20 +203,28 @@ async function startInstance(
   };
 }
 
-export const userFields = (overrides: Record<string, string> = {}): Record<string, string> => ({
-  username: 'thandi',
-  email: 'thandi@example.org',
-  name: 'Thandi',
-  surname: 'Mokoena',
-  password: 'correct horse',
-  contactNumber: '0821234567',
-  dob: '1990-04-12',
-  province: 'Gauteng',
-  city: 'Johannesburg',
-  address: '12 Jan Smuts Avenue',
-  coords: '-26.1452,28.0419',
-  ...overrides,
-});
+/** The fields addUser and updateUser take, for the account of `accountDetails`. */
+export function userFields(overrides: Record<string, string> = {}): Record<string, string> {
+  const { contactnum, ...details } = accountDetails();
+  return { ...details, password: 'correct horse', contactNumber: contactnum, ...overrides };
+}
+
+/** An account's details as the repositories take them; override what a test needs. */
+export function accountDetails(overrides: Partial<UserDetails> = {}): UserDetails {
+  return {
+    username: 'thandi',
+    email: 'thandi@example.org',
+    name: 'Thandi',
+    surname: 'Mokoena',
+    contactnum: '0821234567',
+    dob: '1990-04-12',
+    province: 'Gauteng',
+    city: 'Johannesburg',
+    address: '12 Jan Smuts Avenue',
+    coords: '-26.1452,28.0419',
+    ...overrides,
+  };
+}
 
 /** Registers a user and signs in; answers the session token. */
 export async function registerAndSignIn(
