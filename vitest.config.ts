@@ -1,17 +1,18 @@
 import { defineConfig } from 'vitest/config';
 
+const appTests = {
+  environment: 'happy-dom',
+  include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+  globals: false,
+  restoreMocks: true,
+};
+
 export default defineConfig({
   test: {
     projects: [
-      {
-        test: {
-          name: 'app',
-          environment: 'happy-dom',
-          include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
-          globals: false,
-          restoreMocks: true,
-        },
-      },
+      { test: { name: 'app', ...appTests } },
+      // Again 14 hours ahead of UTC, where the local date and the UTC date differ most of the day.
+      { test: { name: 'app-utc+14', ...appTests, env: { TZ: 'Pacific/Kiritimati' } } },
       {
         test: {
           name: 'server',

@@ -18,17 +18,27 @@ const PERSON = {
   email_verified: true,
 };
 
-// The user information the service asks for, which knows only our one token.
+// Google's token information and user information, as the service asks for them; both know
+// only our one token, issued to the app's client.
 const userInfoServer = http.createServer((request, response) => {
-  const known = request.headers.authorization === `Bearer ${ACCESS_TOKEN}`;
+  const url = new URL(request.url ?? '/', 'http://localhost');
+  const known =
+    url.pathname === '/tokeninfo'
+      ? url.searchParams.get('access_token') === ACCESS_TOKEN
+      : request.headers.authorization === `Bearer ${ACCESS_TOKEN}`;
+  const body = url.pathname === '/tokeninfo' ? { aud: 'e2e-client.apps.example' } : PERSON;
   response.writeHead(known ? 200 : 401, { 'Content-Type': 'application/json' });
-  response.end(JSON.stringify(known ? PERSON : { error: 'invalid_token' }));
+  response.end(JSON.stringify(known ? body : { error: 'invalid_token' }));
 });
 const options: SystemOptions = { settings: {} };
 beforeAll(async () => {
   await new Promise<void>((resolve) => userInfoServer.listen(0, '127.0.0.1', resolve));
   const { port } = userInfoServer.address() as AddressInfo;
-  options.settings = { googleUserInfoUrl: `http://127.0.0.1:${String(port)}/userinfo` };
+  options.settings = {
+    googleUserInfoUrl: `http://127.0.0.1:${String(port)}/userinfo`,
+    googleTokenInfoUrl: `http://127.0.0.1:${String(port)}/tokeninfo`,
+    googleClientIds: ['e2e-client.apps.example'],
+  };
 });
 afterAll(async () => {
   await new Promise((resolve) => userInfoServer.close(resolve));

@@ -78,6 +78,11 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
       ...options.settings,
     },
     ...(options.mail === 'outbox' ? {} : { mailer: recordingMailer(mails) }),
+    // Every journey registers and asks for passphrases from this one machine's address.
+    limits: {
+      addUserPerClient: { max: 1000, windowMs: 60 * 60 * 1000 },
+      passphraseMailsPerClient: { max: 1000, windowMs: 60 * 60 * 1000 },
+    },
   });
   await service.listen({ host: '127.0.0.1', port: 0 });
   const address = service.server.address();

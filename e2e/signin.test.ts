@@ -9,6 +9,7 @@ import {
   openFromSearch,
 } from './journeys.ts';
 import { mailsTo } from './outbox.ts';
+import { plainStores } from './plain-stores.ts';
 import { createAccount, findProject, localToday, newAccount, placesLeft } from './service-calls.ts';
 
 // Mail goes to .eml files, as on a deployment without an SMTP server.
@@ -49,14 +50,23 @@ describe.each(SIZES)('signing in and taking part at %s size', (size, viewport) =
     await expect(page.locator('#loginName').inputValue()).resolves.toBe('Username');
     await enterCredentials(page, username, PASSWORD);
     await expect(page.locator('#loginRemember').getAttribute('aria-checked')).resolves.toBe('true');
+    const signInAnswer = page.waitForResponse((r) => r.url().includes('method=checkLogin'));
     await page.locator('#loginSignIn').click();
+    const sessionToken = (await signInAnswer).headers()['x-session-token'] ?? '';
+    expect(sessionToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
     await expect(page.locator('#spinnerText').textContent()).resolves.toMatch(/^V e r i f y/);
     await page.locator('#menu').waitFor({ timeout: 15_000 });
 
-    // Remembered: another page of the same browser opens signed in; no secret in plain storage.
-    const plain = await page.evaluate(() => Object.values(localStorage).join('\n'));
-    expect(plain).toContain(username);
-    expect(plain).not.toContain(PASSWORD);
+    // Remembered: another page of the same browser opens signed in; neither the password nor
+    // the session token is in any store that keeps it as it is.
+    const plain = await plainStores(page);
+    expect(plain.localStorage).toContain(username);
+    // The credential store's sealed entries are there, so a token in clear would show.
+    expect(plain.indexedDB).toContain('[CryptoKey]');
+    for (const [store, texts] of Object.entries(plain)) {
+      expect(texts, store).not.toContain(PASSWORD);
+      expect(texts, store).not.toContain(sessionToken);
+    }
     const second = await openAnotherTab(system(), page);
     await second.locator('#menu').waitFor();
     await second.close();
@@ -100,6 +110,14 @@ describe.each(SIZES)('signing in and taking part at %s size', (size, viewport) =
     await expect(page.locator('#msgHeader').textContent()).resolves.toBe('User signout');
     await expect(page.locator('#accountOptions2').isVisible()).resolves.toBe(true);
     await expect(page.locator('#accountOptions').isVisible()).resolves.toBe(false);
+
+    // Sign-out ended the session on the service too: the token opens nothing any more.
+    const withToken = () =>
+      fetch(`${system().baseUrl}/ws.php?method=getUserProjects&username=${username}`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${sessionToken}` },
+      }).then((r) => r.status);
+    await expect.poll(withToken, { timeout: 10_000 }).toBe(401);
 
     const after = await openAnotherTab(system(), page);
     await after.locator('#login').waitFor();

@@ -21,6 +21,16 @@ export interface Settings {
   /** User-information endpoints that check a provider's access token; null when not configured. */
   googleUserInfoUrl: string | null;
   facebookUserInfoUrl: string | null;
+  /** Google's token information endpoint, which names the client a token was issued to. */
+  googleTokenInfoUrl: string;
+  /** Our Google OAuth client ids: a token issued to any other client is refused. */
+  googleClientIds: readonly string[];
+  /** Facebook's debug_token endpoint, which names the app a token was issued to. */
+  facebookDebugTokenUrl: string;
+  /** Our Facebook app: a token issued to another app is refused. */
+  facebookAppId: string | null;
+  /** The app's secret, which debug_token needs; never logged or shown. */
+  facebookAppSecret: string | null;
   /** Local demos only: addOtherLogin trusts the address the app sends. */
   allowUnverifiedSocialLogin: boolean;
   /** The built app served at "/". */
@@ -57,6 +67,11 @@ export const DEFAULT_SETTINGS: Settings = {
   locationMaxResults: 500,
   googleUserInfoUrl: null,
   facebookUserInfoUrl: null,
+  googleTokenInfoUrl: 'https://oauth2.googleapis.com/tokeninfo',
+  googleClientIds: [],
+  facebookDebugTokenUrl: 'https://graph.facebook.com/debug_token',
+  facebookAppId: null,
+  facebookAppSecret: null,
   allowUnverifiedSocialLogin: false,
   appDir: 'dist',
   demoData: true,
@@ -172,6 +187,15 @@ export function readSettings(env: Env = process.env): Settings {
     ),
     googleUserInfoUrl: httpUrl('GOOGLE_USERINFO_URL'),
     facebookUserInfoUrl: httpUrl('FACEBOOK_USERINFO_URL'),
+    googleTokenInfoUrl: httpUrl('GOOGLE_TOKENINFO_URL') ?? DEFAULT_SETTINGS.googleTokenInfoUrl,
+    googleClientIds: (text('GOOGLE_CLIENT_IDS') ?? '')
+      .split(',')
+      .map((id) => id.trim())
+      .filter((id) => id !== ''),
+    facebookDebugTokenUrl:
+      httpUrl('FACEBOOK_DEBUG_TOKEN_URL') ?? DEFAULT_SETTINGS.facebookDebugTokenUrl,
+    facebookAppId: text('FACEBOOK_APP_ID'),
+    facebookAppSecret: text('FACEBOOK_APP_SECRET'),
     allowUnverifiedSocialLogin: flag('ALLOW_UNVERIFIED_SOCIAL_LOGIN', false),
     appDir: text('APP_DIR') ?? DEFAULT_SETTINGS.appDir,
     demoData: flag('DEMO_DATA', DEFAULT_SETTINGS.demoData),

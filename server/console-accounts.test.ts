@@ -24,7 +24,10 @@ describe.each(STORAGES)('organiser accounts on $name', (engine) => {
     service = await startTestService({
       storage: engine,
       now: () => clock,
-      limits: { signInPerUser: { max: 3, windowMs: HOUR } },
+      limits: {
+        signInPerUserAndClient: { max: 3, windowMs: HOUR },
+        signInPerUser: { max: 8, windowMs: HOUR },
+      },
     });
     storage = await sideStorage(service);
   });
@@ -222,6 +225,26 @@ describe.each(STORAGES)('organiser accounts on $name', (engine) => {
         (await client.call('POST', '/sign-in', { email: 'gugu@example.org', password: PASSWORD }))
           .status,
       ).toBe(200);
+    });
+
+    it('locks an address only for the client its failures come from, until far more come from all', async () => {
+      await signedInOrganiser(
+        service,
+        storage,
+        { email: 'lindiwe@example.org', admin: true },
+        () => clock,
+      );
+      const owner = consoleClient(service, '192.0.2.1');
+      const attempt = (client: ConsoleClient, password: string) =>
+        client.call('POST', '/sign-in', { email: 'lindiwe@example.org', password });
+      for (const address of ['198.51.100.1', '198.51.100.2'])
+        for (let i = 0; i < 3; i++) await attempt(consoleClient(service, address), 'nope');
+      expect((await attempt(consoleClient(service, '198.51.100.1'), PASSWORD)).status).toBe(429);
+      expect((await attempt(owner, PASSWORD)).status).toBe(200);
+      // From all clients together it takes eight.
+      for (let i = 0; i < 2; i++) await attempt(consoleClient(service, '198.51.100.3'), 'nope');
+      expect((await attempt(owner, PASSWORD)).status).toBe(429);
+      clock += HOUR;
     });
   });
 

@@ -34,7 +34,8 @@ function cookieOf(setCookie: unknown): string | null | undefined {
   return pair.endsWith('=') ? null : pair;
 }
 
-export function consoleClient(service: TestService): ConsoleClient {
+/** A client calling from `remoteAddress` (inject's own address when not given). */
+export function consoleClient(service: TestService, remoteAddress?: string): ConsoleClient {
   const client: ConsoleClient = {
     csrfToken: null,
     cookie: null,
@@ -48,6 +49,7 @@ export function consoleClient(service: TestService): ConsoleClient {
         method,
         url: API + path,
         headers,
+        ...(remoteAddress === undefined ? {} : { remoteAddress }),
         ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
       });
       const cookie = cookieOf(res.headers['set-cookie']);

@@ -348,6 +348,30 @@ describe('settings', () => {
     );
   });
 
+  it('reads the provider clients whose tokens sign-ins may carry', () => {
+    expect(readSettings({})).toMatchObject({
+      googleClientIds: [],
+      facebookAppId: null,
+      facebookAppSecret: null,
+    });
+    expect(
+      readSettings({
+        GOOGLE_CLIENT_IDS: ' web.apps.example , android.apps.example,',
+        FACEBOOK_APP_ID: '1234',
+        FACEBOOK_APP_SECRET: 's3cret',
+        GOOGLE_TOKENINFO_URL: 'http://127.0.0.1:9/tokeninfo',
+      }),
+    ).toMatchObject({
+      googleClientIds: ['web.apps.example', 'android.apps.example'],
+      facebookAppId: '1234',
+      facebookAppSecret: 's3cret',
+      googleTokenInfoUrl: 'http://127.0.0.1:9/tokeninfo',
+    });
+    expect(() => readSettings({ FACEBOOK_DEBUG_TOKEN_URL: 'file:///etc' })).toThrow(
+      /FACEBOOK_DEBUG_TOKEN_URL/,
+    );
+  });
+
   it('names every bad setting at once, without showing the SMTP or database address', () => {
     const env = {
       PORT: '99999',

@@ -9,6 +9,8 @@ describe('two service instances on one PostgreSQL database', () => {
     one = await startTestService({
       storage: POSTGRESQL,
       projects: [project({ name: 'Five Left', numberOfPeople: 20, placesTaken: 15 })],
+      // The 200 racers all register from the one test address.
+      limits: { addUserPerClient: { max: 1000, windowMs: 60 * 60 * 1000 } },
     });
     two = await one.another();
   });

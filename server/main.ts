@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { buildApp } from './app.ts';
 import { readSettings, SettingsError, type Settings } from './config.ts';
+import { isConfigured } from './providers.ts';
 import { DatabaseSettingError, describeDatabase } from './storage/open.ts';
 
 let settings: Settings;
@@ -31,9 +32,9 @@ if (settings.allowUnverifiedSocialLogin) {
     '!!! ALLOW_UNVERIFIED_SOCIAL_LOGIN is on: addOtherLogin trusts the e-mail address the app sends. ' +
       'Anyone can sign in as anyone. For local demos only; never in a deployment. !!!',
   );
-} else if (settings.googleUserInfoUrl === null && settings.facebookUserInfoUrl === null) {
+} else if (!isConfigured(settings, 'google') && !isConfigured(settings, 'facebook')) {
   app.log.info(
-    'Google and Facebook sign-in are off (GOOGLE_USERINFO_URL, FACEBOOK_USERINFO_URL not set)',
+    'Google and Facebook sign-in are off (GOOGLE_USERINFO_URL and GOOGLE_CLIENT_IDS, or FACEBOOK_USERINFO_URL, FACEBOOK_APP_ID and FACEBOOK_APP_SECRET, not set)',
   );
 }
 if (settings.smtpUrl === null) {

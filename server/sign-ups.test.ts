@@ -188,7 +188,8 @@ describe.each(STORAGES)('on $name', (storage) => {
       ['getUserProjects', { username: 'thandi' }],
       ['deleteUserProject', { username: 'thandi', projectId: SMALL }],
       ['setSharedState', { username: 'thandi', projectId: SMALL }],
-      ['updateUser', userFields()],
+      ['updateUser', { ...userFields(), currentPassword: 'correct horse' }],
+      ['endSession', { username: 'thandi' }],
     ];
 
     it.each(calls)(

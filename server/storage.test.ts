@@ -183,7 +183,7 @@ describe('copying a SQLite database into PostgreSQL', () => {
     const join = { userId, name: 'T', email: 'party@example.org', contactNumber: '1' };
     await sqlite.signUps.join({ ...join, projectId: 2, participants: 3, today: '2030-01-01' });
     await sqlite.signUps.markShared(userId, 2);
-    await sqlite.sessions.create('token-hash', userId, Date.now() + 60_000);
+    await sqlite.sessions.create('token-hash', userId, Date.now() + 60_000, 20);
     await sqlite.passphrases.create(userId, 'passphrase-hash', Date.now() + 60_000);
     await sqlite.limits.record('tries', 'thandi', Date.now(), 60_000);
     const organisation = await sqlite.organisations.create({
@@ -321,7 +321,7 @@ describe.each(STORAGES)('counts and expiry on the $name storage', (engine) => {
     const userId = made.ok ? made.user.id : 0;
     clock = T0 + 1_000_000;
     await storage.limits.record('tries', 'old', clock, 1000);
-    await storage.sessions.create('old-session', userId, clock + 1000);
+    await storage.sessions.create('old-session', userId, clock + 1000, 20);
     await storage.passphrases.create(userId, 'old-passphrase', clock + 1000);
     expect(await rowCount(settings, 'limit_windows')).toBeGreaterThan(0);
     const before = {
@@ -331,7 +331,7 @@ describe.each(STORAGES)('counts and expiry on the $name storage', (engine) => {
 
     clock += 1000;
     await storage.limits.record('tries', 'new', clock, 1000);
-    await storage.sessions.create('new-session', userId, clock + 1000);
+    await storage.sessions.create('new-session', userId, clock + 1000, 20);
     await storage.passphrases.create(userId, 'new-passphrase', clock + 1000);
     expect(await rowCount(settings, 'limit_windows')).toBe(1);
     expect(await rowCount(settings, 'sessions')).toBe(before.sessions);
@@ -406,5 +406,79 @@ describe.each(STORAGES)('sign-up reminders on the $name storage', (engine) => {
       email: 'two@example.org',
     });
     expect(await storage.signUps.remove(userId, 2)).toBeNull();
+  });
+});
+
+describe.each(STORAGES)('accounts and their sessions on the $name storage', (engine) => {
+  let storage: Storage;
+  const NOW = Date.UTC(2030, 5, 15);
+  // Each session starts a millisecond after the one before, as sign-ins do.
+  let clock = NOW - 1000;
+  beforeAll(async () => {
+    storage = await openStorage((await freshDatabase(engine)).settings, () => ++clock);
+  });
+  afterAll(() => storage.close());
+
+  async function account(username: string): Promise<number> {
+    const made = await storage.users.create(
+      { ...details, username, email: `${username}@example.org` },
+      'scrypt$first',
+    );
+    if (!made.ok) throw new Error(made.reason);
+    return made.user.id;
+  }
+  const live = async (...tokens: string[]): Promise<boolean[]> =>
+    Promise.all(tokens.map(async (t) => (await storage.sessions.userOf(t, NOW)) !== null));
+
+  it('takes the password and sessions of an account when its address is first proven, and only then', async () => {
+    const id = await account('squatter');
+    await storage.sessions.create('squatter-1', id, NOW + 1000, 20);
+    expect(await storage.users.proveEmail(id, NOW)).toBe('password removed');
+    expect(await storage.users.byId(id)).toMatchObject({ passwordHash: null, emailProven: true });
+    expect(await live('squatter-1')).toEqual([false]);
+
+    await storage.users.setPassword(id, 'scrypt$owner', null);
+    await storage.sessions.create('owner-1', id, NOW + 1000, 20);
+    expect(await storage.users.proveEmail(id, NOW)).toBe('proven');
+    expect(await storage.users.byId(id)).toMatchObject({ passwordHash: 'scrypt$owner' });
+    expect(await live('owner-1')).toEqual([true]);
+  });
+
+  it('keeps the proof through a change of capitals only, and forgets it for a new address', async () => {
+    const id = await account('mover');
+    await storage.users.proveEmail(id, NOW);
+    await storage.users.update(id, { ...details, email: 'MOVER@Example.org' });
+    expect(await storage.users.byId(id)).toMatchObject({ emailProven: true });
+    await storage.users.update(id, { ...details, email: 'elsewhere@example.org' });
+    expect(await storage.users.byId(id)).toMatchObject({
+      email: 'elsewhere@example.org',
+      emailProven: false,
+    });
+  });
+
+  it('sets a password ending every session but the one kept', async () => {
+    const id = await account('keeper');
+    for (const token of ['keeper-a', 'keeper-b', 'keeper-c'])
+      await storage.sessions.create(token, id, NOW + 1000, 20);
+    await storage.users.setPassword(id, 'scrypt$new', 'keeper-b');
+    expect(await live('keeper-a', 'keeper-b', 'keeper-c')).toEqual([false, true, false]);
+    expect(await storage.users.byId(id)).toMatchObject({ passwordHash: 'scrypt$new' });
+  });
+
+  it('keeps the newest sessions of a user when a sign-in goes past the most, and ends one on its own', async () => {
+    const [id, other] = [await account('many'), await account('bystander')];
+    await storage.sessions.create('bystander-1', other, NOW + 1000, 2);
+    for (const token of ['many-1', 'many-2', 'many-3'])
+      await storage.sessions.create(token, id, NOW + 1000, 2);
+    expect(await live('many-1', 'many-2', 'many-3', 'bystander-1')).toEqual([
+      false,
+      true,
+      true,
+      true,
+    ]);
+    await storage.sessions.remove('many-2', other);
+    expect(await live('many-2')).toEqual([true]);
+    await storage.sessions.remove('many-2', id);
+    expect(await live('many-2', 'many-3')).toEqual([false, true]);
   });
 });

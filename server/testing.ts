@@ -10,7 +10,7 @@ import { buildApp, type AppOptions } from './app.ts';
 import { DEFAULT_SETTINGS, type Settings } from './config.ts';
 import type { Mail, Mailer } from './mail.ts';
 import { SERVICE_PATH, SESSION_HEADER } from '../src/protocol/operations.ts';
-import type { NewProject } from './storage/types.ts';
+import type { NewProject, Storage, UserDetails } from './storage/types.ts';
 import { openStorage, type DatabaseSettings } from './storage/open.ts';
 
 export interface Reply {
@@ -32,7 +32,7 @@ export interface TestService {
   call(
     method: string,
     params?: Record<string, string>,
-    options?: { token?: string; origin?: string },
+    options?: { token?: string; origin?: string; clientAddress?: string },
   ): Promise<Reply>;
   /** Another instance of the service on the same database; closing it leaves the database be. */
   another(): Promise<TestService>;
@@ -100,6 +100,8 @@ export interface TestServiceOptions {
   mailer?: Mailer;
   /** What `logs` collects; "info" unless given ("debug" adds a line per request). */
   logLevel?: string;
+  /** Puts something between the service and its storage (see yielding-storage.ts). */
+  wrapStorage?: (storage: Storage) => Storage;
 }
 
 /** Recording mailer; a mail whose address contains "fail" is refused, as an SMTP server might. */
@@ -151,6 +153,9 @@ async function startInstance(
   const logs: string[] = [];
   const app = await buildApp({
     settings,
+    ...(options.wrapStorage && {
+      storage: options.wrapStorage(await openStorage(settings, options.now ?? Date.now)),
+    }),
     mailer: options.mailer ?? recordingMailer(mails),
     scryptCost: { log2N: 10, r: 8, p: 1 },
     logger: {
@@ -173,7 +178,14 @@ async function startInstance(
       const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
       if (callOptions.token !== undefined) headers.authorization = 'Bearer ' + callOptions.token;
       if (callOptions.origin !== undefined) headers.origin = callOptions.origin;
-      const res = await app.inject({ method: 'POST', url: `${SERVICE_PATH}?${query}`, headers });
+      const res = await app.inject({
+        method: 'POST',
+        url: `${SERVICE_PATH}?${query}`,
+        headers,
+        ...(callOptions.clientAddress !== undefined && {
+          remoteAddress: callOptions.clientAddress,
+        }),
+      });
       let body: unknown;
       try {
         body = res.json();
@@ -191,20 +203,28 @@ async function startInstance(
   };
 }
 
-export const userFields = (overrides: Record<string, string> = {}): Record<string, string> => ({
-  username: 'thandi',
-  email: 'thandi@example.org',
-  name: 'Thandi',
-  surname: 'Mokoena',
-  password: 'correct horse',
-  contactNumber: '0821234567',
-  dob: '1990-04-12',
-  province: 'Gauteng',
-  city: 'Johannesburg',
-  address: '12 Jan Smuts Avenue',
-  coords: '-26.1452,28.0419',
-  ...overrides,
-});
+/** The fields addUser and updateUser take, for the account of `accountDetails`. */
+export function userFields(overrides: Record<string, string> = {}): Record<string, string> {
+  const { contactnum, ...details } = accountDetails();
+  return { ...details, password: 'correct horse', contactNumber: contactnum, ...overrides };
+}
+
+/** An account's details as the repositories take them; override what a test needs. */
+export function accountDetails(overrides: Partial<UserDetails> = {}): UserDetails {
+  return {
+    username: 'thandi',
+    email: 'thandi@example.org',
+    name: 'Thandi',
+    surname: 'Mokoena',
+    contactnum: '0821234567',
+    dob: '1990-04-12',
+    province: 'Gauteng',
+    city: 'Johannesburg',
+    address: '12 Jan Smuts Avenue',
+    coords: '-26.1452,28.0419',
+    ...overrides,
+  };
+}
 
 /** Registers a user and signs in; answers the session token. */
 export async function registerAndSignIn(

@@ -1,18 +1,20 @@
 // Accounts: registering, editing the profile, signing in with a password or with Google or Facebook.
 import { MAX_PASSWORD_LENGTH, MAX_USERNAME_LENGTH } from '../../src/protocol/limits.ts';
 import { STATUS } from '../../src/protocol/operations.ts';
+import { emailChangedMail, passwordChangedMail, passwordRemovedMail } from '../account-mail.ts';
+import type { Mail } from '../mail.ts';
 import * as p from '../params.ts';
 import { HttpError } from '../params.ts';
-import { PROVIDERS, verifyAccessToken, type Identity } from '../providers.ts';
+import { PROVIDER_NAMES, PROVIDERS, verifyAccessToken, type Identity } from '../providers.ts';
 import { limiters } from '../rate-limit.ts';
-import { dummyHash, hashPassword, verifyPassword } from '../secrets.ts';
+import { dummyHash, hashPassword, sha256, verifyPassword } from '../secrets.ts';
 import type { User, UserDetails } from '../storage/types.ts';
 import { answer, type Params, type ServiceMethods } from './call.ts';
 import type { ServiceDeps } from './deps.ts';
 import { sessions } from './session.ts';
 
 /** The eleven fields of addUser and updateUser, checked. */
-function userDetails(params: Params<'addUser' | 'updateUser'>): UserDetails & { password: string } {
+function userDetails(params: Params<'addUser'>): UserDetails & { password: string } {
   return {
     username: p.required('username', params.username, MAX_USERNAME_LENGTH),
     email: p.email('email', params.email),
@@ -28,14 +30,76 @@ function userDetails(params: Params<'addUser' | 'updateUser'>): UserDetails & { 
   };
 }
 
+interface PasswordAttempt {
+  /** A locked attempt is refused as such, so even the right password is told why it fails. */
+  refuseWhileLocked(): Promise<void>;
+  recordFailure(): Promise<void>;
+  /** The right password starts the count of its username and address afresh. */
+  reset(): Promise<void>;
+}
+
+/** The key of a sign-in lockout: usernames match ignoring case, so their failures count together. */
+const userKey = (username: string): string => username.toLowerCase();
+
 export function accountMethods(
   deps: ServiceDeps,
-): Pick<ServiceMethods, 'addUser' | 'updateUser' | 'checkLogin' | 'addOtherLogin'> {
-  const { storage, settings, now, scryptCost } = deps;
-  const { signedInUser, startSession } = sessions(storage, now);
+): Pick<ServiceMethods, 'addUser' | 'updateUser' | 'checkLogin' | 'addOtherLogin' | 'endSession'> {
+  const { storage, settings, mailer, now, scryptCost } = deps;
+  const { signedInUser, startSession, endSession } = sessions(storage, now);
   const limiter = limiters(storage.limits, now);
-  const signInPerUser = limiter('sign-in per user', deps.limits.signInPerUser);
+  // Failures lock a username only for the address they come from; from all addresses together
+  // it takes far more, so nobody can keep the owner out from elsewhere.
+  const signInPerPair = limiter('sign-in per user and client', deps.limits.signInPerUserAndClient);
+  const signInPerUser = limiter('sign-in per user, all clients', deps.limits.signInPerUser);
   const signInPerClient = limiter('sign-in per client', deps.limits.signInPerClient);
+  const addUserPerClient = limiter('new accounts per client', deps.limits.addUserPerClient);
+
+  /** A notice about the account; the change it tells of stands even when it cannot be sent. */
+  async function tell(mail: Mail): Promise<void> {
+    await mailer.send(mail).catch((error: unknown) => {
+      deps.warn('account notice not sent', error);
+    });
+  }
+
+  /** The lockouts one password attempt counts against: its username and address, the username, the address. */
+  function lockouts(username: string, clientAddress: string): PasswordAttempt {
+    const keyed = [
+      [signInPerPair, `${userKey(username)}\n${clientAddress}`],
+      [signInPerUser, userKey(username)],
+      [signInPerClient, clientAddress],
+    ] as const;
+    return {
+      refuseWhileLocked: async () => {
+        let waitMs = 0;
+        for (const [limiter, key] of keyed) waitMs = Math.max(waitMs, await limiter.waitMs(key));
+        if (waitMs > 0) throw p.tooManyRequests('too many failed sign-ins', waitMs);
+      },
+      recordFailure: async () => {
+        for (const [limiter, key] of keyed) await limiter.record(key);
+      },
+      reset: () => signInPerPair.reset(keyed[0][1]),
+    };
+  }
+
+  /**
+   * Checks `currentPassword`, which every profile save of an account with a password carries:
+   * a wrong one counts as a failed sign-in, so a session token cannot be used to guess it.
+   */
+  async function checkCurrentPassword(
+    user: User & { passwordHash: string },
+    currentPassword: string,
+    clientAddress: string,
+  ): Promise<void> {
+    const refused = p.badRequest('the current password is missing or wrong');
+    // No password at all is no guess (a device signed in through a provider holds none).
+    if (currentPassword === '') throw refused;
+    const attempt = lockouts(user.username, clientAddress);
+    await attempt.refuseWhileLocked();
+    if (!(await verifyPassword(currentPassword, user.passwordHash))) {
+      await attempt.recordFailure();
+      throw refused;
+    }
+  }
 
   async function accountFor(identity: Identity): Promise<User> {
     const existing = await storage.users.byEmail(identity.email);
@@ -67,8 +131,12 @@ export function accountMethods(
   }
 
   return {
-    addUser: async ({ params }) => {
+    addUser: async ({ params, clientAddress }) => {
       const { password, ...details } = userDetails(params);
+      // Every call counts, whatever it answers: the answers are the protocol's and stay as they are.
+      const waitMs = await addUserPerClient.waitMs(clientAddress);
+      if (waitMs > 0) throw p.tooManyRequests('too many new accounts asked for', waitMs);
+      await addUserPerClient.record(clientAddress);
       if (await storage.users.byUsername(details.username)) return answer(STATUS.duplicateUsername);
       if (await storage.users.byEmail(details.email)) return answer(STATUS.duplicateEmail);
       const result = await storage.users.create(details, await hashPassword(password, scryptCost));
@@ -81,38 +149,49 @@ export function accountMethods(
       const { password, ...details } = userDetails(call.params);
       const other = await storage.users.byEmail(details.email);
       if (other && other.id !== user.id) return answer(STATUS.emailNotAvailable);
-      const updated = await storage.users.update(
-        user.id,
-        details,
-        await hashPassword(password, scryptCost),
-      );
-      return answer(updated ? STATUS.success : STATUS.emailNotAvailable);
+      const { currentPassword } = call.params;
+      // An account made by a provider sign-in has no password to show; its session is all it has.
+      if (user.passwordHash !== null)
+        await checkCurrentPassword(
+          { ...user, passwordHash: user.passwordHash },
+          currentPassword,
+          call.clientAddress,
+        );
+      // The form always carries a password: only one other than the current one is a change.
+      const changesPassword = user.passwordHash === null || password !== currentPassword;
+      if (!(await storage.users.update(user.id, details))) return answer(STATUS.emailNotAvailable);
+      if (changesPassword) {
+        const keep = sha256(call.bearer ?? '');
+        await storage.users.setPassword(user.id, await hashPassword(password, scryptCost), keep);
+        await tell(passwordChangedMail({ to: user.email, name: user.name }));
+      }
+      if (details.email.toLowerCase() !== user.email.toLowerCase())
+        await tell(
+          emailChangedMail({ to: user.email, name: user.name, newAddress: details.email }),
+        );
+      return answer(STATUS.success);
     },
 
     checkLogin: async ({ params: { username, password }, clientAddress }) => {
-      const userKey = username.toLowerCase();
-      // A locked sign-in is refused as such, so even the right password is told why it fails.
-      const waitMs = Math.max(
-        await signInPerUser.waitMs(userKey),
-        await signInPerClient.waitMs(clientAddress),
-      );
-      if (waitMs > 0) throw p.tooManyRequests('too many failed sign-ins', waitMs);
+      const attempt = lockouts(username, clientAddress);
+      await attempt.refuseWhileLocked();
       const user = username === '' ? null : await storage.users.byUsername(username);
       // Unknown users and accounts without a password cost the same time as a wrong password.
       const hash = user?.passwordHash ?? (await dummyHash(scryptCost));
       const matches = (await verifyPassword(password, hash)) && user?.passwordHash != null;
       if (!user || !matches) {
-        await signInPerUser.record(userKey);
-        await signInPerClient.record(clientAddress);
+        await attempt.recordFailure();
         return answer(STATUS.error);
       }
-      await signInPerUser.reset(userKey);
+      await attempt.reset();
       return startSession(user);
     },
 
     addOtherLogin: async ({ params }) => {
       const provider = p.oneOf('provider', params.provider, PROVIDERS);
       let identity: Identity;
+      // Only an address the provider vouched for is proven; the demo mode takes the app's word.
+      let proven = false;
       if (settings.allowUnverifiedSocialLogin) {
         identity = {
           email: p.email('email', params.email),
@@ -134,8 +213,23 @@ export function accountMethods(
           name: check.identity.name || params.name,
           surname: check.identity.surname || params.surname,
         };
+        proven = true;
       }
-      return startSession(await accountFor(identity));
+      const account = await accountFor(identity);
+      if (proven && (await storage.users.proveEmail(account.id, now())) === 'password removed')
+        await tell(
+          passwordRemovedMail({
+            to: account.email,
+            name: account.name,
+            provider: PROVIDER_NAMES[provider],
+          }),
+        );
+      return startSession(account);
+    },
+
+    endSession: async (call) => {
+      await endSession(call);
+      return answer(STATUS.success);
     },
   };
 }

@@ -7,7 +7,9 @@ import type { ScryptCost } from '../secrets.ts';
 import type { Storage } from '../storage/types.ts';
 
 export interface Limits {
-  /** Failed sign-ins per username. */
+  /** Failed sign-ins per username (in lower case) and client address. */
+  signInPerUserAndClient: Limit;
+  /** Failed sign-ins per username (in lower case) from all addresses together: far above the pair's limit. */
   signInPerUser: Limit;
   /** Failed sign-ins per client address. */
   signInPerClient: Limit;
@@ -19,15 +21,22 @@ export interface Limits {
   signUpMailsPerUser: Limit;
   /** The same kind of sign-up mail for the same user and project. */
   signUpMailRepeats: Limit;
+  /** New accounts asked for per client address. */
+  addUserPerClient: Limit;
+  /** Passphrase mails asked for per client address, known addresses or not. */
+  passphraseMailsPerClient: Limit;
 }
 
 export const DEFAULT_LIMITS: Limits = {
-  signInPerUser: { max: 5, windowMs: 15 * 60 * 1000 },
+  signInPerUserAndClient: { max: 5, windowMs: 15 * 60 * 1000 },
+  signInPerUser: { max: 100, windowMs: 15 * 60 * 1000 },
   signInPerClient: { max: 30, windowMs: 15 * 60 * 1000 },
   passphraseMails: { max: 3, windowMs: 60 * 60 * 1000 },
   passphraseTriesPerClient: { max: 30, windowMs: 15 * 60 * 1000 },
   signUpMailsPerUser: { max: 10, windowMs: 24 * 60 * 60 * 1000 },
   signUpMailRepeats: { max: 1, windowMs: 24 * 60 * 60 * 1000 },
+  addUserPerClient: { max: 20, windowMs: 60 * 60 * 1000 },
+  passphraseMailsPerClient: { max: 20, windowMs: 60 * 60 * 1000 },
 };
 
 export interface ServiceDeps {

@@ -1,4 +1,4 @@
-// The thirteen service methods, one map over the shared method table.
+// The service methods, one map over the shared method table.
 import { accountMethods } from './accounts.ts';
 import type { ServiceMethods } from './call.ts';
 import type { ServiceDeps } from './deps.ts';

@@ -18,6 +18,10 @@ export function passphraseMethods(
   const { storage, mailer, now, scryptCost } = deps;
   const limiter = limiters(storage.limits, now);
   const passphraseMails = limiter('passphrase mails', deps.limits.passphraseMails);
+  const mailsPerClient = limiter(
+    'passphrase mails per client',
+    deps.limits.passphraseMailsPerClient,
+  );
   const passphraseTries = limiter(
     'passphrase tries per client',
     deps.limits.passphraseTriesPerClient,
@@ -47,11 +51,16 @@ export function passphraseMethods(
   }
 
   return {
-    newPassphrase: async ({ params }) => {
+    newPassphrase: async ({ params, clientAddress }) => {
       const address = p.email('email', params.email);
       const key = address.toLowerCase();
-      const waitMs = await passphraseMails.waitMs(key);
+      const waitMs = Math.max(
+        await passphraseMails.waitMs(key),
+        await mailsPerClient.waitMs(clientAddress),
+      );
       if (waitMs > 0) throw p.tooManyRequests('too many passphrases asked for', waitMs);
+      // Unknown addresses count too: the answer tells whether an account exists.
+      await mailsPerClient.record(clientAddress);
       const user = await storage.users.byEmail(address);
       if (!user) return answer(STATUS.noSuchEmail);
       await passphraseMails.record(key);

@@ -14,17 +14,32 @@ export function signInLockout(
   deps: Pick<ServiceDeps, 'storage' | 'now' | 'limits'>,
 ): SignInLockout {
   const limiter = limiters(deps.storage.limits, deps.now);
+  // As for volunteers: failures lock an address only for the client they come from; from all
+  // clients together it takes far more, so nobody can keep the owner out from elsewhere.
+  const perPair = limiter(
+    'organiser sign-in per e-mail and client',
+    deps.limits.signInPerUserAndClient,
+  );
   const perEmail = limiter('organiser sign-in per e-mail', deps.limits.signInPerUser);
   const perClient = limiter('organiser sign-in per client', deps.limits.signInPerClient);
   // Addresses match ignoring case, so their failures count together.
   const key = (email: string): string => email.trim().toLowerCase();
+  const keyed = (email: string, client: string) =>
+    [
+      [perPair, `${key(email)}\n${client}`],
+      [perEmail, key(email)],
+      [perClient, client],
+    ] as const;
   return {
-    waitMs: async (email, client) =>
-      Math.max(await perEmail.waitMs(key(email)), await perClient.waitMs(client)),
-    failed: async (email, client) => {
-      await perEmail.record(key(email));
-      await perClient.record(client);
+    waitMs: async (email, client) => {
+      let waitMs = 0;
+      for (const [limit, k] of keyed(email, client))
+        waitMs = Math.max(waitMs, await limit.waitMs(k));
+      return waitMs;
     },
-    succeeded: (email) => perEmail.reset(key(email)),
+    failed: async (email, client) => {
+      for (const [limit, k] of keyed(email, client)) await limit.record(k);
+    },
+    succeeded: (email, client) => perPair.reset(`${key(email)}\n${client}`),
   };
 }

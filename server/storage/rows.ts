@@ -153,10 +153,13 @@ export const projectValues = (
   featured,
 ];
 
-export type UserRow = Omit<User, 'passwordHash'> & { password_hash: string | null };
+export type UserRow = Omit<User, 'passwordHash' | 'emailProven'> & {
+  password_hash: string | null;
+  email_proven_at: number | null;
+};
 
 export const USER_COLUMNS =
-  'id, username, email, name, surname, contactnum, dob, province, city, address, coords, password_hash';
+  'id, username, email, name, surname, contactnum, dob, province, city, address, coords, password_hash, email_proven_at';
 
 export function userFromRow(row: UserRow | undefined): User | null {
   if (!row) return null;
@@ -173,6 +176,7 @@ export function userFromRow(row: UserRow | undefined): User | null {
     address: row.address,
     coords: row.coords,
     passwordHash: row.password_hash,
+    emailProven: row.email_proven_at !== null,
   };
 }
 
@@ -187,13 +191,9 @@ export const USER_EDIT_COLUMNS = [
   'city',
   'address',
   'coords',
-  'password_hash',
 ] as const;
 
-export const userEditValues = (
-  d: Omit<UserDetails, 'username'>,
-  passwordHash: string | null,
-): (string | null)[] => [
+export const userEditValues = (d: Omit<UserDetails, 'username'>): string[] => [
   d.email,
   d.name,
   d.surname,
@@ -203,5 +203,4 @@ export const userEditValues = (
   d.city,
   d.address,
   d.coords,
-  passwordHash,
 ];

@@ -80,9 +80,14 @@ export interface User extends UserRecord {
   id: number;
   /** Null for an account made by a Google or Facebook sign-in that never set a password. */
   passwordHash: string | null;
+  /** A provider sign-in or a redeemed passphrase has shown that the owner reads this address. */
+  emailProven: boolean;
 }
 
-export type UserDetails = Omit<User, 'id' | 'passwordHash'>;
+export type UserDetails = Omit<User, 'id' | 'passwordHash' | 'emailProven'>;
+
+/** What proving an account's address did: a password nobody had shown to own the address is removed. */
+export type ProveEmailResult = 'proven' | 'password removed';
 
 export type CreateUserResult =
   { ok: true; user: User } | { ok: false; reason: 'duplicate username' | 'duplicate email' };
@@ -92,12 +97,18 @@ export interface UserRepository {
   byUsername(username: string): Promise<User | null>;
   byEmail(email: string): Promise<User | null>;
   create(details: UserDetails, passwordHash: string | null): Promise<CreateUserResult>;
-  /** Updates everything but the username; false when another account holds the e-mail address. */
-  update(
-    id: number,
-    details: Omit<UserDetails, 'username'>,
-    passwordHash: string,
-  ): Promise<boolean>;
+  /**
+   * Updates everything but the username and the password; false when another account holds the
+   * e-mail address. A new address is not proven.
+   */
+  update(id: number, details: Omit<UserDetails, 'username'>): Promise<boolean>;
+  /** Sets the password and ends every session of the user but `keepSession` (a token hash), in one transaction. */
+  setPassword(id: number, passwordHash: string, keepSession: string | null): Promise<void>;
+  /**
+   * Marks the address proven at `at`. An account whose address was not proven yet loses its
+   * password and its sessions, in the same transaction: whoever set them never showed the address was theirs.
+   */
+  proveEmail(id: number, at: number): Promise<ProveEmailResult>;
 }
 
 export interface SignUp {
@@ -153,9 +164,12 @@ export interface SignUpRepository {
 }
 
 export interface SessionRepository {
-  create(tokenHash: string, userId: number, expiresAt: number): Promise<void>;
+  /** Starts a session; the user's oldest sessions beyond the newest `keepAtMost` end. */
+  create(tokenHash: string, userId: number, expiresAt: number, keepAtMost: number): Promise<void>;
   /** The user id of a session that has not expired at `now`, or null. */
   userOf(tokenHash: string, now: number): Promise<number | null>;
+  /** Ends one session of the user. */
+  remove(tokenHash: string, userId: number): Promise<void>;
   removeForUser(userId: number): Promise<void>;
 }
 
@@ -178,7 +192,7 @@ export interface PassphraseRepository {
   recordFailure(id: number): Promise<void>;
   /**
    * Uses up the passphrase and sets the password in one transaction, ending every session of
-   * the user. False when the passphrase was used meanwhile.
+   * the user and marking the address proven. False when the passphrase was used meanwhile.
    */
   redeem(id: number, userId: number, passwordHash: string): Promise<boolean>;
 }

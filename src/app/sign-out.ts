@@ -10,6 +10,10 @@ export function logout(ctx: AppContext, showSignedOut: () => void): void {
   const { shell, store } = ctx;
   const signedOut = () => {
     shell.hideSpinner();
+    // Not waited for: the device signs out whatever the service answers, or if it answers at all.
+    const username = store.readUser()?.username;
+    if (typeof username === 'string' && store.sessionToken() !== null)
+      void ctx.service.endSession(username);
     forgetSignIn(store);
     shell.newMessage('User signout', 'You have been logged out.', '');
     showSignedOut();

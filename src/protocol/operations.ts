@@ -72,9 +72,10 @@ export const OPERATIONS = {
     issuesSession: false,
     refusal: 'caller',
   },
+  // A new password counts only with the current one, so a session token alone cannot take the account.
   updateUser: {
     method: 'updateUser',
-    params: USER_FIELDS,
+    params: [...USER_FIELDS, 'currentPassword'],
     successDelayMs: 2000,
     failure: 'noInternet',
     userScoped: true,
@@ -152,6 +153,15 @@ export const OPERATIONS = {
     successDelayMs: 4000,
     failure: 'noInternet',
     userScoped: false,
+    issuesSession: false,
+  },
+  // Sign-out ends the session on the service too; the device signs out whatever the answer.
+  endSession: {
+    method: 'endSession',
+    params: ['username'],
+    successDelayMs: 0,
+    failure: 'ignored',
+    userScoped: true,
     issuesSession: false,
   },
   // The passphrase the service accepted travels along, so only its holder can change the password.

@@ -317,7 +317,11 @@ describe('failures', () => {
   const REFUSAL = '{"error":"empty parameter: password"}';
 
   it.each([
-    ['a profile save', 2000, (c: ReturnType<typeof setup>['client']) => c.updateUser(DETAILS)],
+    [
+      'a profile save',
+      2000,
+      (c: ReturnType<typeof setup>['client']) => c.updateUser(DETAILS, 'pw'),
+    ],
     ['a registration', 0, (c: ReturnType<typeof setup>['client']) => c.registerUser(DETAILS)],
   ])(
     'a refusal (HTTP 400) of %s goes to the caller after the handling delay, with no message',
@@ -345,7 +349,7 @@ describe('failures', () => {
     shown.service.raw(method, status, REFUSAL);
     const outcome = track<Outcome<unknown>>(
       method === 'updateUser'
-        ? shown.client.updateUser(DETAILS)
+        ? shown.client.updateUser(DETAILS, 'pw')
         : shown.client.addUserProject('u', 'n', '1', 'e@x.y', '1', 1),
     );
     await expectFailureMessage(shown, 'We were unable to process your request.');
@@ -580,6 +584,7 @@ describe('an ended session', () => {
             address: '',
             coords: '',
           },
+          'pw',
           signal,
         ),
     ],

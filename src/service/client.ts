@@ -113,8 +113,10 @@ export interface ServiceClient {
     user: UserDetails,
     signal?: AbortSignal,
   ): Promise<Outcome<StatusOf<typeof REGISTER_STATUSES>>>;
+  /** `currentPassword` is the one the device holds: the service changes the password only with it. */
   updateUser(
     user: UserDetails,
+    currentPassword: string,
     signal?: AbortSignal,
   ): Promise<Outcome<StatusOf<typeof UPDATE_STATUSES>>>;
   checkLogin(username: string, password: string, signal?: AbortSignal): Promise<SignInOutcome>;
@@ -151,6 +153,8 @@ export interface ServiceClient {
   ): Promise<Outcome<void>>;
   /** The answer is not read. */
   setSharedState(username: string, projectId: string, signal?: AbortSignal): Promise<Outcome<void>>;
+  /** Ends the session of the token kept now; the answer is not read. */
+  endSession(username: string): Promise<Outcome<void>>;
   forgotPasswordRequest(
     email: string,
     signal?: AbortSignal,
@@ -333,8 +337,13 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
     getDetail: (pid, signal) => call('getDetail', { pid }, decodeDetail, signal),
     registerUser: (user, signal) =>
       call('registerUser', user, (answer) => decodeStatus(answer, REGISTER_STATUSES), signal),
-    updateUser: (user, signal) =>
-      call('updateUser', user, (answer) => decodeStatus(answer, UPDATE_STATUSES), signal),
+    updateUser: (user, currentPassword, signal) =>
+      call(
+        'updateUser',
+        { ...user, currentPassword },
+        (answer) => decodeStatus(answer, UPDATE_STATUSES),
+        signal,
+      ),
     checkLogin: (username, password, signal) =>
       signIn('checkLogin', { username, password }, signal),
     googleUserLogin: (email, name, surname, accessToken, signal) =>
@@ -364,6 +373,7 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
       call('deleteUserProject', { username, projectId }, unread, signal),
     setSharedState: (username, projectId, signal) =>
       call('setSharedState', { username, projectId }, unread, signal),
+    endSession: (username) => call('endSession', { username }, unread, undefined),
     forgotPasswordRequest: (email, signal) =>
       call(
         'forgotPasswordRequest',

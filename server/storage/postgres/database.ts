@@ -154,6 +154,9 @@ const MIGRATIONS: readonly string[] = [
   CREATE UNIQUE INDEX projects_external_id ON projects (external_id);
   CREATE INDEX projects_organisation ON projects (organisation_id);
   `,
+  `
+  ALTER TABLE users ADD COLUMN email_proven_at BIGINT;
+  `,
 ];
 
 /** Held for the migration transaction, so that instances starting together migrate one by one. */

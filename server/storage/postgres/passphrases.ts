@@ -36,7 +36,11 @@ export function passphraseRepository(pool: Pool, now: () => number): PassphraseR
           [now(), id, userId],
         );
         if (used !== 1) return false;
-        await db.query('UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, userId]);
+        // Only the owner of the address could read the passphrase: the address is proven.
+        await db.query(
+          'UPDATE users SET password_hash = $1, email_proven_at = COALESCE(email_proven_at, $2) WHERE id = $3',
+          [passwordHash, now(), userId],
+        );
         await db.query('DELETE FROM sessions WHERE user_id = $1', [userId]);
         return true;
       }),

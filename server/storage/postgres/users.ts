@@ -7,14 +7,24 @@ import {
   type UserRow,
 } from '../rows.ts';
 import type { User, UserRepository } from '../types.ts';
-import { brokenUniqueConstraint, holdsNul, placeholders, rows, type Pool } from './database.ts';
+import {
+  brokenUniqueConstraint,
+  holdsNul,
+  inTransaction,
+  placeholders,
+  rows,
+  type Pool,
+} from './database.ts';
 
 const FOLDED = 'lower($1::text COLLATE "C")';
 
 const n = USER_EDIT_COLUMNS.length;
-const INSERT_USER = `INSERT INTO users (username, ${USER_EDIT_COLUMNS.join(', ')}, created_at)
-  VALUES (${placeholders(n + 2)}) RETURNING id`;
-const UPDATE_USER = `UPDATE users SET ${USER_EDIT_COLUMNS.map((c, i) => `${c} = $${i + 1}`).join(', ')}
+const INSERT_USER = `INSERT INTO users (username, ${USER_EDIT_COLUMNS.join(', ')}, password_hash, created_at)
+  VALUES (${placeholders(n + 3)}) RETURNING id`;
+// The folded key compares as the unique constraint does: a change of capitals only keeps the proof.
+const UPDATE_USER = `UPDATE users SET
+  email_proven_at = CASE WHEN email_key = lower($1::text COLLATE "C") THEN email_proven_at END,
+  ${USER_EDIT_COLUMNS.map((c, i) => `${c} = $${i + 1}`).join(', ')}
   WHERE id = $${n + 1}`;
 
 export function userRepository(pool: Pool, now: () => number): UserRepository {
@@ -33,10 +43,11 @@ export function userRepository(pool: Pool, now: () => number): UserRepository {
       try {
         const [row] = await rows<{ id: number }>(pool, INSERT_USER, [
           d.username,
-          ...userEditValues(d, passwordHash),
+          ...userEditValues(d),
+          passwordHash,
           now(),
         ]);
-        return { ok: true, user: { ...d, id: row?.id ?? 0, passwordHash } };
+        return { ok: true, user: { ...d, id: row?.id ?? 0, passwordHash, emailProven: false } };
       } catch (error) {
         const constraint = brokenUniqueConstraint(error);
         if (constraint === null) throw error;
@@ -46,14 +57,36 @@ export function userRepository(pool: Pool, now: () => number): UserRepository {
         };
       }
     },
-    update: async (id, d, passwordHash) => {
+    update: async (id, d) => {
       try {
-        await pool.query(UPDATE_USER, [...userEditValues(d, passwordHash), id]);
+        await pool.query(UPDATE_USER, [...userEditValues(d), id]);
         return true;
       } catch (error) {
         if (brokenUniqueConstraint(error) === null) throw error;
         return false;
       }
     },
+    setPassword: (id, passwordHash, keepSession) =>
+      inTransaction(pool, async (db) => {
+        await db.query('UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, id]);
+        await db.query(
+          'DELETE FROM sessions WHERE user_id = $1 AND token_hash IS DISTINCT FROM $2',
+          [id, keepSession],
+        );
+      }),
+    proveEmail: (id, at) =>
+      inTransaction(pool, async (db) => {
+        const [before] = await rows<Pick<UserRow, 'password_hash' | 'email_proven_at'>>(
+          db,
+          'SELECT password_hash, email_proven_at FROM users WHERE id = $1 FOR UPDATE',
+          [id],
+        );
+        await db.query('UPDATE users SET email_proven_at = $1 WHERE id = $2', [at, id]);
+        if (!before || before.email_proven_at !== null || before.password_hash === null)
+          return 'proven';
+        await db.query('UPDATE users SET password_hash = NULL WHERE id = $1', [id]);
+        await db.query('DELETE FROM sessions WHERE user_id = $1', [id]);
+        return 'password removed';
+      }),
   };
 }

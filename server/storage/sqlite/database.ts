@@ -145,6 +145,9 @@ const MIGRATIONS: readonly string[] = [
   CREATE UNIQUE INDEX projects_external_id ON projects (external_id);
   CREATE INDEX projects_organisation ON projects (organisation_id);
   `,
+  `
+  ALTER TABLE users ADD COLUMN email_proven_at INTEGER;
+  `,
 ];
 
 /** Opens (or creates) the database at `file`; ":memory:" keeps it in memory. */

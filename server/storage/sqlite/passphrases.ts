@@ -24,13 +24,14 @@ export function passphraseRepository(db: Db, now: () => number): PassphraseRepos
   const usePassphrase = db.prepare<[number, number, number]>(
     'UPDATE passphrases SET used_at = ? WHERE id = ? AND user_id = ? AND used_at IS NULL',
   );
-  const setPassword = db.prepare<[string, number]>(
-    'UPDATE users SET password_hash = ? WHERE id = ?',
+  // Only the owner of the address could read the passphrase: the address is proven.
+  const setPassword = db.prepare<[string, number, number]>(
+    'UPDATE users SET password_hash = ?, email_proven_at = COALESCE(email_proven_at, ?) WHERE id = ?',
   );
   const removeSessions = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
   const redeem = db.transaction((id: number, userId: number, hash: string): boolean => {
     if (usePassphrase.run(now(), id, userId).changes !== 1) return false;
-    setPassword.run(hash, userId);
+    setPassword.run(hash, now(), userId);
     removeSessions.run(userId);
     return true;
   });

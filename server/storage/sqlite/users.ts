@@ -1,6 +1,6 @@
 // The users table. Usernames and e-mail addresses are unique without regard to case.
 import { USER_EDIT_COLUMNS, userEditValues, userFromRow, type UserRow } from '../rows.ts';
-import type { CreateUserResult, UserDetails, UserRepository } from '../types.ts';
+import type { CreateUserResult, ProveEmailResult, UserDetails, UserRepository } from '../types.ts';
 import { isUniqueViolation, type Db } from './database.ts';
 
 export function userRepository(db: Db, now: () => number): UserRepository {
@@ -8,20 +8,47 @@ export function userRepository(db: Db, now: () => number): UserRepository {
   const userByUsername = db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?');
   const userByEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
   const insertUser = db.prepare(`
-    INSERT INTO users (username, ${USER_EDIT_COLUMNS.join(', ')}, created_at)
-    VALUES (?, ${USER_EDIT_COLUMNS.map(() => '?').join(', ')}, ?)`);
+    INSERT INTO users (username, ${USER_EDIT_COLUMNS.join(', ')}, password_hash, created_at)
+    VALUES (?, ${USER_EDIT_COLUMNS.map(() => '?').join(', ')}, ?, ?)`);
+  // NOCASE compares as the unique index does: a change of capitals only keeps the proof.
   const updateUser = db.prepare(
-    `UPDATE users SET ${USER_EDIT_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`,
+    `UPDATE users SET
+       email_proven_at = CASE WHEN email = ? COLLATE NOCASE THEN email_proven_at END,
+       ${USER_EDIT_COLUMNS.map((c) => `${c} = ?`).join(', ')}
+     WHERE id = ?`,
   );
+  const setPasswordHash = db.prepare<[string | null, number]>(
+    'UPDATE users SET password_hash = ? WHERE id = ?',
+  );
+  const removeSessions = db.prepare<[number, string | null]>(
+    'DELETE FROM sessions WHERE user_id = ? AND token_hash IS NOT ?',
+  );
+  const setPassword = db.transaction((id: number, hash: string, keep: string | null) => {
+    setPasswordHash.run(hash, id);
+    removeSessions.run(id, keep);
+  });
+  const markProven = db.prepare<[number, number]>(
+    'UPDATE users SET email_proven_at = ? WHERE id = ?',
+  );
+  const proveEmail = db.transaction((id: number, at: number): ProveEmailResult => {
+    const user = userById.get(id);
+    const unproven = user !== undefined && user.email_proven_at === null;
+    markProven.run(at, id);
+    if (!unproven || user.password_hash === null) return 'proven';
+    setPasswordHash.run(null, id);
+    removeSessions.run(id, null);
+    return 'password removed';
+  });
 
   function create(d: UserDetails, passwordHash: string | null): CreateUserResult {
     try {
       const id = insertUser.run(
         d.username,
-        ...userEditValues(d, passwordHash),
+        ...userEditValues(d),
+        passwordHash,
         now(),
       ).lastInsertRowid;
-      return { ok: true, user: { ...d, id: Number(id), passwordHash } };
+      return { ok: true, user: { ...d, id: Number(id), passwordHash, emailProven: false } };
     } catch (error) {
       if (!isUniqueViolation(error)) throw error;
       return {
@@ -31,9 +58,9 @@ export function userRepository(db: Db, now: () => number): UserRepository {
     }
   }
 
-  function update(id: number, d: Omit<UserDetails, 'username'>, passwordHash: string): boolean {
+  function update(id: number, d: Omit<UserDetails, 'username'>): boolean {
     try {
-      updateUser.run(...userEditValues(d, passwordHash), id);
+      updateUser.run(d.email, ...userEditValues(d), id);
       return true;
     } catch (error) {
       if (!isUniqueViolation(error)) throw error;
@@ -46,6 +73,11 @@ export function userRepository(db: Db, now: () => number): UserRepository {
     byUsername: (username) => Promise.resolve(userFromRow(userByUsername.get(username))),
     byEmail: (email) => Promise.resolve(userFromRow(userByEmail.get(email))),
     create: (details, passwordHash) => Promise.resolve(create(details, passwordHash)),
-    update: (id, details, passwordHash) => Promise.resolve(update(id, details, passwordHash)),
+    update: (id, details) => Promise.resolve(update(id, details)),
+    setPassword: (id, passwordHash, keepSession) => {
+      setPassword.immediate(id, passwordHash, keepSession);
+      return Promise.resolve();
+    },
+    proveEmail: (id, at) => Promise.resolve(proveEmail.immediate(id, at)),
   };
 }

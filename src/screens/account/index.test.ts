@@ -110,7 +110,6 @@ describe('signing out', () => {
     expect(app.text('msgText1')).toBe('You have been logged out.');
     expect(app.text('msgText2')).toBe('');
     expectSignedOutOptions(app);
-    expect(app.service.calls).toHaveLength(0);
 
     const next = await mountApp({ store: Object.fromEntries(keyValue.values), standIns });
     expect(next.ctx.shell.currentScreen()).toBe('login');
@@ -132,6 +131,31 @@ describe('signing out', () => {
     expect(app.text('msgHeader')).toBe('User signout');
     expectSignedOutOptions(app);
   });
+
+  it.each([
+    ['answers', (p: FakePlatform) => p.http.answer('endSession', 'success')],
+    ['refuses the token', (p: FakePlatform) => p.http.raw('endSession', 401, '{"error":"x"}')],
+    ['fails', (p: FakePlatform) => p.http.raw('endSession', 500, 'oops')],
+    ['never answers', (p: FakePlatform) => p.http.hold('endSession')],
+  ])(
+    'ends the session on the service with its token, and signs out at once when it %s',
+    async (_label, answer) => {
+      const app = await openAccount(SIGNED_IN, answer);
+      await app.tap('accountLogout');
+      const [ended, ...others] = app.service.calls;
+      expect(others).toEqual([]);
+      expect(ended?.method).toBe('endSession');
+      expect(ended?.params).toEqual([['username', 'thandi']]);
+      expect(ended?.request.headers.Authorization).toBe('Bearer tok-123');
+      expect(app.platform.keyValue.get(KEYS.login)).toBe('false');
+      expect(app.platform.credentials.get(SESSION_TOKEN_KEY)).toBeNull();
+
+      await app.advance(10_000);
+      expect(app.text('msgHeader')).toBe('User signout');
+      expect(app.visible('spinnerBox')).toBe(false);
+      expectSignedOutOptions(app);
+    },
+  );
 
   it.each(['', 'other'])('takes the plain way when the Facebook flag is %j', async (flag) => {
     const app = await openAccount({ ...SIGNED_IN, [KEYS.facebookWelcome]: flag });

@@ -238,6 +238,8 @@ describe('SAVE', () => {
       ['city', 'Sandton'],
       ['address', 'Sandton City, Sandton'],
       ['coords', '-26.1076,28.0567'],
+      // The password the device holds, which the service asks for before it takes a new one.
+      ['currentPassword', 'pa55word'],
     ]);
     expect(app.platform.keyValue.get(KEYS.user)).toBe(JSON.stringify(RECORD));
 

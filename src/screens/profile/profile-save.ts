@@ -38,7 +38,8 @@ export async function updateUser(
 ): Promise<void> {
   const { shell, service, store } = ctx;
   shell.showSpinner('processing');
-  const outcome = await service.updateUser(user);
+  // The password the device holds proves a new one is the owner's own choice.
+  const outcome = await service.updateUser(user, store.readUser()?.password ?? '');
   // The client has raised "Request timeout" and hidden the spinner.
   if (!outcome.ok && outcome.reason !== 'not accepted') return;
   const answer = outcome.ok ? outcome.response : null;
