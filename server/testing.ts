@@ -100,6 +100,8 @@ export interface TestServiceOptions {
   mailer?: Mailer;
   /** What `logs` collects; "info" unless given ("debug" adds a line per request). */
   logLevel?: string;
+  /** A cheap hash unless given. */
+  scryptCost?: AppOptions['scryptCost'];
 }
 
 /** Recording mailer; a mail whose address contains "fail" is refused, as an SMTP server might. */
@@ -129,6 +131,8 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     outboxDir: path.join(dir, 'outbox'),
     appDir: path.join(dir, 'no-app'),
     demoData: options.projects === undefined,
+    // Room for the many sign-ups some tests make at once; the hashing tests set their own.
+    hashing: { hashWorkers: 2, hashQueue: 1000 },
     ...options.settings,
   };
   const first = await startInstance(settings, dir, options);
@@ -152,7 +156,7 @@ async function startInstance(
   const app = await buildApp({
     settings,
     mailer: options.mailer ?? recordingMailer(mails),
-    scryptCost: { log2N: 10, r: 8, p: 1 },
+    scryptCost: options.scryptCost ?? { log2N: 10, r: 8, p: 1 },
     logger: {
       level: options.logLevel ?? 'info',
       stream: { write: (line: string) => logs.push(line) },
