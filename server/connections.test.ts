@@ -180,12 +180,12 @@ describe.each(STORAGES)('on $name', (storage) => {
 
   describe('the client address behind a proxy', () => {
     async function failedSignIns(
-      trustProxy: number,
+      TRUST_PROXY: string,
       forwardedFor: (attempt: number) => string,
     ): Promise<number[]> {
       service = await startTestService({
         storage,
-        settings: { trustProxy },
+        settings: { trustProxy: readSettings({ TRUST_PROXY }).trustProxy },
         limits: { signInPerClient: { max: 3, windowMs: 15 * MINUTE } },
       });
       const statuses: number[] = [];
@@ -198,24 +198,25 @@ describe.each(STORAGES)('on $name', (storage) => {
           headers: { 'x-forwarded-for': forwardedFor(attempt) },
         });
         statuses.push(res.statusCode);
+        if (res.statusCode === 429) expect(res.headers['cache-control']).toBe('no-store');
       }
       return statuses;
     }
 
     it('counts the address the proxy saw, whatever the client wrote to the left of it', async () => {
       const spoofed = (attempt: number): string => `198.51.100.${String(attempt)}, 203.0.113.9`;
-      expect(await failedSignIns(1, spoofed)).toEqual([200, 200, 200, 429, 429]);
+      expect(await failedSignIns('1', spoofed)).toEqual([200, 200, 200, 429, 429]);
     });
 
     it('counts the address two hops out when there are two proxies', async () => {
       const twoHops = (attempt: number): string =>
         `198.51.100.${String(attempt)}, 203.0.113.9, 10.0.0.1`;
-      expect(await failedSignIns(2, twoHops)).toEqual([200, 200, 200, 429, 429]);
+      expect(await failedSignIns('2', twoHops)).toEqual([200, 200, 200, 429, 429]);
     });
 
     it('tells clients apart by the address the proxy saw', async () => {
       const different = (attempt: number): string => `203.0.113.${String(attempt)}`;
-      expect(await failedSignIns(1, different)).toEqual([200, 200, 200, 200, 200]);
+      expect(await failedSignIns('true', different)).toEqual([200, 200, 200, 200, 200]);
     });
   });
 
