@@ -98,9 +98,9 @@ export const DEFAULT_SETTINGS: Settings = {
   hashing: defaultHashing(os.availableParallelism()),
 };
 
-/** One hash per processor but one (it answers everything else), at most 8 (128 MiB each). */
+/** One hash per processor but one (it answers everything else), at most 4: 128 MiB each. */
 export function defaultHashing(processors: number): HashingLimits {
-  const hashWorkers = Math.max(1, Math.min(8, processors - 1));
+  const hashWorkers = Math.max(1, Math.min(4, processors - 1));
   return { hashWorkers, hashQueue: 4 * hashWorkers };
 }
 
