@@ -88,9 +88,20 @@ export function makeHashPool(limits: HashingLimits): HashPool {
   let closed = false;
   let drained: (() => void) | null = null;
 
+  const spawn = (): Worker => {
+    const worker = new Worker(WORKER_CODE, { eval: true });
+    // A worker that fails while idle is dropped; its error must not end the process.
+    worker.on('error', () => undefined);
+    worker.once('exit', () => {
+      const at = idle.indexOf(worker);
+      if (at >= 0) idle.splice(at, 1);
+    });
+    return worker;
+  };
+
   const start = (job: ScryptJob, resolve: (key: Buffer) => void, reject: (e: Error) => void) => {
     running++;
-    const worker = idle.pop() ?? new Worker(WORKER_CODE, { eval: true });
+    const worker = idle.pop() ?? spawn();
     void runOn(worker, job, resolve, reject).then((reusable) => {
       running--;
       if (reusable && !closed) idle.push(worker);
