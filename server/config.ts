@@ -218,6 +218,7 @@ export function readSettings(env: Env = process.env): Settings {
       );
   }
 
+  const requestTimeoutMs = seconds('REQUEST_TIMEOUT_SECONDS', defaults.requestTimeoutMs);
   const settings: Settings = {
     host: text('HOST') ?? DEFAULT_SETTINGS.host,
     port: number(
@@ -251,8 +252,12 @@ export function readSettings(env: Env = process.env): Settings {
     demoData: flag('DEMO_DATA', DEFAULT_SETTINGS.demoData),
     trustProxy: trustProxy(),
     connections: {
-      requestTimeoutMs: seconds('REQUEST_TIMEOUT_SECONDS', defaults.requestTimeoutMs),
-      headersTimeoutMs: seconds('HEADERS_TIMEOUT_SECONDS', defaults.headersTimeoutMs),
+      requestTimeoutMs,
+      // Unless set, never longer than the request limit.
+      headersTimeoutMs: seconds(
+        'HEADERS_TIMEOUT_SECONDS',
+        Math.min(defaults.headersTimeoutMs, requestTimeoutMs),
+      ),
       keepAliveTimeoutMs: seconds('KEEP_ALIVE_TIMEOUT_SECONDS', defaults.keepAliveTimeoutMs),
       idleTimeoutMs: seconds('IDLE_TIMEOUT_SECONDS', defaults.idleTimeoutMs),
       maxConnections: count('MAX_CONNECTIONS', defaults.maxConnections),
@@ -271,8 +276,7 @@ export function readSettings(env: Env = process.env): Settings {
       ),
     },
   };
-  const { requestTimeoutMs, headersTimeoutMs } = settings.connections;
-  if (headersTimeoutMs > requestTimeoutMs) {
+  if (settings.connections.headersTimeoutMs > requestTimeoutMs) {
     problems.push('HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS.');
   }
   if (problems.length > 0) throw new SettingsError(problems);

@@ -276,6 +276,13 @@ describe('connection and proxy settings', () => {
     expect(settings.hashing).toEqual({ hashWorkers: 3, hashQueue: 0 });
   });
 
+  it('keeps the header limit within a shorter request limit unless it is set', () => {
+    expect(readSettings({ REQUEST_TIMEOUT_SECONDS: '4' }).connections).toMatchObject({
+      requestTimeoutMs: 4000,
+      headersTimeoutMs: 4000,
+    });
+  });
+
   it('names every bad limit, and a header limit longer than the request limit', () => {
     let problems = '';
     try {
