@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -68,6 +68,8 @@ function installableApp(): Plugin[] {
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/\/ws\.php/, /\/home\.php/, /\/organiser(\/|$)/],
       cleanupOutdatedCaches: true,
+      // No source maps among the served files.
+      sourcemap: false,
       clientsClaim: true,
       skipWaiting: false,
       // No runtime caching: whatever is not precached, service calls above all, goes to the network.
@@ -87,48 +89,67 @@ const TEXT = /\.(js|css|html|json|svg|txt|webmanifest)$/;
  * Brotli and gzip copies beside every text file of the build, made once here at the strongest
  * settings, for the service to send as they are. settings.json gets none: deployments edit it.
  */
-function precompressed(): Plugin {
+/** A step run on the written build: its folder and the names of the files written. */
+function afterBuild(name: string, step: (dir: string, files: string[]) => Promise<void>): Plugin {
   return {
-    name: 'quorvel-precompressed',
+    name,
     apply: 'build',
     async writeBundle(options, bundle) {
-      const dir = options.dir ?? 'dist';
-      const files = Object.keys(bundle).filter(
-        (name) => TEXT.test(name) && name !== 'settings.json',
-      );
-      await Promise.all(
-        files.map(async (name) => {
-          const file = path.join(dir, name);
-          const body = await readFile(file);
-          const copies: [string, Buffer][] = [
-            [
-              '.br',
-              await brotli(body, {
-                params: {
-                  [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
-                  [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-                },
-              }),
-            ],
-            ['.gz', await gzip(body, { level: zlib.constants.Z_BEST_COMPRESSION })],
-          ];
-          for (const [suffix, copy] of copies) {
-            // A tiny file only grows.
-            if (copy.length < body.length) await writeFile(file + suffix, copy);
-          }
-        }),
-      );
+      await step(options.dir ?? 'dist', Object.keys(bundle));
     },
   };
 }
 
+function precompressed(): Plugin {
+  return afterBuild('quorvel-precompressed', async (dir, written) => {
+    const files = written.filter((name) => TEXT.test(name) && name !== 'settings.json');
+    await Promise.all(
+      files.map(async (name) => {
+        const file = path.join(dir, name);
+        const body = await readFile(file);
+        const copies: [string, Buffer][] = [
+          [
+            '.br',
+            await brotli(body, {
+              params: {
+                [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+                [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+              },
+            }),
+          ],
+          ['.gz', await gzip(body, { level: zlib.constants.Z_BEST_COMPRESSION })],
+        ];
+        for (const [suffix, copy] of copies) {
+          // A tiny file only grows.
+          if (copy.length < body.length) await writeFile(file + suffix, copy);
+        }
+      }),
+    );
+  });
+}
+
+/** Where the source maps go: beside the build, never among the files the service sends. */
+const MAPS_DIR = 'dist-maps';
+
+/** The build's source maps (made hidden: no file names one) moved out of the served folder. */
+function mapsOutOfBuild(): Plugin {
+  return afterBuild('quorvel-maps-out-of-build', async (dir, written) => {
+    await rm(MAPS_DIR, { recursive: true, force: true });
+    for (const name of written.filter((file) => file.endsWith('.map'))) {
+      const target = path.join(MAPS_DIR, name);
+      await mkdir(path.dirname(target), { recursive: true });
+      await rename(path.join(dir, name), target);
+    }
+  });
+}
+
 export default defineConfig({
   base: './',
-  plugins: [settingsFile(), ...installableApp(), precompressed()],
+  plugins: [settingsFile(), ...installableApp(), precompressed(), mapsOutOfBuild()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    sourcemap: true,
+    sourcemap: 'hidden',
     // The sign-in redirect pages are pages of their own beside the app's window.
     rolldownOptions: {
       input: {

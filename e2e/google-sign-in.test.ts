@@ -1,10 +1,13 @@
 // Google cannot be reached here: its consent page, token and user-information addresses are
 // stand-ins, in the browser's routing and, for the service's own check, a local server.
 import { createHash } from 'node:crypto';
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import type { Route } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { PHONE, useSystem, type SystemOptions } from './harness.ts';
 
 const AUTH = 'https://accounts.google.com/o/oauth2/auth?';
@@ -30,18 +33,27 @@ const userInfoServer = http.createServer((request, response) => {
   response.writeHead(known ? 200 : 401, { 'Content-Type': 'application/json' });
   response.end(JSON.stringify(known ? body : { error: 'invalid_token' }));
 });
+const CLIENT_ID = 'e2e-client.apps.example';
+// The built app with a Google client set up: the service draws its page policy from it too.
+const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-google-'));
 const options: SystemOptions = { settings: {} };
 beforeAll(async () => {
+  fs.cpSync(inject('appDir'), appDir, { recursive: true });
+  const file = path.join(appDir, 'settings.json');
+  const settings = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, string>;
+  fs.writeFileSync(file, JSON.stringify({ ...settings, googleClientIdAndroid: CLIENT_ID }));
   await new Promise<void>((resolve) => userInfoServer.listen(0, '127.0.0.1', resolve));
   const { port } = userInfoServer.address() as AddressInfo;
   options.settings = {
+    appDir,
     googleUserInfoUrl: `http://127.0.0.1:${String(port)}/userinfo`,
     googleTokenInfoUrl: `http://127.0.0.1:${String(port)}/tokeninfo`,
-    googleClientIds: ['e2e-client.apps.example'],
+    googleClientIds: [CLIENT_ID],
   };
 });
 afterAll(async () => {
   await new Promise((resolve) => userInfoServer.close(resolve));
+  fs.rmSync(appDir, { recursive: true, force: true });
 });
 const system = useSystem(options);
 
@@ -58,18 +70,18 @@ it('signs in with Google: consent, redirect page, code exchange with PKCE, welco
   // No redirect address is set: the app's own page on this test port is the default.
   const redirectUri = baseUrl + '/google-redirect.html';
   const page = await system().open({ viewport: PHONE });
-  await page.locator('#loginName').waitFor();
-  await expect(page.locator('#loginGoogle').count()).resolves.toBe(0);
-  // Google sign-in is offered once a client is set up.
+  // Without a client, no Google sign-in is offered.
   await page.route('**/settings.json', async (route) => {
     const response = await route.fetch();
     const settings = (await response.json()) as Record<string, string>;
     expect(settings.googleRedirectUri).toBe('');
-    await route.fulfill({
-      response,
-      json: { ...settings, googleClientIdAndroid: 'e2e-client.apps.example' },
-    });
+    await route.fulfill({ response, json: { ...settings, googleClientIdAndroid: '' } });
   });
+  await page.reload();
+  await page.locator('#loginName').waitFor();
+  await expect(page.locator('#loginGoogle').count()).resolves.toBe(0);
+  // Google sign-in is offered once a client is set up.
+  await page.unroute('**/settings.json');
   await page.reload();
   await page.locator('#login').waitFor();
 
@@ -105,7 +117,7 @@ it('signs in with Google: consent, redirect page, code exchange with PKCE, welco
   await expect.poll(() => popup.isClosed(), { timeout: 10_000 }).toBe(true);
 
   const [consent] = consents;
-  expect(consent?.searchParams.get('client_id')).toBe('e2e-client.apps.example');
+  expect(consent?.searchParams.get('client_id')).toBe(CLIENT_ID);
   expect(consent?.searchParams.get('redirect_uri')).toBe(redirectUri);
   expect(consent?.searchParams.get('code_challenge_method')).toBe('S256');
   await expect.poll(() => exchanges.length, { timeout: 10_000 }).toBe(1);

@@ -8,6 +8,8 @@ export interface AppSettings {
   sitelink?: unknown;
   googleMapsApiKey?: unknown;
   mapTileUrl?: unknown;
+  googleClientIdAndroid?: unknown;
+  googleClientIdIos?: unknown;
   googleTokenEndpoint?: unknown;
   googleUserInfoEndpoint?: unknown;
   facebookAppId?: unknown;
@@ -44,8 +46,11 @@ export function appCsp(settings: AppSettings): string {
   add(connect, originPattern(settings.sitelink));
   add(img, originPattern(settings.sitelink));
   add(img, originPattern(settings.mapTileUrl));
-  add(connect, originPattern(settings.googleTokenEndpoint));
-  add(connect, originPattern(settings.googleUserInfoEndpoint));
+  // Google sign-in is on only with a client id; its endpoints are set even while it is off.
+  if (nonEmpty(settings.googleClientIdAndroid) || nonEmpty(settings.googleClientIdIos)) {
+    add(connect, originPattern(settings.googleTokenEndpoint));
+    add(connect, originPattern(settings.googleUserInfoEndpoint));
+  }
   if (nonEmpty(settings.googleMapsApiKey)) {
     // The allow-list Google documents for the Maps JavaScript API.
     for (const s of [

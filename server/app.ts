@@ -2,6 +2,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { appCsp, readAppSettings } from './app-policy.ts';
 import type { Settings } from './config.ts';
+import { capConnections, isTrustedProxy, proxyTrust, serverOptions } from './connections.ts';
 import { demoProjects } from './demo-data.ts';
 import { loggerOptions, type LoggerOption } from './logging.ts';
 import { makeMailer, type Mailer } from './mail.ts';
@@ -18,7 +19,7 @@ import { sendDueReminders } from './jobs/reminders.ts';
 import { homePageRoute } from './routes/home-page.ts';
 import { serviceRoute } from './routes/service.ts';
 import { sharePictureRoute } from './routes/share-picture.ts';
-import { PRODUCTION_SCRYPT_COST, type ScryptCost } from './secrets.ts';
+import { PRODUCTION_SCRYPT_COST, useHashing, type ScryptCost } from './secrets.ts';
 import { openStorage } from './storage/open.ts';
 import type { Storage } from './storage/types.ts';
 
@@ -47,11 +48,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const now = options.now ?? Date.now;
   const storage = options.storage ?? (await openStorage(settings, now));
+  const { trustProxy } = settings;
   const app = Fastify({
     ...loggerOptions(options.logger ?? false),
-    trustProxy: settings.trustProxy,
+    ...serverOptions(settings.connections),
+    trustProxy: proxyTrust(trustProxy),
     bodyLimit: BODY_LIMIT,
   });
+  capConnections(app.server, settings.connections, isTrustedProxy(trustProxy));
+  useHashing(settings.hashing);
 
   const mailer = options.mailer ?? makeMailer(settings);
   // The reminder round, once started; it ends before the mailer and storage close.

@@ -1,6 +1,36 @@
 // The service's settings, read from the environment and checked once at start.
+import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { isTimeZone } from './calendar/time-zone.ts';
+
+/**
+ * Which peers are proxies whose X-Forwarded-For is believed: none, a number of hops counted
+ * from the service, or the proxies' addresses and subnets.
+ */
+export type TrustProxy = false | number | readonly string[];
+
+/** Time limits and caps that keep slow, idle or many clients from holding the service. */
+export interface ConnectionLimits {
+  /** Longest time to receive a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** Longest time to receive a request's headers. */
+  headersTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open between requests. */
+  keepAliveTimeoutMs: number;
+  /** A connection with nothing sent either way for this long is closed. */
+  idleTimeoutMs: number;
+  /** Open connections at most; more are closed at once. */
+  maxConnections: number;
+  /** Open connections from one address at most (proxies named in TRUST_PROXY excepted). */
+  maxConnectionsPerAddress: number;
+}
+
+/** How many password hashes run at once, and how many more may wait. */
+export interface HashingLimits {
+  hashWorkers: number;
+  hashQueue: number;
+}
 
 export interface Settings {
   host: string;
@@ -38,7 +68,9 @@ export interface Settings {
   /** Load the demo projects when the database holds none. */
   demoData: boolean;
   /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
+  connections: ConnectionLimits;
+  hashing: HashingLimits;
   /** The IANA time zone the projects' dates and times are in. */
   timeZone: string;
   /** How often the reminder round runs (ms); 0 sends no reminders. */
@@ -76,10 +108,48 @@ export const DEFAULT_SETTINGS: Settings = {
   appDir: 'dist',
   demoData: true,
   trustProxy: false,
+  connections: {
+    requestTimeoutMs: 15_000,
+    headersTimeoutMs: 10_000,
+    keepAliveTimeoutMs: 5_000,
+    // Longer than the app waits for an answer, so a call that waits for hashing is not cut.
+    idleTimeoutMs: 60_000,
+    maxConnections: 1000,
+    maxConnectionsPerAddress: 100,
+  },
+  hashing: defaultHashing(os.availableParallelism()),
   timeZone: 'Africa/Johannesburg',
   reminderIntervalMs: 15 * 60 * 1000,
   siteUrl: null,
 };
+
+/** One hash per processor but one (it answers everything else), at most 4: 128 MiB each. */
+export function defaultHashing(processors: number): HashingLimits {
+  const hashWorkers = Math.max(1, Math.min(4, processors - 1));
+  return { hashWorkers, hashQueue: 4 * hashWorkers };
+}
+
+/**
+ * TRUST_PROXY: "0"/"false" none; "1"/"true" one hop; a number of hops; or a comma list of
+ * proxy addresses and subnets (CIDR). Null when the text is none of these.
+ */
+export function parseTrustProxy(raw: string): TrustProxy | null {
+  const text = raw.trim().toLowerCase();
+  if (['', '0', 'false', 'no'].includes(text)) return false;
+  if (['true', 'yes'].includes(text)) return 1;
+  if (/^[0-9]+$/.test(text)) return Number(text) <= 100 ? Number(text) : null;
+  const entries = text.split(',').map((entry) => entry.trim());
+  return entries.every(isAddressOrSubnet) ? entries : null;
+}
+
+function isAddressOrSubnet(entry: string): boolean {
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  if (!/^[0-9]{1,3}$/.test(prefix)) return false;
+  return Number(prefix) <= (family === 4 ? 32 : 128);
+}
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -112,6 +182,26 @@ export function readSettings(env: Env = process.env): Settings {
     if (['0', 'false', 'no'].includes(raw.toLowerCase())) return false;
     problems.push(`${name} must be 1 or 0 (got "${raw}").`);
     return fallback;
+  };
+  const defaults = DEFAULT_SETTINGS.connections;
+  const seconds = (name: string, fallbackMs: number): number =>
+    number(
+      name,
+      fallbackMs / 1000,
+      (n) => n > 0 && n <= 3600,
+      'a number of seconds above 0 and at most 3600',
+    ) * 1000;
+  const count = (name: string, fallback: number): number =>
+    number(name, fallback, (n) => Number.isInteger(n) && n >= 1, 'a whole number of at least 1');
+  const trustProxy = (): TrustProxy => {
+    const raw = text('TRUST_PROXY');
+    if (raw === null) return DEFAULT_SETTINGS.trustProxy;
+    const parsed = parseTrustProxy(raw);
+    if (parsed === null)
+      problems.push(
+        `TRUST_PROXY must be 0, 1, a number of proxy hops or a comma list of proxy addresses or subnets such as 10.0.0.0/8 (got "${raw}").`,
+      );
+    return parsed ?? DEFAULT_SETTINGS.trustProxy;
   };
   const httpUrl = (name: string): string | null => {
     const raw = text(name);
@@ -159,6 +249,7 @@ export function readSettings(env: Env = process.env): Settings {
       `TIME_ZONE must be a time zone name such as Africa/Johannesburg (got "${timeZone}").`,
     );
 
+  const requestTimeoutMs = seconds('REQUEST_TIMEOUT_SECONDS', defaults.requestTimeoutMs);
   const settings: Settings = {
     host: text('HOST') ?? DEFAULT_SETTINGS.host,
     port: number(
@@ -199,7 +290,31 @@ export function readSettings(env: Env = process.env): Settings {
     allowUnverifiedSocialLogin: flag('ALLOW_UNVERIFIED_SOCIAL_LOGIN', false),
     appDir: text('APP_DIR') ?? DEFAULT_SETTINGS.appDir,
     demoData: flag('DEMO_DATA', DEFAULT_SETTINGS.demoData),
-    trustProxy: flag('TRUST_PROXY', false),
+    trustProxy: trustProxy(),
+    connections: {
+      requestTimeoutMs,
+      // Unless set, never longer than the request limit.
+      headersTimeoutMs: seconds(
+        'HEADERS_TIMEOUT_SECONDS',
+        Math.min(defaults.headersTimeoutMs, requestTimeoutMs),
+      ),
+      keepAliveTimeoutMs: seconds('KEEP_ALIVE_TIMEOUT_SECONDS', defaults.keepAliveTimeoutMs),
+      idleTimeoutMs: seconds('IDLE_TIMEOUT_SECONDS', defaults.idleTimeoutMs),
+      maxConnections: count('MAX_CONNECTIONS', defaults.maxConnections),
+      maxConnectionsPerAddress: count(
+        'MAX_CONNECTIONS_PER_ADDRESS',
+        defaults.maxConnectionsPerAddress,
+      ),
+    },
+    hashing: {
+      hashWorkers: count('HASH_WORKERS', DEFAULT_SETTINGS.hashing.hashWorkers),
+      hashQueue: number(
+        'HASH_QUEUE',
+        DEFAULT_SETTINGS.hashing.hashQueue,
+        (n) => Number.isInteger(n) && n >= 0,
+        'a whole number of at least 0',
+      ),
+    },
     timeZone,
     reminderIntervalMs:
       number(
@@ -210,6 +325,9 @@ export function readSettings(env: Env = process.env): Settings {
       ) * 60_000,
     siteUrl: httpUrl('SITE_URL'),
   };
+  if (settings.connections.headersTimeoutMs > requestTimeoutMs) {
+    problems.push('HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS.');
+  }
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
 }

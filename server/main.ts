@@ -41,6 +41,9 @@ if (settings.smtpUrl === null) {
   app.log.info(`mail is written as .eml files into ${path.resolve(settings.outboxDir)}`);
 }
 app.log.info(`database: ${describeDatabase(settings)}`);
+app.log.info(
+  `password hashing: ${String(settings.hashing.hashWorkers)} at once, ${String(settings.hashing.hashQueue)} more waiting`,
+);
 
 let closing = false;
 const stop = (signal: string): void => {

@@ -1,5 +1,7 @@
 // Password hashes (scrypt), session tokens and passphrases.
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { DEFAULT_SETTINGS, type HashingLimits } from './config.ts';
+import { makeHashPool, type HashPool } from './hashing.ts';
 
 export interface ScryptCost {
   /** log2 of scrypt's N. */
@@ -14,20 +16,24 @@ export const PRODUCTION_SCRYPT_COST: ScryptCost = { log2N: 17, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 
+// One pool for the process: the processors it shares out are the process's.
+let pool: HashPool = makeHashPool(DEFAULT_SETTINGS.hashing);
+
+/** Hashes from now on run in a pool of this size; the old pool ends once its jobs are done. */
+export function useHashing(limits: HashingLimits): void {
+  const old = pool;
+  pool = makeHashPool(limits);
+  void old.close();
+}
+
 function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
   const N = 2 ** cost.log2N;
-  return new Promise((resolve, reject) => {
-    // scrypt needs 128 * N * r bytes; the default 32 MiB limit is too small for N = 2^17.
-    scrypt(
-      password,
-      salt,
-      KEY_LENGTH,
-      { N, r: cost.r, p: cost.p, maxmem: 256 * N * cost.r + 1024 * 1024 },
-      (error, key) => {
-        if (error) reject(error);
-        else resolve(key);
-      },
-    );
+  // scrypt needs 128 * N * r bytes; the default 32 MiB limit is too small for N = 2^17.
+  return pool.scrypt({
+    password,
+    salt,
+    keyLength: KEY_LENGTH,
+    options: { N, r: cost.r, p: cost.p, maxmem: 256 * N * cost.r + 1024 * 1024 },
   });
 }
 
@@ -66,6 +72,8 @@ export function dummyHash(cost: ScryptCost): Promise<string> {
   if (!hash) {
     hash = hashPassword(randomBytes(16).toString('hex'), cost);
     dummyHashes.set(key, hash);
+    // A refused hash (the service busy) is made again next time.
+    hash.catch(() => dummyHashes.delete(key));
   }
   return hash;
 }

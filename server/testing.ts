@@ -102,6 +102,8 @@ export interface TestServiceOptions {
   logLevel?: string;
   /** Puts something between the service and its storage (see yielding-storage.ts). */
   wrapStorage?: (storage: Storage) => Storage;
+  /** A cheap hash unless given. */
+  scryptCost?: AppOptions['scryptCost'];
 }
 
 /** Recording mailer; a mail whose address contains "fail" is refused, as an SMTP server might. */
@@ -131,6 +133,8 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     outboxDir: path.join(dir, 'outbox'),
     appDir: path.join(dir, 'no-app'),
     demoData: options.projects === undefined,
+    // Room for the many sign-ups some tests make at once; the hashing tests set their own.
+    hashing: { hashWorkers: 2, hashQueue: 1000 },
     ...options.settings,
   };
   const first = await startInstance(settings, dir, options);
@@ -157,7 +161,7 @@ async function startInstance(
       storage: options.wrapStorage(await openStorage(settings, options.now ?? Date.now)),
     }),
     mailer: options.mailer ?? recordingMailer(mails),
-    scryptCost: { log2N: 10, r: 8, p: 1 },
+    scryptCost: options.scryptCost ?? { log2N: 10, r: 8, p: 1 },
     logger: {
       level: options.logLevel ?? 'info',
       stream: { write: (line: string) => logs.push(line) },

@@ -38,6 +38,8 @@ async function signInWithFacebook(app: Mounted): Promise<void> {
   await app.tap('loginFacebook');
 }
 
+const BUSY = '{"error":"the service is busy; try again shortly"}';
+
 const message = (app: Mounted) => [
   app.text('msgHeader'),
   app.text('msgText1'),
@@ -66,6 +68,12 @@ describe('a refusal is told as what it is', () => {
         'There have been too many attempts.',
         'Please try again in 11 minutes.',
       ],
+    ],
+    [
+      'a sign-in while the service is too busy to check passwords',
+      (p) => p.http.raw('checkLogin', 503, BUSY, { 'Retry-After': '2' }),
+      signIn,
+      ['Service busy', 'The service is busy at the moment.', 'Please try again in 2 seconds.'],
     ],
     [
       'too many passphrase mails',

@@ -1,5 +1,6 @@
-// Failures as JSON: refusals (4xx) name their reason; anything else is logged and answered
-// without detail.
+// Failures as JSON: refusals (4xx, and the service's own 503s: busy, a provider not set up)
+// name their reason and are logged at info; anything else is logged with its stack and
+// answered without detail.
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../params.ts';
 
@@ -10,7 +11,7 @@ export function answerErrorsAsJson(app: FastifyInstance): void {
     const error = thrown instanceof Error ? thrown : new Error(String(thrown));
     const status =
       error instanceof HttpError ? error.status : (error as { statusCode?: number }).statusCode;
-    if (status !== undefined && status >= 400 && status < 500) {
+    if (status !== undefined && (error instanceof HttpError || (status >= 400 && status < 500))) {
       request.log.info({ status, reason: error.message }, 'request refused');
       if (error instanceof HttpError) void reply.headers(error.headers);
       void reply.code(status).type(JSON_TYPE).send({ error: error.message });

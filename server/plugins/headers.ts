@@ -1,5 +1,6 @@
-// Response headers: nosniff and the referrer policy on every answer, the app's policy on its
-// HTML, and CORS for the listed origins on the service path only.
+// Response headers: nosniff, the referrer and permissions policies on every answer, HSTS on
+// answers over TLS, the app's policy on its HTML, and on the service path "never cached" on
+// every answer and CORS for the listed origins.
 import fastifyCors, { type FastifyCorsOptions } from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
@@ -18,6 +19,34 @@ export interface HeaderOptions {
   appPolicy: string;
 }
 
+/** A year; not the subdomains, which may be served otherwise. */
+const HSTS = 'max-age=31536000';
+
+/** This origin may ask for the position and open the share sheet; nothing else powerful. */
+const PERMISSIONS_POLICY = [
+  'geolocation=(self)',
+  'web-share=(self)',
+  ...[
+    'accelerometer',
+    'ambient-light-sensor',
+    'bluetooth',
+    'camera',
+    'display-capture',
+    'gyroscope',
+    'hid',
+    'idle-detection',
+    'magnetometer',
+    'microphone',
+    'midi',
+    'payment',
+    'publickey-credentials-get',
+    'screen-wake-lock',
+    'serial',
+    'usb',
+    'xr-spatial-tracking',
+  ].map((feature) => `${feature}=()`),
+].join(', ');
+
 export async function addHeaders(app: FastifyInstance, options: HeaderOptions): Promise<void> {
   // Registered first: the CORS preflight answers from its own onRequest hook, and it gets these too.
   await app.register(fastifyHelmet, {
@@ -30,7 +59,7 @@ export async function addHeaders(app: FastifyInstance, options: HeaderOptions): 
     crossOriginEmbedderPolicy: false,
     crossOriginOpenerPolicy: false,
     crossOriginResourcePolicy: false,
-    // The service is also reached over plain http; HSTS belongs to whatever serves it over TLS.
+    // Only on answers that came over TLS (below): the service is also reached over plain http.
     strictTransportSecurity: false,
     // Nothing else: the answers carry only the two headers above.
     originAgentCluster: false,
@@ -42,7 +71,12 @@ export async function addHeaders(app: FastifyInstance, options: HeaderOptions): 
     xXssProtection: false,
   });
 
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('Permissions-Policy', PERMISSIONS_POLICY);
+    // Directly, or through a proxy that TRUST_PROXY believes.
+    if (request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
+    // Refusals and failures too: an answer for one caller must never be kept for another.
+    if (request.url.split('?', 1)[0] === SERVICE_PATH) reply.header('Cache-Control', 'no-store');
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html') && !reply.hasHeader('Content-Security-Policy')) {
       reply.header('Content-Security-Policy', options.appPolicy);

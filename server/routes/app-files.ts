@@ -33,6 +33,8 @@ export async function appFileRoutes(app: FastifyInstance, appDir: string): Promi
       wildcard: true,
       preCompressed: true,
       cacheControl: false,
+      // Source maps hold the sources; a build that left some behind does not hand them out.
+      allowedPath: (pathName) => !pathName.endsWith('.map'),
       setHeaders: (response, file) => {
         response.setHeader('Cache-Control', cachingOf(root, file));
         // The same address answers in more than one encoding.

@@ -34,7 +34,6 @@ export function serviceRoute(app: FastifyInstance, methods: ServiceMethods): voi
       clientAddress: request.ip,
     });
     const result = await methods[name](call);
-    void reply.header('Cache-Control', 'no-store');
     for (const [header, value] of Object.entries(result.headers ?? {}))
       void reply.header(header, value);
     return reply.type('application/json; charset=utf-8').send({ Response: result.response });

@@ -224,10 +224,13 @@ export const REFUSAL_STATUS = {
   sessionEnded: 401,
   /** Too many attempts (sign-ins, passphrase mails); `RETRY_AFTER_HEADER` says when to retry. */
   tooManyAttempts: 429,
-  /** Something the call needs is not set up or not reachable (a sign-in provider). */
+  /**
+   * Something the call needs is not set up or not reachable (a sign-in provider); with
+   * `RETRY_AFTER_HEADER`, the service is busy and says when to retry.
+   */
   unavailable: 503,
 } as const;
-/** Header of a 429 answer: the seconds to wait before trying again. */
+/** Header of a 429 or busy 503 answer: the seconds to wait before trying again. */
 export const RETRY_AFTER_HEADER = 'Retry-After';
 /** How long the app waits for an answer before a call counts as failed. */
 export const CALL_TIME_LIMIT_MS = 30_000;

@@ -518,6 +518,14 @@ describe('refusals', () => {
       ['Sign-in not confirmed', 'Google did not confirm this sign-in.', 'Please try again.'],
     ],
     [
+      'a sign-in while the service is too busy to check passwords',
+      'checkLogin',
+      503,
+      { 'Retry-After': '2' },
+      (c) => c.checkLogin('thandi', 'pw'),
+      ['Service busy', 'The service is busy at the moment.', 'Please try again in 2 seconds.'],
+    ],
+    [
       'a 503 on a password sign-in is a failure like any other',
       'checkLogin',
       503,
@@ -541,17 +549,21 @@ describe('refusals', () => {
     expect(outcome.value).toMatchObject({ ok: false });
   });
 
-  it.each<[string, number, string]>([
+  it.each<[string, number, string, Record<string, string>?]>([
     ['too many attempts', 429, 'too many attempts'],
     ['not available', 503, 'not available'],
     ['not confirmed', 401, 'not confirmed'],
-  ])('tells the caller a provider sign-in was refused as %s', async (_, status, reason) => {
-    const { service, client } = setup();
-    service.raw('addOtherLogin', status, '{"error":"x"}');
-    const outcome = client.googleUserLogin('t@example.org', 'T', 'M', 'tok');
-    await vi.advanceTimersByTimeAsync(4000);
-    expect(await outcome).toEqual({ ok: false, reason });
-  });
+    ['busy', 503, 'busy', { 'Retry-After': '2' }],
+  ])(
+    'tells the caller a provider sign-in was refused as %s',
+    async (_, status, reason, headers) => {
+      const { service, client } = setup();
+      service.raw('addOtherLogin', status, '{"error":"x"}', headers);
+      const outcome = client.googleUserLogin('t@example.org', 'T', 'M', 'tok');
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(await outcome).toEqual({ ok: false, reason });
+    },
+  );
 
   it('shows nothing for a refusal of a call whose failure is ignored', async () => {
     const { service, client, messages, spinner } = setup();

@@ -21,6 +21,7 @@ export type FailureReason =
   | 'failed'
   | 'session ended'
   | 'too many attempts'
+  | 'busy'
   | 'not available'
   | 'not confirmed'
   | 'not accepted';
@@ -54,6 +55,8 @@ export function refusalOf(name: OperationName, response: HttpResponse): Refusal 
     case REFUSAL_STATUS.tooManyAttempts:
       return 'too many attempts';
     case REFUSAL_STATUS.unavailable:
+      // A busy service says when to come back; a provider that is not set up does not.
+      if (response.header(RETRY_AFTER_HEADER) !== null) return 'busy';
       return provider ? 'not available' : null;
     default:
       return null;
@@ -76,6 +79,12 @@ export function refusalMessage(
       return [
         'Too many attempts',
         'There have been too many attempts.',
+        tryAgainText(retryAfterSeconds(response.header(RETRY_AFTER_HEADER), now)),
+      ];
+    case 'busy':
+      return [
+        'Service busy',
+        'The service is busy at the moment.',
         tryAgainText(retryAfterSeconds(response.header(RETRY_AFTER_HEADER), now)),
       ];
     case 'not available':
