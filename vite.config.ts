@@ -65,7 +65,9 @@ function installableApp(): Plugin[] {
       globPatterns: ['**/*.{html,js,css,json,png,PNG,gif,GIF,ico,svg}'],
       // Addresses the app gives its screens open the shell; the service's own pages never do.
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/\/ws\.php/, /\/home\.php/],
+      // The organisers' console is a page of its own, never served from the app's cache.
+      navigateFallbackDenylist: [/\/ws\.php/, /\/home\.php/, /\/organiser(\/|$)/],
+      globIgnores: ['**/node_modules/**/*', 'organiser/**', 'assets/organiser-*'],
       cleanupOutdatedCaches: true,
       clientsClaim: true,
       skipWaiting: false,
@@ -76,6 +78,27 @@ function installableApp(): Plugin[] {
       importScripts: ['settings-sw.js', 'navigation-sw.js'],
     },
   });
+}
+
+/**
+ * The organisers' console is no part of the installable app: its page gets neither the manifest
+ * nor the service worker's registration, which the PWA plugin adds to every page.
+ */
+function consoleOutsideApp(): Plugin {
+  return {
+    name: 'quorvel-console-outside-app',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (!context.path.startsWith('/organiser/')) return html;
+        return html
+          .replace(/<link rel="manifest"[^>]*>/g, '')
+          .replace(/<script id="vite-plugin-pwa:register-sw"[^>]*><\/script>/g, '');
+      },
+    },
+  };
 }
 
 const brotli = promisify(zlib.brotliCompress);
@@ -123,7 +146,7 @@ function precompressed(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [settingsFile(), ...installableApp(), precompressed()],
+  plugins: [settingsFile(), ...installableApp(), consoleOutsideApp(), precompressed()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -135,6 +158,7 @@ export default defineConfig({
         'google-redirect': fileURLToPath(new URL('./google-redirect.html', import.meta.url)),
         oauthcallback: fileURLToPath(new URL('./oauthcallback.html', import.meta.url)),
         logoutcallback: fileURLToPath(new URL('./logoutcallback.html', import.meta.url)),
+        organiser: fileURLToPath(new URL('./organiser/index.html', import.meta.url)),
       },
     },
   },
@@ -143,6 +167,7 @@ export default defineConfig({
     proxy: {
       '/ws.php': 'http://127.0.0.1:8080',
       '/home.php': 'http://127.0.0.1:8080',
+      '/organiser/api': 'http://127.0.0.1:8080',
     },
   },
 });

@@ -1,0 +1,142 @@
+// Administrators: the organisers and administrators, and a form to invite one (a mailed link).
+
+import { el } from '../../ui/dom.ts';
+import { emailError, REQUIRED_FIELD } from '../../ui/field-checks.ts';
+import type { OrganiserRow, Role } from '../api/types.ts';
+import type { ConsoleContext } from '../context.ts';
+import { failureText } from './failure-text.ts';
+import { option, organisationChoice } from './organisation-choice.ts';
+import {
+  actionButton,
+  consoleForm,
+  dataRow,
+  dataTable,
+  focusFirstError,
+  forScreen,
+  input,
+  labelled,
+  screenFrame,
+  setFieldError,
+  showFieldErrors,
+  statusLine,
+  submitButton,
+  whileBusy,
+} from './parts.ts';
+
+function table(rows: readonly OrganiserRow[]): HTMLElement {
+  if (rows.length === 0) return el('p', { className: 'console-empty', text: 'Nobody yet.' });
+  return dataTable(
+    { id: 'organisersTable', labelledBy: 'organisersHeading' },
+    ['Name', 'E-mail', 'Role', 'Organisation', 'Password'],
+    rows.map((row) =>
+      dataRow(
+        {},
+        row.name,
+        row.email,
+        row.role === 'admin' ? 'Administrator' : 'Organiser',
+        row.organisationName ?? '',
+        row.invited ? 'Invited, not set yet' : 'Set',
+      ),
+    ),
+  );
+}
+
+export function organisersScreen(context: ConsoleContext): HTMLElement {
+  const listStatus = statusLine('organisersStatus');
+  const list = el('div', { id: 'organisersList' });
+  const email = input('organiserEmail', 'email', 'off');
+  const name = input('organiserName', 'text', 'off');
+  const role = el(
+    'select',
+    { id: 'organiserRole' },
+    option('organiser', 'Organiser'),
+    option('admin', 'Administrator'),
+  );
+  const organisation = organisationChoice(context, 'organiserOrganisation');
+  const status = statusLine('organiserAddStatus');
+  const add = submitButton('organiserAdd', 'Invite');
+  const controls = [email, name, role, organisation];
+
+  // An administrator belongs to no organisation.
+  role.addEventListener('change', () => {
+    organisation.disabled = role.value === 'admin';
+    if (organisation.disabled) setFieldError(organisation, '');
+  });
+
+  const load = async () => {
+    listStatus.busy('Loading organisers…');
+    const outcome = await forScreen(context, context.api.organisers());
+    if (!outcome) return;
+    if (!outcome.ok) {
+      listStatus.failed(failureText(outcome.failure));
+      list.replaceChildren(actionButton('organisersRetry', 'Try again', () => void load()));
+      return;
+    }
+    listStatus.done();
+    list.replaceChildren(table(outcome.value));
+  };
+
+  const submit = async () => {
+    const isAdmin = role.value === 'admin';
+    setFieldError(email, emailError(email.value.trim()));
+    setFieldError(name, name.value.trim() === '' ? REQUIRED_FIELD : '');
+    setFieldError(organisation, !isAdmin && organisation.value === '' ? REQUIRED_FIELD : '');
+    if (controls.some((control) => control.getAttribute('aria-invalid') === 'true')) {
+      status.done();
+      focusFirstError(controls);
+      return;
+    }
+    status.busy('Sending the invitation…');
+    const outcome = await whileBusy(add, () =>
+      forScreen(
+        context,
+        context.api.addOrganiser({
+          email: email.value.trim(),
+          name: name.value.trim(),
+          role: role.value as Role,
+          organisationId: isAdmin ? null : Number(organisation.value),
+        }),
+      ),
+    );
+    if (!outcome) return;
+    if (!outcome.ok) {
+      const onField = showFieldErrors(outcome.failure, {
+        email,
+        name,
+        role,
+        organisationId: organisation,
+      });
+      status.failed(onField ? 'Please correct the fields marked.' : failureText(outcome.failure));
+      if (onField) focusFirstError(controls);
+      return;
+    }
+    email.value = '';
+    name.value = '';
+    status.done(`${outcome.value.email} is invited: a link to set a password is on its way.`);
+    await load();
+  };
+
+  void load();
+  return screenFrame(
+    'organisers',
+    'Organisers',
+    el('h2', {
+      id: 'organisersHeading',
+      className: 'console-heading',
+      text: 'Everyone who can sign in',
+    }),
+    listStatus.element,
+    list,
+    el('h2', { className: 'console-heading', text: 'Invite someone' }),
+    consoleForm(
+      'organiserForm',
+      () => void submit(),
+      labelled('E-mail address', email),
+      labelled('Name', name),
+      labelled('Role', role),
+      labelled('Organisation', organisation),
+      add,
+      status.element,
+    ),
+  );
+}

@@ -1,0 +1,215 @@
+// Pieces the console screens share: a screen frame, labelled controls with their error lines,
+// a status line, and what to do with a failed call.
+
+import { el, type Child } from '../../ui/dom.ts';
+import { errorLine } from '../../ui/form-fields.ts';
+import type { Failure, Outcome } from '../api/client.ts';
+import type { ConsoleContext } from '../context.ts';
+import { failureText } from './failure-text.ts';
+
+export function screenFrame(id: string, title: string, ...children: Child[]): HTMLElement {
+  return el(
+    'section',
+    { id, className: 'console-screen', attrs: { 'aria-labelledby': id + 'Title' } },
+    el('h1', { id: id + 'Title', className: 'console-title', text: title }),
+    children,
+  );
+}
+
+export type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+
+/** A control under its label, with the line that shows its error. */
+export function labelled(label: string, control: Control, hint?: string): HTMLElement {
+  control.classList.add('form-field');
+  const described = [control.id + 'Error', ...(hint ? [control.id + 'Hint'] : [])];
+  control.setAttribute('aria-describedby', described.join(' '));
+  return el(
+    'div',
+    { className: 'console-field' },
+    el('label', { className: 'console-label', text: label, attrs: { for: control.id } }),
+    hint ? el('p', { id: control.id + 'Hint', className: 'console-hint', text: hint }) : null,
+    control,
+    errorLine(control.id),
+  );
+}
+
+export function input(id: string, type: string, autocomplete?: string): HTMLInputElement {
+  return el('input', {
+    id,
+    attrs: { type, ...(autocomplete ? { autocomplete } : {}) },
+  });
+}
+
+/** Shows `message` under the control (empty clears it) and marks the control for assistive tech. */
+export function setFieldError(control: Control, message: string): void {
+  const line = control.ownerDocument.getElementById(control.id + 'Error');
+  if (line) line.textContent = message;
+  if (message === '') control.removeAttribute('aria-invalid');
+  else control.setAttribute('aria-invalid', 'true');
+}
+
+/** A line that tells what a form or a list is doing or why it failed; read out when it changes. */
+export interface StatusLine {
+  readonly element: HTMLElement;
+  busy(text: string): void;
+  done(text?: string): void;
+  failed(text: string): void;
+}
+
+export function statusLine(id: string): StatusLine {
+  const element = el('p', { id, className: 'console-status', attrs: { role: 'status' } });
+  const set = (text: string, kind: string) => {
+    element.textContent = text;
+    element.dataset.kind = kind;
+  };
+  return {
+    element,
+    busy: (text) => {
+      set(text, 'busy');
+    },
+    done: (text = '') => {
+      set(text, 'done');
+    },
+    failed: (text) => {
+      set(text, 'failed');
+    },
+  };
+}
+
+/**
+ * Waits for a call made for the screen of `context`: null when the screen was left meanwhile
+ * or the session ended (the shell then goes back to sign-in); otherwise the outcome.
+ */
+export async function forScreen<T>(
+  context: ConsoleContext,
+  call: Promise<Outcome<T>>,
+): Promise<Outcome<T> | null> {
+  const outcome = await call;
+  if (context.signal.aborted) return null;
+  if (!outcome.ok && outcome.failure.kind === 'signed-out') {
+    context.shell.signedOut(failureText(outcome.failure));
+    return null;
+  }
+  return outcome;
+}
+
+/** Runs `action` with `button` disabled, so a double tap sends one call; enables it after. */
+export async function whileBusy<T>(
+  button: HTMLButtonElement,
+  action: () => Promise<T>,
+): Promise<T> {
+  button.disabled = true;
+  button.setAttribute('aria-busy', 'true');
+  try {
+    return await action();
+  } finally {
+    button.disabled = false;
+    button.removeAttribute('aria-busy');
+  }
+}
+
+/** A button that submits its form. */
+export function submitButton(id: string, caption: string): HTMLButtonElement {
+  return el('button', { id, className: 'form-button', text: caption, attrs: { type: 'submit' } });
+}
+
+/** A button that does `action` when pressed. */
+export function actionButton(
+  id: string,
+  caption: string,
+  action: () => void,
+  className = 'console-button',
+): HTMLButtonElement {
+  return el('button', {
+    id,
+    className,
+    text: caption,
+    attrs: { type: 'button' },
+    on: { click: action },
+  });
+}
+
+/** A form that never leaves the page: Enter or its submit button runs `onSubmit`. */
+export function consoleForm(
+  id: string,
+  onSubmit: () => void,
+  ...children: Child[]
+): HTMLFormElement {
+  return el(
+    'form',
+    {
+      id,
+      className: 'console-form',
+      attrs: { novalidate: '' },
+      on: {
+        submit: (event) => {
+          event.preventDefault();
+          onSubmit();
+        },
+      },
+    },
+    children,
+  );
+}
+
+/** Shows a 400's messages under their fields; answers whether any field took one. */
+export function showFieldErrors(
+  failure: Failure,
+  controls: Readonly<Record<string, Control | undefined>>,
+): boolean {
+  if (failure.kind !== 'invalid') return false;
+  let shown = false;
+  for (const [name, message] of Object.entries(failure.errors)) {
+    const control = controls[name];
+    if (control) {
+      setFieldError(control, message);
+      shown = true;
+    }
+  }
+  return shown;
+}
+
+/** Moves focus to the first control that shows an error. */
+export function focusFirstError(controls: readonly Control[]): void {
+  controls.find((control) => control.getAttribute('aria-invalid') === 'true')?.focus();
+}
+
+/** A table with a header row of `columns`; each row's first cell is its row header. */
+export function dataTable(
+  props: { id?: string; labelledBy?: string },
+  columns: readonly string[],
+  rows: readonly HTMLTableRowElement[],
+): HTMLTableElement {
+  return el(
+    'table',
+    {
+      className: 'console-table',
+      ...(props.id ? { id: props.id } : {}),
+      ...(props.labelledBy ? { attrs: { 'aria-labelledby': props.labelledBy } } : {}),
+    },
+    el(
+      'thead',
+      {},
+      el(
+        'tr',
+        {},
+        columns.map((text) => el('th', { text, attrs: { scope: 'col' } })),
+      ),
+    ),
+    el('tbody', {}, rows),
+  );
+}
+
+/** A row of a data table: a row header, then cells of text or nodes. */
+export function dataRow(
+  attrs: Readonly<Record<string, string>>,
+  header: string | Node,
+  ...cells: (string | Node)[]
+): HTMLTableRowElement {
+  return el(
+    'tr',
+    { attrs },
+    el('th', { attrs: { scope: 'row' } }, header),
+    cells.map((cell) => el('td', {}, cell)),
+  );
+}
