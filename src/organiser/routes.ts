@@ -1,7 +1,6 @@
 // The console's screens by address: the part after "#", so a reload or a bookmark reopens one.
 
 export type Route =
-  | { screen: 'sign-in' }
   | { screen: 'projects' }
   | { screen: 'new-project' }
   | { screen: 'project'; id: number }

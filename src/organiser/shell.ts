@@ -127,7 +127,6 @@ export function startConsole(options: ConsoleOptions): ConsoleShell {
 
   const render = (route: Route) => {
     switch (route.screen) {
-      case 'sign-in':
       case 'projects':
         mount(projectsScreen);
         return;

@@ -42,8 +42,9 @@ export function signInScreen(context: ConsoleContext, reason = ''): HTMLElement 
       context.shell.signedIn(outcome.value);
       return;
     }
-    showFieldErrors(outcome.failure, { email, password });
-    status.failed(failureText(outcome.failure));
+    const failure = outcome.failure;
+    showFieldErrors(failure, { email, password });
+    status.failed(failure.kind === 'signed-out' ? failure.message : failureText(failure));
     password.value = '';
     password.focus();
   };
