@@ -63,10 +63,11 @@ function installableApp(): Plugin[] {
     },
     workbox: {
       globPatterns: ['**/*.{html,js,css,json,png,PNG,gif,GIF,ico,svg}'],
-      // Addresses the app gives its screens open the shell; the service's own pages never do.
+      // Addresses the app gives its screens open the shell; the service's own pages (the
+      // organiser console among them) never do.
       navigateFallback: 'index.html',
-      // The organisers' console is a page of its own, never served from the app's cache.
       navigateFallbackDenylist: [/\/ws\.php/, /\/home\.php/, /\/organiser(\/|$)/],
+      // Nor does the app's cache hold the console's page or its own script.
       globIgnores: ['**/node_modules/**/*', 'organiser/**', 'assets/organiser-*'],
       cleanupOutdatedCaches: true,
       clientsClaim: true,

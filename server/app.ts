@@ -5,7 +5,9 @@ import type { Settings } from './config.ts';
 import { demoProjects } from './demo-data.ts';
 import { loggerOptions, type LoggerOption } from './logging.ts';
 import { makeMailer, type Mailer } from './mail.ts';
-import { DEFAULT_LIMITS, makeMethods, type Limits } from './methods/index.ts';
+import { DEFAULT_LIMITS, makeMethods, type Limits, type ServiceDeps } from './methods/index.ts';
+import { consoleApi } from './organiser/api.ts';
+import { consolePageRoute } from './organiser/page-route.ts';
 import { answerErrorsAsJson } from './plugins/errors.ts';
 import { addHeaders } from './plugins/headers.ts';
 import { BODY_LIMIT, ignoreRequestBodies } from './plugins/request-bodies.ts';
@@ -54,7 +56,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       app.log.info({ projects: ids.length }, 'demo projects loaded into the empty database');
   }
 
-  const methods = makeMethods({
+  const deps: ServiceDeps = {
     storage,
     settings,
     mailer,
@@ -67,7 +69,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         message,
       );
     },
-  });
+  };
+  const methods = makeMethods(deps);
 
   ignoreRequestBodies(app);
   answerErrorsAsJson(app);
@@ -79,6 +82,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   serviceRoute(app, methods);
+  await consoleApi(app, deps);
+  consolePageRoute(app, settings.appDir);
   homePageRoute(app, storage.projects, appSettings.sitelink);
   sharePictureRoute(app);
   appAddressRoutes(app, settings.appDir);

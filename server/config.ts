@@ -28,6 +28,8 @@ export interface Settings {
   demoData: boolean;
   /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
   trustProxy: boolean;
+  /** The service's public address (https://quorvel.example.org), for links in mails; null when unset. */
+  siteUrl: string | null;
 }
 
 export class SettingsError extends Error {
@@ -54,6 +56,7 @@ export const DEFAULT_SETTINGS: Settings = {
   appDir: 'dist',
   demoData: true,
   trustProxy: false,
+  siteUrl: null,
 };
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -160,6 +163,7 @@ export function readSettings(env: Env = process.env): Settings {
     appDir: text('APP_DIR') ?? DEFAULT_SETTINGS.appDir,
     demoData: flag('DEMO_DATA', DEFAULT_SETTINGS.demoData),
     trustProxy: flag('TRUST_PROXY', false),
+    siteUrl: httpUrl('SITE_URL'),
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

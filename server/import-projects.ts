@@ -1,6 +1,7 @@
 // npm run projects:import -- FILE
 // Adds the projects of a JSON file (an array of project records) to the service's database
-// (DATABASE_URL, or else DATABASE_PATH).
+// (DATABASE_URL, or else DATABASE_PATH). A record with an `id` that was imported before updates
+// that project instead of adding a copy.
 // Every record is checked first; when any is bad, the bad ones are named and nothing is imported.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -9,9 +10,10 @@ import { checkProjectFile } from './project-records.ts';
 import { DatabaseSettingError, describeDatabase, openStorage } from './storage/open.ts';
 import type { Storage } from './storage/types.ts';
 
-export type ImportOutcome = { ok: true; imported: number } | { ok: false; errors: string[] };
+export type ImportOutcome =
+  { ok: true; imported: number; updated: number } | { ok: false; errors: string[] };
 
-/** Reads and checks `file`, then inserts all its projects in one transaction, or none. */
+/** Reads and checks `file`, then inserts or updates all its projects in one transaction, or none. */
 export async function importProjectFile(storage: Storage, file: string): Promise<ImportOutcome> {
   let data: unknown;
   try {
@@ -23,8 +25,8 @@ export async function importProjectFile(storage: Storage, file: string): Promise
   }
   const { projects, errors } = checkProjectFile(data);
   if (errors.length > 0) return { ok: false, errors };
-  const ids = await storage.projects.insertMany(projects);
-  return { ok: true, imported: ids.length };
+  const { added, updated } = await storage.managedProjects.importAll(projects);
+  return { ok: true, imported: added, updated };
 }
 
 async function main(argv: readonly string[]): Promise<number> {
@@ -60,7 +62,9 @@ async function main(argv: readonly string[]): Promise<number> {
       for (const line of outcome.errors) console.error('  ' + line);
       return 1;
     }
-    console.log(`Imported ${outcome.imported} project(s) into ${describeDatabase(settings)}.`);
+    console.log(
+      `Imported ${outcome.imported} new and updated ${outcome.updated} project(s) in ${describeDatabase(settings)}.`,
+    );
     return 0;
   } finally {
     await storage.close();

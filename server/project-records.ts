@@ -4,6 +4,7 @@ import type { ProjectDetail, ProjectSummary } from '../src/protocol/records.ts';
 import { isDate, isTime, MAX_PARAM_LENGTH } from './params.ts';
 import { CATEGORY_NAMES, isCategoryName } from '../src/protocol/categories.ts';
 import { looksLikeEmail } from '../src/protocol/email.ts';
+import type { ImportedProject } from './storage/organiser-types.ts';
 import type { NewProject, ProjectListing, ProjectWithParticipants } from './storage/types.ts';
 
 export function toSummary(project: ProjectListing, distanceKm?: number): ProjectSummary {
@@ -43,7 +44,11 @@ export function toDetail(project: ProjectWithParticipants): ProjectDetail {
   };
 }
 
-export type RecordCheck = { ok: true; project: NewProject } | { ok: false; problems: string[] };
+export type RecordCheck =
+  { ok: true; project: NewProject; externalId: string | null } | { ok: false; problems: string[] };
+
+/** The longest external id a record may carry. */
+const MAX_EXTERNAL_ID_LENGTH = 200;
 
 const TEXT_FIELDS = [
   'name',
@@ -58,7 +63,8 @@ const TEXT_FIELDS = [
 /**
  * Checks one project of an import file. The record uses the names of the detail record
  * (`numberOfPeople`, `dateStart`, `coords` "lat,lng", `website` "null" for none), plus
- * `featured` (true/false or 1/0, default false) and `placesTaken` (places booked outside the app, default 0).
+ * `featured` (true/false or 1/0, default false), `placesTaken` (places booked outside the app, default 0)
+ * and `id` (the record's own id, a text or whole number: importing it again updates the project).
  */
 export function checkProjectRecord(record: unknown): RecordCheck {
   if (typeof record !== 'object' || record === null || Array.isArray(record)) {
@@ -153,9 +159,20 @@ export function checkProjectRecord(record: unknown): RecordCheck {
   if (![true, false, 1, 0, '1', '0'].includes(featured as never))
     problems.push('featured: true or false is needed');
 
+  let externalId: string | null = null;
+  if (typeof r.id === 'number' && Number.isSafeInteger(r.id) && r.id >= 0)
+    externalId = String(r.id);
+  else if (typeof r.id === 'string' && r.id.trim() !== '' && r.id.length <= MAX_EXTERNAL_ID_LENGTH)
+    externalId = r.id.trim();
+  else if (r.id !== undefined && r.id !== null)
+    problems.push(
+      `id: a text of at most ${MAX_EXTERNAL_ID_LENGTH} characters or a whole number is needed`,
+    );
+
   if (problems.length > 0) return { ok: false, problems };
   return {
     ok: true,
+    externalId,
     project: {
       ...texts,
       category: category as string,
@@ -176,15 +193,23 @@ export function checkProjectRecord(record: unknown): RecordCheck {
 }
 
 /** Checks every record of an import file; the result names each bad one by position and name. */
-export function checkProjectFile(data: unknown): { projects: NewProject[]; errors: string[] } {
+export function checkProjectFile(data: unknown): { projects: ImportedProject[]; errors: string[] } {
   if (!Array.isArray(data))
     return { projects: [], errors: ['the file must hold a JSON array of projects'] };
-  const projects: NewProject[] = [];
+  const projects: ImportedProject[] = [];
   const errors: string[] = [];
+  const firstWithId = new Map<string, number>();
   data.forEach((record: unknown, index) => {
     const check = checkProjectRecord(record);
-    if (check.ok) {
-      projects.push(check.project);
+    const earlier =
+      check.ok && check.externalId !== null ? firstWithId.get(check.externalId) : undefined;
+    if (check.ok && earlier !== undefined) {
+      errors.push(
+        `project ${index + 1}: id "${check.externalId ?? ''}" is also the id of project ${earlier}`,
+      );
+    } else if (check.ok) {
+      if (check.externalId !== null) firstWithId.set(check.externalId, index + 1);
+      projects.push({ externalId: check.externalId, project: check.project });
     } else {
       const name =
         typeof record === 'object' && record !== null

@@ -292,7 +292,11 @@ describe.each(STORAGES)('on $name', (storage) => {
           file,
           JSON.stringify([good, { ...good, name: 'Second', featured: 1, placesTaken: '2' }]),
         );
-        expect(await importProjectFile(target, file)).toEqual({ ok: true, imported: 2 });
+        expect(await importProjectFile(target, file)).toEqual({
+          ok: true,
+          imported: 2,
+          updated: 0,
+        });
         const second = await target.projects.get(2);
         expect(second).toMatchObject({
           name: 'Second',

@@ -186,6 +186,20 @@ describe('copying a SQLite database into PostgreSQL', () => {
     await sqlite.sessions.create('token-hash', userId, Date.now() + 60_000);
     await sqlite.passphrases.create(userId, 'passphrase-hash', Date.now() + 60_000);
     await sqlite.limits.record('tries', 'thandi', Date.now(), 60_000);
+    const organisation = await sqlite.organisations.create({
+      name: 'Paws Rescue',
+      contactEmail: 'hello@paws.example.org',
+    });
+    const organiser = await sqlite.organisers.create({
+      email: 'alice@paws.example.org',
+      name: 'Alice',
+      role: 'organiser',
+      organisationId: organisation.ok ? organisation.value.id : null,
+    });
+    const organiserId = organiser.ok ? organiser.value.id : 0;
+    const consoleSession = { organiserId, csrfToken: 'csrf-token' };
+    await sqlite.organiserSessions.create('console-hash', consoleSession, Date.now() + 60_000);
+    await sqlite.passwordLinks.create('link-hash', organiserId, Date.now() + 60_000);
     await sqlite.close();
 
     const { settings: to } = await freshDatabase(POSTGRESQL);
@@ -193,7 +207,18 @@ describe('copying a SQLite database into PostgreSQL', () => {
     const outcome = await copySqliteToPostgres(from.databasePath, url);
     expect(outcome).toEqual({
       ok: true,
-      copied: { projects: 2, users: 1, sign_ups: 1, sessions: 1, passphrases: 1, limit_windows: 1 },
+      copied: {
+        projects: 2,
+        users: 1,
+        sign_ups: 1,
+        sessions: 1,
+        passphrases: 1,
+        limit_windows: 1,
+        organisations: 1,
+        organisers: 1,
+        organiser_sessions: 1,
+        password_links: 1,
+      },
     });
 
     const [copy, original] = [await openStorage(to), await openStorage(from)];
@@ -212,6 +237,16 @@ describe('copying a SQLite database into PostgreSQL', () => {
         await original.limits.current('tries', 'thandi', Date.now()),
       );
       expect(await copy.projects.insertMany([project({ name: 'Third' })])).toEqual([3]);
+      expect(await copy.organisers.byEmail('ALICE@paws.example.org')).toEqual(
+        await original.organisers.byEmail('alice@paws.example.org'),
+      );
+      expect(await copy.organiserSessions.live('console-hash', Date.now())).toEqual(consoleSession);
+      expect(await copy.passwordLinks.redeem('link-hash', Date.now(), 'scrypt$new')).toBe(
+        organiserId,
+      );
+      expect(
+        await copy.organisations.create({ name: 'Second', contactEmail: 's@example.org' }),
+      ).toMatchObject({ ok: true, value: { id: 2 } });
       expect(await copy.users.create({ ...details, username: 'thandi' }, null)).toEqual({
         ok: false,
         reason: 'duplicate username',
@@ -222,7 +257,7 @@ describe('copying a SQLite database into PostgreSQL', () => {
     }
     expect(await copySqliteToPostgres(from.databasePath, url)).toEqual({
       ok: false,
-      reason: 'the PostgreSQL database already holds projects',
+      reason: 'the PostgreSQL database already holds organisations',
     });
   });
 });

@@ -2,6 +2,7 @@
 import { STATUS } from '../../src/protocol/operations.ts';
 import type { JoinedProjectEntry } from '../../src/protocol/records.ts';
 import { confirmationMail } from '../mail.ts';
+import { noticeOfJoining, noticeOfWithdrawal } from '../organiser/organisation-notices.ts';
 import * as p from '../params.ts';
 import type { SignUp } from '../storage/types.ts';
 import { answer, type ServiceMethods } from './call.ts';
@@ -49,6 +50,11 @@ export function signUpMethods(
       });
       if (result === 'exists') return answer(STATUS.exists);
       if (result !== 'joined') return answer(STATUS.error);
+      await noticeOfJoining(deps, {
+        projectId: id,
+        volunteer: name.trim() || user.name,
+        participants,
+      });
       const project = await storage.projects.get(id);
       if (project) {
         const mail = confirmationMail({
@@ -84,7 +90,13 @@ export function signUpMethods(
 
     deleteUserProject: async (call) => {
       const user = await signedInUser(call);
+      const notice = await noticeOfWithdrawal(
+        deps,
+        user.id,
+        p.projectId('projectId', call.params.projectId),
+      );
       await storage.signUps.remove(user.id, p.projectId('projectId', call.params.projectId));
+      await notice();
       return answer(STATUS.success);
     },
 

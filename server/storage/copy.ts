@@ -1,18 +1,22 @@
 // Copies every row of a SQLite database into an empty PostgreSQL database, ids and all, in one
 // transaction: a deployment that outgrows one machine keeps its projects, accounts, sign-ups,
-// sessions and limit counts.
+// sessions, limit counts and organiser accounts.
 import fs from 'node:fs';
 import { openDatabase } from './sqlite/database.ts';
 import { inTransaction, openPool, rows } from './postgres/database.ts';
 
 /** Parents before the tables that refer to them. */
 const TABLES = [
+  'organisations',
   'projects',
   'users',
   'sign_ups',
   'sessions',
   'passphrases',
   'limit_windows',
+  'organisers',
+  'organiser_sessions',
+  'password_links',
 ] as const;
 /** Rows per statement: each column travels as one array. */
 const BATCH = 5000;
@@ -73,7 +77,7 @@ export async function copySqliteToPostgres(file: string, url: string): Promise<C
           copied[table] = count;
         }
         // New rows get ids after the copied ones.
-        for (const table of ['projects', 'users', 'passphrases']) {
+        for (const table of ['organisations', 'projects', 'users', 'passphrases', 'organisers']) {
           await db.query(
             `SELECT setval(pg_get_serial_sequence('${table}', 'id'), COALESCE(MAX(id), 0) + 1, false)
              FROM ${table}`,

@@ -2,6 +2,7 @@
 // (PostgreSQL) can stand beside the embedded SQLite implementation without touching the methods.
 
 import type { UserRecord } from '../../src/protocol/records.ts';
+import type { OrganiserStorage } from './organiser-types.ts';
 
 /** A project as stored; dates "yyyy-MM-dd", times "HH:mm". */
 export interface Project {
@@ -178,7 +179,7 @@ export interface LimitRepository {
   reset(name: string, key: string): Promise<void>;
 }
 
-export interface Storage {
+export interface Storage extends OrganiserStorage {
   projects: ProjectRepository;
   users: UserRepository;
   signUps: SignUpRepository;

@@ -100,6 +100,47 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX sessions_expiry ON sessions (expires_at);
   CREATE INDEX passphrases_expiry ON passphrases (expires_at);
   `,
+  `
+  CREATE TABLE organisations (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    contact_email TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE organisers (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    name TEXT NOT NULL,
+    role TEXT NOT NULL CHECK (role IN ('admin', 'organiser')),
+    organisation_id INTEGER REFERENCES organisations (id),
+    password_hash TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE organiser_sessions (
+    token_hash TEXT PRIMARY KEY,
+    organiser_id INTEGER NOT NULL REFERENCES organisers (id) ON DELETE CASCADE,
+    csrf_token TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX organiser_sessions_organiser ON organiser_sessions (organiser_id);
+  CREATE INDEX organiser_sessions_expiry ON organiser_sessions (expires_at);
+  CREATE TABLE password_links (
+    token_hash TEXT PRIMARY KEY,
+    organiser_id INTEGER NOT NULL REFERENCES organisers (id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  CREATE INDEX password_links_organiser ON password_links (organiser_id);
+  CREATE INDEX password_links_expiry ON password_links (expires_at);
+  ALTER TABLE projects ADD COLUMN organisation_id INTEGER REFERENCES organisations (id);
+  ALTER TABLE projects ADD COLUMN external_id TEXT;
+  ALTER TABLE projects ADD COLUMN closed_on TEXT;
+  ALTER TABLE projects ADD COLUMN notify_organisation INTEGER NOT NULL DEFAULT 1;
+  CREATE UNIQUE INDEX projects_external_id ON projects (external_id);
+  CREATE INDEX projects_organisation ON projects (organisation_id);
+  `,
 ];
 
 /** Opens (or creates) the database at `file`; ":memory:" keeps it in memory. */

@@ -1,0 +1,110 @@
+// Signing in and out, the current session, and setting a password through a mailed link.
+import type { FastifyInstance } from 'fastify';
+import { MAX_PASSWORD_LENGTH } from '../../src/protocol/limits.ts';
+import type { ServiceDeps } from '../methods/deps.ts';
+import { HttpError, tooManyRequests } from '../params.ts';
+import { limiters } from '../rate-limit.ts';
+import { dummyHash, hashPassword, sha256, verifyPassword } from '../secrets.ts';
+import type { ConsoleAccess } from './access.ts';
+import { FieldErrors } from './fields.ts';
+
+const MIN_PASSWORD_LENGTH = 8;
+
+const textOf = (body: unknown, field: string): string => {
+  const value =
+    typeof body === 'object' && body !== null
+      ? (body as Record<string, unknown>)[field]
+      : undefined;
+  return typeof value === 'string' ? value : '';
+};
+
+export function accountRoutes(
+  app: FastifyInstance,
+  deps: ServiceDeps,
+  access: ConsoleAccess,
+): void {
+  const { storage, now, scryptCost } = deps;
+  const limiter = limiters(storage.limits, now);
+  const perEmail = limiter('organiser sign-in per e-mail', deps.limits.signInPerUser);
+  const perClient = limiter('organiser sign-in per client', deps.limits.signInPerClient);
+  const linkTries = limiter(
+    'organiser set-password per client',
+    deps.limits.passphraseTriesPerClient,
+  );
+
+  app.get('/session', (request) => access.current(request));
+
+  app.post('/sign-in', async (request, reply) => {
+    access.checkSessionless(request);
+    const email = textOf(request.body, 'email').trim();
+    const password = textOf(request.body, 'password');
+    const key = email.toLowerCase();
+    // A locked sign-in is refused as such, even with the right password.
+    const waitMs = Math.max(await perEmail.waitMs(key), await perClient.waitMs(request.ip));
+    if (waitMs > 0)
+      throw tooManyRequests('Too many failed sign-ins; wait before trying again.', waitMs);
+    const organiser = email === '' ? null : await storage.organisers.byEmail(email);
+    // Unknown addresses and accounts still without a password take as long as a wrong password.
+    const hash = organiser?.passwordHash ?? (await dummyHash(scryptCost));
+    const matches =
+      password.length <= MAX_PASSWORD_LENGTH &&
+      (await verifyPassword(password, hash)) &&
+      organiser?.passwordHash != null;
+    if (!organiser || !matches) {
+      await perEmail.record(key);
+      await perClient.record(request.ip);
+      throw new HttpError(401, 'Wrong e-mail address or password');
+    }
+    await perEmail.reset(key);
+    return access.start(request, reply, organiser);
+  });
+
+  app.post('/sign-out', async (request, reply) => {
+    const caller = await access.signedIn(request);
+    await storage.organiserSessions.remove(caller.tokenHash);
+    access.clearCookie(request, reply);
+    return reply.code(204).send();
+  });
+
+  app.post('/sign-out-everywhere', async (request, reply) => {
+    const caller = await access.signedIn(request);
+    await storage.organiserSessions.removeForOrganiser(caller.organiser.id);
+    access.clearCookie(request, reply);
+    return reply.code(204).send();
+  });
+
+  app.post('/set-password', async (request, reply) => {
+    access.checkSessionless(request);
+    const token = textOf(request.body, 'token').trim();
+    const password = textOf(request.body, 'password');
+    if (password.length < MIN_PASSWORD_LENGTH)
+      throw new FieldErrors({
+        password: `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`,
+      });
+    if (password.length > MAX_PASSWORD_LENGTH)
+      throw new FieldErrors({
+        password: `The password may be at most ${MAX_PASSWORD_LENGTH} characters long.`,
+      });
+    const refused = new HttpError(
+      400,
+      'This link was used already, has expired or is unknown; ask an administrator for a new one.',
+    );
+    // Each try costs a password hash: a client that keeps sending dead links is made to wait.
+    const waitMs = await linkTries.waitMs(request.ip);
+    if (waitMs > 0)
+      throw tooManyRequests('Too many unusable links; wait before trying again.', waitMs);
+    const organiserId = !/^[A-Za-z0-9_-]{20,200}$/.test(token)
+      ? null
+      : await storage.passwordLinks.redeem(
+          sha256(token),
+          now(),
+          await hashPassword(password, scryptCost),
+        );
+    const organiser = organiserId === null ? null : await storage.organisers.byId(organiserId);
+    if (!organiser) {
+      await linkTries.record(request.ip);
+      throw refused;
+    }
+    return access.start(request, reply, organiser);
+  });
+}

@@ -1,0 +1,107 @@
+// What only administrators do: organisations, and organisers invited by mail.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServiceDeps } from '../methods/deps.ts';
+import { HttpError } from '../params.ts';
+import type { Organiser } from '../storage/organiser-types.ts';
+import type { ConsoleAccess } from './access.ts';
+import { requestOrigin } from './access.ts';
+import { FieldErrors, FieldReader } from './fields.ts';
+import { mailPasswordLink } from './password-links.ts';
+import type { IdParams } from './project-routes.ts';
+import { organiserRecord } from './records.ts';
+import { siteAddress } from './site-address.ts';
+
+/** A path's id; 0 (which nothing has) when it is not a number. */
+const idIn = (text: string): number => (/^\d{1,15}$/.test(text) ? Number(text) : 0);
+
+export function adminRoutes(app: FastifyInstance, deps: ServiceDeps, access: ConsoleAccess): void {
+  const { storage } = deps;
+
+  app.get('/organisations', async (request) => {
+    await access.admin(request);
+    return storage.organisations.list();
+  });
+
+  app.post('/organisations', async (request, reply) => {
+    await access.admin(request);
+    const f = new FieldReader(request.body);
+    const name = f.text('name', 'The name');
+    const contactEmail = f.email('contactEmail', 'The contact e-mail address');
+    f.done();
+    const made = await storage.organisations.create({ name, contactEmail });
+    if (!made.ok) throw new FieldErrors({ name: 'An organisation of this name exists already.' });
+    return reply.code(201).send(made.value);
+  });
+
+  app.put<IdParams>('/organisations/:id', async (request) => {
+    await access.admin(request);
+    const id = idIn(request.params.id);
+    const f = new FieldReader(request.body);
+    const name = f.text('name', 'The name');
+    const contactEmail = f.email('contactEmail', 'The contact e-mail address');
+    f.done();
+    const updated = await storage.organisations.update({ id, name, contactEmail });
+    if (updated === 'duplicate')
+      throw new FieldErrors({ name: 'An organisation of this name exists already.' });
+    if (!updated) throw new HttpError(404, 'No such organisation');
+    return { id, name, contactEmail };
+  });
+
+  app.get('/organisers', async (request) => {
+    await access.admin(request);
+    return (await storage.organisers.list()).map((o) => ({
+      ...organiserRecord(o),
+      invited: o.passwordHash === null,
+    }));
+  });
+
+  app.post('/organisers', async (request, reply) => {
+    await access.admin(request);
+    const f = new FieldReader(request.body);
+    const email = f.email('email', 'The e-mail address');
+    const name = f.text('name', 'The name');
+    const role = f.oneOf('role', 'The role', ['admin', 'organiser'] as const);
+    // An administrator sees every project and belongs to no organisation.
+    const organisationId =
+      role === 'organiser' ? f.id('organisationId', 'The organisation', false) : null;
+    if (organisationId !== null && !(await storage.organisations.byId(organisationId)))
+      f.fail('organisationId', 'This organisation does not exist.');
+    f.done();
+    const made = await storage.organisers.create({ email, name, role, organisationId });
+    if (!made.ok)
+      throw new FieldErrors({ email: 'An organiser with this address exists already.' });
+    await invite(request, made.value, 'The organiser was added, but');
+    return reply.code(201).send(organiserRecord(made.value));
+  });
+
+  // Someone who no longer organises: their sessions and links go with the account.
+  app.delete<IdParams>('/organisers/:id', async (request, reply) => {
+    const caller = await access.admin(request);
+    const id = idIn(request.params.id);
+    if (id === caller.organiser.id)
+      throw new HttpError(409, 'You cannot remove your own account; ask another administrator.');
+    if (!(await storage.organisers.remove(id))) throw new HttpError(404, 'No such organiser');
+    return reply.code(204).send();
+  });
+
+  // A new link for an organiser whose invitation expired or never arrived.
+  app.post<IdParams>('/organisers/:id/invitation', async (request, reply) => {
+    await access.admin(request);
+    const organiser = await storage.organisers.byId(idIn(request.params.id));
+    if (!organiser) throw new HttpError(404, 'No such organiser');
+    await invite(request, organiser, 'The link was made, but');
+    return reply.code(204).send();
+  });
+
+  async function invite(request: FastifyRequest, organiser: Organiser, done: string) {
+    try {
+      await mailPasswordLink(deps, organiser, siteAddress(deps.settings, requestOrigin(request)));
+    } catch (error) {
+      deps.warn('invitation mail not sent', error);
+      throw new HttpError(
+        502,
+        `${done} the invitation mail could not be sent. Try again with "Send a new link".`,
+      );
+    }
+  }
+}

@@ -1,0 +1,86 @@
+// The console's wire records, made from what the repositories answer.
+import type { ManagedProject, Organiser, ProjectSignUp } from '../storage/organiser-types.ts';
+import { projectForm, type ProjectForm } from './project-form.ts';
+
+export interface OrganiserRecord {
+  id: number;
+  email: string;
+  name: string;
+  role: 'admin' | 'organiser';
+  organisationId: number | null;
+  organisationName: string | null;
+}
+
+export const organiserRecord = (o: Organiser): OrganiserRecord => ({
+  id: o.id,
+  email: o.email,
+  name: o.name,
+  role: o.role,
+  organisationId: o.organisationId,
+  organisationName: o.organisationName,
+});
+
+export interface ProjectRowRecord {
+  id: number;
+  name: string;
+  title: string;
+  category: string;
+  dateStart: string;
+  dateEnd: string;
+  timeStart: string;
+  timeEnd: string;
+  placesTaken: number;
+  placesInAll: number;
+  featured: boolean;
+  closed: boolean;
+}
+
+export const projectRow = (p: ManagedProject): ProjectRowRecord => ({
+  id: p.id,
+  name: p.name,
+  title: p.title,
+  category: p.category,
+  dateStart: p.dateStart,
+  dateEnd: p.dateEnd,
+  timeStart: p.timeStart,
+  timeEnd: p.timeEnd,
+  placesTaken: p.participants,
+  placesInAll: p.numberOfPeople,
+  featured: p.featured,
+  closed: p.closedOn !== null,
+});
+
+export type ProjectRecord = ProjectForm & {
+  id: number;
+  placesTaken: number;
+  closed: boolean;
+  featured: boolean;
+  organisationId: number | null;
+};
+
+export const projectRecord = (p: ManagedProject): ProjectRecord => ({
+  ...projectForm(p),
+  id: p.id,
+  placesTaken: p.participants,
+  closed: p.closedOn !== null,
+  featured: p.featured,
+  organisationId: p.organisationId,
+});
+
+export interface SignUpRecord {
+  username: string;
+  name: string;
+  email: string;
+  contactNumber: string;
+  participants: number;
+  joinedAt: string;
+}
+
+export const signUpRecord = (s: ProjectSignUp): SignUpRecord => ({
+  username: s.username,
+  name: s.name,
+  email: s.email,
+  contactNumber: s.contactNumber,
+  participants: s.participants,
+  joinedAt: new Date(s.joinedAt).toISOString(),
+});

@@ -1,0 +1,65 @@
+// Who is coming to a project: the list with its total, the CSV file, and removing a sign-up.
+import type { FastifyInstance } from 'fastify';
+import type { ServiceDeps } from '../methods/deps.ts';
+import { HttpError } from '../params.ts';
+import type { ConsoleAccess } from './access.ts';
+import { signUpsCsv } from './csv.ts';
+import { signUpRemovedMail } from './mails.ts';
+import { projectFor, type IdParams } from './project-routes.ts';
+import { signUpRecord } from './records.ts';
+
+export function signUpRoutes(app: FastifyInstance, deps: ServiceDeps, access: ConsoleAccess): void {
+  const { storage } = deps;
+
+  const signUpsOf = async (projectId: number) =>
+    (await storage.projectSignUps.forProject(projectId)).map(signUpRecord);
+
+  app.get<IdParams>('/projects/:id/sign-ups', async (request) => {
+    const caller = await access.signedIn(request);
+    const project = await projectFor(deps, caller, request.params.id);
+    const signUps = await signUpsOf(project.id);
+    return {
+      signUps,
+      total: {
+        signUps: signUps.length,
+        participants: signUps.reduce((sum, s) => sum + s.participants, 0),
+      },
+    };
+  });
+
+  app.get<IdParams>('/projects/:id/sign-ups.csv', async (request, reply) => {
+    const caller = await access.signedIn(request);
+    const project = await projectFor(deps, caller, request.params.id);
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('Content-Disposition', `attachment; filename="sign-ups-${project.id}.csv"`)
+      .send(signUpsCsv(await signUpsOf(project.id)));
+  });
+
+  app.delete<{ Params: { id: string; username: string } }>(
+    '/projects/:id/sign-ups/:username',
+    async (request, reply) => {
+      const caller = await access.signedIn(request);
+      const project = await projectFor(deps, caller, request.params.id);
+      const removed = await storage.projectSignUps.remove(project.id, request.params.username);
+      if (!removed) throw new HttpError(404, 'No such sign-up');
+      // The places are free whether or not the mail goes out.
+      await deps.mailer
+        .send(
+          signUpRemovedMail({
+            to: removed.email,
+            name: removed.name,
+            projectName: project.name,
+            organisation: project.title,
+            dateStart: project.dateStart,
+            contactPerson: project.contactPerson,
+            contactNumber: project.contactNumber,
+          }),
+        )
+        .catch((error: unknown) => {
+          deps.warn('sign-up removal mail not sent', error);
+        });
+      return reply.code(204).send();
+    },
+  );
+}

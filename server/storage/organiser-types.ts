@@ -1,0 +1,142 @@
+// Repository interfaces of the organiser console: organisations, organiser accounts, their
+// sessions and set-password links, and the projects and sign-ups as the console manages them.
+import type { NewProject, Project } from './types.ts';
+
+export interface Organisation {
+  id: number;
+  name: string;
+  contactEmail: string;
+}
+
+export type OrganiserRole = 'admin' | 'organiser';
+
+export interface Organiser {
+  id: number;
+  email: string;
+  name: string;
+  role: OrganiserRole;
+  organisationId: number | null;
+  organisationName: string | null;
+  /** Null until the organiser sets a password through a link. */
+  passwordHash: string | null;
+}
+
+export type NewOrganiser = Pick<Organiser, 'email' | 'name' | 'role' | 'organisationId'>;
+
+export type CreateResult<T> = { ok: true; value: T } | { ok: false; reason: 'duplicate' };
+
+export interface OrganisationRepository {
+  list(): Promise<Organisation[]>;
+  byId(id: number): Promise<Organisation | null>;
+  /** Case-insensitive. */
+  byName(name: string): Promise<Organisation | null>;
+  create(details: Omit<Organisation, 'id'>): Promise<CreateResult<Organisation>>;
+  /** False when there is no such organisation; 'duplicate' when another has the name. */
+  update(organisation: Organisation): Promise<boolean | 'duplicate'>;
+}
+
+export interface OrganiserRepository {
+  list(): Promise<Organiser[]>;
+  byId(id: number): Promise<Organiser | null>;
+  /** Case-insensitive. */
+  byEmail(email: string): Promise<Organiser | null>;
+  create(details: NewOrganiser): Promise<CreateResult<Organiser>>;
+  /** Removes the account with its sessions and links; false when there is none. */
+  remove(id: number): Promise<boolean>;
+}
+
+export interface OrganiserSession {
+  organiserId: number;
+  csrfToken: string;
+}
+
+export interface OrganiserSessionRepository {
+  /** Stores the session; expired sessions of anyone are dropped meanwhile. */
+  create(tokenHash: string, session: OrganiserSession, expiresAt: number): Promise<void>;
+  /** The session that has not expired at `now`, or null. */
+  live(tokenHash: string, now: number): Promise<OrganiserSession | null>;
+  remove(tokenHash: string): Promise<void>;
+  removeForOrganiser(organiserId: number): Promise<void>;
+}
+
+export interface PasswordLinkRepository {
+  /** Stores a new link and retires the organiser's earlier unused ones; expired links are dropped. */
+  create(tokenHash: string, organiserId: number, expiresAt: number): Promise<void>;
+  /**
+   * Uses up the link (unused and unexpired at `now`) and sets the password in one transaction,
+   * ending every session of the organiser. Answers the organiser id, or null when the link is
+   * unknown, used or expired.
+   */
+  redeem(tokenHash: string, now: number, passwordHash: string): Promise<number | null>;
+}
+
+/** What the console sets on a project besides the fields the app shows. */
+export interface ConsoleProjectFields {
+  organisationId: number | null;
+  notifyOrganisation: boolean;
+}
+
+export interface ManagedProject extends Project, ConsoleProjectFields {
+  /** Places taken: booked outside the app plus every party signed up. */
+  participants: number;
+  /** The day the project was closed early ("yyyy-MM-dd"), or null. */
+  closedOn: string | null;
+}
+
+/** What the console writes: the project's fields except those it keeps (places taken, featured). */
+export type ProjectEdit = Omit<NewProject, 'placesTaken' | 'featured'> & ConsoleProjectFields;
+
+export type DeleteResult = 'deleted' | 'unknown project' | 'has sign-ups';
+
+export interface ImportedProject {
+  /** The record's own id: a project imported again under it is updated. Null adds a copy. */
+  externalId: string | null;
+  project: NewProject;
+}
+
+export interface ManagedProjectRepository {
+  /** Every project, or only those of one organisation. */
+  list(organisationId: number | 'all'): Promise<ManagedProject[]>;
+  get(id: number): Promise<ManagedProject | null>;
+  create(project: ProjectEdit): Promise<number>;
+  /**
+   * Overwrites the project's fields; a closed project whose end is moved to `today` or later is
+   * open again. False when there is no such project.
+   */
+  update(id: number, project: ProjectEdit, today: string): Promise<boolean>;
+  /** Ends the project on the day before `today` (when it ends later) and records the closing. */
+  close(id: number, today: string): Promise<boolean>;
+  /** Deletes a project only while nobody is signed up, checked in the same transaction. */
+  remove(id: number): Promise<DeleteResult>;
+  setFeatured(id: number, featured: boolean): Promise<boolean>;
+  /** Inserts or, by external id, updates every project in one transaction. */
+  importAll(projects: readonly ImportedProject[]): Promise<{ added: number; updated: number }>;
+}
+
+export interface ProjectSignUp {
+  userId: number;
+  username: string;
+  name: string;
+  email: string;
+  contactNumber: string;
+  participants: number;
+  /** ms since 1970. */
+  joinedAt: number;
+}
+
+export interface ProjectSignUpRepository {
+  /** Who is signed up for the project, in the order they joined. */
+  forProject(projectId: number): Promise<ProjectSignUp[]>;
+  one(projectId: number, userId: number): Promise<ProjectSignUp | null>;
+  /** Removes the sign-up and answers it, or null when there was none. */
+  remove(projectId: number, username: string): Promise<ProjectSignUp | null>;
+}
+
+export interface OrganiserStorage {
+  organisations: OrganisationRepository;
+  organisers: OrganiserRepository;
+  organiserSessions: OrganiserSessionRepository;
+  passwordLinks: PasswordLinkRepository;
+  managedProjects: ManagedProjectRepository;
+  projectSignUps: ProjectSignUpRepository;
+}

@@ -1,0 +1,34 @@
+// The organiser_sessions table: only a hash of each cookie's token is stored.
+import type { OrganiserSessionRepository } from '../organiser-types.ts';
+import { rows, type Pool } from './database.ts';
+
+export function organiserSessionRepository(
+  pool: Pool,
+  now: () => number,
+): OrganiserSessionRepository {
+  return {
+    create: async (tokenHash, session, expiresAt) => {
+      await pool.query(
+        `INSERT INTO organiser_sessions (token_hash, organiser_id, csrf_token, created_at, expires_at)
+         VALUES ($1, $2, $3, $4, $5)`,
+        [tokenHash, session.organiserId, session.csrfToken, now(), expiresAt],
+      );
+      await pool.query('DELETE FROM organiser_sessions WHERE expires_at <= $1', [now()]);
+    },
+    live: async (tokenHash, at) => {
+      const [row] = await rows<{ organiser_id: number; csrf_token: string }>(
+        pool,
+        `SELECT organiser_id, csrf_token FROM organiser_sessions
+         WHERE token_hash = $1 AND expires_at > $2`,
+        [tokenHash, at],
+      );
+      return row ? { organiserId: row.organiser_id, csrfToken: row.csrf_token } : null;
+    },
+    remove: async (tokenHash) => {
+      await pool.query('DELETE FROM organiser_sessions WHERE token_hash = $1', [tokenHash]);
+    },
+    removeForOrganiser: async (organiserId) => {
+      await pool.query('DELETE FROM organiser_sessions WHERE organiser_id = $1', [organiserId]);
+    },
+  };
+}

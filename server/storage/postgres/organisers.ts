@@ -1,0 +1,40 @@
+// The organisers table: console accounts, apart from the volunteers' accounts.
+import { ORGANISER_SELECT, organiserFromRow, type OrganiserRow } from '../organiser-rows.ts';
+import type { Organiser, OrganiserRepository } from '../organiser-types.ts';
+import { brokenUniqueConstraint, changes, holdsNul, rows, type Pool } from './database.ts';
+
+export function organiserRepository(pool: Pool, now: () => number): OrganiserRepository {
+  const one = async (where: string, value: unknown): Promise<Organiser | null> => {
+    const [row] = await rows<OrganiserRow>(pool, `${ORGANISER_SELECT} WHERE ${where}`, [value]);
+    return row ? organiserFromRow(row) : null;
+  };
+  return {
+    list: async () =>
+      (
+        await rows<OrganiserRow>(pool, `${ORGANISER_SELECT} ORDER BY o.email_key COLLATE "C", o.id`)
+      ).map(organiserFromRow),
+    byId: (id) => one('o.id = $1', id),
+    byEmail: (email) =>
+      holdsNul(email) ? Promise.resolve(null) : one('o.email_key = lower($1 COLLATE "C")', email),
+    create: async (d) => {
+      let id: number;
+      try {
+        const [row] = await rows<{ id: number }>(
+          pool,
+          `INSERT INTO organisers (email, name, role, organisation_id, created_at)
+           VALUES ($1, $2, $3, $4, $5) RETURNING id`,
+          [d.email, d.name, d.role, d.organisationId, now()],
+        );
+        if (!row) throw new Error('no id for the new organiser');
+        id = row.id;
+      } catch (error) {
+        if (brokenUniqueConstraint(error) !== null) return { ok: false, reason: 'duplicate' };
+        throw error;
+      }
+      const made = await one('o.id = $1', id);
+      if (!made) throw new Error('the new organiser was not found');
+      return { ok: true, value: made };
+    },
+    remove: async (id) => (await changes(pool, 'DELETE FROM organisers WHERE id = $1', [id])) > 0,
+  };
+}

@@ -1,0 +1,39 @@
+// The organisers table: console accounts, apart from the volunteers' accounts.
+import { ORGANISER_SELECT, organiserFromRow, type OrganiserRow } from '../organiser-rows.ts';
+import type { OrganiserRepository } from '../organiser-types.ts';
+import { isUniqueViolation, type Db } from './database.ts';
+
+export function organiserRepository(db: Db, now: () => number): OrganiserRepository {
+  const all = db.prepare<[], OrganiserRow>(
+    `${ORGANISER_SELECT} ORDER BY o.email COLLATE NOCASE, o.id`,
+  );
+  const byId = db.prepare<[number], OrganiserRow>(`${ORGANISER_SELECT} WHERE o.id = ?`);
+  const byEmail = db.prepare<[string], OrganiserRow>(
+    `${ORGANISER_SELECT} WHERE o.email = ? COLLATE NOCASE`,
+  );
+  const insert = db.prepare<[string, string, string, number | null, number]>(
+    'INSERT INTO organisers (email, name, role, organisation_id, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const remove = db.prepare<[number]>('DELETE FROM organisers WHERE id = ?');
+  const found = (row: OrganiserRow | undefined) =>
+    Promise.resolve(row ? organiserFromRow(row) : null);
+
+  return {
+    list: () => Promise.resolve(all.all().map(organiserFromRow)),
+    byId: (id) => found(byId.get(id)),
+    byEmail: (email) => found(byEmail.get(email)),
+    create: (d) => {
+      let id: number;
+      try {
+        id = Number(insert.run(d.email, d.name, d.role, d.organisationId, now()).lastInsertRowid);
+      } catch (error) {
+        if (isUniqueViolation(error)) return Promise.resolve({ ok: false, reason: 'duplicate' });
+        throw error;
+      }
+      const row = byId.get(id);
+      if (!row) throw new Error('the new organiser was not found');
+      return Promise.resolve({ ok: true, value: organiserFromRow(row) });
+    },
+    remove: (id) => Promise.resolve(remove.run(id).changes > 0),
+  };
+}

@@ -1,0 +1,41 @@
+// The password_links table: single-use links that let an organiser set a password.
+import type { PasswordLinkRepository } from '../organiser-types.ts';
+import type { Db } from './database.ts';
+
+export function passwordLinkRepository(db: Db, now: () => number): PasswordLinkRepository {
+  const removeExpired = db.prepare<[number]>('DELETE FROM password_links WHERE expires_at <= ?');
+  const retire = db.prepare<[number, number]>(
+    'UPDATE password_links SET used_at = ? WHERE organiser_id = ? AND used_at IS NULL',
+  );
+  const insert = db.prepare<[string, number, number, number]>(
+    'INSERT INTO password_links (token_hash, organiser_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  );
+  const create = db.transaction((tokenHash: string, organiserId: number, expiresAt: number) => {
+    removeExpired.run(now());
+    retire.run(now(), organiserId);
+    insert.run(tokenHash, organiserId, now(), expiresAt);
+  });
+  const useUp = db.prepare<[number, string, number], { organiser_id: number }>(
+    `UPDATE password_links SET used_at = ?
+     WHERE token_hash = ? AND used_at IS NULL AND expires_at > ? RETURNING organiser_id`,
+  );
+  const setPassword = db.prepare<[string, number]>(
+    'UPDATE organisers SET password_hash = ? WHERE id = ?',
+  );
+  const endSessions = db.prepare<[number]>('DELETE FROM organiser_sessions WHERE organiser_id = ?');
+  const redeem = db.transaction((tokenHash: string, at: number, hash: string): number | null => {
+    const row = useUp.get(now(), tokenHash, at);
+    if (!row) return null;
+    setPassword.run(hash, row.organiser_id);
+    endSessions.run(row.organiser_id);
+    return row.organiser_id;
+  });
+
+  return {
+    create: (tokenHash, organiserId, expiresAt) => {
+      create.immediate(tokenHash, organiserId, expiresAt);
+      return Promise.resolve();
+    },
+    redeem: (tokenHash, at, hash) => Promise.resolve(redeem.immediate(tokenHash, at, hash)),
+  };
+}
