@@ -174,9 +174,10 @@ export function createConsoleApi(options: ConsoleApiOptions) {
       call('GET', 'projects', undefined, decode.decodeProjectLists),
     project: (id: number): Promise<Outcome<Project>> =>
       call('GET', project(id), undefined, decode.decodeProject),
-    createProject: (form: ProjectForm & { organisationId?: number }) =>
+    /** `organisationId` only from an administrator; null for a project of no organisation. */
+    createProject: (form: ProjectForm & { organisationId?: number | null }) =>
       call('POST', 'projects', form, decode.decodeCreated),
-    updateProject: (id: number, form: ProjectForm) =>
+    updateProject: (id: number, form: ProjectForm & { organisationId?: number | null }) =>
       call('PUT', project(id), form, decode.decodeCreated),
     closeProject: (id: number) => call('POST', `${project(id)}/close`, undefined, nothing),
     deleteProject: (id: number) => call('DELETE', project(id), undefined, nothing),

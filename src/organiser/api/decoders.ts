@@ -147,7 +147,7 @@ export function decodeProject(value: unknown): Project {
     placesTaken: number(f, 'placesTaken'),
     closed: flag(f, 'closed'),
     featured: flag(f, 'featured'),
-    organisationId: number(f, 'organisationId'),
+    organisationId: orNull(f, 'organisationId', number),
   };
 }
 

@@ -85,7 +85,8 @@ export interface Project extends ProjectForm {
   placesTaken: number;
   closed: boolean;
   featured: boolean;
-  organisationId: number;
+  /** Null: a project of no organisation (imported, or made by an administrator). */
+  organisationId: number | null;
 }
 
 export interface SignUpRow {

@@ -11,21 +11,52 @@ export function option(value: string, text: string): HTMLOptionElement {
   return made;
 }
 
-/** A picker of the organisations; until they come it offers none, and says so if they fail. */
-export function organisationChoice(context: ConsoleContext, id: string): HTMLSelectElement {
-  const choice = el('select', { id }, option('', 'Loading…'));
+export interface OrganisationChoice {
+  readonly element: HTMLSelectElement;
+  /** Picks an organisation (null: none), now or once the list is in. */
+  pick(id: number | null): void;
+  /** The organisation picked; null for none. */
+  picked(): number | null;
+}
+
+/**
+ * A picker of the organisations; until they come it offers none, and says so if they fail.
+ * `none` captions a choice of no organisation; without it one must be picked.
+ */
+export function organisationChoice(
+  context: ConsoleContext,
+  id: string,
+  none?: string,
+): OrganisationChoice {
+  const element = el('select', { id }, option('', 'Loading…'));
+  element.disabled = true;
+  let wanted: number | null = null;
+  const show = () => {
+    element.value = wanted === null ? '' : String(wanted);
+  };
   void (async () => {
     const outcome = await forScreen(context, context.api.organisations());
     if (!outcome) return;
     if (!outcome.ok) {
-      choice.replaceChildren(option('', 'Not loaded'));
-      setFieldError(choice, failureText(outcome.failure));
+      element.replaceChildren(option('', 'Not loaded'));
+      setFieldError(element, failureText(outcome.failure));
       return;
     }
-    choice.replaceChildren(
-      option('', outcome.value.length === 0 ? 'Add an organisation first' : 'Pick an organisation'),
+    const first =
+      none ?? (outcome.value.length === 0 ? 'Add an organisation first' : 'Pick an organisation');
+    element.replaceChildren(
+      option('', first),
       ...outcome.value.map((each) => option(String(each.id), each.name)),
     );
+    show();
+    element.disabled = false;
   })();
-  return choice;
+  return {
+    element,
+    pick(picked) {
+      wanted = picked;
+      if (!element.disabled) show();
+    },
+    picked: () => (element.value === '' ? null : Number(element.value)),
+  };
 }

@@ -52,7 +52,7 @@ export function organisersScreen(context: ConsoleContext): HTMLElement {
     option('organiser', 'Organiser'),
     option('admin', 'Administrator'),
   );
-  const organisation = organisationChoice(context, 'organiserOrganisation');
+  const organisation = organisationChoice(context, 'organiserOrganisation').element;
   const status = statusLine('organiserAddStatus');
   const add = submitButton('organiserAdd', 'Invite');
   const controls = [email, name, role, organisation];

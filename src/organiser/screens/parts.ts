@@ -174,19 +174,18 @@ export function focusFirstError(controls: readonly Control[]): void {
   controls.find((control) => control.getAttribute('aria-invalid') === 'true')?.focus();
 }
 
-/** A table with a header row of `columns`; each row's first cell is its row header. */
+/**
+ * A table with a header row of `columns`; each row's first cell is its row header. It scrolls
+ * sideways in a narrow window, inside a region the keyboard can reach and scroll.
+ */
 export function dataTable(
-  props: { id?: string; labelledBy?: string },
+  props: { id?: string; labelledBy: string },
   columns: readonly string[],
   rows: readonly HTMLTableRowElement[],
-): HTMLTableElement {
-  return el(
+): HTMLElement {
+  const table = el(
     'table',
-    {
-      className: 'console-table',
-      ...(props.id ? { id: props.id } : {}),
-      ...(props.labelledBy ? { attrs: { 'aria-labelledby': props.labelledBy } } : {}),
-    },
+    { className: 'console-table', ...(props.id ? { id: props.id } : {}) },
     el(
       'thead',
       {},
@@ -197,6 +196,14 @@ export function dataTable(
       ),
     ),
     el('tbody', {}, rows),
+  );
+  return el(
+    'div',
+    {
+      className: 'console-table-scroll',
+      attrs: { role: 'region', tabindex: '0', 'aria-labelledby': props.labelledBy },
+    },
+    table,
   );
 }
 

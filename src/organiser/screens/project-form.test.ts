@@ -139,7 +139,7 @@ describe('the project form', () => {
     expect(map?.center).toEqual({ lat: -29.1, lng: 18.4241 });
   });
 
-  it('lets an administrator pick the organisation of a new project and sends it', async () => {
+  it('lets an administrator place a project with an organisation or with none', async () => {
     const service = new FakeConsoleService()
       .signedIn(ADMIN)
       .on('GET organisations', {
@@ -151,11 +151,27 @@ describe('the project form', () => {
 
     fillProject(ui);
     await ui.submit('projectForm');
-    expect(ui.text('projectOrganisationError')).toBe('*required field');
+    expect(service.calls('POST projects')[0]?.body).toMatchObject({ organisationId: null });
 
+    ui.shell.go({ screen: 'new-project' });
+    await ui.settle();
+    fillProject(ui);
     ui.choose('projectOrganisation', '7');
     await ui.submit('projectForm');
-    expect(service.calls('POST projects')[0]?.body).toMatchObject({ organisationId: 7 });
+    expect(service.calls('POST projects')[1]?.body).toMatchObject({ organisationId: 7 });
+  });
+
+  it("shows an administrator editing a project the project's organisation", async () => {
+    const service = new FakeConsoleService()
+      .signedIn(ADMIN)
+      .on('GET organisations', {
+        status: 200,
+        body: [{ id: 7, name: 'Paws Shelter', contactEmail: 'paws@shelter.test' }],
+      })
+      .on('GET projects/11', { status: 200, body: PROJECT });
+    const ui = await mountConsole(service, '/organiser/#project/11/edit');
+
+    expect(ui.get('projectOrganisation', HTMLSelectElement).value).toBe('7');
   });
 
   it('edits a project: its members filled in, the changes sent with PUT', async () => {

@@ -3,7 +3,6 @@
 
 import { CATEGORY_NAMES, isCategoryName } from '../../protocol/categories.ts';
 import { el } from '../../ui/dom.ts';
-import { REQUIRED_FIELD } from '../../ui/field-checks.ts';
 import type { Project, ProjectForm } from '../api/types.ts';
 import type { ConsoleContext } from '../context.ts';
 import { failureText } from './failure-text.ts';
@@ -93,8 +92,11 @@ export function projectFormScreen(context: ConsoleContext, id: number | null): H
   (controls.numberOfPeople as HTMLInputElement).inputMode = 'numeric';
   const notify = el('input', { id: idOf('notifyOrganisation'), attrs: { type: 'checkbox' } });
   notify.checked = true;
-  const organisation =
-    admin && id === null ? organisationChoice(context, 'projectOrganisation') : null;
+  // An administrator places a project with an organisation, or with none.
+  const choice = admin
+    ? organisationChoice(context, 'projectOrganisation', 'No organisation')
+    : null;
+  const organisation = choice?.element ?? null;
   const status = statusLine('projectFormStatus');
   const save = submitButton('projectSave', id === null ? 'Create project' : 'Save changes');
   const everyControl = [...(organisation ? [organisation] : []), ...Object.values(controls)];
@@ -131,7 +133,6 @@ export function projectFormScreen(context: ConsoleContext, id: number | null): H
   const submit = async () => {
     const typed = entries();
     const errors: Record<string, string> = projectErrors(typed);
-    if (organisation && organisation.value === '') errors.organisationId = REQUIRED_FIELD;
     for (const [name, control] of Object.entries(controls))
       setFieldError(control, errors[name] ?? '');
     if (organisation) setFieldError(organisation, errors.organisationId ?? '');
@@ -141,15 +142,11 @@ export function projectFormScreen(context: ConsoleContext, id: number | null): H
       return;
     }
     status.busy(id === null ? 'Creating the project…' : 'Saving…');
-    const sent = form(typed);
+    const sent = { ...form(typed), ...(choice ? { organisationId: choice.picked() } : {}) };
     const outcome = await whileBusy(save, () =>
       forScreen(
         context,
-        id === null
-          ? context.api.createProject(
-              organisation ? { ...sent, organisationId: Number(organisation.value) } : sent,
-            )
-          : context.api.updateProject(id, sent),
+        id === null ? context.api.createProject(sent) : context.api.updateProject(id, sent),
       ),
     );
     if (!outcome) return;
@@ -272,6 +269,7 @@ export function projectFormScreen(context: ConsoleContext, id: number | null): H
       control.value = typed[name as keyof ProjectEntries];
     notify.checked = outcome.value.notifyOrganisation;
     picker.set({ lat: outcome.value.latitude, lng: outcome.value.longitude });
+    choice?.pick(outcome.value.organisationId);
     formElement.insertBefore(status.element, formElement.lastChild);
     status.done();
     formElement.hidden = false;
