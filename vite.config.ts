@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /** The app reads settings.json at run time, so a deployment can edit it without a rebuild. */
@@ -81,27 +81,6 @@ function installableApp(): Plugin[] {
   });
 }
 
-/**
- * The organisers' console is no part of the installable app: its page gets neither the manifest
- * nor the service worker's registration, which the PWA plugin adds to every page.
- */
-function consoleOutsideApp(): Plugin {
-  return {
-    name: 'quorvel-console-outside-app',
-    apply: 'build',
-    enforce: 'post',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, context) {
-        if (!context.path.startsWith('/organiser/')) return html;
-        return html
-          .replace(/<link rel="manifest"[^>]*>/g, '')
-          .replace(/<script id="vite-plugin-pwa:register-sw"[^>]*><\/script>/g, '');
-      },
-    },
-  };
-}
-
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 const TEXT = /\.(js|css|html|json|svg|txt|webmanifest)$/;
@@ -145,9 +124,51 @@ function precompressed(): Plugin {
   };
 }
 
+/**
+ * The organisers' console, built after the app into the same folder but on its own: the two
+ * share no chunk, so the app's first screen fetches nothing more for the console's sake, and the
+ * console's page gets neither the app's manifest nor its service worker. Its files are named
+ * "organiser-..." (the app's precache leaves them out).
+ */
+function consoleBuild(): Plugin {
+  let root = '';
+  let outDir = '';
+  return {
+    name: 'quorvel-console-build',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    async writeBundle() {
+      await build({
+        configFile: false,
+        root,
+        base: './',
+        logLevel: 'warn',
+        plugins: [precompressed()],
+        build: {
+          outDir,
+          emptyOutDir: false,
+          copyPublicDir: false,
+          sourcemap: true,
+          rolldownOptions: {
+            input: { organiser: path.join(root, 'organiser', 'index.html') },
+            output: {
+              entryFileNames: 'assets/organiser-[hash].js',
+              chunkFileNames: 'assets/organiser-[name]-[hash].js',
+              assetFileNames: 'assets/organiser-[name]-[hash][extname]',
+            },
+          },
+        },
+      });
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [settingsFile(), ...installableApp(), consoleOutsideApp(), precompressed()],
+  plugins: [settingsFile(), ...installableApp(), precompressed(), consoleBuild()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -159,7 +180,6 @@ export default defineConfig({
         'google-redirect': fileURLToPath(new URL('./google-redirect.html', import.meta.url)),
         oauthcallback: fileURLToPath(new URL('./oauthcallback.html', import.meta.url)),
         logoutcallback: fileURLToPath(new URL('./logoutcallback.html', import.meta.url)),
-        organiser: fileURLToPath(new URL('./organiser/index.html', import.meta.url)),
       },
     },
   },
