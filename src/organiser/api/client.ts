@@ -165,10 +165,17 @@ export function createConsoleApi(options: ConsoleApiOptions) {
       call('GET', 'organisations', undefined, decode.decodeOrganisations),
     addOrganisation: (added: { name: string; contactEmail: string }) =>
       call('POST', 'organisations', added, decode.decodeOrganisation),
+    updateOrganisation: (id: number, changed: { name: string; contactEmail: string }) =>
+      call('PUT', `organisations/${String(id)}`, changed, decode.decodeOrganisation),
     organisers: (): Promise<Outcome<OrganiserRow[]>> =>
       call('GET', 'organisers', undefined, decode.decodeOrganiserRows),
     addOrganiser: (added: NewOrganiser) =>
       call('POST', 'organisers', added, decode.decodeOrganiser),
+    /** Ends the account and its sessions; nobody removes their own. */
+    removeOrganiser: (id: number) => call('DELETE', `organisers/${String(id)}`, undefined, nothing),
+    /** Mails a new set-password link; the older one stops working. */
+    sendNewLink: (id: number) =>
+      call('POST', `organisers/${String(id)}/invitation`, undefined, nothing),
 
     projects: (): Promise<Outcome<ProjectLists>> =>
       call('GET', 'projects', undefined, decode.decodeProjectLists),

@@ -1,4 +1,4 @@
-// Administrators: the organisations, and a form to add one.
+// Administrators: the organisations, a form to add one, and the same form to change one.
 
 import { el } from '../../ui/dom.ts';
 import { emailError, REQUIRED_FIELD } from '../../ui/field-checks.ts';
@@ -22,23 +22,57 @@ import {
   whileBusy,
 } from './parts.ts';
 
-function table(rows: readonly Organisation[]): HTMLElement {
-  if (rows.length === 0)
-    return el('p', { className: 'console-empty', text: 'No organisations yet.' });
-  return dataTable(
-    { id: 'organisationsTable', labelledBy: 'organisationsHeading' },
-    ['Name', 'Contact address'],
-    rows.map((row) => dataRow({}, row.name, row.contactEmail)),
-  );
-}
-
 export function organisationsScreen(context: ConsoleContext): HTMLElement {
   const listStatus = statusLine('organisationsStatus');
   const list = el('div', { id: 'organisationsList' });
   const name = input('organisationName', 'text', 'organization');
   const contactEmail = input('organisationEmail', 'email', 'email');
   const status = statusLine('organisationAddStatus');
-  const add = submitButton('organisationAdd', 'Add organisation');
+  const formHeading = el('h2', {
+    id: 'organisationFormHeading',
+    className: 'console-heading',
+    text: 'Add an organisation',
+  });
+  const save = submitButton('organisationAdd', 'Add organisation');
+  const cancel = actionButton('organisationCancel', 'Cancel', () => {
+    edit(null);
+  });
+  /** The organisation the form changes; null: the form adds one. */
+  let editing: Organisation | null = null;
+
+  function edit(organisation: Organisation | null): void {
+    editing = organisation;
+    name.value = organisation?.name ?? '';
+    contactEmail.value = organisation?.contactEmail ?? '';
+    setFieldError(name, '');
+    setFieldError(contactEmail, '');
+    status.done();
+    formHeading.textContent = organisation ? `Change ${organisation.name}` : 'Add an organisation';
+    save.textContent = organisation ? 'Save changes' : 'Add organisation';
+    cancel.hidden = organisation === null;
+    if (organisation) name.focus();
+  }
+
+  const table = (rows: readonly Organisation[]): HTMLElement => {
+    if (rows.length === 0)
+      return el('p', { className: 'console-empty', text: 'No organisations yet.' });
+    return dataTable(
+      { id: 'organisationsTable', labelledBy: 'organisationsHeading' },
+      ['Name', 'Contact address', 'Change'],
+      rows.map((row) => {
+        const change = actionButton(`organisationChange-${String(row.id)}`, 'Change', () => {
+          edit(row);
+        });
+        change.setAttribute('aria-label', `Change ${row.name}`);
+        return dataRow(
+          { 'data-organisation-id': String(row.id) },
+          row.name,
+          row.contactEmail,
+          change,
+        );
+      }),
+    );
+  };
 
   const load = async (done = '') => {
     listStatus.busy('Loading organisations…');
@@ -61,14 +95,15 @@ export function organisationsScreen(context: ConsoleContext): HTMLElement {
       focusFirstError([name, contactEmail]);
       return;
     }
-    status.busy('Adding the organisation…');
-    const outcome = await whileBusy(add, () =>
+    const changed = { name: name.value.trim(), contactEmail: contactEmail.value.trim() };
+    const target = editing;
+    status.busy(target ? 'Saving the changes…' : 'Adding the organisation…');
+    const outcome = await whileBusy(save, () =>
       forScreen(
         context,
-        context.api.addOrganisation({
-          name: name.value.trim(),
-          contactEmail: contactEmail.value.trim(),
-        }),
+        target
+          ? context.api.updateOrganisation(target.id, changed)
+          : context.api.addOrganisation(changed),
       ),
     );
     if (!outcome) return;
@@ -78,12 +113,12 @@ export function organisationsScreen(context: ConsoleContext): HTMLElement {
       if (onField) focusFirstError([name, contactEmail]);
       return;
     }
-    name.value = '';
-    contactEmail.value = '';
-    status.done(`${outcome.value.name} is added.`);
+    edit(null);
+    status.done(target ? `${outcome.value.name} is changed.` : `${outcome.value.name} is added.`);
     await load();
   };
 
+  cancel.hidden = true;
   void load();
   return screenFrame(
     'organisations',
@@ -95,13 +130,13 @@ export function organisationsScreen(context: ConsoleContext): HTMLElement {
     }),
     listStatus.element,
     list,
-    el('h2', { className: 'console-heading', text: 'Add an organisation' }),
+    formHeading,
     consoleForm(
       'organisationForm',
       () => void submit(),
       labelled('Name', name),
       labelled('Contact e-mail address', contactEmail, 'Sign-ups and withdrawals are mailed here.'),
-      add,
+      el('div', { className: 'console-actions' }, save, cancel),
       status.element,
     ),
   );

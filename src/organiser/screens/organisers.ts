@@ -8,6 +8,7 @@ import { failureText } from './failure-text.ts';
 import { option, organisationChoice } from './organisation-choice.ts';
 import {
   actionButton,
+  confirmedButton,
   consoleForm,
   dataRow,
   dataTable,
@@ -22,24 +23,6 @@ import {
   submitButton,
   whileBusy,
 } from './parts.ts';
-
-function table(rows: readonly OrganiserRow[]): HTMLElement {
-  if (rows.length === 0) return el('p', { className: 'console-empty', text: 'Nobody yet.' });
-  return dataTable(
-    { id: 'organisersTable', labelledBy: 'organisersHeading' },
-    ['Name', 'E-mail', 'Role', 'Organisation', 'Password'],
-    rows.map((row) =>
-      dataRow(
-        {},
-        row.name,
-        row.email,
-        row.role === 'admin' ? 'Administrator' : 'Organiser',
-        row.organisationName ?? '',
-        row.invited ? 'Invited, not set yet' : 'Set',
-      ),
-    ),
-  );
-}
 
 export function organisersScreen(context: ConsoleContext): HTMLElement {
   const listStatus = statusLine('organisersStatus');
@@ -57,13 +40,63 @@ export function organisersScreen(context: ConsoleContext): HTMLElement {
   const add = submitButton('organiserAdd', 'Invite');
   const controls = [email, name, role, organisation];
 
+  const actions = (row: OrganiserRow): HTMLElement => {
+    const newLink = actionButton(`organiserLink-${String(row.id)}`, 'Send a new link', () => {
+      void whileBusy(newLink, async () => {
+        listStatus.busy(`Mailing ${row.email} a new link…`);
+        const outcome = await forScreen(context, context.api.sendNewLink(row.id));
+        if (!outcome) return;
+        if (outcome.ok)
+          listStatus.done(
+            `A new link is on its way to ${row.email}; the older one no longer works.`,
+          );
+        else listStatus.failed(failureText(outcome.failure));
+      });
+    });
+    newLink.setAttribute('aria-label', `Send ${row.email} a new link`);
+    const remove = confirmedButton({
+      id: `organiserRemove-${String(row.id)}`,
+      caption: 'Remove',
+      label: `Remove ${row.email}`,
+      question: `Remove ${row.email}? They can no longer sign in.`,
+      confirmCaption: 'Yes, remove',
+      act: async () => {
+        listStatus.busy(`Removing ${row.email}…`);
+        const outcome = await forScreen(context, context.api.removeOrganiser(row.id));
+        if (!outcome) return;
+        if (outcome.ok) await load(`${row.email} is removed.`);
+        else listStatus.failed(failureText(outcome.failure));
+      },
+    });
+    return el('span', { className: 'console-actions' }, newLink, remove);
+  };
+
+  const table = (rows: readonly OrganiserRow[]): HTMLElement => {
+    if (rows.length === 0) return el('p', { className: 'console-empty', text: 'Nobody yet.' });
+    return dataTable(
+      { id: 'organisersTable', labelledBy: 'organisersHeading' },
+      ['Name', 'E-mail', 'Role', 'Organisation', 'Password', 'Actions'],
+      rows.map((row) =>
+        dataRow(
+          { 'data-organiser-id': String(row.id) },
+          row.name,
+          row.email,
+          row.role === 'admin' ? 'Administrator' : 'Organiser',
+          row.organisationName ?? '',
+          row.invited ? 'Invited, not set yet' : 'Set',
+          actions(row),
+        ),
+      ),
+    );
+  };
+
   // An administrator belongs to no organisation.
   role.addEventListener('change', () => {
     organisation.disabled = role.value === 'admin';
     if (organisation.disabled) setFieldError(organisation, '');
   });
 
-  const load = async () => {
+  async function load(done = ''): Promise<void> {
     listStatus.busy('Loading organisers…');
     const outcome = await forScreen(context, context.api.organisers());
     if (!outcome) return;
@@ -72,9 +105,9 @@ export function organisersScreen(context: ConsoleContext): HTMLElement {
       list.replaceChildren(actionButton('organisersRetry', 'Try again', () => void load()));
       return;
     }
-    listStatus.done();
+    listStatus.done(done);
     list.replaceChildren(table(outcome.value));
-  };
+  }
 
   const submit = async () => {
     const isAdmin = role.value === 'admin';

@@ -220,3 +220,43 @@ export function dataRow(
     cells.map((cell) => el('td', {}, cell)),
   );
 }
+
+export interface ConfirmedOptions {
+  id: string;
+  caption: string;
+  /** Names the button for screen readers where its caption alone is not enough. */
+  label?: string;
+  question: string;
+  confirmCaption: string;
+  /** Runs once confirmed, with the confirming button held busy meanwhile. */
+  act: () => Promise<void>;
+}
+
+/**
+ * A button that asks first: pressed, it gives way to `question` with a button that confirms
+ * (`<id>-confirm`) and one that keeps things as they are (`<id>-keep`).
+ */
+export function confirmedButton(options: ConfirmedOptions): HTMLElement {
+  const holder = el('span', { className: 'console-confirmed' });
+  const start = actionButton(options.id, options.caption, () => {
+    const confirm = actionButton(
+      options.id + '-confirm',
+      options.confirmCaption,
+      () => void whileBusy(confirm, options.act),
+      'console-button danger',
+    );
+    const keep = actionButton(options.id + '-keep', 'Keep', () => {
+      holder.replaceChildren(start);
+      start.focus();
+    });
+    holder.replaceChildren(
+      el('span', { className: 'console-confirm', text: options.question + ' ' }),
+      confirm,
+      keep,
+    );
+    confirm.focus();
+  });
+  if (options.label) start.setAttribute('aria-label', options.label);
+  holder.append(start);
+  return holder;
+}

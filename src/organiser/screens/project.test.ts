@@ -40,8 +40,8 @@ describe('a project and who is coming', () => {
 
     await ui.press('remove-vee');
     expect(service.calls('DELETE projects/11/sign-ups/vee')).toHaveLength(0);
-    expect(document.activeElement).toBe(ui.byId('removeConfirm-vee'));
-    await ui.press('removeKeep-vee');
+    expect(document.activeElement).toBe(ui.byId('remove-vee-confirm'));
+    await ui.press('remove-vee-keep');
     expect(service.calls('DELETE projects/11/sign-ups/vee')).toHaveLength(0);
     expect(document.activeElement).toBe(ui.byId('remove-vee'));
 
@@ -50,7 +50,7 @@ describe('a project and who is coming', () => {
       body: { signUps: [], total: { signUps: 0, participants: 0 } },
     });
     await ui.press('remove-vee');
-    await ui.press('removeConfirm-vee');
+    await ui.press('remove-vee-confirm');
 
     expect(service.calls('DELETE projects/11/sign-ups/vee')).toHaveLength(1);
     expect(ui.text('projectStatus')).toBe('Vee Volunteer is removed and gets a mail saying so.');
@@ -65,6 +65,8 @@ describe('a project and who is coming', () => {
     const ui = await openProject(service);
 
     await ui.press('projectDelete');
+    expect(service.calls('DELETE projects/11')).toHaveLength(0);
+    await ui.press('projectDelete-confirm');
 
     expect(ui.text('projectStatus')).toBe('This project has sign-ups; close it instead.');
     expect(ui.byId('projectTitle')).toBeTruthy();
@@ -74,6 +76,7 @@ describe('a project and who is coming', () => {
     const ui = await openProject(projectService().on('DELETE projects/11', { status: 204 }));
 
     await ui.press('projectDelete');
+    await ui.press('projectDelete-confirm');
 
     expect(ui.byId('projectsTitle')).toBeTruthy();
   });

@@ -8,6 +8,7 @@ import { failureText } from './failure-text.ts';
 import { datesText } from './projects.ts';
 import {
   actionButton,
+  confirmedButton,
   dataRow,
   dataTable,
   forScreen,
@@ -73,24 +74,23 @@ export function projectScreen(context: ConsoleContext, id: number): HTMLElement 
       });
       group.append(close);
     }
-    const remove = actionButton(
-      'projectDelete',
-      'Delete',
-      () => {
-        void whileBusy(remove, async () => {
-          status.busy('Deleting the project…');
-          const outcome = await forScreen(context, context.api.deleteProject(id));
-          if (!outcome) return;
-          if (!outcome.ok) {
-            status.failed(failureText(outcome.failure));
-            return;
-          }
-          context.shell.announce('The project is deleted.');
-          context.shell.go({ screen: 'projects' });
-        });
+    const remove = confirmedButton({
+      id: 'projectDelete',
+      caption: 'Delete',
+      question: 'Delete this project for good?',
+      confirmCaption: 'Yes, delete',
+      act: async () => {
+        status.busy('Deleting the project…');
+        const outcome = await forScreen(context, context.api.deleteProject(id));
+        if (!outcome) return;
+        if (!outcome.ok) {
+          status.failed(failureText(outcome.failure));
+          return;
+        }
+        context.shell.announce('The project is deleted.');
+        context.shell.go({ screen: 'projects' });
       },
-      'console-button danger',
-    );
+    });
     group.append(remove);
     if (context.session()?.organiser.role === 'admin') {
       const featured = el('input', { id: 'projectFeatured', attrs: { type: 'checkbox' } });
@@ -124,39 +124,23 @@ export function projectScreen(context: ConsoleContext, id: number): HTMLElement 
   };
 
   const signUpRow = (row: SignUpRow): HTMLTableRowElement => {
-    const cell = el('span', {});
-    const askRemove = () => {
-      const confirm = actionButton(
-        `removeConfirm-${row.username}`,
-        'Yes, remove',
-        () => {
-          void whileBusy(confirm, async () => {
-            signUpsStatus.busy(`Removing ${row.name}…`);
-            const outcome = await forScreen(context, context.api.removeSignUp(id, row.username));
-            if (!outcome) return;
-            if (!outcome.ok) {
-              signUpsStatus.failed(failureText(outcome.failure));
-              return;
-            }
-            await load(`${row.name} is removed and gets a mail saying so.`);
-          });
-        },
-        'console-button danger',
-      );
-      const keep = actionButton(`removeKeep-${row.username}`, 'Keep', () => {
-        cell.replaceChildren(start);
-        start.focus();
-      });
-      cell.replaceChildren(
-        el('span', { className: 'console-confirm', text: `Remove ${row.name}? They get a mail. ` }),
-        confirm,
-        keep,
-      );
-      confirm.focus();
-    };
-    const start = actionButton(`remove-${row.username}`, 'Remove', askRemove);
-    start.setAttribute('aria-label', `Remove ${row.name}`);
-    cell.append(start);
+    const cell = confirmedButton({
+      id: `remove-${row.username}`,
+      caption: 'Remove',
+      label: `Remove ${row.name}`,
+      question: `Remove ${row.name}? They get a mail.`,
+      confirmCaption: 'Yes, remove',
+      act: async () => {
+        signUpsStatus.busy(`Removing ${row.name}…`);
+        const outcome = await forScreen(context, context.api.removeSignUp(id, row.username));
+        if (!outcome) return;
+        if (!outcome.ok) {
+          signUpsStatus.failed(failureText(outcome.failure));
+          return;
+        }
+        await load(`${row.name} is removed and gets a mail saying so.`);
+      },
+    });
     return dataRow(
       { 'data-username': row.username },
       row.name,
