@@ -187,7 +187,7 @@ describe('the organisers console', () => {
     const row = organiser.locator('#signUpsTable tr[data-username="dune-helper"]');
     await expect(row.textContent()).resolves.toContain('dune-helper@mail.example');
     await expect(organiser.locator('#signUpsTotal').textContent()).resolves.toBe(
-      '1 sign-ups, 2 people in all.',
+      '1 sign-up, 2 people in all.',
     );
     await checkBothSizes(organiser, 'project with its sign-ups');
     const [download] = await Promise.all([

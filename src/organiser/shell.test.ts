@@ -92,6 +92,11 @@ describe('the console shell', () => {
     expect(ui.byId('signInEmail').getAttribute('aria-invalid')).toBe('true');
     expect(document.activeElement).toBe(ui.byId('signInEmail'));
     expect(service.calls('POST sign-in')).toHaveLength(0);
+
+    // Typed again, the field loses its message.
+    ui.type('signInEmail', 'olu@shelter.test');
+    expect(ui.text('signInEmailError')).toBe('');
+    expect(ui.byId('signInEmail').hasAttribute('aria-invalid')).toBe(false);
   });
 
   it('goes back to sign-in with the reason when the session ends during work', async () => {
@@ -102,6 +107,23 @@ describe('the console shell', () => {
 
     expect(ui.text('signInStatus')).toBe(SESSION_ENDED);
     expect(ui.byId('consoleNav').hidden).toBe(true);
+  });
+
+  it('comes back to the screen it was on when signing in again after the session ended', async () => {
+    const service = new FakeConsoleService()
+      .on('GET session', { status: 200, body: sessionOf(ADMIN) })
+      .on('GET organisers', { status: 401, body: { error: 'Not signed in' } })
+      .on('GET organisations', { status: 200, body: [] })
+      .on('POST sign-in', { status: 200, body: sessionOf(ADMIN) });
+    const ui = await mountConsole(service, '/organiser/#organisers');
+    expect(ui.text('signInStatus')).toBe(SESSION_ENDED);
+
+    service.on('GET organisers', { status: 200, body: [] });
+    ui.type('signInEmail', 'ada@quorvel.test');
+    ui.type('signInPassword', 'secret-password');
+    await ui.submit('signInForm');
+
+    expect(ui.byId('organisersTitle').textContent).toBe('Organisers');
   });
 
   it('says when the service cannot be reached at the start and tries again', async () => {

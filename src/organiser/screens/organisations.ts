@@ -12,6 +12,7 @@ import {
   dataTable,
   focusFirstError,
   forScreen,
+  keepFocus,
   input,
   labelled,
   screenFrame,
@@ -85,6 +86,7 @@ export function organisationsScreen(context: ConsoleContext): HTMLElement {
     }
     listStatus.done(done);
     list.replaceChildren(table(outcome.value));
+    keepFocus(list.ownerDocument.getElementById('organisationsHeading'));
   };
 
   const submit = async () => {

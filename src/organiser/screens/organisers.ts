@@ -14,6 +14,7 @@ import {
   dataTable,
   focusFirstError,
   forScreen,
+  keepFocus,
   input,
   labelled,
   screenFrame,
@@ -107,6 +108,7 @@ export function organisersScreen(context: ConsoleContext): HTMLElement {
     }
     listStatus.done(done);
     list.replaceChildren(table(outcome.value));
+    keepFocus(list.ownerDocument.getElementById('organisersHeading'));
   }
 
   const submit = async () => {

@@ -23,6 +23,12 @@ export function labelled(label: string, control: Control, hint?: string): HTMLEl
   control.classList.add('form-field');
   const described = [control.id + 'Error', ...(hint ? [control.id + 'Hint'] : [])];
   control.setAttribute('aria-describedby', described.join(' '));
+  // A message about what was typed goes once it is typed again.
+  const clear = () => {
+    setFieldError(control, '');
+  };
+  control.addEventListener('input', clear);
+  control.addEventListener('change', clear);
   return el(
     'div',
     { className: 'console-field' },
@@ -259,4 +265,13 @@ export function confirmedButton(options: ConfirmedOptions): HTMLElement {
   if (options.label) start.setAttribute('aria-label', options.label);
   holder.append(start);
   return holder;
+}
+
+/** After a redraw took away the control that had focus, focus goes to `target` (a heading). */
+export function keepFocus(target: HTMLElement | null): void {
+  if (!target) return;
+  const active = target.ownerDocument.activeElement;
+  if (active && active !== target.ownerDocument.body && active.isConnected) return;
+  if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+  target.focus();
 }

@@ -25,7 +25,7 @@ describe('a project and who is coming', () => {
 
     expect(ui.byId('projectTitle').textContent).toBe('Beach clean-up');
     expect(ui.text('projectFacts')).toContain('3 / 20');
-    expect(ui.text('signUpsTotal')).toBe('1 sign-ups, 3 people in all.');
+    expect(ui.text('signUpsTotal')).toBe('1 sign-up, 3 people in all.');
     const row = ui.root.querySelector('#signUpsTable tr[data-username="vee"]');
     expect(row?.textContent).toContain('Vee Volunteer');
     expect(row?.textContent).toContain('0831112222');
@@ -55,6 +55,8 @@ describe('a project and who is coming', () => {
     expect(service.calls('DELETE projects/11/sign-ups/vee')).toHaveLength(1);
     expect(ui.text('projectStatus')).toBe('Vee Volunteer is removed and gets a mail saying so.');
     expect(ui.text('signUpsList')).toContain('Nobody has signed up yet.');
+    // The row that held focus is gone: focus waits on the project's title.
+    expect(document.activeElement).toBe(ui.byId('projectTitle'));
   });
 
   it('shows the refusal when a project with sign-ups is deleted', async () => {

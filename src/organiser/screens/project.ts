@@ -12,6 +12,7 @@ import {
   dataRow,
   dataTable,
   forScreen,
+  keepFocus,
   screenFrame,
   statusLine,
   whileBusy,
@@ -21,6 +22,11 @@ function joinedText(iso: string): string {
   const date = new Date(iso);
   if (Number.isNaN(date.getTime())) return iso;
   return date.toLocaleString('en-ZA', { dateStyle: 'medium', timeStyle: 'short' });
+}
+
+function totalText(total: SignUps['total']): string {
+  const count = (n: number, one: string, many: string) => `${String(n)} ${n === 1 ? one : many}`;
+  return `${count(total.signUps, 'sign-up', 'sign-ups')}, ${count(total.participants, 'person', 'people')} in all.`;
 }
 
 function summary(project: Project): HTMLElement {
@@ -159,7 +165,7 @@ export function projectScreen(context: ConsoleContext, id: number): HTMLElement 
   const signUpsTable = (signUps: SignUps): HTMLElement[] => {
     const total = el('p', {
       id: 'signUpsTotal',
-      text: `${String(signUps.total.signUps)} sign-ups, ${String(signUps.total.participants)} people in all.`,
+      text: totalText(signUps.total),
     });
     const csv = el('a', {
       id: 'signUpsCsv',
@@ -213,6 +219,7 @@ export function projectScreen(context: ConsoleContext, id: number): HTMLElement 
         signUpsList,
       ),
     );
+    keepFocus(title);
   }
 
   void load();
