@@ -8,6 +8,7 @@ import {
   type ConsoleClient,
 } from './console-testing.ts';
 import { addOrganiser, parseArgs } from './organiser-add.ts';
+import { openStorage } from './storage/open.ts';
 import type { Storage } from './storage/types.ts';
 import { STORAGES } from './test-storages.ts';
 import { recordingMailer, startTestService, type TestService } from './testing.ts';
@@ -222,6 +223,72 @@ describe.each(STORAGES)('organiser accounts on $name', (engine) => {
           .status,
       ).toBe(200);
     });
+  });
+
+  describe('expired rows', () => {
+    it('are dropped as new sessions and links are made', async () => {
+      let at = clock;
+      const own = await openStorage(service.database, () => at);
+      try {
+        const made = await own.organisers.create({
+          email: 'expiring@example.org',
+          name: 'E',
+          role: 'admin',
+          organisationId: null,
+        });
+        const id = made.ok ? made.value.id : 0;
+        await own.organiserSessions.create(
+          'old-session',
+          { organiserId: id, csrfToken: 'c' },
+          at + 10,
+        );
+        await own.passwordLinks.create('old-link', id, at + 10);
+        // Asked as of a moment they were alive, rows still there would answer.
+        expect(await own.organiserSessions.live('old-session', at)).not.toBeNull();
+        at += 11;
+        await own.organiserSessions.create(
+          'new-session',
+          { organiserId: id, csrfToken: 'c' },
+          at + 10,
+        );
+        // Another organiser's link: making it retires none of the first one's.
+        const other = await own.organisers.create({
+          email: 'other-expiring@example.org',
+          name: 'O',
+          role: 'admin',
+          organisationId: null,
+        });
+        await own.passwordLinks.create('new-link', other.ok ? other.value.id : 0, at + 10);
+        expect(await own.organiserSessions.live('old-session', at - 11)).toBeNull();
+        expect(await own.passwordLinks.redeem('old-link', at - 11, 'scrypt$x')).toBeNull();
+        expect(await own.organiserSessions.live('new-session', at)).not.toBeNull();
+      } finally {
+        await own.close();
+      }
+    });
+  });
+
+  it('locks a client that fails with many addresses, as volunteer sign-in does', async () => {
+    const own = await startTestService({
+      storage: engine,
+      now: () => clock,
+      limits: { signInPerClient: { max: 2, windowMs: HOUR } },
+    });
+    const side = await sideStorage(own);
+    try {
+      await signedInOrganiser(own, side, { email: 'kept@example.org', admin: true }, () => clock);
+      const client = consoleClient(own);
+      for (const email of ['one@example.org', 'two@example.org'])
+        await client.call('POST', '/sign-in', { email, password: 'guess' });
+      const locked = await client.call('POST', '/sign-in', {
+        email: 'kept@example.org',
+        password: PASSWORD,
+      });
+      expect(locked.status).toBe(429);
+    } finally {
+      await side.close();
+      await own.close();
+    }
   });
 
   describe('calls without a session', () => {

@@ -50,6 +50,8 @@ describe('the console page', () => {
     ['GET', '/organiser/api/nothing-here'],
     ['POST', '/organiser/api/nothing-here'],
     ['GET', '/organiser/api/sign-in'],
+    ['GET', '/organiser/registerSW.js'],
+    ['GET', '/organiser/manifest.webmanifest'],
   ] as const)('answers %s %s as a call that is not there', async (method, url) => {
     const res = await built.app.inject({ method, url });
     expect(res.statusCode).toBe(404);

@@ -201,6 +201,13 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
       expect(reply.body).toEqual({
         errors: { numberOfPeople: expect.stringContaining('4 places') as unknown },
       });
+      // Checked again where it is written, for a party that joins between reading and saving.
+      const stored = await storage.managedProjects.get(id);
+      if (!stored) throw new Error('the project is gone');
+      expect(
+        await storage.managedProjects.update(id, { ...stored, numberOfPeople: 3 }, '2030-06-15'),
+      ).toEqual({ placesTaken: 4 });
+      expect((await paws.call('GET', `/projects/${id}`)).body).toMatchObject({ numberOfPeople: 5 });
     });
   });
 
@@ -255,6 +262,8 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
         dateEnd: '2030-07-30',
       });
       expect(await searchNames()).toContain('Closing Soon');
+      await join(id, 1, 'coming@example.org');
+      const before = service.mails.length;
       const closed = await paws.call('POST', `/projects/${id}/close`);
       expect(closed.status).toBe(200);
       expect(closed.body).toMatchObject({
@@ -263,7 +272,31 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
         dateEnd: '2030-06-14',
       });
       expect(await searchNames()).not.toContain('Closing Soon');
-      expect((await join(id)).response).toBe('error');
+      const told = service.mails.slice(before);
+      expect(told.map((m) => [m.to, m.subject])).toEqual([
+        ['coming@example.org', 'Quorvel: Closing Soon was closed early'],
+      ]);
+      expect(told[0]?.text).toContain('from 2030-06-10');
+      // Closing it again tells nobody again.
+      await paws.call('POST', `/projects/${id}/close`);
+      expect(service.mails.length).toBe(before + 1);
+      const sipho = await registerAndSignIn(service, {
+        username: 'sipho',
+        email: 'sipho@example.org',
+      });
+      const late = await service.call(
+        'addUserProject',
+        {
+          username: 'sipho',
+          name: 'Sipho',
+          projectID: String(id),
+          email: 'sipho@example.org',
+          contactNumber: '1',
+          participants: '1',
+        },
+        { token: sipho },
+      );
+      expect(late.response).toBe('error');
       const list = (await paws.call('GET', '/projects')).body as {
         upcoming: { id: number }[];
         ended: { id: number; closed: boolean }[];
@@ -331,6 +364,8 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
       const notice = service.mails.slice(before).find((m) => m.to === pawsContact);
       expect(notice?.subject).toContain('Thandi Mokoena joined Dog Walk');
       expect(notice?.text).toContain('Places taken now: 3 of 10.');
+      // The console opens the project, with who is coming, at this address.
+      expect(notice?.text).toContain(`/organiser/#project/${id}\n`);
 
       const reply = await paws.call('GET', `/projects/${id}/sign-ups`);
       expect(reply.body).toEqual({
@@ -706,6 +741,24 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
       expect(names.filter((n) => n.startsWith('Farm Day'))).toEqual(['Farm Day, moved']);
       expect(names.filter((n) => n === 'Market')).toHaveLength(1);
       expect(names.filter((n) => n === 'No Id')).toHaveLength(2);
+
+      // Closed in the console, then imported again with its dates: open again.
+      const farm = (await admin.call('GET', '/projects')).body as {
+        upcoming: { id: number; name: string }[];
+      };
+      const farmId = farm.upcoming.find((p) => p.name === 'Farm Day, moved')?.id ?? 0;
+      await admin.call('POST', `/projects/${farmId}/close`);
+      expect((await admin.call('GET', `/projects/${farmId}`)).body).toMatchObject({ closed: true });
+      fs.writeFileSync(
+        file,
+        JSON.stringify([{ ...record('Farm Day, moved', 'farm-1'), numberOfPeople: 40 }]),
+      );
+      await importProjectFile(storage, file);
+      expect((await admin.call('GET', `/projects/${farmId}`)).body).toMatchObject({
+        closed: false,
+        dateEnd: '2099-03-01',
+        numberOfPeople: 40,
+      });
 
       fs.writeFileSync(
         file,

@@ -7,6 +7,7 @@ import { limiters } from '../rate-limit.ts';
 import { dummyHash, hashPassword, sha256, verifyPassword } from '../secrets.ts';
 import type { ConsoleAccess } from './access.ts';
 import { FieldErrors } from './fields.ts';
+import { signInLockout } from './sign-in-lockout.ts';
 
 const MIN_PASSWORD_LENGTH = 8;
 
@@ -24,10 +25,8 @@ export function accountRoutes(
   access: ConsoleAccess,
 ): void {
   const { storage, now, scryptCost } = deps;
-  const limiter = limiters(storage.limits, now);
-  const perEmail = limiter('organiser sign-in per e-mail', deps.limits.signInPerUser);
-  const perClient = limiter('organiser sign-in per client', deps.limits.signInPerClient);
-  const linkTries = limiter(
+  const lockout = signInLockout(deps);
+  const linkTries = limiters(storage.limits, now)(
     'organiser set-password per client',
     deps.limits.passphraseTriesPerClient,
   );
@@ -38,9 +37,8 @@ export function accountRoutes(
     access.checkSessionless(request);
     const email = textOf(request.body, 'email').trim();
     const password = textOf(request.body, 'password');
-    const key = email.toLowerCase();
     // A locked sign-in is refused as such, even with the right password.
-    const waitMs = Math.max(await perEmail.waitMs(key), await perClient.waitMs(request.ip));
+    const waitMs = await lockout.waitMs(email, request.ip);
     if (waitMs > 0)
       throw tooManyRequests('Too many failed sign-ins; wait before trying again.', waitMs);
     const organiser = email === '' ? null : await storage.organisers.byEmail(email);
@@ -51,11 +49,10 @@ export function accountRoutes(
       (await verifyPassword(password, hash)) &&
       organiser?.passwordHash != null;
     if (!organiser || !matches) {
-      await perEmail.record(key);
-      await perClient.record(request.ip);
+      await lockout.failed(email, request.ip);
       throw new HttpError(401, 'Wrong e-mail address or password');
     }
-    await perEmail.reset(key);
+    await lockout.succeeded(email, request.ip);
     return access.start(request, reply, organiser);
   });
 

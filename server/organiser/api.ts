@@ -1,6 +1,7 @@
 // The console's calls under /organiser/api/: JSON in and out, never cached, refusals as
 // {"error"} or, for fields to mend, {"errors"}.
 import type { FastifyInstance } from 'fastify';
+import { RETRY_AFTER_HEADER } from '../../src/protocol/operations.ts';
 import type { ServiceDeps } from '../methods/deps.ts';
 import { HttpError } from '../params.ts';
 import { consoleAccess } from './access.ts';
@@ -48,7 +49,7 @@ function answerRefusals(app: FastifyInstance): void {
     if (thrown instanceof HttpError) {
       request.log.info({ status: thrown.status, reason: thrown.message }, 'console call refused');
       void reply.headers(thrown.headers);
-      const retryAfter = Number(thrown.headers['Retry-After']);
+      const retryAfter = Number(thrown.headers[RETRY_AFTER_HEADER]);
       return reply
         .code(thrown.status)
         .type(JSON_TYPE)

@@ -1,6 +1,7 @@
 // The mails the console sends: set-password links, a removed sign-up, and the organisation's notices.
 import { escapeHtml } from '../html.ts';
-import type { Mail } from '../mail.ts';
+import type { Mail, Mailer } from '../mail.ts';
+import type { Project } from '../storage/types.ts';
 
 function mail(to: string, subject: string, lines: readonly string[], link?: string): Mail {
   const paragraph = (line: string): string =>
@@ -42,7 +43,8 @@ export function passwordLinkMail(details: {
   );
 }
 
-export function signUpRemovedMail(details: {
+/** What a mail to a volunteer about one of their sign-ups says of the project. */
+export interface VolunteerNotice {
   to: string;
   name: string;
   projectName: string;
@@ -50,13 +52,48 @@ export function signUpRemovedMail(details: {
   dateStart: string;
   contactPerson: string;
   contactNumber: string;
-}): Mail {
-  return mail(details.to, `Quorvel: your sign-up for ${details.projectName} was removed`, [
-    `Hello ${details.name},`,
-    `the organisers of "${details.projectName}" (${details.organisation}, ${details.dateStart}) have removed your sign-up; your places are free again.`,
-    `If you think this is a mistake, please contact ${details.contactPerson} on ${details.contactNumber}.`,
+}
+
+export const volunteerNotice = (
+  project: Pick<Project, 'name' | 'title' | 'dateStart' | 'contactPerson' | 'contactNumber'>,
+  signUp: { email: string; name: string },
+): VolunteerNotice => ({
+  to: signUp.email,
+  name: signUp.name,
+  projectName: project.name,
+  organisation: project.title,
+  dateStart: project.dateStart,
+  contactPerson: project.contactPerson,
+  contactNumber: project.contactNumber,
+});
+
+export function signUpRemovedMail(n: VolunteerNotice): Mail {
+  return mail(n.to, `Quorvel: your sign-up for ${n.projectName} was removed`, [
+    `Hello ${n.name},`,
+    `the organisers of "${n.projectName}" (${n.organisation}, ${n.dateStart}) have removed your sign-up; your places are free again.`,
+    `If you think this is a mistake, please contact ${n.contactPerson} on ${n.contactNumber}.`,
     SIGNATURE,
   ]);
+}
+
+export function projectClosedMail(n: VolunteerNotice): Mail {
+  return mail(n.to, `Quorvel: ${n.projectName} was closed early`, [
+    `Hello ${n.name},`,
+    `the organisers of "${n.projectName}" (${n.organisation}, from ${n.dateStart}) have closed it early: it will not take place as planned, or needs nobody more.`,
+    `If you have questions, please contact ${n.contactPerson} on ${n.contactNumber}.`,
+    SIGNATURE,
+  ]);
+}
+
+/** Sends a mail that only tells of a change already made: a failure is reported, never raised. */
+export async function sendOrWarn(
+  deps: { mailer: Mailer; warn: (message: string, error?: unknown) => void },
+  message: Mail,
+  what: string,
+): Promise<void> {
+  await deps.mailer.send(message).catch((error: unknown) => {
+    deps.warn(`${what} not sent`, error);
+  });
 }
 
 export function organisationNoticeMail(details: {

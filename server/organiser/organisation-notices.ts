@@ -28,7 +28,7 @@ async function notify(deps: Deps, change: 'joined' | 'withdrew', c: Change): Pro
         dateStart: project.dateStart,
         placesTaken: project.participants,
         placesInAll: project.numberOfPeople,
-        consoleLink: `${siteAddress(deps.settings)}/organiser/projects/${project.id}`,
+        consoleLink: `${siteAddress(deps.settings)}/organiser/#project/${project.id}`,
       }),
     );
   } catch (error) {

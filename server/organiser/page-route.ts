@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { pathOnly } from '../logging.ts';
 
 export const CONSOLE_PAGE_PATH = '/organiser';
 
@@ -26,7 +27,9 @@ export function consolePageRoute(app: FastifyInstance, appDir: string): void {
   app.get(CONSOLE_PAGE_PATH, (_request, reply) => reply.redirect(`${CONSOLE_PAGE_PATH}/`, 301));
   app.get(`${CONSOLE_PAGE_PATH}/`, (_request, reply) => send(reply));
   app.get(`${CONSOLE_PAGE_PATH}/*`, (request, reply) => {
-    if (request.url.startsWith(`${CONSOLE_PAGE_PATH}/api/`)) {
+    const address = pathOnly(request.url);
+    // The page's own files live under /assets/; a file name here is none of its addresses.
+    if (address.startsWith(`${CONSOLE_PAGE_PATH}/api/`) || /\.[A-Za-z0-9]+$/.test(address)) {
       reply.callNotFound();
       return reply;
     }

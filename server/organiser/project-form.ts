@@ -21,6 +21,9 @@ export type ProjectForm = Omit<
   notifyOrganisation: boolean;
 };
 
+export const placesTakenMessage = (taken: number): string =>
+  `${taken} places are taken already; the number of people cannot be lower.`;
+
 export interface FormRules {
   /** The service's date: a new project may not have ended already. */
   today: string;
@@ -42,10 +45,7 @@ export function readProjectForm(
   const cost = f.number('cost', 'The cost', 0, MAX_COST);
   const numberOfPeople = f.number('numberOfPeople', 'The number of people', 1, MAX_PLACES, true);
   if (numberOfPeople < rules.placesTaken)
-    f.fail(
-      'numberOfPeople',
-      `${rules.placesTaken} places are taken already; the number of people cannot be lower.`,
-    );
+    f.fail('numberOfPeople', placesTakenMessage(rules.placesTaken));
   const whatToBring = f.text('whatToBring', 'What to bring (write "Nothing" when nothing is)');
 
   const date = (field: string, label: string): string => {

@@ -5,7 +5,8 @@ import { HttpError } from '../params.ts';
 import type { ManagedProject } from '../storage/organiser-types.ts';
 import type { Caller, ConsoleAccess } from './access.ts';
 import { FieldErrors, FieldReader } from './fields.ts';
-import { readProjectForm } from './project-form.ts';
+import { projectClosedMail, sendOrWarn, volunteerNotice } from './mails.ts';
+import { placesTakenMessage, readProjectForm } from './project-form.ts';
 import { projectRecord, projectRow } from './records.ts';
 
 export type IdParams = { Params: { id: string } };
@@ -45,6 +46,11 @@ export function projectRoutes(
     if (id !== null && !(await storage.organisations.byId(id)))
       throw new FieldErrors({ organisationId: 'This organisation does not exist.' });
     return id;
+  }
+
+  async function tellSignedUp(project: ManagedProject): Promise<void> {
+    for (const signUp of await storage.projectSignUps.forProject(project.id))
+      await sendOrWarn(deps, projectClosedMail(volunteerNotice(project, signUp)), 'closing mail');
   }
 
   app.get('/projects', async (request) => {
@@ -91,8 +97,15 @@ export function projectRoutes(
       placesTaken: project.participants,
     });
     const organisationId = await chosenOrganisation(request.body, caller, project.organisationId);
-    if (!(await storage.managedProjects.update(project.id, { ...form, organisationId }, today())))
-      throw notFound();
+    const result = await storage.managedProjects.update(
+      project.id,
+      { ...form, organisationId },
+      today(),
+    );
+    if (result === 'unknown project') throw notFound();
+    // A party joined between reading the project and saving it.
+    if (result !== 'updated')
+      throw new FieldErrors({ numberOfPeople: placesTakenMessage(result.placesTaken) });
     return { id: project.id };
   });
 
@@ -102,6 +115,9 @@ export function projectRoutes(
     await storage.managedProjects.close(project.id, today());
     const closed = await storage.managedProjects.get(project.id);
     if (!closed) throw notFound();
+    // Those still expecting it hear that it ended (with its dates as they knew them); after its
+    // end, closed or not, there is nothing to say.
+    if (project.dateEnd >= today()) await tellSignedUp(project);
     return projectRecord(closed);
   });
 

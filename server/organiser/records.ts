@@ -2,6 +2,12 @@
 import type { ManagedProject, Organiser, ProjectSignUp } from '../storage/organiser-types.ts';
 import { projectForm, type ProjectForm } from './project-form.ts';
 
+/**
+ * Closed: ended early by the console. An edit or an import that moves the end on past the day of
+ * closing opens it again, so the flag follows the dates.
+ */
+const isClosed = (p: ManagedProject): boolean => p.closedOn !== null && p.dateEnd < p.closedOn;
+
 export interface OrganiserRecord {
   id: number;
   email: string;
@@ -47,7 +53,7 @@ export const projectRow = (p: ManagedProject): ProjectRowRecord => ({
   placesTaken: p.participants,
   placesInAll: p.numberOfPeople,
   featured: p.featured,
-  closed: p.closedOn !== null,
+  closed: isClosed(p),
 });
 
 export type ProjectRecord = ProjectForm & {
@@ -62,7 +68,7 @@ export const projectRecord = (p: ManagedProject): ProjectRecord => ({
   ...projectForm(p),
   id: p.id,
   placesTaken: p.participants,
-  closed: p.closedOn !== null,
+  closed: isClosed(p),
   featured: p.featured,
   organisationId: p.organisationId,
 });

@@ -4,7 +4,7 @@ import type { ServiceDeps } from '../methods/deps.ts';
 import { HttpError } from '../params.ts';
 import type { ConsoleAccess } from './access.ts';
 import { signUpsCsv } from './csv.ts';
-import { signUpRemovedMail } from './mails.ts';
+import { sendOrWarn, signUpRemovedMail, volunteerNotice } from './mails.ts';
 import { projectFor, type IdParams } from './project-routes.ts';
 import { signUpRecord } from './records.ts';
 
@@ -44,21 +44,7 @@ export function signUpRoutes(app: FastifyInstance, deps: ServiceDeps, access: Co
       const removed = await storage.projectSignUps.remove(project.id, request.params.username);
       if (!removed) throw new HttpError(404, 'No such sign-up');
       // The places are free whether or not the mail goes out.
-      await deps.mailer
-        .send(
-          signUpRemovedMail({
-            to: removed.email,
-            name: removed.name,
-            projectName: project.name,
-            organisation: project.title,
-            dateStart: project.dateStart,
-            contactPerson: project.contactPerson,
-            contactNumber: project.contactNumber,
-          }),
-        )
-        .catch((error: unknown) => {
-          deps.warn('sign-up removal mail not sent', error);
-        });
+      await sendOrWarn(deps, signUpRemovedMail(volunteerNotice(project, removed)), 'removal mail');
       return reply.code(204).send();
     },
   );

@@ -86,6 +86,8 @@ export interface ManagedProject extends Project, ConsoleProjectFields {
 /** What the console writes: the project's fields except those it keeps (places taken, featured). */
 export type ProjectEdit = Omit<NewProject, 'placesTaken' | 'featured'> & ConsoleProjectFields;
 
+export type UpdateResult = 'updated' | 'unknown project' | { placesTaken: number };
+
 export type DeleteResult = 'deleted' | 'unknown project' | 'has sign-ups';
 
 export interface ImportedProject {
@@ -101,9 +103,10 @@ export interface ManagedProjectRepository {
   create(project: ProjectEdit): Promise<number>;
   /**
    * Overwrites the project's fields; a closed project whose end is moved to `today` or later is
-   * open again. False when there is no such project.
+   * open again. Refused, with the places taken, when fewer places than are taken would be left:
+   * checked in the transaction that writes, so no party joining meanwhile is overbooked.
    */
-  update(id: number, project: ProjectEdit, today: string): Promise<boolean>;
+  update(id: number, project: ProjectEdit, today: string): Promise<UpdateResult>;
   /** Ends the project on the day before `today` (when it ends later) and records the closing. */
   close(id: number, today: string): Promise<boolean>;
   /** Deletes a project only while nobody is signed up, checked in the same transaction. */

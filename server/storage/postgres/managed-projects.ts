@@ -7,7 +7,7 @@ import {
   managedProjectFromRow,
   type ManagedProjectRow,
 } from '../organiser-rows.ts';
-import type { ManagedProjectRepository, ProjectEdit } from '../organiser-types.ts';
+import type { ManagedProjectRepository, ProjectEdit, UpdateResult } from '../organiser-types.ts';
 import { foldText, PROJECT_INSERT_COLUMNS, projectValues } from '../rows.ts';
 import { changes, inTransaction, placeholders, rows, type Pool } from './database.ts';
 import { PLACES_TAKEN_SQL } from './projects.ts';
@@ -42,14 +42,26 @@ export function managedProjectRepository(pool: Pool): ManagedProjectRepository {
       if (!row) throw new Error('no id for the new project');
       return row.id;
     },
-    update: async (id, project, today) =>
-      (await changes(
-        pool,
-        `UPDATE projects SET ${EDIT_COLUMNS.map((c, i) => `${c} = $${i + 1}`).join(', ')},
-           closed_on = CASE WHEN $${N + 1}::text >= $${N + 2}::text THEN NULL ELSE closed_on END
-         WHERE id = $${N + 3}`,
-        [...values(project), project.dateEnd, today, id],
-      )) > 0,
+    // The project row is locked as a join locks it, so the places taken cannot grow meanwhile.
+    update: (id, project, today) =>
+      inTransaction(pool, async (db): Promise<UpdateResult> => {
+        const [locked] = await rows(db, 'SELECT 1 FROM projects WHERE id = $1 FOR UPDATE', [id]);
+        if (!locked) return 'unknown project';
+        const [row] = await rows<{ taken: number }>(
+          db,
+          `SELECT ${PLACES_TAKEN_SQL} AS taken FROM projects AS p WHERE p.id = $1`,
+          [id],
+        );
+        const taken = row?.taken ?? 0;
+        if (project.numberOfPeople < taken) return { placesTaken: taken };
+        await db.query(
+          `UPDATE projects SET ${EDIT_COLUMNS.map((c, i) => `${c} = $${i + 1}`).join(', ')},
+             closed_on = CASE WHEN $${N + 1}::text >= $${N + 2}::text THEN NULL ELSE closed_on END
+           WHERE id = $${N + 3}`,
+          [...values(project), project.dateEnd, today, id],
+        );
+        return 'updated';
+      }),
     close: async (id, today) =>
       (await changes(
         pool,

@@ -7,7 +7,12 @@ import {
   managedProjectFromRow,
   type ManagedProjectRow,
 } from '../organiser-rows.ts';
-import type { ImportedProject, ManagedProjectRepository, ProjectEdit } from '../organiser-types.ts';
+import type {
+  ImportedProject,
+  ManagedProjectRepository,
+  ProjectEdit,
+  UpdateResult,
+} from '../organiser-types.ts';
 import { foldText, PROJECT_INSERT_COLUMNS, projectValues } from '../rows.ts';
 import type { Db } from './database.ts';
 
@@ -18,6 +23,7 @@ const SELECT = `SELECT p.*, p.places_taken
 const IMPORT_COLUMNS = PROJECT_INSERT_COLUMNS.split(',').map((c) => c.trim());
 
 export function managedProjectRepository(db: Db): ManagedProjectRepository {
+  const values = (p: ProjectEdit) => editValues(p, p.notifyOrganisation ? 1 : 0, foldText(p.name));
   const all = db.prepare<[], ManagedProjectRow>(`${SELECT} ORDER BY p.date_start, p.id`);
   const ofOrganisation = db.prepare<[number], ManagedProjectRow>(
     `${SELECT} WHERE p.organisation_id = ? ORDER BY p.date_start, p.id`,
@@ -30,6 +36,15 @@ export function managedProjectRepository(db: Db): ManagedProjectRepository {
     `UPDATE projects SET ${EDIT_COLUMNS.map((c) => `${c} = ?`).join(', ')},
        closed_on = CASE WHEN ? >= ? THEN NULL ELSE closed_on END
      WHERE id = ?`,
+  );
+  const updateChecked = db.transaction(
+    (id: number, project: ProjectEdit, today: string): UpdateResult => {
+      const row = byId.get(id);
+      if (!row) return 'unknown project';
+      if (project.numberOfPeople < row.taken) return { placesTaken: row.taken };
+      update.run(...values(project), project.dateEnd, today, id);
+      return 'updated';
+    },
   );
   const close = db.prepare<{ id: number; today: string; end: string }>(
     `UPDATE projects SET closed_on = @today, date_end = min(date_end, @end),
@@ -69,7 +84,6 @@ export function managedProjectRepository(db: Db): ManagedProjectRepository {
     }
     return { added, updated };
   });
-  const values = (p: ProjectEdit) => editValues(p, p.notifyOrganisation ? 1 : 0, foldText(p.name));
 
   return {
     list: (organisationId) =>
@@ -83,8 +97,7 @@ export function managedProjectRepository(db: Db): ManagedProjectRepository {
       return Promise.resolve(row ? managedProjectFromRow(row) : null);
     },
     create: (project) => Promise.resolve(Number(insert.run(...values(project)).lastInsertRowid)),
-    update: (id, project, today) =>
-      Promise.resolve(update.run(...values(project), project.dateEnd, today, id).changes > 0),
+    update: (id, project, today) => Promise.resolve(updateChecked.immediate(id, project, today)),
     close: (id, today) =>
       Promise.resolve(close.run({ id, today, end: dayBefore(today) }).changes > 0),
     remove: (id) => Promise.resolve(removeChecked.immediate(id)),
