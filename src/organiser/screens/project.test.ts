@@ -89,6 +89,8 @@ describe('a project and who is coming', () => {
     service.on('GET projects/11', { status: 200, body: { ...PROJECT, closed: true } });
 
     await ui.press('projectClose');
+    expect(service.calls('POST projects/11/close')).toHaveLength(0);
+    await ui.press('projectClose-confirm');
 
     expect(service.calls('POST projects/11/close')[0]?.headers['x-csrf-token']).toBe('csrf-1');
     expect(ui.text('projectFacts')).toContain('Closed');

@@ -15,7 +15,6 @@ import {
   keepFocus,
   screenFrame,
   statusLine,
-  whileBusy,
 } from './parts.ts';
 
 function joinedText(iso: string): string {
@@ -66,8 +65,13 @@ export function projectScreen(context: ConsoleContext, id: number): HTMLElement 
       }),
     );
     if (!project.closed) {
-      const close = actionButton('projectClose', 'Close early', () => {
-        void whileBusy(close, async () => {
+      // Closing mails everyone signed up, so it is asked first.
+      const close = confirmedButton({
+        id: 'projectClose',
+        caption: 'Close early',
+        question: 'Close this project now? Everyone signed up gets a mail.',
+        confirmCaption: 'Yes, close',
+        act: async () => {
           status.busy('Closing the project…');
           const outcome = await forScreen(context, context.api.closeProject(id));
           if (!outcome) return;
@@ -76,7 +80,7 @@ export function projectScreen(context: ConsoleContext, id: number): HTMLElement 
             context.shell.announce('The project is closed.');
             await load('The project is closed: volunteers no longer see it.');
           }
-        });
+        },
       });
       group.append(close);
     }
