@@ -135,6 +135,8 @@ export const projectMarkers = (page: Page): Locator =>
 
 /** The first project marker nothing else covers, so a real tap reaches it. */
 export async function uncoveredMarker(page: Page): Promise<Locator> {
+  // The markers arrive with the search's answer: wait for them before looking.
+  await projectMarkers(page).first().waitFor({ timeout: 15_000 });
   const markers = await projectMarkers(page).all();
   for (const marker of markers) {
     const reachable = await marker.evaluate((icon) => {

@@ -78,5 +78,18 @@ export function setPasswordScreen(context: ConsoleContext, token: string): HTMLE
             status.element,
           ),
         ];
-  return screenFrame('setPassword', 'Set your password', content);
+  // The console's own address: the set-password page sits beside it.
+  const signIn = el(
+    'p',
+    { className: 'console-intro' },
+    'Password set already? ',
+    el('a', {
+      id: 'setPasswordSignIn',
+      className: 'console-link',
+      text: 'Sign in',
+      attrs: { href: './' },
+    }),
+    '.',
+  );
+  return screenFrame('setPassword', 'Set your password', content, signIn);
 }
