@@ -144,6 +144,15 @@ describe('the console client', () => {
     expect(signUps.ok && signUps.value.total).toEqual({ signUps: 1, participants: 3 });
   });
 
+  it('reads a project of no organisation, as imported and demo projects are', async () => {
+    const { service, api } = setUp();
+    service.on('GET projects/11', { status: 200, body: { ...PROJECT, organisationId: null } });
+
+    const project = await api.project(11);
+
+    expect(project.ok && project.value.organisationId).toBeNull();
+  });
+
   it('names a sign-up in the address safely and points the CSV link at the project', async () => {
     const { service, api } = setUp();
     service.on('DELETE projects/11/sign-ups/a%2Fb%20c', { status: 204 });
