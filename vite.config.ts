@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /** The app reads settings.json at run time, so a deployment can edit it without a rebuild. */
@@ -67,6 +67,8 @@ function installableApp(): Plugin[] {
       // organiser console among them) never do.
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/\/ws\.php/, /\/home\.php/, /\/organiser(\/|$)/],
+      // Nor does the app's cache hold the console's page or its own script.
+      globIgnores: ['**/node_modules/**/*', 'organiser/**', 'assets/organiser-*'],
       cleanupOutdatedCaches: true,
       // No source maps among the served files.
       sourcemap: false,
@@ -131,10 +133,13 @@ function precompressed(): Plugin {
 /** Where the source maps go: beside the build, never among the files the service sends. */
 const MAPS_DIR = 'dist-maps';
 
-/** The build's source maps (made hidden: no file names one) moved out of the served folder. */
-function mapsOutOfBuild(): Plugin {
+/**
+ * The build's source maps (made hidden: no file names one) moved out of the served folder; the
+ * app's build starts the folder afresh, the console's adds to it.
+ */
+function mapsOutOfBuild(options: { fresh: boolean } = { fresh: true }): Plugin {
   return afterBuild('quorvel-maps-out-of-build', async (dir, written) => {
-    await rm(MAPS_DIR, { recursive: true, force: true });
+    if (options.fresh) await rm(MAPS_DIR, { recursive: true, force: true });
     for (const name of written.filter((file) => file.endsWith('.map'))) {
       const target = path.join(MAPS_DIR, name);
       await mkdir(path.dirname(target), { recursive: true });
@@ -143,9 +148,51 @@ function mapsOutOfBuild(): Plugin {
   });
 }
 
+/**
+ * The organisers' console, built after the app into the same folder but on its own: the two
+ * share no chunk, so the app's first screen fetches nothing more for the console's sake, and the
+ * console's page gets neither the app's manifest nor its service worker. Its files are named
+ * "organiser-..." (the app's precache leaves them out).
+ */
+function consoleBuild(): Plugin {
+  let root = '';
+  let outDir = '';
+  return {
+    name: 'quorvel-console-build',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    async writeBundle() {
+      await build({
+        configFile: false,
+        root,
+        base: './',
+        logLevel: 'warn',
+        plugins: [precompressed(), mapsOutOfBuild({ fresh: false })],
+        build: {
+          outDir,
+          emptyOutDir: false,
+          copyPublicDir: false,
+          sourcemap: 'hidden',
+          rolldownOptions: {
+            input: { organiser: path.join(root, 'organiser', 'index.html') },
+            output: {
+              entryFileNames: 'assets/organiser-[hash].js',
+              chunkFileNames: 'assets/organiser-[name]-[hash].js',
+              assetFileNames: 'assets/organiser-[name]-[hash][extname]',
+            },
+          },
+        },
+      });
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [settingsFile(), ...installableApp(), precompressed(), mapsOutOfBuild()],
+  plugins: [settingsFile(), ...installableApp(), precompressed(), mapsOutOfBuild(), consoleBuild()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -165,6 +212,7 @@ export default defineConfig({
     proxy: {
       '/ws.php': 'http://127.0.0.1:8080',
       '/home.php': 'http://127.0.0.1:8080',
+      '/organiser/api': 'http://127.0.0.1:8080',
     },
   },
 });

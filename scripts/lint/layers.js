@@ -3,6 +3,16 @@ import path from 'node:path';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 
+/** What no part of the organisers' console imports: the volunteer app's own layers. */
+const CONSOLE_FORBIDS = [
+  'src/app/',
+  'src/screens/',
+  'src/signin/',
+  'src/service/',
+  'src/store/',
+  'server/',
+];
+
 /** Folders (from the project root) and what each must not import; `except` lists allowed targets inside those. */
 const LAYERS = [
   { from: 'src/protocol/', forbid: ['src/', 'server/'], except: ['src/protocol/'] },
@@ -24,13 +34,30 @@ const LAYERS = [
   },
   {
     from: 'src/ui/',
-    forbid: ['src/screens/', 'src/app/', 'src/signin/', 'server/'],
+    forbid: ['src/screens/', 'src/app/', 'src/signin/', 'src/organiser/', 'server/'],
     // The category table's colours are drawn by the list rows.
     except: ['src/app/categories.ts'],
   },
-  { from: 'src/app/', forbid: ['src/screens/', 'server/'] },
-  { from: 'src/signin/', forbid: ['src/screens/', 'server/'] },
-  { from: 'src/', forbid: ['server/'] },
+  { from: 'src/app/', forbid: ['src/screens/', 'src/organiser/', 'server/'] },
+  { from: 'src/signin/', forbid: ['src/screens/', 'src/organiser/', 'server/'] },
+  // The organisers' console: its client knows only the protocol; its screens use the ui and
+  // the platform's interfaces; only its entry picks the browser implementations.
+  {
+    from: 'src/organiser/api/',
+    forbid: ['src/', 'server/'],
+    except: ['src/organiser/api/', 'src/protocol/'],
+  },
+  {
+    from: 'src/organiser/main.ts',
+    forbid: CONSOLE_FORBIDS,
+    // The app's base look.
+    except: ['src/app/styles.css', 'src/platform/web/map-view.ts'],
+  },
+  {
+    from: 'src/organiser/',
+    forbid: [...CONSOLE_FORBIDS, 'src/platform/web/'],
+  },
+  { from: 'src/', forbid: ['src/organiser/', 'server/'] },
   { from: 'server/', forbid: ['src/'], except: ['src/protocol/'] },
 ];
 

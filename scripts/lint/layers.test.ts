@@ -13,6 +13,12 @@ describe('layerViolation', () => {
     ['src/screens/index.ts', 'src/screens/detail/index.ts'],
     ['src/app/app.ts', 'src/ui/spinner.ts'],
     ['server/routes/service.ts', 'src/protocol/operations.ts'],
+    ['src/organiser/api/decoders.ts', 'src/protocol/categories.ts'],
+    ['src/organiser/screens/project.ts', 'src/ui/dom.ts'],
+    ['src/organiser/screens/position-picker.ts', 'src/platform/types.ts'],
+    ['src/organiser/shell.ts', 'src/organiser/screens/projects.ts'],
+    ['src/organiser/main.ts', 'src/app/styles.css'],
+    ['src/organiser/main.ts', 'src/platform/web/map-view.ts'],
   ])('lets %s import %s', (source, target) => {
     expect(layerViolation(source, target)).toBeNull();
   });
@@ -29,6 +35,16 @@ describe('layerViolation', () => {
     ['src/screens/detail/index.ts', 'src/screens/projects/joined-rows.ts'],
     ['src/screens/profile/index.ts', 'server/app.ts'],
     ['server/params.ts', 'src/app/state.ts'],
+    ['src/organiser/api/client.ts', 'src/ui/dom.ts'],
+    ['src/organiser/api/client.ts', 'src/service/client.ts'],
+    ['src/organiser/screens/project.ts', 'src/app/context.ts'],
+    ['src/organiser/screens/project.ts', 'src/screens/detail/index.ts'],
+    ['src/organiser/screens/position-picker.ts', 'src/platform/web/map-leaflet.ts'],
+    ['src/organiser/shell.ts', 'src/store/favourites.ts'],
+    ['src/organiser/main.ts', 'src/app/app.ts'],
+    ['src/screens/menu/index.ts', 'src/organiser/shell.ts'],
+    ['src/app/app.ts', 'src/organiser/api/client.ts'],
+    ['src/ui/dom.ts', 'src/organiser/context.ts'],
   ])('refuses %s importing %s', (source, target) => {
     expect(layerViolation(source, target)).toEqual(expect.any(String));
   });

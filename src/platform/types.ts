@@ -96,6 +96,8 @@ export interface MapView {
   addMarkers(markers: readonly MarkerOptions[]): MapMarker[];
   addMarker(marker: MarkerOptions): MapMarker;
   addCircle(circle: CircleOptions): MapCircle;
+  /** Calls `handler` with the position of each tap on the map itself (not on a marker). */
+  onMapTap(handler: (position: LatLng) => void): void;
   /** Frees the map; later calls do nothing. */
   destroy(): void;
 }

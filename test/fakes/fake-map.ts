@@ -98,6 +98,17 @@ export class FakeMap implements MapView {
     };
   }
 
+  private readonly mapTaps: ((position: LatLng) => void)[] = [];
+
+  onMapTap(handler: (position: LatLng) => void): void {
+    this.mapTaps.push(handler);
+  }
+
+  /** A tap on the map at `position`, as a person makes it. */
+  tapAt(position: LatLng): void {
+    for (const handler of this.mapTaps) handler(position);
+  }
+
   destroy(): void {
     this.destroyed = true;
   }

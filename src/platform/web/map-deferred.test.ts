@@ -12,6 +12,7 @@ function recordingMap() {
   const calls: string[] = [];
   const markers: { options: MarkerOptions; taps: (() => void)[]; removed: boolean }[] = [];
   const made: HTMLElement[] = [];
+  const mapTaps: ((position: { lat: number; lng: number }) => void)[] = [];
   const make: MakeMapView = (container, options) => {
     made.push(container);
     calls.push(`made at zoom ${options.zoom}`);
@@ -43,11 +44,15 @@ function recordingMap() {
         calls.push(`addCircle ${circle.radiusMeters}`);
         return { remove: () => calls.push(`circle ${circle.radiusMeters} removed`) };
       },
+      onMapTap: (handler) => {
+        calls.push('onMapTap');
+        mapTaps.push(handler);
+      },
       destroy: () => calls.push('destroy'),
     };
     return view;
   };
-  return { calls, markers, made, make };
+  return { calls, markers, made, make, mapTaps };
 }
 
 /** A library that arrives when the test says so. */
@@ -131,6 +136,16 @@ describe('a map whose library arrives later', () => {
     for (const handler of map.markers[0]?.taps ?? []) handler();
     expect(tapped).toEqual(['first, early', 'first, late']);
     expect(first?.position).toEqual({ lat: 1, lng: 0 });
+  });
+
+  it('hands a map-tap handler given before the library came to the map once it is there', async () => {
+    const { map, library, view } = setUp();
+    const taps: unknown[] = [];
+    view.onMapTap((position) => taps.push(position));
+    await library.arrive();
+
+    for (const handler of map.mapTaps) handler({ lat: 5, lng: 6 });
+    expect(taps).toEqual([{ lat: 5, lng: 6 }]);
   });
 
   it('leaves out the markers and circles removed before the library came', async () => {

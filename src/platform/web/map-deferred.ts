@@ -130,6 +130,11 @@ export function deferredMapView(
         },
       };
     },
+    onMapTap(handler) {
+      run((ready) => {
+        ready.onMapTap(handler);
+      });
+    },
     destroy() {
       if (gone) return;
       gone = true;

@@ -36,6 +36,10 @@ export interface GoogleMap {
   setZoom(zoom: number): void;
   panTo(position: GoogleLatLngLiteral): void;
   fitBounds(bounds: GoogleLatLngBounds): void;
+  addListener(
+    event: 'click',
+    handler: (event: { latLng: { lat(): number; lng(): number } | null }) => void,
+  ): GoogleListener;
 }
 
 export interface GoogleIcon {

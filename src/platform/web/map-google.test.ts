@@ -40,6 +40,15 @@ function fakeGoogle() {
     fitBounds(bounds: object) {
       this.calls.push(['fitBounds', bounds]);
     }
+    readonly clicks: Parameters<GoogleMap['addListener']>[1][] = [];
+    addListener(_event: 'click', handler: Parameters<GoogleMap['addListener']>[1]) {
+      this.clicks.push(handler);
+      return { remove() {} };
+    }
+    click(latLng: GoogleLatLngLiteral | null) {
+      const event = { latLng: latLng && { lat: () => latLng.lat, lng: () => latLng.lng } };
+      for (const handler of this.clicks) handler(event);
+    }
   }
 
   class FakeMarker {
@@ -207,6 +216,18 @@ describe('Google map view', () => {
     expect(google.made.circles).toHaveLength(1);
     google.made.markers[0]?.click();
     expect(tapped).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports taps on the map with their position, also for a handler given before loading', async () => {
+    const { google, view } = setUp();
+    const taps: unknown[] = [];
+    view.onMapTap((position) => taps.push(position));
+    await google.arrive();
+
+    google.made.maps[0]?.click({ lat: 3, lng: 4 });
+    google.made.maps[0]?.click(null);
+
+    expect(taps).toEqual([{ lat: 3, lng: 4 }]);
   });
 
   it.each([

@@ -179,6 +179,13 @@ export function createGoogleMapView(
       );
       return { remove };
     },
+    onMapTap(handler) {
+      run(({ map }) => {
+        map.addListener('click', ({ latLng }) => {
+          if (latLng) handler({ lat: latLng.lat(), lng: latLng.lng() });
+        });
+      });
+    },
     destroy() {
       if (state === 'gone') return;
       stop();

@@ -115,6 +115,29 @@ describe('Leaflet map view', () => {
     expect(other).not.toHaveBeenCalled();
   });
 
+  it('reports a tap on the map with the position under it, and a marker tap without one', () => {
+    const container = mapContainer();
+    const view = makeView(container);
+    const [marker] = view.addMarkers([{ position: { lat: -26.2, lng: 28.04 } }]);
+    marker?.onTap(() => undefined);
+    const taps: LatLng[] = [];
+    view.onMapTap((position) => taps.push(position));
+
+    const box = container.getBoundingClientRect();
+    container.dispatchEvent(
+      new MouseEvent('click', {
+        bubbles: true,
+        clientX: box.left + 200,
+        clientY: box.top + 150,
+      }),
+    );
+    icons(container)[0]?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+
+    expect(taps).toHaveLength(1);
+    expect(taps[0]?.lat).toBeCloseTo(-26.2, 3);
+    expect(taps[0]?.lng).toBeCloseTo(28.04, 3);
+  });
+
   it('removes one marker and keeps the others', () => {
     const container = mapContainer();
     const view = makeView(container);

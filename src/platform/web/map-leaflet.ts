@@ -130,6 +130,12 @@ export function createLeafletMapView(
         },
       };
     },
+    onMapTap(handler) {
+      if (gone) return;
+      map.on('click', (event: L.LeafletMouseEvent) => {
+        handler({ lat: event.latlng.lat, lng: event.latlng.lng });
+      });
+    },
     destroy() {
       if (gone) return;
       gone = true;

@@ -1,0 +1,280 @@
+// Creating and editing a project: every member the app shows, a message per field, and for an
+// administrator creating one, the organisation it belongs to.
+
+import { CATEGORY_NAMES, isCategoryName } from '../../protocol/categories.ts';
+import { el } from '../../ui/dom.ts';
+import type { Project, ProjectForm } from '../api/types.ts';
+import type { ConsoleContext } from '../context.ts';
+import { failureText } from './failure-text.ts';
+import { option, organisationChoice } from './organisation-choice.ts';
+import { projectErrors, type ProjectEntries } from './project-checks.ts';
+import { positionPicker } from './position-picker.ts';
+import {
+  actionButton,
+  consoleForm,
+  focusFirstError,
+  forScreen,
+  input,
+  labelled,
+  screenFrame,
+  setFieldError,
+  showFieldErrors,
+  statusLine,
+  submitButton,
+  whileBusy,
+  type Control,
+} from './parts.ts';
+
+const idOf = (name: string) => 'project' + name.charAt(0).toUpperCase() + name.slice(1);
+
+function select(id: string, options: readonly [string, string][]): HTMLSelectElement {
+  return el(
+    'select',
+    { id },
+    options.map(([value, text]) => option(value, text)),
+  );
+}
+
+function entriesOf(project: Project): ProjectEntries {
+  return {
+    name: project.name,
+    title: project.title,
+    description: project.description,
+    category: project.category,
+    cost: String(project.cost),
+    numberOfPeople: String(project.numberOfPeople),
+    whatToBring: project.whatToBring,
+    dateStart: project.dateStart,
+    dateEnd: project.dateEnd,
+    timeStart: project.timeStart,
+    timeEnd: project.timeEnd,
+    address: project.address,
+    latitude: String(project.latitude),
+    longitude: String(project.longitude),
+    contactPerson: project.contactPerson,
+    contactNumber: project.contactNumber,
+    email: project.email,
+    website: project.website,
+  };
+}
+
+/** `id` null: a new project. */
+export function projectFormScreen(context: ConsoleContext, id: number | null): HTMLElement {
+  const admin = context.session()?.organiser.role === 'admin';
+  const picker = positionPicker(context);
+  const description = el('textarea', { id: idOf('description'), attrs: { rows: '5' } });
+  const whatToBring = el('textarea', { id: idOf('whatToBring'), attrs: { rows: '3' } });
+  const category = select(idOf('category'), [
+    ['', 'Pick a category'],
+    ...CATEGORY_NAMES.map((name): [string, string] => [name, name]),
+  ]);
+  const controls: Record<keyof ProjectEntries, Control> = {
+    name: input(idOf('name'), 'text'),
+    title: input(idOf('title'), 'text', 'organization'),
+    description,
+    category,
+    cost: input(idOf('cost'), 'text'),
+    numberOfPeople: input(idOf('numberOfPeople'), 'text'),
+    whatToBring,
+    dateStart: input(idOf('dateStart'), 'date'),
+    dateEnd: input(idOf('dateEnd'), 'date'),
+    timeStart: input(idOf('timeStart'), 'time'),
+    timeEnd: input(idOf('timeEnd'), 'time'),
+    address: input(idOf('address'), 'text', 'street-address'),
+    latitude: picker.latitude,
+    longitude: picker.longitude,
+    contactPerson: input(idOf('contactPerson'), 'text', 'name'),
+    contactNumber: input(idOf('contactNumber'), 'tel', 'tel'),
+    email: input(idOf('email'), 'email', 'email'),
+    website: input(idOf('website'), 'url', 'url'),
+  };
+  (controls.cost as HTMLInputElement).inputMode = 'decimal';
+  (controls.numberOfPeople as HTMLInputElement).inputMode = 'numeric';
+  const notify = el('input', { id: idOf('notifyOrganisation'), attrs: { type: 'checkbox' } });
+  notify.checked = true;
+  // An administrator places a project with an organisation, or with none.
+  const choice = admin
+    ? organisationChoice(context, 'projectOrganisation', 'No organisation')
+    : null;
+  const organisation = choice?.element ?? null;
+  const status = statusLine('projectFormStatus');
+  const save = submitButton('projectSave', id === null ? 'Create project' : 'Save changes');
+  const everyControl = [...(organisation ? [organisation] : []), ...Object.values(controls)];
+
+  const entries = (): ProjectEntries => {
+    const read = {} as ProjectEntries;
+    for (const [name, control] of Object.entries(controls))
+      read[name as keyof ProjectEntries] = control.value;
+    return read;
+  };
+
+  const form = (typed: ProjectEntries): ProjectForm => ({
+    name: typed.name.trim(),
+    title: typed.title.trim(),
+    description: typed.description.trim(),
+    category: isCategoryName(typed.category) ? typed.category : '',
+    cost: Number(typed.cost),
+    numberOfPeople: Number(typed.numberOfPeople),
+    whatToBring: typed.whatToBring.trim(),
+    dateStart: typed.dateStart,
+    dateEnd: typed.dateEnd,
+    timeStart: typed.timeStart,
+    timeEnd: typed.timeEnd,
+    address: typed.address.trim(),
+    latitude: Number(typed.latitude),
+    longitude: Number(typed.longitude),
+    contactPerson: typed.contactPerson.trim(),
+    contactNumber: typed.contactNumber.trim(),
+    email: typed.email.trim(),
+    website: typed.website.trim(),
+    notifyOrganisation: notify.checked,
+  });
+
+  const submit = async () => {
+    const typed = entries();
+    const errors: Record<string, string> = projectErrors(typed);
+    for (const [name, control] of Object.entries(controls))
+      setFieldError(control, errors[name] ?? '');
+    if (organisation) setFieldError(organisation, errors.organisationId ?? '');
+    if (Object.keys(errors).length > 0) {
+      status.failed('Please correct the fields marked.');
+      focusFirstError(everyControl);
+      return;
+    }
+    status.busy(id === null ? 'Creating the project…' : 'Saving…');
+    const sent = { ...form(typed), ...(choice ? { organisationId: choice.picked() } : {}) };
+    const outcome = await whileBusy(save, () =>
+      forScreen(
+        context,
+        id === null ? context.api.createProject(sent) : context.api.updateProject(id, sent),
+      ),
+    );
+    if (!outcome) return;
+    if (outcome.ok) {
+      context.shell.announce(id === null ? 'The project is created.' : 'The changes are saved.');
+      context.shell.go({ screen: 'project', id: outcome.value.id });
+      return;
+    }
+    const onField = showFieldErrors(outcome.failure, {
+      ...controls,
+      organisationId: organisation ?? undefined,
+      notifyOrganisation: undefined,
+    });
+    status.failed(onField ? 'Please correct the fields marked.' : failureText(outcome.failure));
+    if (onField) focusFirstError(everyControl);
+  };
+
+  const fields = el(
+    'div',
+    { id: 'projectFields' },
+    organisation ? labelled('Organisation', organisation) : null,
+    el(
+      'fieldset',
+      { className: 'console-fieldset' },
+      el('legend', { text: 'The project' }),
+      labelled('Name', controls.name),
+      labelled(
+        'Organisation shown',
+        controls.title,
+        'The organisation line volunteers see under the name.',
+      ),
+      labelled('Description', controls.description),
+      labelled('Category', controls.category),
+      el(
+        'div',
+        { className: 'console-pair' },
+        labelled('Cost (rand)', controls.cost, '0 when it is free.'),
+        labelled('Number of people', controls.numberOfPeople),
+      ),
+      labelled('What to bring', controls.whatToBring),
+    ),
+    el(
+      'fieldset',
+      { className: 'console-fieldset' },
+      el('legend', { text: 'When' }),
+      el(
+        'div',
+        { className: 'console-pair' },
+        labelled('First day', controls.dateStart),
+        labelled('Last day', controls.dateEnd),
+      ),
+      el(
+        'div',
+        { className: 'console-pair' },
+        labelled('Starts at', controls.timeStart),
+        labelled('Ends at', controls.timeEnd),
+      ),
+    ),
+    el(
+      'fieldset',
+      { className: 'console-fieldset' },
+      el('legend', { text: 'Where' }),
+      labelled('Address', controls.address),
+    ),
+    picker.element,
+    el(
+      'fieldset',
+      { className: 'console-fieldset' },
+      el('legend', { text: 'Contact' }),
+      labelled('Contact person', controls.contactPerson),
+      labelled('Contact number', controls.contactNumber),
+      labelled('E-mail address', controls.email),
+      labelled('Web site', controls.website, 'Optional; starting with http:// or https://.'),
+      el(
+        'label',
+        { className: 'console-check', attrs: { for: notify.id } },
+        notify,
+        ' Mail the organisation when someone joins or withdraws',
+      ),
+    ),
+  );
+
+  const formElement = consoleForm(
+    'projectForm',
+    () => void submit(),
+    fields,
+    status.element,
+    el(
+      'div',
+      { className: 'console-actions' },
+      save,
+      actionButton('projectCancel', 'Cancel', () => {
+        context.shell.go(id === null ? { screen: 'projects' } : { screen: 'project', id });
+      }),
+    ),
+  );
+
+  const frame = screenFrame(
+    'projectEditor',
+    id === null ? 'New project' : 'Edit project',
+    formElement,
+  );
+
+  const loadProject = async (projectId: number) => {
+    formElement.hidden = true;
+    status.busy('Loading the project…');
+    frame.append(status.element);
+    const outcome = await forScreen(context, context.api.project(projectId));
+    if (!outcome) return;
+    if (!outcome.ok) {
+      status.failed(failureText(outcome.failure));
+      frame.append(
+        actionButton('projectFormRetry', 'Try again', () => void loadProject(projectId)),
+      );
+      return;
+    }
+    frame.querySelector('#projectFormRetry')?.remove();
+    const typed = entriesOf(outcome.value);
+    for (const [name, control] of Object.entries(controls))
+      control.value = typed[name as keyof ProjectEntries];
+    notify.checked = outcome.value.notifyOrganisation;
+    picker.set({ lat: outcome.value.latitude, lng: outcome.value.longitude });
+    choice?.pick(outcome.value.organisationId);
+    formElement.insertBefore(status.element, formElement.lastChild);
+    status.done();
+    formElement.hidden = false;
+  };
+
+  if (id !== null) void loadProject(id);
+  return frame;
+}

@@ -1,0 +1,231 @@
+// One project: its state, what may be done with it (edit, close, delete, feature) and who is
+// coming, with the total, a CSV download and a confirmed removal of a sign-up.
+
+import { el } from '../../ui/dom.ts';
+import type { Project, SignUpRow, SignUps } from '../api/types.ts';
+import type { ConsoleContext } from '../context.ts';
+import { failureText } from './failure-text.ts';
+import { datesText } from './projects.ts';
+import {
+  actionButton,
+  confirmedButton,
+  dataRow,
+  dataTable,
+  forScreen,
+  keepFocus,
+  screenFrame,
+  statusLine,
+} from './parts.ts';
+
+function joinedText(iso: string): string {
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return iso;
+  return date.toLocaleString('en-ZA', { dateStyle: 'medium', timeStyle: 'short' });
+}
+
+function totalText(total: SignUps['total']): string {
+  const count = (n: number, one: string, many: string) => `${String(n)} ${n === 1 ? one : many}`;
+  return `${count(total.signUps, 'sign-up', 'sign-ups')}, ${count(total.participants, 'person', 'people')} in all.`;
+}
+
+function summary(project: Project): HTMLElement {
+  const row = (term: string, value: string) =>
+    el('div', { className: 'console-fact' }, el('dt', { text: term }), el('dd', { text: value }));
+  return el(
+    'dl',
+    { id: 'projectFacts', className: 'console-facts' },
+    row('Organisation', project.title),
+    row('When', datesText(project)),
+    row('Where', project.address),
+    row(
+      'Places taken / in all',
+      `${String(project.placesTaken)} / ${String(project.numberOfPeople)}`,
+    ),
+    row('State', project.closed ? 'Closed: no longer offered to volunteers' : 'Open'),
+  );
+}
+
+export function projectScreen(context: ConsoleContext, id: number): HTMLElement {
+  const frame = screenFrame('project', 'Project');
+  const title = frame.querySelector('h1');
+  const status = statusLine('projectStatus');
+  const body = el('div', { id: 'projectBody' });
+  const signUpsStatus = statusLine('signUpsStatus');
+  const signUpsList = el('div', { id: 'signUpsList' });
+  frame.append(status.element, body);
+
+  const actions = (project: Project): HTMLElement => {
+    const group = el('div', {
+      className: 'console-actions',
+      attrs: { role: 'group', 'aria-label': 'Project actions' },
+    });
+    group.append(
+      actionButton('projectEdit', 'Edit', () => {
+        context.shell.go({ screen: 'edit-project', id });
+      }),
+    );
+    if (!project.closed) {
+      // Closing mails everyone signed up, so it is asked first.
+      const close = confirmedButton({
+        id: 'projectClose',
+        caption: 'Close early',
+        question: 'Close this project now? Everyone signed up gets a mail.',
+        confirmCaption: 'Yes, close',
+        act: async () => {
+          status.busy('Closing the project…');
+          const outcome = await forScreen(context, context.api.closeProject(id));
+          if (!outcome) return;
+          if (!outcome.ok) status.failed(failureText(outcome.failure));
+          else {
+            context.shell.announce('The project is closed.');
+            await load('The project is closed: volunteers no longer see it.');
+          }
+        },
+      });
+      group.append(close);
+    }
+    const remove = confirmedButton({
+      id: 'projectDelete',
+      caption: 'Delete',
+      question: 'Delete this project for good?',
+      confirmCaption: 'Yes, delete',
+      act: async () => {
+        status.busy('Deleting the project…');
+        const outcome = await forScreen(context, context.api.deleteProject(id));
+        if (!outcome) return;
+        if (!outcome.ok) {
+          status.failed(failureText(outcome.failure));
+          return;
+        }
+        context.shell.announce('The project is deleted.');
+        context.shell.go({ screen: 'projects' });
+      },
+    });
+    group.append(remove);
+    if (context.session()?.organiser.role === 'admin') {
+      const featured = el('input', { id: 'projectFeatured', attrs: { type: 'checkbox' } });
+      featured.checked = project.featured;
+      featured.addEventListener('change', () => {
+        const wanted = featured.checked;
+        featured.disabled = true;
+        void (async () => {
+          status.busy(wanted ? 'Marking the project featured…' : 'Taking the featured mark off…');
+          const outcome = await forScreen(context, context.api.setFeatured(id, wanted));
+          if (!outcome) return;
+          featured.disabled = false;
+          if (outcome.ok)
+            status.done(wanted ? 'The project is featured.' : 'The project is no longer featured.');
+          else {
+            featured.checked = !wanted;
+            status.failed(failureText(outcome.failure));
+          }
+        })();
+      });
+      group.append(
+        el(
+          'label',
+          { className: 'console-check', attrs: { for: 'projectFeatured' } },
+          featured,
+          ' Featured',
+        ),
+      );
+    }
+    return group;
+  };
+
+  const signUpRow = (row: SignUpRow): HTMLTableRowElement => {
+    const cell = confirmedButton({
+      id: `remove-${row.username}`,
+      caption: 'Remove',
+      label: `Remove ${row.name}`,
+      question: `Remove ${row.name}? They get a mail.`,
+      confirmCaption: 'Yes, remove',
+      act: async () => {
+        signUpsStatus.busy(`Removing ${row.name}…`);
+        const outcome = await forScreen(context, context.api.removeSignUp(id, row.username));
+        if (!outcome) return;
+        if (!outcome.ok) {
+          signUpsStatus.failed(failureText(outcome.failure));
+          return;
+        }
+        await load(`${row.name} is removed and gets a mail saying so.`);
+      },
+    });
+    return dataRow(
+      { 'data-username': row.username },
+      row.name,
+      el('a', {
+        className: 'console-link',
+        text: row.email,
+        attrs: { href: `mailto:${row.email}` },
+      }),
+      row.contactNumber,
+      String(row.participants),
+      joinedText(row.joinedAt),
+      cell,
+    );
+  };
+
+  const signUpsTable = (signUps: SignUps): HTMLElement[] => {
+    const total = el('p', {
+      id: 'signUpsTotal',
+      text: totalText(signUps.total),
+    });
+    const csv = el('a', {
+      id: 'signUpsCsv',
+      className: 'console-button',
+      text: 'Download as CSV',
+      attrs: { href: context.api.signUpsCsvAddress(id), download: `sign-ups-${String(id)}.csv` },
+    });
+    if (signUps.signUps.length === 0)
+      return [total, el('p', { className: 'console-empty', text: 'Nobody has signed up yet.' })];
+    return [
+      total,
+      csv,
+      dataTable(
+        { id: 'signUpsTable', labelledBy: 'signUpsHeading' },
+        ['Name', 'E-mail', 'Contact number', 'Party size', 'Joined', 'Remove'],
+        signUps.signUps.map(signUpRow),
+      ),
+    ];
+  };
+
+  async function load(done = ''): Promise<void> {
+    status.busy('Loading the project…');
+    const [project, signUps] = await Promise.all([
+      forScreen(context, context.api.project(id)),
+      forScreen(context, context.api.signUps(id)),
+    ]);
+    if (!project || !signUps) return;
+    if (!project.ok) {
+      status.failed(failureText(project.failure));
+      body.replaceChildren(
+        actionButton('projectRetry', 'Try again', () => void load()),
+        actionButton('projectBack', 'Back to the projects', () => {
+          context.shell.go({ screen: 'projects' });
+        }),
+      );
+      return;
+    }
+    if (title) title.textContent = project.value.name;
+    status.done(done);
+    if (signUps.ok) signUpsStatus.done();
+    else signUpsStatus.failed(failureText(signUps.failure));
+    signUpsList.replaceChildren(...(signUps.ok ? signUpsTable(signUps.value) : []));
+    body.replaceChildren(
+      summary(project.value),
+      actions(project.value),
+      el(
+        'section',
+        { id: 'signUps', attrs: { 'aria-labelledby': 'signUpsHeading' } },
+        el('h2', { id: 'signUpsHeading', className: 'console-heading', text: 'Who is coming' }),
+        signUpsStatus.element,
+        signUpsList,
+      ),
+    );
+    keepFocus(title);
+  }
+
+  void load();
+  return frame;
+}
