@@ -26,6 +26,16 @@ export type ScreenName = (typeof SCREEN_NAMES)[number];
 export interface Screen {
   readonly element: HTMLElement;
   enter?(): void;
+  /**
+   * A screen whose code is still on its way shows a placeholder; the shell hands it what to do
+   * with the real screen once it takes the placeholder's place, before and after its entry.
+   */
+  onArrival?(arrived: ArrivalSteps): void;
+}
+
+export interface ArrivalSteps {
+  beforeEnter(element: HTMLElement): void;
+  afterEnter(element: HTMLElement): void;
 }
 
 /**

@@ -66,6 +66,14 @@ export function createShell({ root, state, build, history, signedIn }: ShellDeps
     if (moves) addresses.moved(name);
     // Focus first: a dialog the entry logic opens then hands focus back to the title.
     announcer.focusTitle(screen.element);
+    screen.onArrival?.({
+      beforeEnter: (element) => {
+        announcer.focusTitle(element);
+      },
+      afterEnter: (element) => {
+        announcer.announce(element);
+      },
+    });
     screen.enter?.();
     announcer.announce(screen.element);
   }

@@ -84,6 +84,30 @@ describe('a screen fetched after start-up', () => {
     expect(code.asked).toHaveLength(1);
   });
 
+  it('shown before its code arrived, lets the shell focus and announce the real screen around its entry', async () => {
+    vi.useFakeTimers();
+    const log: string[] = [];
+    const code = heldCode(recordingScreen(log));
+    const screen = lazyScreen(code.fetch);
+    const content = document.createElement('main');
+    document.body.append(content);
+    const shown = screen.build(ctx, new AbortController().signal);
+    content.append(shown.element);
+    shown.onArrival?.({
+      beforeEnter: (element) => log.push(`before entry: ${element.id}`),
+      afterEnter: (element) => log.push(`after entry: ${element.id}`),
+    });
+    shown.enter?.();
+    await code.answer(true);
+
+    expect(log).toEqual([
+      'built',
+      'before entry: later',
+      'entered, in the page',
+      'after entry: later',
+    ]);
+  });
+
   it('left before its code arrived, is never built', async () => {
     vi.useFakeTimers();
     const log: string[] = [];

@@ -1,16 +1,13 @@
 // Every screen by name, and the two app-wide dialogs, for start-up to build from. The first
-// screens and those one tap from them come with the app; the rest are fetched once start-up is
-// done (`loadScreens`), or when first shown if that comes sooner.
+// screens (sign-in and the menu) come with the app; the rest are fetched once start-up is done
+// (`loadScreens`), or when first shown if that comes sooner.
 
 import type { AppDialogs } from '../app/app.ts';
-import type { ScreenBuilder, ScreenName } from '../app/context.ts';
+import type { ArrivalSteps, ScreenBuilder, ScreenName } from '../app/context.ts';
 import { el } from '../ui/dom.ts';
-import { buildAccount } from './account/index.ts';
-import { buildLocationSearch } from './location/index.ts';
 import { buildLogin } from './sign-in/index.ts';
 import { buildMenu } from './menu/index.ts';
 import { createRegistration } from './registration/index.ts';
-import { buildSpecificSearch } from './search/index.ts';
 import { createSharePrompt } from './share-prompt/index.ts';
 
 /** How long a screen whose code could not be fetched waits before it asks again. */
@@ -41,6 +38,7 @@ export function lazyScreen(fetch: () => Promise<ScreenBuilder>): LazyScreen {
     build(ctx, left) {
       if (builder) return builder(ctx, left);
       const place = el('div', { className: 'screen' });
+      let arrival: ArrivalSteps | null = null;
       const fill = (): void => {
         if (left.aborted) return;
         load().then(
@@ -48,19 +46,34 @@ export function lazyScreen(fetch: () => Promise<ScreenBuilder>): LazyScreen {
             if (left.aborted) return;
             const screen = made(ctx, left);
             place.replaceWith(screen.element);
+            arrival?.beforeEnter(screen.element);
             screen.enter?.();
+            arrival?.afterEnter(screen.element);
           },
           () => {
             setTimeout(fill, RETRY_MS);
           },
         );
       };
-      return { element: place, enter: fill };
+      return {
+        element: place,
+        enter: fill,
+        onArrival: (steps) => {
+          arrival = steps;
+        },
+      };
     },
   };
 }
 
 const later = {
+  'location search': lazyScreen(
+    async () => (await import('./location/index.ts')).buildLocationSearch,
+  ),
+  'specific search': lazyScreen(
+    async () => (await import('./search/index.ts')).buildSpecificSearch,
+  ),
+  account: lazyScreen(async () => (await import('./account/index.ts')).buildAccount),
   detail: lazyScreen(async () => (await import('./detail/index.ts')).buildDetail),
   profile: lazyScreen(async () => (await import('./profile/index.ts')).buildProfile),
   favourites: lazyScreen(async () => (await import('./favourites/index.ts')).buildFavourites),
@@ -75,10 +88,10 @@ export async function loadScreens(): Promise<void> {
 export const screens: Readonly<Record<ScreenName, ScreenBuilder>> = {
   login: buildLogin,
   menu: buildMenu,
-  'location search': buildLocationSearch,
-  'specific search': buildSpecificSearch,
+  'location search': later['location search'].build,
+  'specific search': later['specific search'].build,
   detail: later.detail.build,
-  account: buildAccount,
+  account: later.account.build,
   profile: later.profile.build,
   favourites: later.favourites.build,
   projects: later.projects.build,

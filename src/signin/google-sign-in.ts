@@ -2,28 +2,13 @@
 // (`getInfo2`) and the service's sign-in.
 
 import type { AppContext } from '../app/context.ts';
-import type { Settings } from '../app/settings.ts';
 import { textOf } from '../protocol/member-values.ts';
 import { authorize } from './google-authorize.ts';
+import { googleClient } from './google-client.ts';
 import { PROVIDER_DELAY_MS, delay } from './handling-delay.ts';
 import { googleUserLogin } from './provider-sign-in.ts';
 import { isPlainObject } from '../protocol/member-values.ts';
 import { canSignIn } from './secure-context.ts';
-
-/** iOS has a client of its own, with a secret; every other device sends an empty secret. */
-export function googleClient(
-  settings: Settings,
-  platformName: string,
-): { clientId: string; clientSecret: string } {
-  return platformName.toUpperCase() === 'IOS'
-    ? { clientId: settings.googleClientIdIos, clientSecret: settings.googleClientSecretIos }
-    : { clientId: settings.googleClientIdAndroid, clientSecret: '' };
-}
-
-/** Google sign-in is offered only where this device's client is set up. */
-export function googleConfigured(settings: Settings, platformName: string): boolean {
-  return googleClient(settings, platformName).clientId !== '';
-}
 
 function readJsonObject(text: string): Record<string, unknown> | null {
   try {

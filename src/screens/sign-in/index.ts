@@ -8,7 +8,7 @@ import { REQUIRED_FIELD, isFilled } from '../../ui/field-checks.ts';
 import { emptiedOnTap, errorLine, textField } from '../../ui/form-fields.ts';
 import { button } from '../../ui/button.ts';
 import { facebookConfigured, login as facebookLogin } from '../../signin/facebook-sign-in.ts';
-import { googleConfigured, gSignIn } from '../../signin/google-sign-in.ts';
+import { googleConfigured } from '../../signin/google-client.ts';
 import { canSignIn } from '../../signin/secure-context.ts';
 import { checkLogin } from './password-sign-in.ts';
 import { createPasswordReset } from './password-reset.ts';
@@ -26,10 +26,11 @@ function providerRow(ctx: AppContext): HTMLElement | null {
         () => void facebookLogin(ctx),
       ),
     googleConfigured(settings, platform.device.platformName()) &&
-      tappable(
-        img('img/google.png', 'Sign in with Google', { id: 'loginGoogle' }),
-        () => void gSignIn(ctx),
-      ),
+      tappable(img('img/google.png', 'Sign in with Google', { id: 'loginGoogle' }), () => {
+        // Loaded on the tap: most people never sign in with Google.
+        if (canSignIn(ctx))
+          void import('../../signin/google-sign-in.ts').then(({ gSignIn }) => gSignIn(ctx));
+      }),
   ].filter((picture) => picture !== false);
   if (pictures.length === 0) return null;
   return el(
