@@ -7,11 +7,13 @@ import type { Browser } from 'playwright-core';
 import { buildApp } from './lib/build.ts';
 import { launch } from './lib/browser.ts';
 import type { BenchRun, Measure } from './lib/measure.ts';
+import { startCluster, type Cluster } from './lib/postgres.ts';
 import { ROOT } from './lib/processes.ts';
 import { formatTable, keepRun, type Line } from './lib/table.ts';
 import firstScreenJs from './first-screen-js.ts';
 import locationSearch from './location-search.ts';
 import mapMarkers from './map-markers.ts';
+import serviceInstances from './service-instances.ts';
 import serviceSpeed from './service-speed.ts';
 import startup from './startup.ts';
 import wireBytes from './wire-bytes.ts';
@@ -21,6 +23,7 @@ const MEASURES: readonly Measure[] = [
   wireBytes,
   startup,
   serviceSpeed,
+  serviceInstances,
   mapMarkers,
   locationSearch,
 ];
@@ -49,10 +52,12 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-'));
 let browser: Browser | null = null;
+let cluster: Cluster | null = null;
 const bench: BenchRun = {
   dir,
   app: once(() => buildApp(path.join(dir, 'app'))),
   browser: once(async () => (browser = await launch())),
+  postgres: once(async () => (cluster = await startCluster())),
 };
 
 const lines: Line[] = [];
@@ -67,6 +72,7 @@ try {
   }
 } finally {
   await (browser as Browser | null)?.close();
+  await (cluster as Cluster | null)?.stop();
   fs.rmSync(dir, { recursive: true, force: true });
 }
 

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { openSqliteStorage } from '../server/storage/sqlite/index.ts';
 import type { RecordedAnswer } from './lib/bare-server.ts';
-import { load, type LoadResult } from './lib/load.ts';
+import { checked, load, middle, type LoadResult } from './lib/load.ts';
 import type { Measure } from './lib/measure.ts';
 import { freePort, runServer, startService } from './lib/processes.ts';
 import { seededProjects } from './lib/seeded.ts';
@@ -55,19 +55,6 @@ async function record(url: string): Promise<RecordedAnswer> {
   return { status: response.status, headers, body: body.toString('base64') };
 }
 
-/** The round with the median rate. */
-function middle(rounds: readonly LoadResult[]): LoadResult {
-  const sorted = [...rounds].sort((a, b) => a.requestsPerSecond - b.requestsPerSecond);
-  const found = sorted[Math.floor(sorted.length / 2)];
-  if (!found) throw new Error('no rounds');
-  return found;
-}
-
-function checked(result: LoadResult, what: string): LoadResult {
-  if (result.errors > 0) throw new Error(`${what}: ${result.errors} requests failed`);
-  return result;
-}
-
 const measure: Measure = {
   name: 'service-speed',
   async run(bench) {
@@ -78,7 +65,12 @@ const measure: Measure = {
     );
     await storage.close();
     const appDir = await bench.app();
-    const service = await startService({ dir: bench.dir, appDir, databasePath, demoData: false });
+    const service = await startService({
+      dir: bench.dir,
+      appDir,
+      database: databasePath,
+      demoData: false,
+    });
     const lines: Line[] = [];
     try {
       for (const [name, query, note] of CALLS) {

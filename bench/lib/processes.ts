@@ -68,15 +68,19 @@ export async function runServer(
 }
 
 /**
- * The service as `npm start` runs it (its own logging included), on `databasePath`, serving the
+ * The service as `npm start` runs it (its own logging included), on `database`, serving the
  * app built into `appDir`.
  */
 export async function startService(options: {
   dir: string;
   appDir: string;
-  databasePath: string;
+  /** A SQLite file, or a postgres:// address. */
+  database: string;
   demoData: boolean;
 }): Promise<Running> {
+  const database: Record<string, string> = options.database.startsWith('postgres://')
+    ? { DATABASE_URL: options.database }
+    : { DATABASE_PATH: options.database };
   const port = await freePort();
   return runServer('server/main.ts', {
     port,
@@ -84,7 +88,7 @@ export async function startService(options: {
     env: {
       HOST: '127.0.0.1',
       PORT: String(port),
-      DATABASE_PATH: options.databasePath,
+      ...database,
       DEMO_DATA: options.demoData ? '1' : '0',
       APP_DIR: options.appDir,
       OUTBOX_DIR: path.join(options.dir, 'outbox'),
