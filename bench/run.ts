@@ -13,6 +13,7 @@ import { formatTable, keepRun, type Line } from './lib/table.ts';
 import firstScreenJs from './first-screen-js.ts';
 import locationSearch from './location-search.ts';
 import mapMarkers from './map-markers.ts';
+import nameKeystroke from './name-keystroke.ts';
 import serviceInstances from './service-instances.ts';
 import serviceSpeed from './service-speed.ts';
 import startup from './startup.ts';
@@ -25,6 +26,7 @@ const MEASURES: readonly Measure[] = [
   serviceSpeed,
   serviceInstances,
   mapMarkers,
+  nameKeystroke,
   locationSearch,
 ];
 

@@ -2,12 +2,11 @@
 // (the connections split between them, as a reverse proxy would) against one instance on SQLite.
 import path from 'node:path';
 import { openPool } from '../server/storage/postgres/database.ts';
-import { openSqliteStorage } from '../server/storage/sqlite/index.ts';
 import { checked, load, middle, type LoadResult } from './lib/load.ts';
 import type { Measure } from './lib/measure.ts';
 import { bulkInsert } from './lib/postgres.ts';
 import { startService, type Running } from './lib/processes.ts';
-import { seededProjects } from './lib/seeded.ts';
+import { NEAR_JOHANNESBURG, seededDatabase, seededProjects } from './lib/seeded.ts';
 import { amount, compared, type Line } from './lib/table.ts';
 
 const PROJECTS = 50;
@@ -20,11 +19,9 @@ const HEADERS = { 'content-type': 'application/json; charset=utf-8' };
 const measure: Measure = {
   name: 'service-instances',
   async run(bench) {
-    const projects = seededProjects(PROJECTS, (r) => ({ lat: -26.5 + r(), lng: 27.5 + r() }));
+    const projects = seededProjects(PROJECTS, NEAR_JOHANNESBURG);
     const file = path.join(bench.dir, 'instances.db');
-    const sqlite = openSqliteStorage(file);
-    await sqlite.projects.insertMany(projects);
-    await sqlite.close();
+    await seededDatabase(file, projects);
     const url = await (await bench.postgres()).database('instances');
     const pool = await openPool(url);
     await bulkInsert(pool, projects);
