@@ -3,7 +3,6 @@
 // within it, the answer capped at LOCATION_MAX_RESULTS). SQLite is compared with an R*Tree and a
 // full scan on the same file; PostgreSQL with SQLite and with its own full scan.
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { buildApp } from '../server/app.ts';
 import { DEFAULT_SETTINGS } from '../server/config.ts';
 import { openPool } from '../server/storage/postgres/database.ts';
@@ -15,14 +14,11 @@ import { postgresFullScan, sqliteBaselines, type Query } from './lib/location-ba
 import type { Measure } from './lib/measure.ts';
 import { bulkInsert } from './lib/postgres.ts';
 import { JOHANNESBURG, seededProjects, type Place } from './lib/seeded.ts';
-import { median } from './lib/stats.ts';
 import { amount, compared, type Line } from './lib/table.ts';
+import { time } from './lib/timing.ts';
 
 const SIZES = [100_000, 1_000_000];
 const RADII = [10, 50];
-// Each timing runs this often, or for this long when a run is slow (a full scan).
-const RUNS = 200;
-const BUDGET_MS = 1500;
 
 const LAYOUTS: Record<string, Place> = {
   spread: (r) => ({ lat: -34 + 12 * r(), lng: 17 + 15 * r() }),
@@ -39,19 +35,6 @@ const SQLITE_MISS =
 const POSTGRES_MISS =
   'the distance is worked out for every row in the box before the nearest are taken, and a ' +
   'parallel full scan is fast; a GiST index ordered by distance (point <-> point) would read only the nearest';
-
-/** Median ms of `fn` after a warm-up, over RUNS runs or BUDGET_MS, whichever ends first. */
-async function time(fn: () => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < 3; i++) await fn();
-  const times: number[] = [];
-  const until = performance.now() + BUDGET_MS;
-  while (times.length < RUNS && (times.length < 5 || performance.now() < until)) {
-    const start = performance.now();
-    await fn();
-    times.push(performance.now() - start);
-  }
-  return median(times);
-}
 
 const ids = (found: readonly NearbyProject[]): string => found.map((n) => n.project.id).join(',');
 

@@ -10,12 +10,15 @@ import type { BenchRun, Measure } from './lib/measure.ts';
 import { startCluster, type Cluster } from './lib/postgres.ts';
 import { ROOT } from './lib/processes.ts';
 import { formatTable, keepRun, type Line } from './lib/table.ts';
+import appHeap from './app-heap.ts';
 import firstScreenJs from './first-screen-js.ts';
 import locationSearch from './location-search.ts';
 import mapMarkers from './map-markers.ts';
 import nameKeystroke from './name-keystroke.ts';
+import searchScale from './search-scale.ts';
 import serviceInstances from './service-instances.ts';
 import serviceSpeed from './service-speed.ts';
+import signInLoad from './sign-in-load.ts';
 import startup from './startup.ts';
 import wireBytes from './wire-bytes.ts';
 
@@ -25,9 +28,12 @@ const MEASURES: readonly Measure[] = [
   startup,
   serviceSpeed,
   serviceInstances,
+  signInLoad,
   mapMarkers,
   nameKeystroke,
+  appHeap,
   locationSearch,
+  searchScale,
 ];
 
 function once<T>(make: () => Promise<T>): () => Promise<T> {

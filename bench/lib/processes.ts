@@ -10,6 +10,8 @@ export const ROOT = path.resolve(import.meta.dirname, '..', '..');
 
 export interface Running {
   baseUrl: string;
+  /** Resident memory of the server's process now, in MiB (from /proc). */
+  residentMiB(): number;
   stop(): Promise<void>;
 }
 
@@ -57,6 +59,12 @@ export async function runServer(
   await waitForAnswer(baseUrl + '/', child, options.log);
   return {
     baseUrl,
+    residentMiB: () => {
+      const status = fs.readFileSync(`/proc/${String(child.pid)}/status`, 'utf8');
+      const kb = /VmRSS:\s+(\d+) kB/.exec(status)?.[1];
+      if (kb === undefined) throw new Error('no VmRSS for the server process');
+      return Number(kb) / 1024;
+    },
     stop: async () => {
       process.off('exit', orphaned);
       if (child.exitCode !== null) return;

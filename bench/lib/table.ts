@@ -4,7 +4,7 @@ import path from 'node:path';
 
 export interface Amount {
   value: number;
-  unit: 'ms' | 'KB' | 'req/s' | 'yes/no';
+  unit: 'ms' | 'KB' | 'MiB' | 'req/s' | 'rows' | 'yes/no';
 }
 
 export interface Line {
