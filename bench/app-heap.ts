@@ -10,9 +10,10 @@ const CHANGES = 100;
 async function changeScreens(page: Page): Promise<void> {
   for (let i = 0; i < CHANGES / 2; i++) {
     await page.click('#menuSpecific');
-    await page.waitForSelector('#nameResults .result-entry');
+    // Locators, not waitForSelector: the element handles it answers would keep every row alive.
+    await page.locator('#nameResults .result-entry').first().waitFor();
     await page.goBack();
-    await page.waitForSelector('#menuSpecific', { state: 'visible' });
+    await page.locator('#menuSpecific').waitFor();
   }
 }
 
@@ -27,7 +28,7 @@ const measure: Measure = {
       });
       try {
         await page.goto(baseUrl + '/menu');
-        await page.waitForSelector('#menuSpecific', { state: 'visible' });
+        await page.locator('#menuSpecific').waitFor();
         const heapKB = async (): Promise<number> => {
           await cdp.send('HeapProfiler.collectGarbage');
           const { usedSize } = await cdp.send('Runtime.getHeapUsage');
