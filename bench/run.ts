@@ -11,6 +11,7 @@ import { startCluster, type Cluster } from './lib/postgres.ts';
 import { ROOT } from './lib/processes.ts';
 import { formatTable, keepRun, type Line } from './lib/table.ts';
 import appHeap from './app-heap.ts';
+import detailLayout from './detail-layout.ts';
 import firstScreenJs from './first-screen-js.ts';
 import locationSearch from './location-search.ts';
 import mapMarkers from './map-markers.ts';
@@ -32,6 +33,7 @@ const MEASURES: readonly Measure[] = [
   mapMarkers,
   nameKeystroke,
   appHeap,
+  detailLayout,
   locationSearch,
   searchScale,
 ];

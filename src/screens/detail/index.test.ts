@@ -197,6 +197,18 @@ describe('showing a project', () => {
     },
   );
 
+  it('shows the loading picture instead of empty rows until the project comes', async () => {
+    const app = await openDetail({ hold: true });
+    expect(app.byId('detailNotice').querySelector('img')?.getAttribute('src')).toBe('img/295.GIF');
+    expect(app.visible('detailName')).toBe(false);
+    expect(app.visible('detailButtons')).toBe(false);
+    app.service.release();
+    await app.settle();
+    expect(app.visible('detailNotice')).toBe(false);
+    expect(app.visible('detailName')).toBe(true);
+    expect(app.visible('detailButtons')).toBe(true);
+  });
+
   it('drops an answer that comes after the screen was left', async () => {
     const app = await openDetail({ hold: true });
     const earlier = decodeDetail({ name: 'Earlier' });

@@ -262,6 +262,8 @@ export function buildDetail(ctx: AppContext, left: AbortSignal): Screen {
     enter() {
       state.participants = 1;
       participateAction = participation.participate;
+      // The rows show once filled: drawn empty, they would grow and push each other down.
+      showNotice(loadingPicture());
       getDetail();
       if (state.featured === 'true') header.showFeatured();
       participation.buildPartySizes();
