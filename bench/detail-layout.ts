@@ -1,6 +1,6 @@
 // Layout shift while the detail screen opens cold at its address (4x CPU, slow 4G): the sum of
 // every layout-shift entry not caused by input, from navigation until the project has been shown
-// with its pictures and two seconds have passed.
+// with its pictures and two seconds have passed. Then how much larger than drawn its pictures are.
 import type { Page } from 'playwright-core';
 import { phonePage } from './lib/browser.ts';
 import { withAppService, type Measure } from './lib/measure.ts';
@@ -34,6 +34,21 @@ async function firstProjectId(baseUrl: string): Promise<string> {
   return id;
 }
 
+/** Pixels served per device pixel drawn, for the picture where that is most. */
+const OVERSIZE = `(async () => {
+  const shown = [...document.querySelectorAll('#detail img')].filter((i) => i.getBoundingClientRect().width > 0);
+  // naturalWidth of a srcset picture is divided by its density; a plain copy tells the pixels.
+  const pixels = (url) => new Promise((resolve) => {
+    const plain = new Image();
+    plain.onload = () => resolve(plain.naturalWidth);
+    plain.onerror = () => resolve(0);
+    plain.src = url;
+  });
+  const ratios = await Promise.all(shown.map(async (i) =>
+    [(await pixels(i.currentSrc)) / (i.getBoundingClientRect().width * devicePixelRatio), i.currentSrc.split('/').pop()]));
+  return ratios.sort((a, b) => b[0] - a[0])[0] ?? [0, ''];
+})()`;
+
 async function openDetail(page: Page, url: string): Promise<[number, string][]> {
   await page.goto(url);
   await page.waitForFunction(
@@ -59,6 +74,7 @@ const measure: Measure = {
       const url = `${baseUrl}/project/${encodeURIComponent(await firstProjectId(baseUrl))}`;
       const totals: number[] = [];
       const movers = new Set<string>();
+      let oversize: [number, string] = [0, ''];
       for (let i = 0; i < RUNS; i++) {
         const { context, page } = await phonePage(browser, { storage: { loginquorvel: 'true' } });
         try {
@@ -66,6 +82,7 @@ const measure: Measure = {
           const shifts = await openDetail(page, url);
           totals.push(shifts.reduce((n, [value]) => n + value, 0));
           for (const [, moved] of shifts) movers.add(moved);
+          oversize = await page.evaluate<[number, string]>(OVERSIZE);
         } finally {
           await context.close();
         }
@@ -80,6 +97,14 @@ const measure: Measure = {
           goal: '0',
           met: worst === 0,
           ...(worst > 0 ? { note: `moved: ${[...movers].join('; ')}` } : {}),
+        },
+        {
+          measure: `detail screen pictures, pixels served per device pixel drawn, the most (${oversize[1]}, 2x screen)`,
+          baseline: null,
+          value: amount(oversize[0], 'x'),
+          ratio: null,
+          goal: 'at most 1.5x (copies are made for 3x screens)',
+          met: oversize[0] <= 1.5,
         },
       ] satisfies Line[];
     });

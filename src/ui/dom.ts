@@ -62,6 +62,28 @@ export function img(src: string, alt: string, props: Props = {}): HTMLImageEleme
   return node;
 }
 
+/** Where the app draws its larger set of sizes (see styles.css). */
+const TABLET = '(min-width: 768px) and (orientation: portrait)';
+
+/**
+ * `srcset` and `sizes` for a picture drawn `phone` CSS px wide on phones and `tablet` on tablets,
+ * whose copy `<name>-<phone>.png` is made for phones beside `src`, made `full` px wide (both 3x).
+ */
+export function sizedCopies(
+  src: string,
+  { phone, tablet, full }: { phone: number; tablet: number; full: number },
+): Record<string, string> {
+  const phoneCopy = src.replace(/\.png$/, `-${String(phone)}.png`);
+  return {
+    srcset: `${phoneCopy} ${String(phone * 3)}w, ${src} ${String(full * 3)}w`,
+    sizes: `${TABLET} ${String(tablet)}px, ${String(phone)}px`,
+  };
+}
+
+/** `sizedCopies` of a picture made `made` px wide, drawn at --header-picture (34px, tablets 52px). */
+export const atHeaderSize = (src: string, made = 48): Record<string, string> =>
+  sizedCopies(src, { phone: 34, tablet: 52, full: made });
+
 /** An animated picture that shows `still` instead to people who ask for reduced motion. */
 export function animatedImg(src: string, still: string, alt: string, props: Props = {}) {
   const source = el('source', { attrs: { media: '(prefers-reduced-motion: reduce)' } });

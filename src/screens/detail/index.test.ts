@@ -122,7 +122,12 @@ describe('showing a project', () => {
     const app = await openDetail({ featured: true });
     const header = app.byId('detail').querySelector('header');
     expect(header?.textContent).toBe('FEATURED\u00a0\u00a0PROJECTS');
-    expect(header?.querySelector('.header-picture')?.getAttribute('src')).toBe('img/featured2.png');
+    const picture = header?.querySelector('.header-picture');
+    expect(picture?.getAttribute('src')).toBe('img/featured2.png');
+    // The copies a browser picks from must change with it, or the old picture stays.
+    expect(picture?.getAttribute('srcset')).toBe(
+      'img/featured2-34.png 102w, img/featured2.png 120w',
+    );
   });
 
   it('shows service texts as plain text', async () => {
