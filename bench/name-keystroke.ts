@@ -91,6 +91,7 @@ const measure: Measure = {
         const what = `one keystroke in the name search, ${RESULTS.toLocaleString('en')} results, 4x CPU, slow 4G`;
         const longest = median(strokes.map((s) => s.longestMs));
         const stayed = strokes.every((s) => s.oldRowsStayed);
+        const worst = Math.max(...strokes.map((s) => s.longestMs));
         return [
           {
             measure: `${what}: longest task over 50 ms, 0 if none (median of ${KEYS.length} keys)`,
@@ -107,7 +108,7 @@ const measure: Measure = {
             ratio: null,
             goal: 'reported',
             met: null,
-            note: `the worst key's longest task over 50 ms: ${Math.max(...strokes.map((s) => s.longestMs)).toFixed(0)} ms (0: none)`,
+            ...(worst > 0 ? { note: `the worst key's longest task: ${worst.toFixed(0)} ms` } : {}),
           },
           {
             measure: `${what}: the old rows stay until the answer is there`,
