@@ -1,19 +1,24 @@
-// The location search over 100,000 projects, through the storage and through HTTP. Two layouts:
-// spread over South Africa (a few hundred within the radius) and crowded around Johannesburg
-// (thousands within the radius, the answer capped at LOCATION_MAX_RESULTS).
+// The location search at 100,000 and 1,000,000 projects, 10 and 50 km, in two layouts: spread over
+// South Africa (a few hundred within the radius) and crowded around Johannesburg (thousands
+// within it, the answer capped at LOCATION_MAX_RESULTS). SQLite is compared with an R*Tree and a
+// full scan on the same file; PostgreSQL with SQLite and with its own full scan.
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { buildApp } from '../server/app.ts';
 import { DEFAULT_SETTINGS } from '../server/config.ts';
+import { openPool } from '../server/storage/postgres/database.ts';
+import { openPostgresStorage } from '../server/storage/postgres/index.ts';
 import { openSqliteStorage } from '../server/storage/sqlite/index.ts';
+import type { NearbyProject } from '../server/storage/types.ts';
 import { recordingMailer } from '../server/testing.ts';
+import { postgresFullScan, sqliteBaselines, type Query } from './lib/location-baselines.ts';
 import type { Measure } from './lib/measure.ts';
+import { bulkInsert } from './lib/postgres.ts';
 import { JOHANNESBURG, seededProjects, type Place } from './lib/seeded.ts';
-import { median } from './lib/stats.ts';
-import { amount, type Line } from './lib/table.ts';
+import { amount, compared, type Line } from './lib/table.ts';
+import { time } from './lib/timing.ts';
 
-const PROJECTS = 100_000;
-const RUNS = 200;
+const SIZES = [100_000, 1_000_000];
+const RADII = [10, 50];
 
 const LAYOUTS: Record<string, Place> = {
   spread: (r) => ({ lat: -34 + 12 * r(), lng: 17 + 15 * r() }),
@@ -23,67 +28,134 @@ const LAYOUTS: Record<string, Place> = {
   }),
 };
 
-async function time(fn: () => Promise<unknown>): Promise<number[]> {
-  for (let i = 0; i < 10; i++) await fn(); // warm-up
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    await fn();
-    times.push(performance.now() - start);
-  }
-  return times;
-}
+// What closes a miss, from the query plans.
+const SQLITE_MISS =
+  'the (lat, lng) index narrows by latitude only and every candidate in the box is read and ' +
+  'ranked; an R*Tree narrows both ways, and searching it ring by ring outwards would stop at the nearest 500';
+const POSTGRES_MISS =
+  'the distance is worked out for every row in the box before the nearest are taken, and a ' +
+  'parallel full scan is fast; a GiST index ordered by distance (point <-> point) would read only the nearest';
 
-const GOAL = 'at most 1x an R*Tree, 20x under a full scan';
-const NOTE = 'reported only: the R*Tree and full-scan baselines come with the storage work';
+const ids = (found: readonly NearbyProject[]): string => found.map((n) => n.project.id).join(',');
+
+/** Every search of a pair must answer the same projects in the same order. */
+function agreeing(what: string, answers: Record<string, NearbyProject[]>): number {
+  const [first, ...rest] = Object.entries(answers);
+  if (!first) return 0;
+  for (const [name, found] of rest) {
+    if (ids(found) !== ids(first[1])) {
+      throw new Error(`${what}: ${name} answered other projects than ${first[0]}`);
+    }
+  }
+  return first[1].length;
+}
 
 const measure: Measure = {
   name: 'location-search',
   async run(bench) {
     const lines: Line[] = [];
-    const { locationRadiusKm: radius, locationMaxResults: most } = DEFAULT_SETTINGS;
-    for (const [label, place] of Object.entries(LAYOUTS)) {
-      const file = path.join(bench.dir, `location-${label}.db`);
-      const storage = openSqliteStorage(file);
-      await storage.projects.insertMany(seededProjects(PROJECTS, place));
-      const search = { endingFrom: '2030-01-01', featuredOnly: false };
-      const near = () => storage.projects.near(JOHANNESBURG, radius, most, search);
-      const found = (await near()).length;
-      const storageTimes = await time(near);
-
-      const app = await buildApp({
-        settings: { ...DEFAULT_SETTINGS, databasePath: file, appDir: bench.dir, demoData: false },
-        storage,
-        mailer: recordingMailer([]),
-      });
-      const value = encodeURIComponent(`${JOHANNESBURG.lat},${JOHANNESBURG.lng}`);
-      const url = `/ws.php?method=getProjects&filter=location&value=${value}&featured=false`;
-      const httpTimes = await time(() => app.inject({ method: 'POST', url }));
-      await app.close();
-
-      const what = `location search, ${PROJECTS.toLocaleString('en')} ${label}, ${radius} km (${found} answered)`;
-      lines.push(
-        {
-          measure: `${what}, storage`,
-          baseline: null,
-          value: amount(median(storageTimes), 'ms'),
-          ratio: null,
-          goal: GOAL,
-          met: null,
-          ...(label === 'spread' ? { note: NOTE } : {}),
-        },
-        {
-          measure: `${what}, HTTP`,
-          baseline: null,
-          value: amount(median(httpTimes), 'ms'),
-          ratio: null,
-          goal: 'reported',
-          met: null,
-        },
-      );
+    const cluster = await bench.postgres();
+    const most = DEFAULT_SETTINGS.locationMaxResults;
+    for (const size of SIZES) {
+      for (const [label, place] of Object.entries(LAYOUTS)) {
+        const projects = seededProjects(size, place);
+        const file = path.join(bench.dir, `location-${label}-${size}.db`);
+        const sqlite = openSqliteStorage(file);
+        await sqlite.projects.insertMany(projects);
+        const baselines = sqliteBaselines(file);
+        const url = await cluster.database(`location_${label}_${size}`);
+        const postgres = await openPostgresStorage(url);
+        const pool = await openPool(url);
+        await bulkInsert(pool, projects);
+        const pgFullScan = postgresFullScan(pool);
+        try {
+          for (const radiusKm of RADII) {
+            const q: Query = {
+              point: JOHANNESBURG,
+              radiusKm,
+              limit: most,
+              endingFrom: '2030-01-01',
+            };
+            const search = { endingFrom: q.endingFrom, featuredOnly: false };
+            const ours = {
+              sqlite: () => sqlite.projects.near(q.point, radiusKm, most, search),
+              postgres: () => postgres.projects.near(q.point, radiusKm, most, search),
+            };
+            const what = `location search, ${size.toLocaleString('en')} ${label}, ${radiusKm} km`;
+            const found = agreeing(what, {
+              SQLite: await ours.sqlite(),
+              'the R*Tree': await baselines.rtree(q),
+              'the SQLite full scan': await baselines.fullScan(q),
+              PostgreSQL: await ours.postgres(),
+              'the PostgreSQL full scan': await pgFullScan(q),
+            });
+            const sqliteMs = amount(await time(ours.sqlite), 'ms');
+            const postgresMs = amount(await time(ours.postgres), 'ms');
+            const rtreeMs = amount(await time(() => baselines.rtree(q)), 'ms');
+            const sqliteScanMs = amount(await time(() => baselines.fullScan(q)), 'ms');
+            const pgScanMs = amount(await time(() => pgFullScan(q)), 'ms');
+            const shown = `${what} (${found} answered)`;
+            lines.push(
+              compared(
+                `${shown}, SQLite vs an R*Tree`,
+                rtreeMs,
+                sqliteMs,
+                { most: 1 },
+                SQLITE_MISS,
+              ),
+              compared(
+                `${shown}, SQLite vs a full scan`,
+                sqliteScanMs,
+                sqliteMs,
+                { most: 0.05 },
+                SQLITE_MISS,
+              ),
+              compared(`${shown}, PostgreSQL vs SQLite`, sqliteMs, postgresMs, null),
+              compared(
+                `${shown}, PostgreSQL vs its full scan`,
+                pgScanMs,
+                postgresMs,
+                { most: 0.05 },
+                POSTGRES_MISS,
+              ),
+            );
+          }
+          if (size === SIZES[0]) lines.push(await overHttp(bench.dir, file, label));
+        } finally {
+          baselines.close();
+          await pool.end();
+          await postgres.close();
+          await sqlite.close();
+        }
+      }
     }
     return lines;
   },
 };
+
+/** The same search through the service's HTTP handling (in process), on SQLite, at 50 km. */
+async function overHttp(dir: string, file: string, label: string): Promise<Line> {
+  const storage = openSqliteStorage(file);
+  const app = await buildApp({
+    settings: { ...DEFAULT_SETTINGS, databasePath: file, appDir: dir, demoData: false },
+    storage,
+    mailer: recordingMailer([]),
+  });
+  try {
+    const value = encodeURIComponent(`${JOHANNESBURG.lat},${JOHANNESBURG.lng}`);
+    const url = `/ws.php?method=getProjects&filter=location&value=${value}&featured=false`;
+    const ms = await time(() => app.inject({ method: 'POST', url }));
+    return {
+      measure: `location search, ${SIZES[0]?.toLocaleString('en') ?? ''} ${label}, ${DEFAULT_SETTINGS.locationRadiusKm} km, SQLite, HTTP`,
+      baseline: null,
+      value: amount(ms, 'ms'),
+      ratio: null,
+      goal: 'reported',
+      met: null,
+    };
+  } finally {
+    await app.close();
+  }
+}
 
 export default measure;

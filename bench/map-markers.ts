@@ -19,7 +19,7 @@ const measure: Measure = {
     const service = await startService({
       dir: bench.dir,
       appDir: pageDir,
-      databasePath: ':memory:',
+      database: ':memory:',
       demoData: false,
     });
     try {

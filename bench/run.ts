@@ -7,13 +7,20 @@ import type { Browser } from 'playwright-core';
 import { buildApp } from './lib/build.ts';
 import { launch } from './lib/browser.ts';
 import type { BenchRun, Measure } from './lib/measure.ts';
+import { startCluster, type Cluster } from './lib/postgres.ts';
 import { ROOT } from './lib/processes.ts';
 import { formatTable, keepRun, type Line } from './lib/table.ts';
+import appHeap from './app-heap.ts';
+import detailLayout from './detail-layout.ts';
 import firstScreenJs from './first-screen-js.ts';
 import lighthouse from './lighthouse.ts';
 import locationSearch from './location-search.ts';
 import mapMarkers from './map-markers.ts';
+import nameKeystroke from './name-keystroke.ts';
+import searchScale from './search-scale.ts';
+import serviceInstances from './service-instances.ts';
 import serviceSpeed from './service-speed.ts';
+import signInLoad from './sign-in-load.ts';
 import startup from './startup.ts';
 import wireBytes from './wire-bytes.ts';
 
@@ -22,8 +29,14 @@ const MEASURES: readonly Measure[] = [
   wireBytes,
   startup,
   serviceSpeed,
+  serviceInstances,
+  signInLoad,
   mapMarkers,
+  nameKeystroke,
+  appHeap,
+  detailLayout,
   locationSearch,
+  searchScale,
   lighthouse,
 ];
 
@@ -51,10 +64,12 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-'));
 let browser: Browser | null = null;
+let cluster: Cluster | null = null;
 const bench: BenchRun = {
   dir,
   app: once(() => buildApp(path.join(dir, 'app'))),
   browser: once(async () => (browser = await launch())),
+  postgres: once(async () => (cluster = await startCluster())),
 };
 
 const lines: Line[] = [];
@@ -69,6 +84,7 @@ try {
   }
 } finally {
   await (browser as Browser | null)?.close();
+  await (cluster as Cluster | null)?.stop();
   fs.rmSync(dir, { recursive: true, force: true });
 }
 

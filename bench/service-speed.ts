@@ -2,12 +2,11 @@
 // server answering the same bytes. The service runs as `npm start` runs it, logging included.
 import fs from 'node:fs';
 import path from 'node:path';
-import { openSqliteStorage } from '../server/storage/sqlite/index.ts';
 import type { RecordedAnswer } from './lib/bare-server.ts';
-import { load, type LoadResult } from './lib/load.ts';
+import { checked, load, middle, type LoadResult } from './lib/load.ts';
 import type { Measure } from './lib/measure.ts';
 import { freePort, runServer, startService } from './lib/processes.ts';
-import { seededProjects } from './lib/seeded.ts';
+import { NEAR_JOHANNESBURG, seededDatabase, seededProjects } from './lib/seeded.ts';
 import { amount, compared, type Line } from './lib/table.ts';
 
 const PROJECTS = 50;
@@ -55,30 +54,18 @@ async function record(url: string): Promise<RecordedAnswer> {
   return { status: response.status, headers, body: body.toString('base64') };
 }
 
-/** The round with the median rate. */
-function middle(rounds: readonly LoadResult[]): LoadResult {
-  const sorted = [...rounds].sort((a, b) => a.requestsPerSecond - b.requestsPerSecond);
-  const found = sorted[Math.floor(sorted.length / 2)];
-  if (!found) throw new Error('no rounds');
-  return found;
-}
-
-function checked(result: LoadResult, what: string): LoadResult {
-  if (result.errors > 0) throw new Error(`${what}: ${result.errors} requests failed`);
-  return result;
-}
-
 const measure: Measure = {
   name: 'service-speed',
   async run(bench) {
     const databasePath = path.join(bench.dir, 'service-speed.db');
-    const storage = openSqliteStorage(databasePath);
-    await storage.projects.insertMany(
-      seededProjects(PROJECTS, (r) => ({ lat: -26.5 + r(), lng: 27.5 + r() })),
-    );
-    await storage.close();
+    await seededDatabase(databasePath, seededProjects(PROJECTS, NEAR_JOHANNESBURG));
     const appDir = await bench.app();
-    const service = await startService({ dir: bench.dir, appDir, databasePath, demoData: false });
+    const service = await startService({
+      dir: bench.dir,
+      appDir,
+      database: databasePath,
+      demoData: false,
+    });
     const lines: Line[] = [];
     try {
       for (const [name, query, note] of CALLS) {

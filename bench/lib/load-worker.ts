@@ -15,7 +15,7 @@ export interface LoadJob {
 }
 
 export interface LoadShare {
-  /** Latency of every request answered inside the measured window, in ms. */
+  /** Latency of every request that overlaps the measured window, in ms. */
   latencies: number[];
   errors: number;
 }
@@ -64,7 +64,9 @@ async function connection(): Promise<void> {
     const sentAt = performance.now();
     try {
       const ms = await send();
-      if (sentAt >= measuredFrom && sentAt + ms <= until) share.latencies.push(ms);
+      // Every request that overlaps the window counts, however early it was sent or late it
+      // ended: one held up across the window is no less slow for it.
+      if (sentAt < until && sentAt + ms >= measuredFrom) share.latencies.push(ms);
     } catch {
       share.errors++;
     }

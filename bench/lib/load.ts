@@ -35,7 +35,12 @@ function finished(child: ChildProcess): Promise<LoadShare> {
 }
 
 export async function load(
-  request: { url: string; method: 'GET' | 'POST'; headers?: Record<string, string> },
+  /** Several urls share the connections out, process by process. */
+  request: {
+    url: string | readonly string[];
+    method: 'GET' | 'POST';
+    headers?: Record<string, string>;
+  },
   options: { connections: number; warmupMs: number; durationMs: number },
 ): Promise<LoadResult> {
   const count = Math.min(PROCESSES, options.connections);
@@ -43,11 +48,12 @@ export async function load(
     fork(new URL('./load-worker.ts', import.meta.url), { execArgv: ['--import', 'tsx'] }),
   );
   await Promise.all(children.map(started));
+  const urls = typeof request.url === 'string' ? [request.url] : request.url;
   const startAt = Date.now() + 100;
   const shares = await Promise.all(
     children.map((child, i) => {
       const job: LoadJob = {
-        url: request.url,
+        url: urls[i % urls.length] ?? '',
         method: request.method,
         headers: request.headers ?? {},
         // 50 over 4 processes: 13, 13, 12, 12.
@@ -69,4 +75,18 @@ export async function load(
     p99Ms: quantile(latencies, 0.99),
     errors: shares.reduce((n, s) => n + s.errors, 0),
   };
+}
+
+/** The round with the median rate. */
+export function middle(rounds: readonly LoadResult[]): LoadResult {
+  const sorted = [...rounds].sort((a, b) => a.requestsPerSecond - b.requestsPerSecond);
+  const found = sorted[Math.floor(sorted.length / 2)];
+  if (!found) throw new Error('no rounds');
+  return found;
+}
+
+/** The result, unless a request failed: a rate of failures measures nothing. */
+export function checked(result: LoadResult, what: string): LoadResult {
+  if (result.errors > 0) throw new Error(`${what}: ${result.errors} requests failed`);
+  return result;
 }

@@ -1,6 +1,7 @@
 // What every measure script gets: a folder for the run, and the app build and browser it shares.
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
+import type { Cluster } from './postgres.ts';
 import { startService } from './processes.ts';
 import type { Line } from './table.ts';
 
@@ -11,6 +12,8 @@ export interface BenchRun {
   app(): Promise<string>;
   /** One Chromium for the run. */
   browser(): Promise<Browser>;
+  /** One throwaway PostgreSQL cluster for the run, removed when the run ends. */
+  postgres(): Promise<Cluster>;
 }
 
 export interface Measure {
@@ -29,7 +32,7 @@ export async function withAppService<T>(
   const service = await startService({
     dir: bench.dir,
     appDir,
-    databasePath: path.join(bench.dir, `${name}.db`),
+    database: path.join(bench.dir, `${name}.db`),
     demoData: true,
   });
   try {

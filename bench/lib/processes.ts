@@ -10,6 +10,8 @@ export const ROOT = path.resolve(import.meta.dirname, '..', '..');
 
 export interface Running {
   baseUrl: string;
+  /** Resident memory of the server's process now, in MiB (from /proc). */
+  residentMiB(): number;
   stop(): Promise<void>;
 }
 
@@ -57,6 +59,12 @@ export async function runServer(
   await waitForAnswer(baseUrl + '/', child, options.log);
   return {
     baseUrl,
+    residentMiB: () => {
+      const status = fs.readFileSync(`/proc/${String(child.pid)}/status`, 'utf8');
+      const kb = /VmRSS:\s+(\d+) kB/.exec(status)?.[1];
+      if (kb === undefined) throw new Error('no VmRSS for the server process');
+      return Number(kb) / 1024;
+    },
     stop: async () => {
       process.off('exit', orphaned);
       if (child.exitCode !== null) return;
@@ -68,15 +76,19 @@ export async function runServer(
 }
 
 /**
- * The service as `npm start` runs it (its own logging included), on `databasePath`, serving the
+ * The service as `npm start` runs it (its own logging included), on `database`, serving the
  * app built into `appDir`.
  */
 export async function startService(options: {
   dir: string;
   appDir: string;
-  databasePath: string;
+  /** A SQLite file, or a postgres:// address. */
+  database: string;
   demoData: boolean;
 }): Promise<Running> {
+  const database: Record<string, string> = options.database.startsWith('postgres://')
+    ? { DATABASE_URL: options.database }
+    : { DATABASE_PATH: options.database };
   const port = await freePort();
   return runServer('server/main.ts', {
     port,
@@ -84,7 +96,7 @@ export async function startService(options: {
     env: {
       HOST: '127.0.0.1',
       PORT: String(port),
-      DATABASE_PATH: options.databasePath,
+      ...database,
       DEMO_DATA: options.demoData ? '1' : '0',
       APP_DIR: options.appDir,
       OUTBOX_DIR: path.join(options.dir, 'outbox'),

@@ -1,4 +1,5 @@
 // Seeded project data, so every run measures the same rows.
+import { openSqliteStorage } from '../../server/storage/sqlite/index.ts';
 import type { NewProject } from '../../server/storage/types.ts';
 
 /** Deterministic numbers in [0, 1). */
@@ -15,6 +16,9 @@ export function random(seed: number): () => number {
 export type Place = (r: () => number) => { lat: number; lng: number };
 
 export const JOHANNESBURG = { lat: -26.163258, lng: 28.038888 };
+
+/** Within a degree of Johannesburg's south-west. */
+export const NEAR_JOHANNESBURG: Place = (r) => ({ lat: -26.5 + r(), lng: 27.5 + r() });
 
 const CATEGORIES = ['Animals', 'Children', 'Community', 'Environment', 'Food', 'Health'];
 
@@ -42,4 +46,11 @@ export function seededProjects(count: number, place: Place, seed = 42): NewProje
     website: null,
     featured: i % 7 === 0,
   }));
+}
+
+/** A SQLite database at `file` holding `projects` and nothing else. */
+export async function seededDatabase(file: string, projects: readonly NewProject[]): Promise<void> {
+  const storage = openSqliteStorage(file);
+  await storage.projects.insertMany(projects);
+  await storage.close();
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 export interface Amount {
   value: number;
-  unit: 'ms' | 'KB' | 'req/s' | 'yes/no' | 'points';
+  unit: 'ms' | 'KB' | 'MiB' | 'req/s' | 'rows' | 'shift' | 'x' | 'yes/no' | 'points';
 }
 
 export interface Line {
@@ -51,7 +51,14 @@ export function compared(
 function shown(a: Amount | null): string {
   if (a === null) return '-';
   if (a.unit === 'yes/no') return a.value ? 'yes' : 'no';
-  const digits = a.unit === 'ms' && a.value < 100 ? 1 : a.unit === 'KB' && a.value < 100 ? 1 : 0;
+  const digits =
+    a.unit === 'shift'
+      ? 3
+      : a.unit === 'x'
+        ? 2
+        : (a.unit === 'ms' || a.unit === 'KB') && a.value < 100
+          ? 1
+          : 0;
   return `${a.value.toLocaleString('en', { maximumFractionDigits: digits, minimumFractionDigits: digits })} ${a.unit}`;
 }
 

@@ -56,6 +56,15 @@ const pictures: readonly Picture[] = [
   { out: 'img/profile-icon2.png', src: 'profile-icon2.svg', display: 40, scale: 3 },
   { out: 'img/fav-icon2.png', src: 'fav-icon2.svg', display: 40, scale: 3 },
   { out: 'img/project-icon.png', src: 'project-icon.svg', display: 40, scale: 3 },
+  // The same, 34px on phones; the 40px ones serve tablets (52px there).
+  { out: 'img/back-34.png', src: 'back.svg', display: 34, scale: 3 },
+  { out: 'img/search2-34.png', src: 'search2.svg', display: 34, scale: 3 },
+  { out: 'img/featured2-34.png', src: 'featured2.svg', display: 34, scale: 3 },
+  { out: 'img/location-34.png', src: 'location.svg', display: 34, scale: 3 },
+  { out: 'img/account-icon-34.png', src: 'account-icon.svg', display: 34, scale: 3 },
+  { out: 'img/profile-icon2-34.png', src: 'profile-icon2.svg', display: 34, scale: 3 },
+  { out: 'img/fav-icon2-34.png', src: 'fav-icon2.svg', display: 34, scale: 3 },
+  { out: 'img/project-icon-34.png', src: 'project-icon.svg', display: 34, scale: 3 },
 
   // Account screen buttons.
   { out: 'img/profile-icon.png', src: 'profile-icon.svg', display: 48, scale: 3 },
@@ -68,6 +77,10 @@ const pictures: readonly Picture[] = [
   { out: 'img/join.png', src: 'join.svg', display: 48, scale: 3 },
   { out: 'img/share.png', src: 'share.svg', display: 48, scale: 3 },
   { out: 'img/fav.png', src: 'fav.svg', display: 48, scale: 3 },
+  // Drawn at the header pictures' size: 34px on phones (these copies), 52px on tablets.
+  { out: 'img/join-34.png', src: 'join.svg', display: 34, scale: 3 },
+  { out: 'img/share-34.png', src: 'share.svg', display: 34, scale: 3 },
+  { out: 'img/fav-34.png', src: 'fav.svg', display: 34, scale: 3 },
 
   // Share panel and prompt.
   { out: 'img/facebook-icon.png', src: 'facebook-icon.svg', display: 64, scale: 3 },
@@ -91,7 +104,9 @@ const pictures: readonly Picture[] = [
   { out: 'img/arrow back.png', src: 'arrow-back.svg', display: 24, scale: 3 },
   { out: 'img/arrow down.png', src: 'arrow-down.svg', display: 24, scale: 3 },
   { out: 'img/star.png', src: 'star.svg', display: 16, scale: 3 },
+  // Drawn 48px wide on phones, 73px on tablets: each gets the copy made for it (srcset).
   { out: 'img/googlemap.png', src: 'googlemap.svg', display: 80, scale: 3 },
+  { out: 'img/googlemap-48.png', src: 'googlemap.svg', display: 48, scale: 3 },
   { out: 'img/filter.png', src: 'filter.svg', display: 24, scale: 3 },
   { out: 'img/search-close.png', src: 'search-close.svg', display: 24, scale: 3 },
 

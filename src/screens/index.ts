@@ -1,14 +1,19 @@
 // Every screen by name, and the two app-wide dialogs, for start-up to build from. The first
-// screens (sign-in and the menu) come with the app; the rest are fetched once start-up is done
-// (`loadScreens`), or when first shown if that comes sooner.
+// screens (sign-in and the menu) and the registration dialog come with the app; the rest are
+// fetched once start-up is done (`loadScreens`), or when first needed if that comes sooner.
 
 import type { AppDialogs } from '../app/app.ts';
-import type { ArrivalSteps, ScreenBuilder, ScreenName } from '../app/context.ts';
+import type {
+  AppCore,
+  ArrivalSteps,
+  ScreenBuilder,
+  ScreenName,
+  SharePrompt,
+} from '../app/context.ts';
 import { el } from '../ui/dom.ts';
 import { buildLogin } from './sign-in/index.ts';
 import { buildMenu } from './menu/index.ts';
 import { createRegistration } from './registration/index.ts';
-import { createSharePrompt } from './share-prompt/index.ts';
 
 /** How long a screen whose code could not be fetched waits before it asks again. */
 export const RETRY_MS = 2000;
@@ -19,23 +24,37 @@ export interface LazyScreen {
   load(): Promise<void>;
 }
 
+/** Code fetched once, when first asked for; a failed fetch is asked for again next time. */
+export function lazyCode<T>(fetch: () => Promise<T>): {
+  load(): Promise<T>;
+  /** The code, once it is there. */
+  loaded(): T | null;
+} {
+  let code: T | null = null;
+  let loading: Promise<T> | null = null;
+  return {
+    load: () =>
+      (loading ??= fetch().then(
+        (made) => (code = made),
+        (error: unknown) => {
+          loading = null;
+          throw error;
+        },
+      )),
+    loaded: () => code,
+  };
+}
+
 export function lazyScreen(fetch: () => Promise<ScreenBuilder>): LazyScreen {
-  let builder: ScreenBuilder | null = null;
-  let loading: Promise<ScreenBuilder> | null = null;
-  const load = (): Promise<ScreenBuilder> =>
-    (loading ??= fetch().then(
-      (made) => (builder = made),
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    ));
+  const code = lazyCode(fetch);
+  const load = (): Promise<ScreenBuilder> => code.load();
 
   return {
     load: async () => {
       await load();
     },
     build(ctx, left) {
+      const builder = code.loaded();
       if (builder) return builder(ctx, left);
       const place = el('div', { className: 'screen' });
       let arrival: ArrivalSteps | null = null;
@@ -80,9 +99,35 @@ const later = {
   projects: lazyScreen(async () => (await import('./projects/index.ts')).buildProjects),
 };
 
-/** Fetches the screens that do not come with the app. */
+const sharePromptCode = lazyCode(
+  async () => (await import('./share-prompt/index.ts')).createSharePrompt,
+);
+
+/**
+ * The share prompt, made when its code is there: it is first needed on the account screen,
+ * which comes later itself. Code that cannot be fetched skips the offer until the next time.
+ */
+function laterSharePrompt(core: AppCore): SharePrompt {
+  let made: SharePrompt | null = null;
+  const offer = (create: (core: AppCore) => SharePrompt): void => {
+    made ??= create(core);
+    made.offerCompleted();
+  };
+  return {
+    offerCompleted() {
+      const create = sharePromptCode.loaded();
+      if (create) offer(create);
+      else sharePromptCode.load().then(offer, () => undefined);
+    },
+  };
+}
+
+/** Fetches the screens and the dialog that do not come with the app. */
 export async function loadScreens(): Promise<void> {
-  await Promise.all(Object.values(later).map((screen) => screen.load()));
+  await Promise.all([
+    ...Object.values(later).map((screen) => screen.load()),
+    sharePromptCode.load(),
+  ]);
 }
 
 export const screens: Readonly<Record<ScreenName, ScreenBuilder>> = {
@@ -99,5 +144,5 @@ export const screens: Readonly<Record<ScreenName, ScreenBuilder>> = {
 
 export const appDialogs: AppDialogs = {
   registration: createRegistration,
-  sharePrompt: createSharePrompt,
+  sharePrompt: laterSharePrompt,
 };

@@ -62,6 +62,28 @@ export function img(src: string, alt: string, props: Props = {}): HTMLImageEleme
   return node;
 }
 
+/** Where the app draws its larger set of sizes (see styles.css). */
+const TABLET = '(min-width: 768px) and (orientation: portrait)';
+
+/**
+ * `srcset` and `sizes` for a picture drawn `phone` CSS px wide on phones and `tablet` on tablets,
+ * whose copy `<name>-<phone>.png` is made for phones beside `src`, made `full` px wide (both 3x).
+ */
+export function sizedCopies(
+  src: string,
+  { phone, tablet, full }: { phone: number; tablet: number; full: number },
+): Record<string, string> {
+  const phoneCopy = src.replace(/\.png$/, `-${String(phone)}.png`);
+  return {
+    srcset: `${phoneCopy} ${String(phone * 3)}w, ${src} ${String(full * 3)}w`,
+    sizes: `${TABLET} ${String(tablet)}px, ${String(phone)}px`,
+  };
+}
+
+/** `sizedCopies` of a picture made `made` px wide, drawn at --header-picture (34px, tablets 52px). */
+export const atHeaderSize = (src: string, made = 48): Record<string, string> =>
+  sizedCopies(src, { phone: 34, tablet: 52, full: made });
+
 /** An animated picture that shows `still` instead to people who ask for reduced motion. */
 export function animatedImg(src: string, still: string, alt: string, props: Props = {}) {
   const source = el('source', { attrs: { media: '(prefers-reduced-motion: reduce)' } });
@@ -83,20 +105,57 @@ export function hide(node: HTMLElement): void {
   node.hidden = true;
 }
 
-/** Makes a non-button element tappable by mouse, touch and keyboard. */
-export function tappable<T extends HTMLElement>(node: T, action: () => void, label?: string): T {
+/** Marks `node` as a control that taps reach (role, focus, look) without a listener of its own. */
+export function tapTarget<T extends HTMLElement>(node: T, label?: string): T {
   node.classList.add('tappable');
   if (!(node instanceof HTMLButtonElement) && !(node instanceof HTMLAnchorElement)) {
     node.setAttribute('role', 'button');
     node.tabIndex = 0;
+  }
+  if (label !== undefined) node.setAttribute('aria-label', label);
+  return node;
+}
+
+const isActivation = (event: KeyboardEvent): boolean => event.key === 'Enter' || event.key === ' ';
+
+/** Makes a non-button element tappable by mouse, touch and keyboard. */
+export function tappable<T extends HTMLElement>(node: T, action: () => void, label?: string): T {
+  tapTarget(node, label);
+  if (!(node instanceof HTMLButtonElement) && !(node instanceof HTMLAnchorElement)) {
     node.addEventListener('keydown', (event) => {
-      if (event.key === 'Enter' || event.key === ' ') {
+      if (isActivation(event)) {
         event.preventDefault();
         action();
       }
     });
   }
-  if (label !== undefined) node.setAttribute('aria-label', label);
   node.addEventListener('click', action);
   return node;
+}
+
+/**
+ * Taps (mouse, touch, Enter and Space) on any `tapTarget` inside `container` matching `selector`,
+ * through one pair of listeners however many rows there are.
+ */
+export function delegateTaps(
+  container: HTMLElement,
+  selector: string,
+  action: (target: HTMLElement) => void,
+): void {
+  const targetOf = (event: Event): HTMLElement | null => {
+    const found = event.target instanceof Element ? event.target.closest(selector) : null;
+    return found instanceof HTMLElement && container.contains(found) ? found : null;
+  };
+  container.addEventListener('click', (event) => {
+    const target = targetOf(event);
+    if (target) action(target);
+  });
+  container.addEventListener('keydown', (event) => {
+    const target = targetOf(event);
+    // Only the row itself: a key pressed in a control inside it is that control's.
+    if (target && event.target === target && isActivation(event)) {
+      event.preventDefault();
+      action(target);
+    }
+  });
 }

@@ -1,6 +1,6 @@
 // The header bar most screens open with: back control, the screen's picture and its title.
 
-import { el, img, tappable } from './dom.ts';
+import { atHeaderSize, el, img, tappable } from './dom.ts';
 
 export interface HeaderOptions {
   back: () => void;
@@ -16,8 +16,14 @@ export interface HeaderBar {
   setTitle(lines: readonly string[]): void;
 }
 
+// The header's pictures are made 40px wide, with 34px copies for phones.
+const sized = (src: string) => atHeaderSize(src, 40);
+
 export function headerBar(options: HeaderOptions): HeaderBar {
-  const picture = img(options.picture, '', { className: 'header-picture' });
+  const picture = img(options.picture, '', {
+    className: 'header-picture',
+    attrs: sized(options.picture),
+  });
   const title = el('h1', { className: 'header-title' });
   const setTitle = (lines: readonly string[]) => {
     title.replaceChildren(
@@ -28,13 +34,18 @@ export function headerBar(options: HeaderOptions): HeaderBar {
   const element = el(
     'header',
     { className: options.centred ? 'header-bar centred' : 'header-bar' },
-    tappable(img('img/back.png', 'Back', { className: 'header-back' }), options.back),
+    tappable(
+      img('img/back.png', 'Back', { className: 'header-back', attrs: sized('img/back.png') }),
+      options.back,
+    ),
     picture,
     title,
   );
   return {
     element,
     setPicture(src) {
+      // srcset outranks src, so both change.
+      for (const [name, value] of Object.entries(sized(src))) picture.setAttribute(name, value);
       picture.src = src;
     },
     setTitle,

@@ -2,7 +2,7 @@
 // the loading picture.
 
 import { lookupCategory, type Category } from '../app/categories.ts';
-import { animatedImg, el, img, tappable } from './dom.ts';
+import { animatedImg, delegateTaps, el, img, tappable, tapTarget } from './dom.ts';
 import './result-rows.css';
 import type { Summary } from '../service/decoders.ts';
 
@@ -30,12 +30,11 @@ export interface EntryOptions {
   markFeatured?: boolean;
 }
 
-export function resultEntry(
+function entryMarkup(
   summary: Summary,
-  onTap: () => void,
-  { distance, markFeatured = true }: EntryOptions = {},
+  { distance, markFeatured = true }: EntryOptions,
 ): HTMLElement {
-  const entry = el(
+  return el(
     'div',
     { className: 'result-entry', attrs: { 'data-project-id': summary.projectID } },
     el(
@@ -52,7 +51,26 @@ export function resultEntry(
     ),
     separator(),
   );
-  return tappable(entry, onTap);
+}
+
+export function resultEntry(
+  summary: Summary,
+  onTap: () => void,
+  options: EntryOptions = {},
+): HTMLElement {
+  return tappable(entryMarkup(summary, options), onTap);
+}
+
+/** An entry whose taps the list takes (`onEntryTap`), for lists of many rows. */
+export function resultRow(summary: Summary, options: EntryOptions = {}): HTMLElement {
+  return tapTarget(entryMarkup(summary, options));
+}
+
+/** The project id of the entry tapped in `list`, through one listener for every row. */
+export function onEntryTap(list: HTMLElement, action: (projectId: string) => void): void {
+  delegateTaps(list, '.result-entry[data-project-id]', (entry) => {
+    action(entry.dataset.projectId ?? '');
+  });
 }
 
 export function categoryRow(category: Category, onTap: () => void): HTMLElement {

@@ -25,7 +25,7 @@ export const PLACES_TAKEN_SQL = `p.places_taken
 const LISTING_ORDER = 'ORDER BY name_folded COLLATE "C", id';
 
 /** Great-circle distance in km from ($1, $2) to the row's position, by the haversine formula. */
-const DISTANCE_SQL = `2 * $3::float8 * asin(least(1, sqrt(
+export const DISTANCE_SQL = `2 * $3::float8 * asin(least(1, sqrt(
     power(sin(radians(lat - $1::float8) / 2), 2)
     + cos(radians($1::float8)) * cos(radians(lat)) * power(sin(radians(lng - $2::float8) / 2), 2))))`;
 

@@ -1,7 +1,7 @@
 // The detail screen's project name and labelled rows, built empty and filled once the project
 // has come. Every value enters as plain text.
 
-import { el, img, replaceChildren, tappable } from '../../ui/dom.ts';
+import { el, img, replaceChildren, sizedCopies, tappable } from '../../ui/dom.ts';
 import type { Directions, WebsiteLink } from './detail-texts.ts';
 
 export interface RowValues {
@@ -59,7 +59,14 @@ export function detailRows(actions: DetailRowsActions): DetailRows {
   const mapLink = el(
     'div',
     { id: 'detailMap', className: 'detail-map', hidden: true },
-    tappable(img('img/googlemap.png', 'Map', { className: 'detail-map-picture' }), openMap),
+    tappable(
+      img('img/googlemap.png', 'Map', {
+        className: 'detail-map-picture',
+        // .detail-map-picture's widths.
+        attrs: sizedCopies('img/googlemap.png', { phone: 48, tablet: 73, full: 80 }),
+      }),
+      openMap,
+    ),
     tappable(
       el('span', { className: 'detail-link', text: 'Click here to open in Google Maps' }),
       openMap,

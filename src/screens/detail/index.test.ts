@@ -122,7 +122,12 @@ describe('showing a project', () => {
     const app = await openDetail({ featured: true });
     const header = app.byId('detail').querySelector('header');
     expect(header?.textContent).toBe('FEATURED\u00a0\u00a0PROJECTS');
-    expect(header?.querySelector('.header-picture')?.getAttribute('src')).toBe('img/featured2.png');
+    const picture = header?.querySelector('.header-picture');
+    expect(picture?.getAttribute('src')).toBe('img/featured2.png');
+    // The copies a browser picks from must change with it, or the old picture stays.
+    expect(picture?.getAttribute('srcset')).toBe(
+      'img/featured2-34.png 102w, img/featured2.png 120w',
+    );
   });
 
   it('shows service texts as plain text', async () => {
@@ -196,6 +201,18 @@ describe('showing a project', () => {
       expect(app.ctx.state.currentPeople).toBeNull();
     },
   );
+
+  it('shows the loading picture instead of empty rows until the project comes', async () => {
+    const app = await openDetail({ hold: true });
+    expect(app.byId('detailNotice').querySelector('img')?.getAttribute('src')).toBe('img/295.GIF');
+    expect(app.visible('detailName')).toBe(false);
+    expect(app.visible('detailButtons')).toBe(false);
+    app.service.release();
+    await app.settle();
+    expect(app.visible('detailNotice')).toBe(false);
+    expect(app.visible('detailName')).toBe(true);
+    expect(app.visible('detailButtons')).toBe(true);
+  });
 
   it('drops an answer that comes after the screen was left', async () => {
     const app = await openDetail({ hold: true });

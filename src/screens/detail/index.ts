@@ -4,7 +4,7 @@
 import { peopleText, placesText } from '../../app/count-texts.ts';
 import type { AppContext, Screen } from '../../app/context.ts';
 import { timeText } from '../../app/date-texts.ts';
-import { el, img, replaceChildren, tappable } from '../../ui/dom.ts';
+import { atHeaderSize, el, img, replaceChildren, tappable } from '../../ui/dom.ts';
 import type { InAppBrowserOptions } from '../../platform/types.ts';
 import { addFavourite } from '../../store/favourites.ts';
 import { NO_DETAIL, type ProjectInfo } from '../../service/decoders.ts';
@@ -46,7 +46,7 @@ function actionButton(id: string, picture: string, caption: HTMLElement): HTMLBu
   return el(
     'button',
     { id, className: 'detail-button', attrs: { type: 'button' } },
-    img(picture, '', { className: 'detail-button-picture' }),
+    img(picture, '', { className: 'detail-button-picture', attrs: atHeaderSize(picture) }),
     caption,
   );
 }
@@ -262,6 +262,8 @@ export function buildDetail(ctx: AppContext, left: AbortSignal): Screen {
     enter() {
       state.participants = 1;
       participateAction = participation.participate;
+      // The rows show once filled: drawn empty, they would grow and push each other down.
+      showNotice(loadingPicture());
       getDetail();
       if (state.featured === 'true') header.showFeatured();
       participation.buildPartySizes();

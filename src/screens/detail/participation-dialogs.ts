@@ -2,7 +2,7 @@
 
 import '../../ui/forms.css';
 import './participation.css';
-import { el, img, replaceChildren, tappable } from '../../ui/dom.ts';
+import { atHeaderSize, el, img, replaceChildren, tappable } from '../../ui/dom.ts';
 import { button } from '../../ui/button.ts';
 import { errorLine, textField } from '../../ui/form-fields.ts';
 import { layer, type Layer } from '../../ui/layer.ts';
@@ -75,7 +75,10 @@ export function participationForm(actions: {
     el(
       'h2',
       { id: 'participateHeading', className: 'participation-heading' },
-      img('img/join.png', '', { className: 'participation-heading-picture' }),
+      img('img/join.png', '', {
+        className: 'participation-heading-picture',
+        attrs: atHeaderSize('img/join.png'),
+      }),
       'Participate',
     ),
     label('participantName', 'Name:'),

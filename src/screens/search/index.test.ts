@@ -102,6 +102,40 @@ describe('name search', () => {
     expect(titles(app.byId('nameResults'))).toEqual(['Tree planting']);
   });
 
+  it('keeps the rows shown, marked busy, until the answer to the next text replaces them', async () => {
+    const app = await openSearch((call: { params: [string, string][] }) => {
+      const value = Object.fromEntries(call.params).value ?? '';
+      return value === '*' ? PROJECTS : PROJECTS.filter((p) => p.name.includes(value));
+    });
+    const list = app.byId('nameResults');
+    app.service.hold('getProjects');
+    await app.type('searchbox', 'Tree');
+    expect(titles(list)).toEqual(['Soup kitchen', 'Tree planting', 'Dog walk']);
+    expect(list.querySelector('.loading')).toBeNull();
+    expect(list.getAttribute('aria-busy')).toBe('true');
+    app.service.release();
+    await app.settle();
+    expect(titles(list)).toEqual(['Tree planting']);
+    expect(list.hasAttribute('aria-busy')).toBe(false);
+  });
+
+  it('lists a long answer whole and in order, every row opening its own project by tap or key', async () => {
+    const many = Array.from({ length: 400 }, (_, i) => project(String(i + 1), `Project ${i + 1}`));
+    const app = await openSearch(many);
+    const list = app.byId('nameResults');
+    expect(titles(list)).toEqual(many.map((p) => p.name));
+    await app.tap(entry(app, '400'));
+    expect(app.ctx.state.projectId).toBe('400');
+    app.ctx.shell.changeSearch();
+    await app.settle();
+    const row = entry(app, '321');
+    expect(row.getAttribute('role')).toBe('button');
+    row.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, key: 'Enter' }));
+    await app.settle();
+    expect(app.ctx.shell.currentScreen()).toBe('detail');
+    expect(app.ctx.state.projectId).toBe('321');
+  });
+
   it('shows "No matches." without a back row for an empty name result', async () => {
     const app = await openSearch('');
     expect(app.text('nameResults')).toBe('No matches.');

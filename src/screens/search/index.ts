@@ -3,14 +3,16 @@
 
 import { categoryList } from '../../app/categories.ts';
 import type { AppContext, Screen } from '../../app/context.ts';
-import { el, img, replaceChildren, tappable } from '../../ui/dom.ts';
+import { el, img, replaceChildren, tappable, type Child } from '../../ui/dom.ts';
 import { projectSearch } from '../../app/project-search.ts';
+import { fillRows, stopFilling } from '../../ui/chunked-rows.ts';
 import {
   backRow,
   categoryRow,
   loadingPicture,
   noMatches,
-  resultEntry,
+  onEntryTap,
+  resultRow,
 } from '../../ui/result-rows.ts';
 import { connectionLines } from '../../service/refusals.ts';
 import { loadFailed } from '../../ui/load-failed.ts';
@@ -83,6 +85,27 @@ export function buildSpecificSearch(ctx: AppContext, left: AbortSignal): Screen 
     attrs: { role: 'tabpanel' },
   });
 
+  /** What `area` shows instead of its rows; rows still being added stop. */
+  function showInstead(area: HTMLElement, ...children: Child[]): void {
+    stopFilling(area);
+    area.removeAttribute('aria-busy');
+    replaceChildren(area, ...children);
+  }
+
+  // The text each list was answered for, kept with the detail a row opens.
+  const answeredFor: Record<Tab, string> = { name: '', category: '' };
+  for (const [filter, area] of [
+    ['name', nameResults],
+    ['category', categoryPanel],
+  ] as const) {
+    onEntryTap(area, (projectId) => {
+      state.tabto = filter;
+      state.searchboxTxt = answeredFor[filter];
+      state.projectId = projectId;
+      shell.changeDetail();
+    });
+  }
+
   function select(tab: Tab): void {
     for (const [name, button] of Object.entries(tabs)) {
       const selected = name === tab;
@@ -102,7 +125,9 @@ export function buildSpecificSearch(ctx: AppContext, left: AbortSignal): Screen 
     const area = filter === 'name' ? nameResults : categoryPanel;
     if (filter === 'name') lastName = value;
     else shell.showView({ tab: 'category', item: value });
-    replaceChildren(area, loadingPicture());
+    // The rows shown stay until the answer replaces them; an empty list shows the loading picture.
+    if (area.querySelector('.result-entry')) area.setAttribute('aria-busy', 'true');
+    else showInstead(area, loadingPicture());
     requestProjects(filter, sent, {
       onResults: () => {
         setResults(filter);
@@ -115,7 +140,7 @@ export function buildSpecificSearch(ctx: AppContext, left: AbortSignal): Screen 
         };
         const back = filter === 'name' ? [] : [backRow(setCategories, true)];
         const lines = [SEARCH_FAILED, ...connectionLines(reason)];
-        replaceChildren(area, loadFailed(lines, filter + 'Retry', retry, ...back));
+        showInstead(area, loadFailed(lines, filter + 'Retry', retry, ...back));
       },
     });
   }
@@ -132,27 +157,18 @@ export function buildSpecificSearch(ctx: AppContext, left: AbortSignal): Screen 
     const summaries = state.resultList;
     if (summaries.length === 0) {
       const back = filter === 'name' ? [] : [backRow(setCategories, true)];
-      replaceChildren(area, noMatches(...back));
+      showInstead(area, noMatches(...back));
       return;
     }
-    const remembered = field.value;
-    replaceChildren(
-      area,
-      filter === 'category' && backRow(setCategories),
-      summaries.map((summary) =>
-        resultEntry(summary, () => {
-          state.tabto = filter;
-          state.searchboxTxt = remembered;
-          state.projectId = summary.projectID;
-          shell.changeDetail();
-        }),
-      ),
-    );
+    answeredFor[filter] = field.value;
+    area.removeAttribute('aria-busy');
+    const head = filter === 'category' ? [backRow(setCategories)] : [];
+    fillRows(area, head, summaries, (summary) => resultRow(summary));
   }
 
   function setCategories(): void {
     shell.showView({ tab: 'category', item: null });
-    replaceChildren(
+    showInstead(
       categoryPanel,
       categoryList.map((category) =>
         categoryRow(category, () => {
@@ -165,7 +181,7 @@ export function buildSpecificSearch(ctx: AppContext, left: AbortSignal): Screen 
   function changeNameSearch(): void {
     shell.showView({ tab: 'name', item: null });
     select('name');
-    nameResults.replaceChildren();
+    showInstead(nameResults);
     state.resultList = [];
     field.value = '';
     getProjects('name', '');
