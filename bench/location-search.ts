@@ -76,7 +76,7 @@ const measure: Measure = {
               limit: most,
               endingFrom: '2030-01-01',
             };
-            const search = { endingFrom: q.endingFrom, featuredOnly: false };
+            const search = { endingFrom: q.endingFrom, featuredOnly: false, limit: 1000 };
             const ours = {
               sqlite: () => sqlite.projects.near(q.point, radiusKm, most, search),
               postgres: () => postgres.projects.near(q.point, radiusKm, most, search),

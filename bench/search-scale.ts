@@ -3,6 +3,7 @@
 // start, after searches, and at its highest under 50 sign-ins, each measured twice.
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { DEFAULT_SETTINGS } from '../server/config.ts';
 import { openSqliteStorage } from '../server/storage/sqlite/index.ts';
 import { LISTING_COLUMNS, listingFromRow, type ListingRow } from '../server/storage/rows.ts';
 import { load } from './lib/load.ts';
@@ -18,7 +19,12 @@ const CATEGORY = 'Animals';
 // "Project 12345" and the ten "Project 12345N".
 const NAME = 'project 12345';
 const SIGN_INS = 50;
-const SEARCH = { endingFrom: '2030-01-01', featuredOnly: false };
+// As the service searches: at most its documented number of projects, first by name.
+const SEARCH = {
+  endingFrom: '2030-01-01',
+  featuredOnly: false,
+  limit: DEFAULT_SETTINGS.listMaxResults,
+};
 const HEADERS = { 'content-type': 'application/json; charset=utf-8' };
 
 const reported = (measure: string, value: Line['value'], note?: string): Line => ({
@@ -76,9 +82,8 @@ const measure: Measure = {
         baseline: null,
         value: amount(everything, 'rows'),
         ratio: null,
-        goal: 'bounded by a documented maximum',
-        met: false,
-        note: 'the service answers every open project to "*": no maximum is set or documented yet',
+        goal: `at most ${SEARCH.limit.toLocaleString('en')} (LIST_MAX_RESULTS)`,
+        met: everything <= SEARCH.limit,
       });
     } finally {
       db.close();

@@ -48,7 +48,7 @@ const measure: Measure = {
             amount(alone.p99Ms, 'ms'),
             amount(during.p99Ms, 'ms'),
             { most: 2 },
-            'static files are read on libuv’s four threads, which the sign-ins’ hashing fills; letting fewer hashes run at once than there are threads (the rest queued or refused) would close it',
+            'hashing now runs on workers of its own and refuses what its queue cannot hold, so files no longer wait for it; what is left is the one thread answering those refusals (thousands a second from 50 clients that ask again at once): a cheaper refusal, or a per-address limit on sign-ins in flight, would close it',
           ),
         );
       }

@@ -48,6 +48,8 @@ export interface Settings {
   locationRadiusKm: number;
   /** The most projects one location search answers, nearest first. */
   locationMaxResults: number;
+  /** The most projects one name or category search answers, first by name. */
+  listMaxResults: number;
   /** User-information endpoints that check a provider's access token; null when not configured. */
   googleUserInfoUrl: string | null;
   facebookUserInfoUrl: string | null;
@@ -97,6 +99,7 @@ export const DEFAULT_SETTINGS: Settings = {
   corsOrigins: [],
   locationRadiusKm: 50,
   locationMaxResults: 500,
+  listMaxResults: 1000,
   googleUserInfoUrl: null,
   facebookUserInfoUrl: null,
   googleTokenInfoUrl: 'https://oauth2.googleapis.com/tokeninfo',
@@ -273,6 +276,12 @@ export function readSettings(env: Env = process.env): Settings {
     locationMaxResults: number(
       'LOCATION_MAX_RESULTS',
       DEFAULT_SETTINGS.locationMaxResults,
+      (n) => Number.isInteger(n) && n >= 1,
+      'a whole number of at least 1',
+    ),
+    listMaxResults: number(
+      'LIST_MAX_RESULTS',
+      DEFAULT_SETTINGS.listMaxResults,
       (n) => Number.isInteger(n) && n >= 1,
       'a whole number of at least 1',
     ),

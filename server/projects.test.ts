@@ -174,6 +174,35 @@ describe.each(STORAGES)('on $name', (storage) => {
     });
   });
 
+  describe('a bound on name and category lists', () => {
+    it('answers at most LIST_MAX_RESULTS projects, the first by name', async () => {
+      const s = await startTestService({
+        storage,
+        now: () => NOW,
+        settings: { listMaxResults: 2 },
+        projects: ['Delta', 'alpha', 'Charlie', 'Bravo'].map((name) =>
+          project({ name, category: 'Animals', ...north(1) }),
+        ),
+      });
+      try {
+        for (const [filter, value] of [
+          ['name', '*'],
+          ['name', 'a'],
+          ['category', 'Animals'],
+        ] as const) {
+          const reply = await s.call('getProjects', { filter, value, featured: 'false' });
+          expect({ filter, value, names: names(reply.response) }).toEqual({
+            filter,
+            value,
+            names: ['alpha', 'Bravo'],
+          });
+        }
+      } finally {
+        await s.close();
+      }
+    });
+  });
+
   describe('location search across the 180th meridian', () => {
     it('finds a project on the other side', async () => {
       const s = await startTestService({

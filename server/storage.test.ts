@@ -121,7 +121,7 @@ describe('location search on every storage', () => {
   it.each(cases)(
     'answers $label within $radiusKm km (featured only: $featuredOnly, at most $limit) as a full scan does',
     async ({ point, radiusKm, featuredOnly, limit }) => {
-      const search = { endingFrom: '2030-06-15', featuredOnly };
+      const search = { endingFrom: '2030-06-15', featuredOnly, limit: 1000 };
       const expected = fullScan(point, radiusKm, limit, search);
       for (const { name, storage } of opened) {
         const found = await storage.projects.near(point, radiusKm, limit, search);
@@ -132,7 +132,7 @@ describe('location search on every storage', () => {
   );
 
   it('finds a crowd around Johannesburg, cut at the limit nearest first', () => {
-    const search = { endingFrom: '2030-06-15', featuredOnly: false };
+    const search = { endingFrom: '2030-06-15', featuredOnly: false, limit: 1000 };
     expect(fullScan(JOBURG, 50, 500, search)).toHaveLength(500);
     expect(fullScan(REEF, 50, 500, search).length).toBeGreaterThan(20);
   });

@@ -14,6 +14,7 @@ export function projectMethods(
   const search = (featured: string): ProjectSearch => ({
     endingFrom: localDate(now(), settings),
     featuredOnly: p.oneOf('featured', featured, ['true', 'false']) === 'true',
+    limit: settings.listMaxResults,
   });
 
   return {

@@ -41,6 +41,8 @@ export interface ProjectSearch {
   /** Only projects whose end date is on or after this date ("yyyy-MM-dd"). */
   endingFrom: string;
   featuredOnly: boolean;
+  /** The most projects a name or category list answers, first by name. */
+  limit: number;
 }
 
 /** What a project list shows. */

@@ -71,8 +71,8 @@ export function projectRepository(pool: Pool): ProjectRepository {
     const found = await rows<ListingRow>(
       pool,
       `SELECT ${LISTING_COLUMNS} FROM projects WHERE ${where} AND date_end >= $${n + 1}
-       AND ($${n + 2} = FALSE OR featured) ${LISTING_ORDER}`,
-      [...values, search.endingFrom, search.featuredOnly],
+       AND ($${n + 2} = FALSE OR featured) ${LISTING_ORDER} LIMIT $${n + 3}`,
+      [...values, search.endingFrom, search.featuredOnly, search.limit],
     );
     return found.map(listingFromRow);
   };

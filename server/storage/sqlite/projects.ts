@@ -45,16 +45,16 @@ export function projectRepository(db: Db): ProjectRepository {
   /** One list query per filter, in its "every project" and "featured only" forms. */
   const listingQuery = (where: string) => {
     const prepare = (featuredOnly: boolean) =>
-      db.prepare<string[], ListingRow>(
+      db.prepare<(string | number)[], ListingRow>(
         `SELECT ${LISTING_COLUMNS} FROM projects WHERE ${where} AND date_end >= ?` +
           (featuredOnly ? ' AND featured = 1' : '') +
-          ' ORDER BY name_folded, id',
+          ' ORDER BY name_folded, id LIMIT ?',
       );
     const every = prepare(false);
     const featured = prepare(true);
     return (search: ProjectSearch, ...values: string[]): ProjectListing[] =>
       (search.featuredOnly ? featured : every)
-        .all(...values, search.endingFrom)
+        .all(...values, search.endingFrom, search.limit)
         .map(listingFromRow);
   };
   const listAll = listingQuery('1');
