@@ -78,7 +78,14 @@ const measure: Measure = {
     await seededDatabase(database, open);
     const appDir = await bench.app();
     const browser = await bench.browser();
-    const service = await startService({ dir: bench.dir, appDir, database, demoData: false });
+    // The list's bound raised to hold every result, which is what this line puts the app through.
+    const service = await startService({
+      dir: bench.dir,
+      appDir,
+      database,
+      demoData: false,
+      env: { LIST_MAX_RESULTS: String(RESULTS) },
+    });
     try {
       const { context, page } = await phonePage(browser, { storage: { loginquorvel: 'true' } });
       try {

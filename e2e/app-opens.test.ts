@@ -91,12 +91,21 @@ describe('pictures in portrait windows 768 pixels wide or wider', () => {
       (page) => page.locator('#login').waitFor(),
       '#login > img, .login-frame img, #spinnerBox img, #msg img',
     ],
-    ['the main menu', (page) => page.locator('#loginLater').click(), '#menu img'],
+    [
+      'the main menu',
+      async (page) => {
+        await page.locator('#loginLater').click();
+        await page.locator('#menu').waitFor();
+      },
+      '#menu img',
+    ],
     [
       'the account screen',
       async (page) => {
         await page.locator('#loginLater').click();
         await page.locator('#menuAccount').click();
+        // Its code may still be on its way when the screen is first shown.
+        await page.locator('#account').waitFor();
       },
       '#account img',
     ],

@@ -94,6 +94,27 @@ export async function throughDelay(
   await target.waitFor();
 }
 
+/**
+ * Taps `control`, sees the spinner's "Processing" caption up while `method` is answered, and
+ * runs the clock through the handling delay until `selector` shows (see `throughDelay`).
+ */
+export async function tapThroughSpinner(
+  page: Page,
+  method: string,
+  control: string,
+  selector: string,
+): Promise<void> {
+  await throughDelay(
+    page,
+    method,
+    async () => {
+      await page.locator(control).click();
+      await expect(page.locator('#spinnerText').textContent()).resolves.toMatch(/^P r o c e s s/);
+    },
+    selector,
+  );
+}
+
 /** On the sign-in screen of a page with `installClock`: signs in and waits for `selector`. */
 export async function signInThroughDelay(
   page: Page,

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { checkAccessibility, SIZES, useSystem } from './harness.ts';
-import { signIn, typeInto } from './journeys.ts';
+import {
+  installClock,
+  signInThroughDelay,
+  tapThroughSpinner,
+  throughDelay,
+  typeInto,
+} from './journeys.ts';
 import { passphraseIn } from './outbox.ts';
 import { createAccount, newAccount } from './service-calls.ts';
 
@@ -21,6 +27,9 @@ describe.each(SIZES)('resetting a forgotten password at %s size', (size, viewpor
     const page = await system().open({ viewport });
     await page.locator('#login').waitFor();
     await createAccount(system(), page, newAccount(username, OLD_PASSWORD));
+    // The handling delays are only waited out: the page's clock runs through them.
+    await installClock(page);
+    await page.locator('#login').waitFor();
 
     await page.locator('#loginForgot').click();
     await page.locator('#passwordForm').waitFor();
@@ -28,29 +37,30 @@ describe.each(SIZES)('resetting a forgotten password at %s size', (size, viewpor
     await checkAccessibility(page, `password reset, e-mail stage (${label})`);
 
     await typeInto(page, 'fpEmail', email);
-    await page.locator('#fpReset').click();
-    await expect(page.locator('#spinnerText').textContent()).resolves.toMatch(/^P r o c e s s/);
-    await page.locator('#part2').waitFor({ timeout: 15_000 });
+    await tapThroughSpinner(page, 'newPassphrase', '#fpReset', '#part2');
     await expect(page.locator('#part1').isVisible()).resolves.toBe(false);
 
     await expect.poll(() => passphraseFor(email), { timeout: 10_000 }).not.toBeNull();
     const passphrase = passphraseFor(email) ?? '';
     await typeInto(page, 'fpPhrase', passphrase);
-    await page.locator('#fpValidate').click();
-    await page.locator('#part3').waitFor({ timeout: 15_000 });
+    await throughDelay(
+      page,
+      'checkPassphrase',
+      () => page.locator('#fpValidate').click(),
+      '#part3',
+    );
     await checkAccessibility(page, `password reset, new password stage (${label})`);
 
     await typeInto(page, 'fpPassword', NEW_PASSWORD);
     await typeInto(page, 'fpPassword2', NEW_PASSWORD);
-    await page.locator('#fpUpdate').click();
-    await page.locator('#msg').waitFor({ timeout: 15_000 });
+    await throughDelay(page, 'updatePassword', () => page.locator('#fpUpdate').click(), '#msg');
     await expect(page.locator('#msgHeader').textContent()).resolves.toBe(
       'Password update complete',
     );
     await expect(page.locator('#passwordForm').isVisible()).resolves.toBe(false);
     await page.locator('#msgBack').click();
 
-    await signIn(page, username, NEW_PASSWORD);
+    await signInThroughDelay(page, username, NEW_PASSWORD);
   });
 });
 

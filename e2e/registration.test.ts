@@ -1,7 +1,13 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { checkAccessibility, SIZES, useSystem } from './harness.ts';
-import { signIn, typeInto } from './journeys.ts';
+import {
+  installClock,
+  signInThroughDelay,
+  tapThroughSpinner,
+  throughDelay,
+  typeInto,
+} from './journeys.ts';
 import { callService, createAccount, newAccount } from './service-calls.ts';
 
 const system = useSystem();
@@ -22,6 +28,8 @@ describe.each(SIZES)('registering and editing the profile at %s size', (size, vi
 
   it('registers through the dialog, signs in with the new account and saves the profile', async () => {
     const page = await system().open({ viewport });
+    // The handling delays are only waited out: the page's clock runs through them.
+    await installClock(page);
     await page.locator('#login').waitFor();
     await page.locator('#loginCreateAccount').click();
     await page.locator('#registrationForm').waitFor();
@@ -72,7 +80,7 @@ describe.each(SIZES)('registering and editing the profile at %s size', (size, vi
     // Registering signs nobody in.
     await expect(page.evaluate(() => localStorage.getItem('loginquorvel'))).resolves.toBeNull();
 
-    await signIn(page, username, PASSWORD);
+    await signInThroughDelay(page, username, PASSWORD);
 
     await page.locator('#menuAccount').click();
     await page.locator('#accountProfile').click();
@@ -94,9 +102,7 @@ describe.each(SIZES)('registering and editing the profile at %s size', (size, vi
     );
     await choose(profilePicker, '1993', '7', 'July 21');
     await profilePicker.getByRole('button', { name: 'Set', exact: true }).click();
-    await page.locator('#profileSave').click();
-    await expect(page.locator('#spinnerText').textContent()).resolves.toMatch(/^P r o c e s s/);
-    await page.locator('#msg').waitFor({ timeout: 15_000 });
+    await tapThroughSpinner(page, 'updateUser', '#profileSave', '#msg');
     await expect(page.locator('#msgHeader').textContent()).resolves.toBe('User details updated!');
 
     const stored = await page.evaluate(() => localStorage.getItem('userquorvel'));
@@ -123,9 +129,10 @@ describe.each(SIZES)('changing the password in the profile at %s size', (size, v
   /** Signs in on a new device (its own browser context) and answers the session token it got. */
   async function deviceSignedIn() {
     const page = await system().open({ viewport });
+    await installClock(page);
     await page.locator('#login').waitFor();
     const answer = page.waitForResponse((r) => r.url().includes('method=checkLogin'));
-    await signIn(page, username, PASSWORD);
+    await signInThroughDelay(page, username, PASSWORD);
     return { page, token: (await answer).headers()['x-session-token'] ?? '' };
   }
   const tokenWorks = (token: string) =>
@@ -148,8 +155,7 @@ describe.each(SIZES)('changing the password in the profile at %s size', (size, v
     await page.locator('#profile').waitFor();
     await typeInto(page, 'password3', NEW_PASSWORD);
     await typeInto(page, 'password4', NEW_PASSWORD);
-    await page.locator('#profileSave').click();
-    await page.locator('#msg').waitFor({ timeout: 15_000 });
+    await throughDelay(page, 'updateUser', () => page.locator('#profileSave').click(), '#msg');
     await expect(page.locator('#msgHeader').textContent()).resolves.toBe('User details updated!');
 
     await expect(tokenWorks(phone.token)).resolves.toBe(true);

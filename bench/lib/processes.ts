@@ -85,6 +85,8 @@ export async function startService(options: {
   /** A SQLite file, or a postgres:// address. */
   database: string;
   demoData: boolean;
+  /** More settings, as the environment gives them. */
+  env?: Record<string, string>;
 }): Promise<Running> {
   const database: Record<string, string> = options.database.startsWith('postgres://')
     ? { DATABASE_URL: options.database }
@@ -100,6 +102,7 @@ export async function startService(options: {
       DEMO_DATA: options.demoData ? '1' : '0',
       APP_DIR: options.appDir,
       OUTBOX_DIR: path.join(options.dir, 'outbox'),
+      ...options.env,
     },
   });
 }
