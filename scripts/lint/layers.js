@@ -95,9 +95,9 @@ const rule = {
   create(context) {
     const source = relative(context.filename);
     function check(node) {
-      const spec = node.source?.value;
-      if (typeof spec !== 'string' || !spec.startsWith('.')) return;
-      const target = relative(path.resolve(path.dirname(context.filename), spec));
+      const imported = node.source?.value;
+      if (typeof imported !== 'string' || !imported.startsWith('.')) return;
+      const target = relative(path.resolve(path.dirname(context.filename), imported));
       const problem = layerViolation(source, target);
       if (problem) context.report({ node: node.source, message: problem });
     }
