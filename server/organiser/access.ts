@@ -6,7 +6,8 @@ import { newToken, sameHash, sha256 } from '../secrets.ts';
 import type { Organiser } from '../storage/organiser-types.ts';
 import type { Storage } from '../storage/types.ts';
 import { clearedCookie, isLocalHost, sessionCookie, sessionTokenOf } from './cookie.ts';
-import { organiserRecord, type OrganiserRecord } from './records.ts';
+import type { Organiser as OrganiserRecord } from '../../src/protocol/console-records.ts';
+import { organiserRecord } from './records.ts';
 
 export const CONSOLE_SESSION_LIFETIME_MS = 12 * 60 * 60 * 1000;
 export const CSRF_HEADER = 'x-csrf-token';

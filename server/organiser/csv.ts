@@ -1,5 +1,5 @@
 // The sign-ups of a project as a CSV file (RFC 4180) that spreadsheets open safely.
-import type { SignUpRecord } from './records.ts';
+import type { SignUpRow } from '../../src/protocol/console-records.ts';
 
 const HEADER = ['Name', 'E-mail', 'Contact number', 'Party size', 'Joined'];
 
@@ -13,7 +13,7 @@ export function csvCell(value: string | number): string {
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
-export function signUpsCsv(signUps: readonly SignUpRecord[]): string {
+export function signUpsCsv(signUps: readonly SignUpRow[]): string {
   const lines = [
     HEADER,
     ...signUps.map((s) => [s.name, s.email, s.contactNumber, s.participants, s.joinedAt]),

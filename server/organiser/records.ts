@@ -1,5 +1,10 @@
 // The console's wire records, made from what the repositories answer.
 import type { ManagedProject, Organiser, ProjectSignUp } from '../storage/organiser-types.ts';
+import type {
+  Organiser as OrganiserRecord,
+  ProjectRow,
+  SignUpRow,
+} from '../../src/protocol/console-records.ts';
 import { projectForm, type ProjectForm } from './project-form.ts';
 
 /**
@@ -7,15 +12,6 @@ import { projectForm, type ProjectForm } from './project-form.ts';
  * closing opens it again, so the flag follows the dates.
  */
 const isClosed = (p: ManagedProject): boolean => p.closedOn !== null && p.dateEnd < p.closedOn;
-
-export interface OrganiserRecord {
-  id: number;
-  email: string;
-  name: string;
-  role: 'admin' | 'organiser';
-  organisationId: number | null;
-  organisationName: string | null;
-}
 
 export const organiserRecord = (o: Organiser): OrganiserRecord => ({
   id: o.id,
@@ -26,22 +22,7 @@ export const organiserRecord = (o: Organiser): OrganiserRecord => ({
   organisationName: o.organisationName,
 });
 
-export interface ProjectRowRecord {
-  id: number;
-  name: string;
-  title: string;
-  category: string;
-  dateStart: string;
-  dateEnd: string;
-  timeStart: string;
-  timeEnd: string;
-  placesTaken: number;
-  placesInAll: number;
-  featured: boolean;
-  closed: boolean;
-}
-
-export const projectRow = (p: ManagedProject): ProjectRowRecord => ({
+export const projectRow = (p: ManagedProject): ProjectRow => ({
   id: p.id,
   name: p.name,
   title: p.title,
@@ -73,16 +54,7 @@ export const projectRecord = (p: ManagedProject): ProjectRecord => ({
   organisationId: p.organisationId,
 });
 
-export interface SignUpRecord {
-  username: string;
-  name: string;
-  email: string;
-  contactNumber: string;
-  participants: number;
-  joinedAt: string;
-}
-
-export const signUpRecord = (s: ProjectSignUp): SignUpRecord => ({
+export const signUpRecord = (s: ProjectSignUp): SignUpRow => ({
   username: s.username,
   name: s.name,
   email: s.email,

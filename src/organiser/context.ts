@@ -2,7 +2,7 @@
 
 import type { MapViewFactory } from '../platform/types.ts';
 import type { ConsoleApi } from './api/client.ts';
-import type { Session } from './api/types.ts';
+import type { Session } from '../protocol/console-records.ts';
 import type { Route } from './routes.ts';
 
 export interface ConsoleShell {

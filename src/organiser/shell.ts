@@ -6,7 +6,7 @@ import type { MapViewFactory } from '../platform/types.ts';
 import { el } from '../ui/dom.ts';
 import { screenAnnouncer } from '../ui/screen-announcer.ts';
 import type { ConsoleApi } from './api/client.ts';
-import type { Session } from './api/types.ts';
+import type { Session } from '../protocol/console-records.ts';
 import type { ConsoleContext, ConsoleShell } from './context.ts';
 import { routeAddress, routeOf, type Route } from './routes.ts';
 import { failureText } from './screens/failure-text.ts';

@@ -7,7 +7,7 @@ import type {
   ProjectForm,
   ProjectRow,
   Session,
-} from '../../src/organiser/api/types.ts';
+} from '../../src/protocol/console-records.ts';
 
 export interface Sent {
   method: string;

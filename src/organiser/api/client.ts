@@ -11,7 +11,7 @@ import type {
   ProjectLists,
   Session,
   SignUps,
-} from './types.ts';
+} from '../../protocol/console-records.ts';
 
 export type Failure =
   | { kind: 'signed-out'; message: string }

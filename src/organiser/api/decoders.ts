@@ -13,7 +13,7 @@ import type {
   Session,
   SignUpRow,
   SignUps,
-} from './types.ts';
+} from '../../protocol/console-records.ts';
 
 export class AnswerShapeError extends Error {}
 

@@ -2,7 +2,7 @@
 
 import { el } from '../../ui/dom.ts';
 import { emailError, REQUIRED_FIELD } from '../../ui/field-checks.ts';
-import type { Organisation } from '../api/types.ts';
+import type { Organisation } from '../../protocol/console-records.ts';
 import type { ConsoleContext } from '../context.ts';
 import { failureText } from './failure-text.ts';
 import {

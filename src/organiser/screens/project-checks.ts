@@ -4,7 +4,7 @@
 import { isCategoryName } from '../../protocol/categories.ts';
 import { looksLikeEmail } from '../../protocol/email.ts';
 import { REQUIRED_FIELD } from '../../ui/field-checks.ts';
-import type { ProjectField } from '../api/types.ts';
+import type { ProjectField } from '../../protocol/console-records.ts';
 
 /** The form's fields as typed. */
 export type ProjectEntries = Record<Exclude<ProjectField, 'notifyOrganisation'>, string>;

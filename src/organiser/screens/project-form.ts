@@ -3,7 +3,7 @@
 
 import { CATEGORY_NAMES, isCategoryName } from '../../protocol/categories.ts';
 import { el } from '../../ui/dom.ts';
-import type { Project, ProjectForm } from '../api/types.ts';
+import type { Project, ProjectForm } from '../../protocol/console-records.ts';
 import type { ConsoleContext } from '../context.ts';
 import { failureText } from './failure-text.ts';
 import { option, organisationChoice } from './organisation-choice.ts';

@@ -2,7 +2,7 @@
 // coming, with the total, a CSV download and a confirmed removal of a sign-up.
 
 import { el } from '../../ui/dom.ts';
-import type { Project, SignUpRow, SignUps } from '../api/types.ts';
+import type { Project, SignUpRow, SignUps } from '../../protocol/console-records.ts';
 import type { ConsoleContext } from '../context.ts';
 import { failureText } from './failure-text.ts';
 import { datesText } from './projects.ts';

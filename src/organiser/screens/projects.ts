@@ -1,7 +1,7 @@
 // The project list: upcoming and ended projects with places taken of places in all.
 
 import { el } from '../../ui/dom.ts';
-import type { ProjectRow } from '../api/types.ts';
+import type { ProjectRow } from '../../protocol/console-records.ts';
 import type { ConsoleContext } from '../context.ts';
 import { failureText } from './failure-text.ts';
 import { actionButton, dataRow, dataTable, forScreen, screenFrame, statusLine } from './parts.ts';

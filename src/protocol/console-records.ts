@@ -1,6 +1,7 @@
-// The records the console service answers with, and the forms the console sends it.
+// The organiser console's wire records: what its service answers with, and the forms the console
+// sends it. The console page and the service both build on these.
 
-import type { CategoryName } from '../../protocol/categories.ts';
+import type { CategoryName } from './categories.ts';
 
 export type Role = 'admin' | 'organiser';
 
