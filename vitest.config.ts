@@ -19,7 +19,7 @@ export default defineConfig({
           environment: 'node',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           // The service tests run on SQLite and on a throwaway PostgreSQL cluster.
-          globalSetup: ['server/global-setup.ts'],
+          globalSetup: ['server/testing/global-setup.ts'],
           globals: false,
         },
       },

@@ -4,12 +4,12 @@
 // full scan on the same file; PostgreSQL with SQLite and with its own full scan.
 import path from 'node:path';
 import { buildApp } from '../server/app.ts';
-import { DEFAULT_SETTINGS } from '../server/config.ts';
+import { DEFAULT_SETTINGS } from '../server/core/config.ts';
 import { openPool } from '../server/storage/postgres/database.ts';
 import { openPostgresStorage } from '../server/storage/postgres/index.ts';
 import { openSqliteStorage } from '../server/storage/sqlite/index.ts';
 import type { NearbyProject } from '../server/storage/types.ts';
-import { recordingMailer } from '../server/testing.ts';
+import { recordingMailer } from '../server/testing/testing.ts';
 import { postgresFullScan, sqliteBaselines, type Query } from './lib/location-baselines.ts';
 import type { Measure } from './lib/measure.ts';
 import { bulkInsert } from './lib/postgres.ts';

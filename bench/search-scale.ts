@@ -3,7 +3,7 @@
 // start, after searches, and at its highest under 50 sign-ins, each measured twice.
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { DEFAULT_SETTINGS } from '../server/config.ts';
+import { DEFAULT_SETTINGS } from '../server/core/config.ts';
 import { openSqliteStorage } from '../server/storage/sqlite/index.ts';
 import { LISTING_COLUMNS, listingFromRow, type ListingRow } from '../server/storage/rows.ts';
 import { load } from './lib/load.ts';

@@ -9,9 +9,9 @@ import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { buildApp } from '../server/app.ts';
-import { DEFAULT_SETTINGS, type Settings } from '../server/config.ts';
-import type { Mail } from '../server/mail.ts';
-import { recordingMailer } from '../server/testing.ts';
+import { DEFAULT_SETTINGS, type Settings } from '../server/core/config.ts';
+import type { Mail } from '../server/mail/mail.ts';
+import { recordingMailer } from '../server/testing/testing.ts';
 
 export const PHONE = { width: 390, height: 844 } as const;
 export const TABLET = { width: 820, height: 1180 } as const;

@@ -56,7 +56,7 @@ async function addFirstAdministrator(): Promise<void> {
   delete env.SMTP_URL;
   await run(
     'node',
-    ['--import', 'tsx', 'server/organiser-add.ts', ADMIN_EMAIL, '--admin', '--name', 'Ada'],
+    ['--import', 'tsx', 'server/cli/organiser-add.ts', ADMIN_EMAIL, '--admin', '--name', 'Ada'],
     { cwd: root, env },
   );
 }

@@ -1,8 +1,8 @@
 // Starts the service: settings from the environment, listen, close cleanly on SIGINT/SIGTERM.
 import path from 'node:path';
 import { buildApp } from './app.ts';
-import { readSettings, SettingsError, type Settings } from './config.ts';
-import { isConfigured } from './providers.ts';
+import { readSettings, SettingsError, type Settings } from './core/config.ts';
+import { isConfigured } from './accounts/providers.ts';
 import { DatabaseSettingError, describeDatabase } from './storage/open.ts';
 
 let settings: Settings;

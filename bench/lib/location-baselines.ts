@@ -3,7 +3,7 @@
 // storage does (same ranking, same list entries), so only the way candidates are found differs.
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { boundingBoxes, EARTH_RADIUS_KM, type Point } from '../../server/geo.ts';
+import { boundingBoxes, EARTH_RADIUS_KM, type Point } from '../../server/storage/geo.ts';
 import { nearestFirst, withListings } from '../../server/storage/nearest.ts';
 import { DISTANCE_SQL } from '../../server/storage/postgres/projects.ts';
 import { LISTING_COLUMNS, listingFromRow, type ListingRow } from '../../server/storage/rows.ts';

@@ -6,7 +6,7 @@ import readline from 'node:readline';
 import pg from 'pg';
 import { PROJECT_INSERT_COLUMNS, projectValues } from '../../server/storage/rows.ts';
 import type { NewProject } from '../../server/storage/types.ts';
-import { runStatement } from '../../server/testing.ts';
+import { runStatement } from '../../server/testing/testing.ts';
 import { ROOT } from './processes.ts';
 
 export interface Cluster {

@@ -1,7 +1,7 @@
 // Sign-ins for the load measures: one account made through the service, and the request that
 // signs it in again and again (each a full password check).
 import { SERVICE_PATH } from '../../src/protocol/operations.ts';
-import { userFields } from '../../server/testing.ts';
+import { userFields } from '../../server/testing/testing.ts';
 
 const HEADERS = { 'content-type': 'application/json; charset=utf-8' };
 

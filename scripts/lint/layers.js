@@ -61,6 +61,54 @@ const LAYERS = [
   { from: 'server/', forbid: ['src/'], except: ['src/protocol/'] },
 ];
 
+/** The entry files that pick the browser implementations; nothing else reaches src/platform/web/. */
+const WEB_PLATFORM = 'src/platform/web/';
+const WEB_PLATFORM_ENTRIES = [
+  'src/main.ts',
+  'src/organiser/main.ts',
+  'src/signin/redirect-pages.ts',
+];
+
+/**
+ * The service's folders, each importing only those below it: http over methods and the console,
+ * over the shared context, over jobs, accounts and mail, over storage, over core.
+ */
+const SERVICE_BELOW = {
+  'server/core/': [],
+  'server/storage/': ['server/core/'],
+  'server/mail/': ['server/core/', 'server/storage/'],
+  'server/accounts/': ['server/core/', 'server/storage/', 'server/mail/'],
+  'server/jobs/': ['server/core/', 'server/storage/', 'server/mail/', 'server/accounts/'],
+  'server/context/': [
+    'server/core/',
+    'server/storage/',
+    'server/mail/',
+    'server/accounts/',
+    'server/jobs/',
+  ],
+};
+SERVICE_BELOW['server/methods/'] = [...SERVICE_BELOW['server/context/'], 'server/context/'];
+SERVICE_BELOW['server/organiser/'] = SERVICE_BELOW['server/methods/'];
+SERVICE_BELOW['server/http/'] = [
+  ...SERVICE_BELOW['server/methods/'],
+  'server/methods/',
+  'server/organiser/',
+];
+SERVICE_BELOW['server/app.ts'] = [...SERVICE_BELOW['server/http/'], 'server/http/'];
+SERVICE_BELOW['server/main.ts'] = [...SERVICE_BELOW['server/app.ts'], 'server/app.ts'];
+SERVICE_BELOW['server/cli/'] = SERVICE_BELOW['server/main.ts'];
+
+/** Why a service file may not import `target`, or null; tests and test helpers may import anything. */
+function serviceViolation(source, target) {
+  if (!target.startsWith('server/') || source.endsWith('.test.ts')) return null;
+  if (source.startsWith('server/testing/')) return null;
+  const from = Object.keys(SERVICE_BELOW).find((folder) => source.startsWith(folder));
+  if (from === undefined) return `${source} is in no service folder`;
+  if (target.startsWith(from) && from.endsWith('/')) return null;
+  if (SERVICE_BELOW[from].some((folder) => target.startsWith(folder))) return null;
+  return `${from} must not import ${target}`;
+}
+
 const SCREENS = 'src/screens/';
 
 function relative(file) {
@@ -76,6 +124,13 @@ export function layerViolation(source, target) {
     if (forbidden && !excepted) return `${layer.from} must not import ${target}`;
     break;
   }
+  if (
+    target.startsWith(WEB_PLATFORM) &&
+    !source.startsWith(WEB_PLATFORM) &&
+    !WEB_PLATFORM_ENTRIES.includes(source)
+  )
+    return `only the entry files pick the browser platform: ${source} must not import ${target}`;
+  if (source.startsWith('server/')) return serviceViolation(source, target);
   // A screen reaches another screen only through its index.
   if (source.startsWith(SCREENS) && target.startsWith(SCREENS)) {
     const [sourceScreen] = source.slice(SCREENS.length).split('/');

@@ -1,9 +1,9 @@
 // The reminder round: a mail to each address signed up for a project that starts tomorrow in
 // the service's time zone. Each send is claimed in the database first, so that however many
 // instances run the round, one of them sends it.
-import { addDays, dateIn } from '../calendar/time-zone.ts';
-import type { Mailer } from '../mail.ts';
-import { reminderMail } from '../sign-up-mails.ts';
+import { addDays, dateIn } from '../core/time-zone.ts';
+import type { Mailer } from '../mail/mail.ts';
+import { reminderMail } from '../mail/sign-up-mails.ts';
 import type { Storage } from '../storage/types.ts';
 
 export interface ReminderDeps {

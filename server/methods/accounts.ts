@@ -1,16 +1,25 @@
 // Accounts: registering, editing the profile, signing in with a password or with Google or Facebook.
 import { MAX_PASSWORD_LENGTH, MAX_USERNAME_LENGTH } from '../../src/protocol/limits.ts';
 import { STATUS } from '../../src/protocol/operations.ts';
-import { emailChangedMail, passwordChangedMail, passwordRemovedMail } from '../account-mail.ts';
-import type { Mail } from '../mail.ts';
-import * as p from '../params.ts';
-import { HttpError } from '../params.ts';
-import { PROVIDER_NAMES, PROVIDERS, verifyAccessToken, type Identity } from '../providers.ts';
-import { limiters } from '../rate-limit.ts';
-import { dummyHash, hashPassword, sha256, verifyPassword } from '../secrets.ts';
+import {
+  emailChangedMail,
+  passwordChangedMail,
+  passwordRemovedMail,
+} from '../mail/account-mails.ts';
+import type { Mail } from '../mail/mail.ts';
+import * as p from '../core/params.ts';
+import { HttpError } from '../core/params.ts';
+import {
+  PROVIDER_NAMES,
+  PROVIDERS,
+  verifyAccessToken,
+  type Identity,
+} from '../accounts/providers.ts';
+import { limiters } from '../accounts/rate-limit.ts';
+import { dummyHash, hashPassword, sha256, verifyPassword } from '../accounts/secrets.ts';
 import type { User, UserDetails } from '../storage/types.ts';
 import { answer, type Params, type ServiceMethods } from './call.ts';
-import type { ServiceDeps } from './deps.ts';
+import type { ServiceDeps } from '../context/service-deps.ts';
 import { sessions } from './session.ts';
 
 /** The eleven fields of addUser and updateUser, checked. */

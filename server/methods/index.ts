@@ -1,13 +1,13 @@
 // The service methods, one map over the shared method table.
 import { accountMethods } from './accounts.ts';
 import type { ServiceMethods } from './call.ts';
-import type { ServiceDeps } from './deps.ts';
+import type { ServiceDeps } from '../context/service-deps.ts';
 import { passphraseMethods } from './passphrases.ts';
 import { projectMethods } from './projects.ts';
 import { signUpMethods } from './sign-ups.ts';
 
 export type { Answer, Call, ServiceMethods } from './call.ts';
-export { DEFAULT_LIMITS, type Limits, type ServiceDeps } from './deps.ts';
+export { DEFAULT_LIMITS, type Limits, type ServiceDeps } from '../context/service-deps.ts';
 
 export function makeMethods(deps: ServiceDeps): ServiceMethods {
   return {

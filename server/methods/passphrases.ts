@@ -1,13 +1,19 @@
 // Password reset: a passphrase by mail, checking it, and setting a new password with it.
 import { MAX_PASSWORD_LENGTH } from '../../src/protocol/limits.ts';
 import { STATUS } from '../../src/protocol/operations.ts';
-import { passphraseMail } from '../mail.ts';
-import * as p from '../params.ts';
-import { limiters } from '../rate-limit.ts';
-import { hashPassword, newPassphrase, normalisePassphrase, sameHash, sha256 } from '../secrets.ts';
+import { passphraseMail } from '../mail/mail.ts';
+import * as p from '../core/params.ts';
+import { limiters } from '../accounts/rate-limit.ts';
+import {
+  hashPassword,
+  newPassphrase,
+  normalisePassphrase,
+  sameHash,
+  sha256,
+} from '../accounts/secrets.ts';
 import type { Passphrase, User } from '../storage/types.ts';
 import { answer, type Call, type ServiceMethods } from './call.ts';
-import type { ServiceDeps } from './deps.ts';
+import type { ServiceDeps } from '../context/service-deps.ts';
 
 export const PASSPHRASE_LIFETIME_MS = 30 * 60 * 1000;
 export const PASSPHRASE_TRIES = 5;

@@ -1,10 +1,10 @@
 // Finding projects: by name, category or position, and one project's detail record.
-import * as p from '../params.ts';
-import { HttpError } from '../params.ts';
-import { toDetail, toSummary } from '../project-records.ts';
+import * as p from '../core/params.ts';
+import { HttpError } from '../core/params.ts';
+import { toDetail, toSummary } from './project-records.ts';
 import type { ProjectSearch } from '../storage/types.ts';
 import { answer, type ServiceMethods } from './call.ts';
-import { localDate, type ServiceDeps } from './deps.ts';
+import { localDate, type ServiceDeps } from '../context/service-deps.ts';
 
 export function projectMethods(
   deps: ServiceDeps,

@@ -1,8 +1,8 @@
 // Sessions: starting one after a sign-in, and checking the token of a call made for a user.
 import { SESSION_HEADER } from '../../src/protocol/operations.ts';
 import type { UserRecord } from '../../src/protocol/records.ts';
-import { HttpError } from '../params.ts';
-import { newToken, sha256 } from '../secrets.ts';
+import { HttpError } from '../core/params.ts';
+import { newToken, sha256 } from '../accounts/secrets.ts';
 import type { Storage, User } from '../storage/types.ts';
 import type { Answer } from './call.ts';
 

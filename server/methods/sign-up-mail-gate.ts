@@ -1,8 +1,8 @@
 // Which sign-up mails may go: a join or withdrawal always stands, but its mail is held back when
 // the same mail went out for the project within a day, or the user has had too many, so that
 // joining and withdrawing cannot be used to mail other people's addresses.
-import { limiters } from '../rate-limit.ts';
-import type { ServiceDeps } from './deps.ts';
+import { limiters } from '../accounts/rate-limit.ts';
+import type { ServiceDeps } from '../context/service-deps.ts';
 
 export type SignUpMailKind = 'confirmation' | 'withdrawal';
 

@@ -2,15 +2,15 @@
 import { MAX_FULL_NAME_LENGTH } from '../../src/protocol/limits.ts';
 import { STATUS } from '../../src/protocol/operations.ts';
 import type { JoinedProjectEntry } from '../../src/protocol/records.ts';
-import { CALENDAR_CONTENT_TYPE, projectCalendar } from '../calendar/project-event.ts';
-import { addDays } from '../calendar/time-zone.ts';
-import { confirmationMail, type Mail } from '../mail.ts';
-import { noticeOfJoining, noticeOfWithdrawal } from '../organiser/organisation-notices.ts';
-import * as p from '../params.ts';
-import { withdrawalMail } from '../sign-up-mails.ts';
+import { CALENDAR_CONTENT_TYPE, projectCalendar } from '../mail/calendar/project-event.ts';
+import { addDays } from '../core/time-zone.ts';
+import { confirmationMail, type Mail } from '../mail/mail.ts';
+import { noticeOfJoining, noticeOfWithdrawal } from '../mail/organisation-notices.ts';
+import * as p from '../core/params.ts';
+import { withdrawalMail } from '../mail/sign-up-mails.ts';
 import type { SignUp } from '../storage/types.ts';
 import { answer, type ServiceMethods } from './call.ts';
-import { localDate, type ServiceDeps } from './deps.ts';
+import { localDate, type ServiceDeps } from '../context/service-deps.ts';
 import { sessions } from './session.ts';
 import { signUpMailGate } from './sign-up-mail-gate.ts';
 

@@ -1,8 +1,8 @@
 // Who calls the console: the session its cookie names, the CSRF token every change must carry,
 // the role a call needs, and the checks on calls made without a session.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError } from '../params.ts';
-import { newToken, sameHash, sha256 } from '../secrets.ts';
+import { HttpError } from '../core/params.ts';
+import { newToken, sameHash, sha256 } from '../accounts/secrets.ts';
 import type { Organiser } from '../storage/organiser-types.ts';
 import type { Storage } from '../storage/types.ts';
 import { clearedCookie, isLocalHost, sessionCookie, sessionTokenOf } from './cookie.ts';

@@ -1,10 +1,10 @@
 // Signing in and out, the current session, and setting a password through a mailed link.
 import type { FastifyInstance } from 'fastify';
 import { MAX_PASSWORD_LENGTH } from '../../src/protocol/limits.ts';
-import type { ServiceDeps } from '../methods/deps.ts';
-import { HttpError, tooManyRequests } from '../params.ts';
-import { limiters } from '../rate-limit.ts';
-import { dummyHash, hashPassword, sha256, verifyPassword } from '../secrets.ts';
+import type { ServiceDeps } from '../context/service-deps.ts';
+import { HttpError, tooManyRequests } from '../core/params.ts';
+import { limiters } from '../accounts/rate-limit.ts';
+import { dummyHash, hashPassword, sha256, verifyPassword } from '../accounts/secrets.ts';
 import type { ConsoleAccess } from './access.ts';
 import { FieldErrors } from './fields.ts';
 import { signInLockout } from './sign-in-lockout.ts';

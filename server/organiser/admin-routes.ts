@@ -1,7 +1,7 @@
 // What only administrators do: organisations, and organisers invited by mail.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServiceDeps } from '../methods/deps.ts';
-import { HttpError } from '../params.ts';
+import type { ServiceDeps } from '../context/service-deps.ts';
+import { HttpError } from '../core/params.ts';
 import type { Organiser } from '../storage/organiser-types.ts';
 import type { ConsoleAccess } from './access.ts';
 import { requestOrigin } from './access.ts';
@@ -9,7 +9,7 @@ import { FieldErrors, FieldReader } from './fields.ts';
 import { mailPasswordLink } from './password-links.ts';
 import type { IdParams } from './project-routes.ts';
 import { organiserRecord } from './records.ts';
-import { siteAddress } from './site-address.ts';
+import { siteAddress } from '../core/site-address.ts';
 
 /** A path's id; 0 (which nothing has) when it is not a number. */
 const idIn = (text: string): number => (/^\d{1,15}$/.test(text) ? Number(text) : 0);

@@ -2,8 +2,8 @@
 // {"error"} or, for fields to mend, {"errors"}.
 import type { FastifyInstance } from 'fastify';
 import { RETRY_AFTER_HEADER } from '../../src/protocol/operations.ts';
-import type { ServiceDeps } from '../methods/deps.ts';
-import { HttpError } from '../params.ts';
+import type { ServiceDeps } from '../context/service-deps.ts';
+import { HttpError } from '../core/params.ts';
 import { consoleAccess } from './access.ts';
 import { accountRoutes } from './account-routes.ts';
 import { adminRoutes } from './admin-routes.ts';

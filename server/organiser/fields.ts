@@ -2,7 +2,7 @@
 // so that one answer names every field to mend.
 import { MAX_EMAIL_LENGTH, MAX_PARAM_LENGTH } from '../../src/protocol/limits.ts';
 import { looksLikeEmail } from '../../src/protocol/email.ts';
-import { isHttpUrl } from '../config.ts';
+import { isHttpUrl } from '../core/config.ts';
 
 /** A refusal that names the fields to mend: 400 `{"errors": {...}}`. */
 export class FieldErrors extends Error {

@@ -1,9 +1,9 @@
 // Set-password links: made for a new organiser (the command or an invitation) and mailed.
-import type { Mailer } from '../mail.ts';
-import { newToken, sha256 } from '../secrets.ts';
+import type { Mailer } from '../mail/mail.ts';
+import { newToken, sha256 } from '../accounts/secrets.ts';
 import type { Organiser } from '../storage/organiser-types.ts';
 import type { Storage } from '../storage/types.ts';
-import { passwordLinkMail } from './mails.ts';
+import { passwordLinkMail } from '../mail/organiser-mails.ts';
 
 export const PASSWORD_LINK_LIFETIME_MS = 24 * 60 * 60 * 1000;
 

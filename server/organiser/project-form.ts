@@ -1,6 +1,6 @@
 // The console's project form: checked field by field, and the stored project shown in it again.
 import { CATEGORY_NAMES } from '../../src/protocol/categories.ts';
-import { isDate, isTime } from '../params.ts';
+import { isDate, isTime } from '../core/params.ts';
 import type { ManagedProject, ProjectEdit } from '../storage/organiser-types.ts';
 import type { Project } from '../storage/types.ts';
 import { FieldReader } from './fields.ts';

@@ -1,11 +1,11 @@
 // Projects as organisers manage them: the list, the form, closing, deleting, featuring.
 import type { FastifyInstance } from 'fastify';
-import { localDate, type ServiceDeps } from '../methods/deps.ts';
-import { HttpError } from '../params.ts';
+import { localDate, type ServiceDeps } from '../context/service-deps.ts';
+import { HttpError } from '../core/params.ts';
 import type { ManagedProject } from '../storage/organiser-types.ts';
 import type { Caller, ConsoleAccess } from './access.ts';
 import { FieldErrors, FieldReader } from './fields.ts';
-import { projectClosedMail, sendOrWarn, volunteerNotice } from './mails.ts';
+import { projectClosedMail, sendOrWarn, volunteerNotice } from '../mail/organiser-mails.ts';
 import { placesTakenMessage, readProjectForm } from './project-form.ts';
 import { projectRecord, projectRow } from './records.ts';
 

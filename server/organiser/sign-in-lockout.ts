@@ -1,7 +1,7 @@
 // The console's sign-in lockout: the volunteers' rules (the same limits, counted in the same
 // database), kept under names of its own so that the two kinds of account never share counts.
-import type { ServiceDeps } from '../methods/deps.ts';
-import { limiters } from '../rate-limit.ts';
+import type { ServiceDeps } from '../context/service-deps.ts';
+import { limiters } from '../accounts/rate-limit.ts';
 
 export interface SignInLockout {
   /** How long until the address may try again from this client: 0 unless it is locked. */

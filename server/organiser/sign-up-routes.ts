@@ -1,10 +1,10 @@
 // Who is coming to a project: the list with its total, the CSV file, and removing a sign-up.
 import type { FastifyInstance } from 'fastify';
-import type { ServiceDeps } from '../methods/deps.ts';
-import { HttpError } from '../params.ts';
+import type { ServiceDeps } from '../context/service-deps.ts';
+import { HttpError } from '../core/params.ts';
 import type { ConsoleAccess } from './access.ts';
 import { signUpsCsv } from './csv.ts';
-import { sendOrWarn, signUpRemovedMail, volunteerNotice } from './mails.ts';
+import { sendOrWarn, signUpRemovedMail, volunteerNotice } from '../mail/organiser-mails.ts';
 import { projectFor, type IdParams } from './project-routes.ts';
 import { signUpRecord } from './records.ts';
 

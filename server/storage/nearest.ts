@@ -1,6 +1,6 @@
 // The exact great-circle ranking both engines answer a location search with, whatever their
 // prefilter, so that the same data gives the same projects, distances and order.
-import { distanceKm, type Point } from '../geo.ts';
+import { distanceKm, type Point } from './geo.ts';
 import type { NearbyProject, ProjectListing } from './types.ts';
 
 export interface Hit {

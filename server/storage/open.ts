@@ -2,7 +2,7 @@
 // file at DATABASE_PATH. A database that cannot be opened or written stops the start, naming
 // the setting to fix.
 import path from 'node:path';
-import type { Settings } from '../config.ts';
+import type { Settings } from '../core/config.ts';
 import { openPostgresStorage } from './postgres/index.ts';
 import { openSqliteStorage } from './sqlite/index.ts';
 import type { Storage } from './types.ts';

@@ -1,5 +1,5 @@
 // The projects table: inserting, reading one with its places taken, and the three searches.
-import { boundingBoxes, EARTH_RADIUS_KM, type Box } from '../../geo.ts';
+import { boundingBoxes, EARTH_RADIUS_KM, type Box } from '../geo.ts';
 import { nearestFirst, withListings } from '../nearest.ts';
 import {
   foldText,

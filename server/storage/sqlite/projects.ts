@@ -1,5 +1,5 @@
 // The projects table: inserting, reading one with its places taken, and the three searches.
-import { boundingBoxes } from '../../geo.ts';
+import { boundingBoxes } from '../geo.ts';
 import { nearestFirst, withListings } from '../nearest.ts';
 import {
   foldText,

@@ -1,0 +1,165 @@
+import { scryptSync } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { makeHashPool, type HashPool, type ScryptJob } from './hashing.ts';
+import { HttpError } from '../core/params.ts';
+import { dummyHash, hashPassword, useHashing, verifyPassword, type ScryptCost } from './secrets.ts';
+import { startTestService, userFields, type TestService } from '../testing/testing.ts';
+import { STORAGES } from '../testing/test-storages.ts';
+
+/** Costly enough that jobs started together overlap. */
+const SLOW: ScryptCost = { log2N: 14, r: 8, p: 1 };
+
+const job = (password: string, N = 2 ** SLOW.log2N): ScryptJob => ({
+  password,
+  salt: Buffer.from('0123456789abcdef'),
+  keyLength: 32,
+  options: { N, r: 8, p: 1, maxmem: 64 * 1024 * 1024 },
+});
+
+const settled = <T>(
+  promise: Promise<T>,
+): Promise<{ ok: true; value: T } | { ok: false; error: unknown }> =>
+  promise.then(
+    (value) => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
+
+function expectBusy(error: unknown): void {
+  expect(error).toBeInstanceOf(HttpError);
+  expect(error).toMatchObject({ status: 503, headers: { 'Retry-After': '2' } });
+}
+
+describe('the hashing pool', () => {
+  let pool: HashPool;
+  afterEach(async () => {
+    await pool.close();
+  });
+
+  it('runs as many jobs as it has workers, queues as many more as it may, and refuses the rest', async () => {
+    pool = makeHashPool({ hashWorkers: 1, hashQueue: 1 });
+    const results = await Promise.all(['a', 'b', 'c'].map((p) => settled(pool.scrypt(job(p)))));
+    expect(results.slice(0, 2)).toEqual(
+      ['a', 'b'].map((p) => ({ ok: true, value: scryptSync(p, job(p).salt, 32, job(p).options) })),
+    );
+    const refused = results[2];
+    expect(refused?.ok).toBe(false);
+    if (refused && !refused.ok) expectBusy(refused.error);
+    // The slots are free again.
+    expect(await pool.scrypt(job('d'))).toEqual(
+      scryptSync('d', job('d').salt, 32, job('d').options),
+    );
+  });
+
+  it('answers a job scrypt refuses with its error and goes on with the next', async () => {
+    pool = makeHashPool({ hashWorkers: 1, hashQueue: 1 });
+    const [bad, good] = await Promise.all([
+      settled(pool.scrypt(job('a', 1000))),
+      settled(pool.scrypt(job('b'))),
+    ]);
+    expect(bad.ok).toBe(false);
+    if (!bad.ok) {
+      expect(bad.error).toBeInstanceOf(Error);
+      expect(bad.error).not.toBeInstanceOf(HttpError);
+    }
+    expect(good).toEqual({ ok: true, value: scryptSync('b', job('b').salt, 32, job('b').options) });
+  });
+
+  it('finishes the jobs it took when closed, and takes no more', async () => {
+    pool = makeHashPool({ hashWorkers: 1, hashQueue: 1 });
+    const taken = [pool.scrypt(job('a')), pool.scrypt(job('b'))];
+    await pool.close();
+    expect(await Promise.all(taken)).toHaveLength(2);
+    const later = await settled(pool.scrypt(job('c')));
+    expect(later.ok).toBe(false);
+    if (!later.ok) expectBusy(later.error);
+  });
+});
+
+describe('password hashes through the process pool', () => {
+  afterAll(() => {
+    useHashing({ hashWorkers: 2, hashQueue: 1000 });
+  });
+
+  it('verifies what it hashed, and not another password', async () => {
+    useHashing({ hashWorkers: 2, hashQueue: 4 });
+    const hash = await hashPassword('correct horse', { log2N: 10, r: 8, p: 1 });
+    expect(await verifyPassword('correct horse', hash)).toBe(true);
+    expect(await verifyPassword('wrong horse', hash)).toBe(false);
+  });
+
+  it('makes the stand-in hash of unknown users again when the pool was too busy for it', async () => {
+    useHashing({ hashWorkers: 1, hashQueue: 0 });
+    const cost: ScryptCost = { log2N: 11, r: 8, p: 1 };
+    const running = hashPassword('occupies the only worker', SLOW);
+    const refused = await settled(dummyHash(cost));
+    expect(refused.ok).toBe(false);
+    await running;
+    expect(await dummyHash(cost)).toMatch(/^scrypt\$11\$8\$1\$/);
+  });
+});
+
+describe.each(STORAGES)('on $name, a burst of hashing calls', (storage) => {
+  let service: TestService;
+  let appDir: string;
+
+  beforeAll(async () => {
+    appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-app-'));
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Quorvel</title>');
+    service = await startTestService({
+      storage,
+      settings: { appDir, hashing: { hashWorkers: 1, hashQueue: 1 } },
+      scryptCost: SLOW,
+    });
+    expect((await service.call('addUser', userFields())).response).toBe('success');
+  });
+  afterAll(async () => {
+    await service.close();
+    fs.rmSync(appDir, { recursive: true, force: true });
+  });
+
+  const fields = userFields();
+  it.each([
+    [
+      'sign-ins',
+      () =>
+        service.call('checkLogin', { username: fields.username ?? '', password: 'correct horse' }),
+    ],
+    [
+      'registrations',
+      (n: number) =>
+        service.call(
+          'addUser',
+          userFields({ username: `burst${String(n)}`, email: `burst${String(n)}@example.org` }),
+        ),
+    ],
+  ])(
+    'is answered in part, the rest told the service is busy, while a static file is served first',
+    async (_label, send) => {
+      const order: string[] = [];
+      const calls = Array.from({ length: 6 }, (_, n) =>
+        send(n).then((reply) => {
+          order.push(reply.status === 200 ? 'answered' : 'refused');
+          return reply;
+        }),
+      );
+      const page = service.app.inject({ method: 'GET', url: '/index.html' }).then((res) => {
+        order.push('page');
+        return res;
+      });
+      const [replies, res] = await Promise.all([Promise.all(calls), page]);
+
+      expect(res.statusCode).toBe(200);
+      expect(replies.map((reply) => reply.status).sort()).toEqual([200, 200, 503, 503, 503, 503]);
+      for (const reply of replies.filter((r) => r.status === 503)) {
+        expect(reply.headers['retry-after']).toBe('2');
+        expect(reply.headers['cache-control']).toBe('no-store');
+        expect(reply.body).toEqual({ error: 'the service is busy; try again shortly' });
+      }
+      // The page does not wait behind the hashes: it is out before the queued call.
+      expect(order.lastIndexOf('answered')).toBeGreaterThan(order.indexOf('page'));
+    },
+  );
+});

@@ -1,0 +1,135 @@
+// Password hashing off the main thread and off libuv's threads (which read the static files):
+// a few worker threads, one hash each at a time, a short queue, and "busy" beyond it.
+import { Worker } from 'node:worker_threads';
+import type { HashingLimits } from '../core/config.ts';
+import { HttpError } from '../core/params.ts';
+import { RETRY_AFTER_HEADER } from '../../src/protocol/operations.ts';
+
+export interface ScryptJob {
+  password: string;
+  salt: Buffer;
+  keyLength: number;
+  options: { N: number; r: number; p: number; maxmem: number };
+}
+
+export interface HashPool {
+  /** The scrypt key of `job`; rejects with a 503 when every worker is busy and the queue full. */
+  scrypt(job: ScryptJob): Promise<Buffer>;
+  /** Ends the workers once the jobs taken are done; later jobs are refused. */
+  close(): Promise<void>;
+}
+
+/** Seconds a refused caller is asked to wait: a queue's worth of hashes. */
+const RETRY_AFTER_SECONDS = 2;
+
+export const busy = (): HttpError =>
+  new HttpError(503, 'the service is busy; try again shortly', {
+    [RETRY_AFTER_HEADER]: String(RETRY_AFTER_SECONDS),
+  });
+
+// Plain JavaScript: a worker evaluates it without the TypeScript loader.
+const WORKER_CODE = `
+const { parentPort } = require('node:worker_threads');
+const { scryptSync } = require('node:crypto');
+parentPort.on('message', (job) => {
+  try {
+    const key = scryptSync(job.password, job.salt, job.keyLength, job.options);
+    parentPort.postMessage({ key });
+  } catch (error) {
+    parentPort.postMessage({ error: error instanceof Error ? error.message : String(error) });
+  }
+});
+`;
+
+type Answer = { key: Uint8Array } | { error: string };
+
+/** Runs one job on `worker`; resolves true when the worker may take another. */
+function runOn(
+  worker: Worker,
+  job: ScryptJob,
+  resolve: (key: Buffer) => void,
+  reject: (error: Error) => void,
+): Promise<boolean> {
+  return new Promise((done) => {
+    const finish = (reusable: boolean): void => {
+      worker.off('message', onMessage);
+      worker.off('error', onError);
+      worker.off('exit', onExit);
+      worker.unref();
+      done(reusable);
+    };
+    const onMessage = (answer: Answer): void => {
+      if ('key' in answer)
+        resolve(Buffer.from(answer.key.buffer, answer.key.byteOffset, answer.key.length));
+      else reject(new Error(answer.error));
+      finish(true);
+    };
+    const onError = (error: Error): void => {
+      reject(error);
+      finish(false);
+    };
+    const onExit = (): void => {
+      reject(new Error('a hashing worker stopped'));
+      finish(false);
+    };
+    worker.on('message', onMessage);
+    worker.on('error', onError);
+    worker.on('exit', onExit);
+    // Held while it works, so that a caller awaiting the hash keeps the process running.
+    worker.ref();
+    worker.postMessage(job);
+  });
+}
+
+export function makeHashPool(limits: HashingLimits): HashPool {
+  const idle: Worker[] = [];
+  const waiting: (() => void)[] = [];
+  let running = 0;
+  let closed = false;
+  let drained: (() => void) | null = null;
+
+  const spawn = (): Worker => {
+    const worker = new Worker(WORKER_CODE, { eval: true });
+    // A worker that fails while idle is dropped; its error must not end the process.
+    worker.on('error', () => undefined);
+    worker.once('exit', () => {
+      const at = idle.indexOf(worker);
+      if (at >= 0) idle.splice(at, 1);
+    });
+    return worker;
+  };
+
+  const start = (job: ScryptJob, resolve: (key: Buffer) => void, reject: (e: Error) => void) => {
+    running++;
+    const worker = idle.pop() ?? spawn();
+    void runOn(worker, job, resolve, reject).then((reusable) => {
+      running--;
+      if (reusable && !closed) idle.push(worker);
+      else void worker.terminate();
+      const next = waiting.shift();
+      if (next) next();
+      else if (running === 0) drained?.();
+    });
+  };
+
+  return {
+    scrypt: (job) =>
+      new Promise((resolve, reject) => {
+        if (closed) reject(busy());
+        else if (running < limits.hashWorkers) start(job, resolve, reject);
+        else if (waiting.length < limits.hashQueue)
+          waiting.push(() => {
+            start(job, resolve, reject);
+          });
+        else reject(busy());
+      }),
+    close: async () => {
+      closed = true;
+      if (running > 0)
+        await new Promise<void>((resolve) => {
+          drained = resolve;
+        });
+      await Promise.all(idle.splice(0).map((worker) => worker.terminate()));
+    },
+  };
+}

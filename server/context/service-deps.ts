@@ -1,0 +1,55 @@
+// What the service methods are made from.
+import { dateIn } from '../core/time-zone.ts';
+import type { Settings } from '../core/config.ts';
+import type { Mailer } from '../mail/mail.ts';
+import type { Limit } from '../accounts/rate-limit.ts';
+import type { ScryptCost } from '../accounts/secrets.ts';
+import type { Storage } from '../storage/types.ts';
+
+export interface Limits {
+  /** Failed sign-ins per username (in lower case) and client address. */
+  signInPerUserAndClient: Limit;
+  /** Failed sign-ins per username (in lower case) from all addresses together: far above the pair's limit. */
+  signInPerUser: Limit;
+  /** Failed sign-ins per client address. */
+  signInPerClient: Limit;
+  /** Passphrase mails per e-mail address. */
+  passphraseMails: Limit;
+  /** Wrong passphrases per client address (each passphrase also dies after five). */
+  passphraseTriesPerClient: Limit;
+  /** Confirmation and withdrawal mails per user. */
+  signUpMailsPerUser: Limit;
+  /** The same kind of sign-up mail for the same user and project. */
+  signUpMailRepeats: Limit;
+  /** New accounts asked for per client address. */
+  addUserPerClient: Limit;
+  /** Passphrase mails asked for per client address, known addresses or not. */
+  passphraseMailsPerClient: Limit;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  signInPerUserAndClient: { max: 5, windowMs: 15 * 60 * 1000 },
+  signInPerUser: { max: 100, windowMs: 15 * 60 * 1000 },
+  signInPerClient: { max: 30, windowMs: 15 * 60 * 1000 },
+  passphraseMails: { max: 3, windowMs: 60 * 60 * 1000 },
+  passphraseTriesPerClient: { max: 30, windowMs: 15 * 60 * 1000 },
+  signUpMailsPerUser: { max: 10, windowMs: 24 * 60 * 60 * 1000 },
+  signUpMailRepeats: { max: 1, windowMs: 24 * 60 * 60 * 1000 },
+  addUserPerClient: { max: 20, windowMs: 60 * 60 * 1000 },
+  passphraseMailsPerClient: { max: 20, windowMs: 60 * 60 * 1000 },
+};
+
+export interface ServiceDeps {
+  storage: Storage;
+  settings: Settings;
+  mailer: Mailer;
+  now: () => number;
+  scryptCost: ScryptCost;
+  limits: Limits;
+  /** Reports a problem that does not change the answer (a confirmation mail that could not be sent). */
+  warn: (message: string, error?: unknown) => void;
+}
+
+/** The calendar date "yyyy-MM-dd" at `ms` in the service's time zone (`TIME_ZONE`). */
+export const localDate = (ms: number, settings: Pick<Settings, 'timeZone'>): string =>
+  dateIn(settings.timeZone, ms);

@@ -1,0 +1,351 @@
+// The service's settings, read from the environment and checked once at start.
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { isTimeZone } from './time-zone.ts';
+
+/**
+ * Which peers are proxies whose X-Forwarded-For is believed: none, a number of hops counted
+ * from the service, or the proxies' addresses and subnets.
+ */
+export type TrustProxy = false | number | readonly string[];
+
+/** Time limits and caps that keep slow, idle or many clients from holding the service. */
+export interface ConnectionLimits {
+  /** Longest time to receive a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** Longest time to receive a request's headers. */
+  headersTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open between requests. */
+  keepAliveTimeoutMs: number;
+  /** A connection with nothing sent either way for this long is closed. */
+  idleTimeoutMs: number;
+  /** Open connections at most; more are closed at once. */
+  maxConnections: number;
+  /** Open connections from one address at most (proxies named in TRUST_PROXY excepted). */
+  maxConnectionsPerAddress: number;
+}
+
+/** How many password hashes run at once, and how many more may wait. */
+export interface HashingLimits {
+  hashWorkers: number;
+  hashQueue: number;
+}
+
+export interface Settings {
+  host: string;
+  port: number;
+  /** SQLite database file; ":memory:" keeps everything in memory. Unused with `databaseUrl`. */
+  databasePath: string;
+  /** A PostgreSQL database (postgres://...); null keeps the data in the SQLite file. */
+  databaseUrl: string | null;
+  /** SMTP server address (smtp:// or smtps://); null writes mail into `outboxDir`. */
+  smtpUrl: string | null;
+  mailFrom: string;
+  outboxDir: string;
+  /** Origins (scheme, host, port) allowed to call the service from another origin. */
+  corsOrigins: readonly string[];
+  locationRadiusKm: number;
+  /** The most projects one location search answers, nearest first. */
+  locationMaxResults: number;
+  /** The most projects one name or category search answers, first by name. */
+  listMaxResults: number;
+  /** User-information endpoints that check a provider's access token; null when not configured. */
+  googleUserInfoUrl: string | null;
+  facebookUserInfoUrl: string | null;
+  /** Google's token information endpoint, which names the client a token was issued to. */
+  googleTokenInfoUrl: string;
+  /** Our Google OAuth client ids: a token issued to any other client is refused. */
+  googleClientIds: readonly string[];
+  /** Facebook's debug_token endpoint, which names the app a token was issued to. */
+  facebookDebugTokenUrl: string;
+  /** Our Facebook app: a token issued to another app is refused. */
+  facebookAppId: string | null;
+  /** The app's secret, which debug_token needs; never logged or shown. */
+  facebookAppSecret: string | null;
+  /** Local demos only: addOtherLogin trusts the address the app sends. */
+  allowUnverifiedSocialLogin: boolean;
+  /** The built app served at "/". */
+  appDir: string;
+  /** Load the demo projects when the database holds none. */
+  demoData: boolean;
+  /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
+  trustProxy: TrustProxy;
+  connections: ConnectionLimits;
+  hashing: HashingLimits;
+  /** The IANA time zone the projects' dates and times are in. */
+  timeZone: string;
+  /** How often the reminder round runs (ms); 0 sends no reminders. */
+  reminderIntervalMs: number;
+  /** The service's public address (https://quorvel.example.org), for links in mails; null when unset. */
+  siteUrl: string | null;
+}
+
+export class SettingsError extends Error {
+  constructor(readonly problems: readonly string[]) {
+    super('The service settings are not usable:\n' + problems.map((p) => '  - ' + p).join('\n'));
+    this.name = 'SettingsError';
+  }
+}
+
+export const DEFAULT_SETTINGS: Settings = {
+  host: '127.0.0.1',
+  port: 8080,
+  databasePath: path.join('data', 'quorvel.db'),
+  databaseUrl: null,
+  smtpUrl: null,
+  mailFrom: 'Quorvel <no-reply@localhost>',
+  outboxDir: 'outbox',
+  corsOrigins: [],
+  locationRadiusKm: 50,
+  locationMaxResults: 500,
+  listMaxResults: 1000,
+  googleUserInfoUrl: null,
+  facebookUserInfoUrl: null,
+  googleTokenInfoUrl: 'https://oauth2.googleapis.com/tokeninfo',
+  googleClientIds: [],
+  facebookDebugTokenUrl: 'https://graph.facebook.com/debug_token',
+  facebookAppId: null,
+  facebookAppSecret: null,
+  allowUnverifiedSocialLogin: false,
+  appDir: 'dist',
+  demoData: true,
+  trustProxy: false,
+  connections: {
+    requestTimeoutMs: 15_000,
+    headersTimeoutMs: 10_000,
+    keepAliveTimeoutMs: 5_000,
+    // Longer than the app waits for an answer, so a call that waits for hashing is not cut.
+    idleTimeoutMs: 60_000,
+    maxConnections: 1000,
+    maxConnectionsPerAddress: 100,
+  },
+  hashing: defaultHashing(os.availableParallelism()),
+  timeZone: 'Africa/Johannesburg',
+  reminderIntervalMs: 15 * 60 * 1000,
+  siteUrl: null,
+};
+
+/** One hash per processor but one (it answers everything else), at most 4: 128 MiB each. */
+export function defaultHashing(processors: number): HashingLimits {
+  const hashWorkers = Math.max(1, Math.min(4, processors - 1));
+  return { hashWorkers, hashQueue: 4 * hashWorkers };
+}
+
+/**
+ * TRUST_PROXY: "0"/"false" none; "1"/"true" one hop; a number of hops; or a comma list of
+ * proxy addresses and subnets (CIDR). Null when the text is none of these.
+ */
+export function parseTrustProxy(raw: string): TrustProxy | null {
+  const text = raw.trim().toLowerCase();
+  if (['', '0', 'false', 'no'].includes(text)) return false;
+  if (['true', 'yes'].includes(text)) return 1;
+  if (/^[0-9]+$/.test(text)) return Number(text) <= 100 ? Number(text) : null;
+  const entries = text.split(',').map((entry) => entry.trim());
+  return entries.every(isAddressOrSubnet) ? entries : null;
+}
+
+function isAddressOrSubnet(entry: string): boolean {
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  if (!/^[0-9]{1,3}$/.test(prefix)) return false;
+  return Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+/** Reads every setting from `env`; collects all problems and throws them together. */
+export function readSettings(env: Env = process.env): Settings {
+  const problems: string[] = [];
+  const text = (name: string): string | null => {
+    const value = env[name]?.trim();
+    return value === undefined || value === '' ? null : value;
+  };
+  const number = (
+    name: string,
+    fallback: number,
+    check: (n: number) => boolean,
+    rule: string,
+  ): number => {
+    const raw = text(name);
+    if (raw === null) return fallback;
+    const value = Number(raw);
+    if (!/^[0-9.]+$/.test(raw) || !Number.isFinite(value) || !check(value)) {
+      problems.push(`${name} must be ${rule} (got "${raw}").`);
+      return fallback;
+    }
+    return value;
+  };
+  const flag = (name: string, fallback: boolean): boolean => {
+    const raw = text(name);
+    if (raw === null) return fallback;
+    if (['1', 'true', 'yes'].includes(raw.toLowerCase())) return true;
+    if (['0', 'false', 'no'].includes(raw.toLowerCase())) return false;
+    problems.push(`${name} must be 1 or 0 (got "${raw}").`);
+    return fallback;
+  };
+  const defaults = DEFAULT_SETTINGS.connections;
+  const seconds = (name: string, fallbackMs: number): number =>
+    number(
+      name,
+      fallbackMs / 1000,
+      (n) => n > 0 && n <= 3600,
+      'a number of seconds above 0 and at most 3600',
+    ) * 1000;
+  const count = (name: string, fallback: number): number =>
+    number(name, fallback, (n) => Number.isInteger(n) && n >= 1, 'a whole number of at least 1');
+  const trustProxy = (): TrustProxy => {
+    const raw = text('TRUST_PROXY');
+    if (raw === null) return DEFAULT_SETTINGS.trustProxy;
+    const parsed = parseTrustProxy(raw);
+    if (parsed === null)
+      problems.push(
+        `TRUST_PROXY must be 0, 1, a number of proxy hops or a comma list of proxy addresses or subnets such as 10.0.0.0/8 (got "${raw}").`,
+      );
+    return parsed ?? DEFAULT_SETTINGS.trustProxy;
+  };
+  const httpUrl = (name: string): string | null => {
+    const raw = text(name);
+    if (raw === null) return null;
+    if (!isHttpUrl(raw)) {
+      problems.push(`${name} must be an http:// or https:// address (got "${raw}").`);
+      return null;
+    }
+    return raw;
+  };
+
+  const smtpUrl = text('SMTP_URL');
+  if (smtpUrl !== null && !/^smtps?:\/\/[^\s]+$/.test(smtpUrl)) {
+    problems.push('SMTP_URL must start with smtp:// or smtps:// (its value is not shown here).');
+  }
+
+  // The address holds the database password: it is never repeated.
+  const databaseUrl = text('DATABASE_URL');
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\/\S+$/.test(databaseUrl)) {
+    problems.push(
+      'DATABASE_URL must be a postgres:// or postgresql:// address (its value is not shown here).',
+    );
+  }
+  if (databaseUrl !== null && text('DATABASE_PATH') !== null) {
+    problems.push(
+      'DATABASE_URL and DATABASE_PATH are both set; set DATABASE_URL for PostgreSQL or DATABASE_PATH for SQLite.',
+    );
+  }
+
+  const corsOrigins: string[] = [];
+  for (const item of (text('CORS_ORIGINS') ?? '').split(',')) {
+    const origin = item.trim().replace(/\/$/, '').toLowerCase();
+    if (origin === '') continue;
+    // An origin is a scheme and a host with an optional port: https://app.example.org, capacitor://localhost.
+    if (/^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:[0-9]{1,5})?$/.test(origin)) corsOrigins.push(origin);
+    else
+      problems.push(
+        `CORS_ORIGINS entries must be origins such as https://app.example.org (got "${item.trim()}").`,
+      );
+  }
+
+  const timeZone = text('TIME_ZONE') ?? DEFAULT_SETTINGS.timeZone;
+  if (!isTimeZone(timeZone))
+    problems.push(
+      `TIME_ZONE must be a time zone name such as Africa/Johannesburg (got "${timeZone}").`,
+    );
+
+  const requestTimeoutMs = seconds('REQUEST_TIMEOUT_SECONDS', defaults.requestTimeoutMs);
+  const settings: Settings = {
+    host: text('HOST') ?? DEFAULT_SETTINGS.host,
+    port: number(
+      'PORT',
+      DEFAULT_SETTINGS.port,
+      (n) => Number.isInteger(n) && n >= 0 && n <= 65535,
+      'a port number from 0 to 65535',
+    ),
+    databasePath: text('DATABASE_PATH') ?? DEFAULT_SETTINGS.databasePath,
+    databaseUrl,
+    smtpUrl,
+    mailFrom: text('MAIL_FROM') ?? DEFAULT_SETTINGS.mailFrom,
+    outboxDir: text('OUTBOX_DIR') ?? DEFAULT_SETTINGS.outboxDir,
+    corsOrigins,
+    locationRadiusKm: number(
+      'LOCATION_RADIUS_KM',
+      DEFAULT_SETTINGS.locationRadiusKm,
+      (n) => n > 0 && n <= 20000,
+      'a distance in km above 0 and at most 20000',
+    ),
+    locationMaxResults: number(
+      'LOCATION_MAX_RESULTS',
+      DEFAULT_SETTINGS.locationMaxResults,
+      (n) => Number.isInteger(n) && n >= 1,
+      'a whole number of at least 1',
+    ),
+    listMaxResults: number(
+      'LIST_MAX_RESULTS',
+      DEFAULT_SETTINGS.listMaxResults,
+      (n) => Number.isInteger(n) && n >= 1,
+      'a whole number of at least 1',
+    ),
+    googleUserInfoUrl: httpUrl('GOOGLE_USERINFO_URL'),
+    facebookUserInfoUrl: httpUrl('FACEBOOK_USERINFO_URL'),
+    googleTokenInfoUrl: httpUrl('GOOGLE_TOKENINFO_URL') ?? DEFAULT_SETTINGS.googleTokenInfoUrl,
+    googleClientIds: (text('GOOGLE_CLIENT_IDS') ?? '')
+      .split(',')
+      .map((id) => id.trim())
+      .filter((id) => id !== ''),
+    facebookDebugTokenUrl:
+      httpUrl('FACEBOOK_DEBUG_TOKEN_URL') ?? DEFAULT_SETTINGS.facebookDebugTokenUrl,
+    facebookAppId: text('FACEBOOK_APP_ID'),
+    facebookAppSecret: text('FACEBOOK_APP_SECRET'),
+    allowUnverifiedSocialLogin: flag('ALLOW_UNVERIFIED_SOCIAL_LOGIN', false),
+    appDir: text('APP_DIR') ?? DEFAULT_SETTINGS.appDir,
+    demoData: flag('DEMO_DATA', DEFAULT_SETTINGS.demoData),
+    trustProxy: trustProxy(),
+    connections: {
+      requestTimeoutMs,
+      // Unless set, never longer than the request limit.
+      headersTimeoutMs: seconds(
+        'HEADERS_TIMEOUT_SECONDS',
+        Math.min(defaults.headersTimeoutMs, requestTimeoutMs),
+      ),
+      keepAliveTimeoutMs: seconds('KEEP_ALIVE_TIMEOUT_SECONDS', defaults.keepAliveTimeoutMs),
+      idleTimeoutMs: seconds('IDLE_TIMEOUT_SECONDS', defaults.idleTimeoutMs),
+      maxConnections: count('MAX_CONNECTIONS', defaults.maxConnections),
+      maxConnectionsPerAddress: count(
+        'MAX_CONNECTIONS_PER_ADDRESS',
+        defaults.maxConnectionsPerAddress,
+      ),
+    },
+    hashing: {
+      hashWorkers: count('HASH_WORKERS', DEFAULT_SETTINGS.hashing.hashWorkers),
+      hashQueue: number(
+        'HASH_QUEUE',
+        DEFAULT_SETTINGS.hashing.hashQueue,
+        (n) => Number.isInteger(n) && n >= 0,
+        'a whole number of at least 0',
+      ),
+    },
+    timeZone,
+    reminderIntervalMs:
+      number(
+        'REMINDER_INTERVAL_MINUTES',
+        DEFAULT_SETTINGS.reminderIntervalMs / 60_000,
+        (n) => Number.isInteger(n) && n >= 0 && n <= 24 * 60,
+        'a whole number of minutes from 0 (no reminders) to 1440',
+      ) * 60_000,
+    siteUrl: httpUrl('SITE_URL'),
+  };
+  if (settings.connections.headersTimeoutMs > requestTimeoutMs) {
+    problems.push('HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS.');
+  }
+  if (problems.length > 0) throw new SettingsError(problems);
+  return settings;
+}
+
+export function isHttpUrl(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}

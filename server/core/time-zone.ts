@@ -1,0 +1,99 @@
+// Offsets of an IANA time zone from the platform's Intl data, and dates and wall times in it.
+
+/** A wall-clock time in some zone. */
+export interface WallTime {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+}
+
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+function formatFor(zone: string): Intl.DateTimeFormat {
+  let format = formats.get(zone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    formats.set(zone, format);
+  }
+  return format;
+}
+
+/** Whether the platform knows `zone` (an IANA name such as "Africa/Johannesburg"). */
+export function isTimeZone(zone: string): boolean {
+  try {
+    formatFor(zone);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The wall time in `zone` at the instant `ms`, to the second. */
+function wallAt(zone: string, ms: number): WallTime & { second: number } {
+  const parts: Record<string, number> = {};
+  for (const part of formatFor(zone).formatToParts(ms))
+    if (part.type !== 'literal') parts[part.type] = Number(part.value);
+  return {
+    year: parts.year ?? 0,
+    month: parts.month ?? 0,
+    day: parts.day ?? 0,
+    hour: parts.hour ?? 0,
+    minute: parts.minute ?? 0,
+    second: parts.second ?? 0,
+  };
+}
+
+const wallMs = (t: WallTime, second = 0): number =>
+  Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute, second);
+
+/** Minutes `zone` is ahead of UTC at the instant `ms`. */
+export function offsetMinutes(zone: string, ms: number): number {
+  const whole = Math.floor(ms / 1000) * 1000;
+  const wall = wallAt(zone, whole);
+  return Math.round((wallMs(wall, wall.second) - whole) / 60_000);
+}
+
+/** The instant the wall time `t` names in `zone` (in a gap, the moment after it). */
+export function instantOf(zone: string, t: WallTime): number {
+  const asUtc = wallMs(t);
+  let guess = asUtc - offsetMinutes(zone, asUtc) * 60_000;
+  guess = asUtc - offsetMinutes(zone, guess) * 60_000;
+  return guess;
+}
+
+/** The calendar date "yyyy-MM-dd" in `zone` at the instant `ms`. */
+export function dateIn(zone: string, ms: number): string {
+  const t = wallAt(zone, ms);
+  const pad = (n: number): string => String(n).padStart(2, '0');
+  return `${t.year}-${pad(t.month)}-${pad(t.day)}`;
+}
+
+/** "+0200", "-0330". */
+export function formatOffset(minutes: number): string {
+  const sign = minutes < 0 ? '-' : '+';
+  const abs = Math.abs(minutes);
+  return sign + String(Math.floor(abs / 60)).padStart(2, '0') + String(abs % 60).padStart(2, '0');
+}
+
+/** "20270317T073000": a local date-time as iCalendar writes it. */
+export function formatWall(t: WallTime): string {
+  const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
+  return `${pad(t.year, 4)}${pad(t.month)}${pad(t.day)}T${pad(t.hour)}${pad(t.minute)}00`;
+}
+
+/** The date `days` after the date "yyyy-MM-dd". */
+export function addDays(date: string, days: number): string {
+  const [year = 0, month = 0, day = 0] = date.split('-').map(Number);
+  return new Date(Date.UTC(year, month - 1, day + days)).toISOString().slice(0, 10);
+}

@@ -1,0 +1,484 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import fc from 'fast-check';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoProjects } from './demo-data.ts';
+import { distanceKm } from './geo.ts';
+import { openStorage, type DatabaseSettings } from './open.ts';
+import type { NewProject, ProjectSearch, Storage } from './types.ts';
+import { copySqliteToPostgres } from './copy.ts';
+import { POSTGRESQL, STORAGES } from '../testing/test-storages.ts';
+import { project, SQLITE, type TestDatabase, type TestStorage } from '../testing/testing.ts';
+
+const dirs: string[] = [];
+const databases: TestDatabase[] = [];
+afterAll(async () => {
+  for (const database of databases) await database.drop();
+  for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+async function freshDatabase(storage: TestStorage): Promise<TestDatabase> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-storage-'));
+  dirs.push(dir);
+  const database = await storage.database(dir);
+  databases.push(database);
+  return database;
+}
+
+const details = {
+  username: 'Thandi',
+  email: 'Thandi@Example.org',
+  name: 'Thandi',
+  surname: 'Mokoena',
+  contactnum: '082',
+  dob: '1990-04-12',
+  province: 'Gauteng',
+  city: 'Johannesburg',
+  address: '12 Jan Smuts Avenue',
+  coords: '-26.1452,28.0419',
+};
+
+const JOBURG = { lat: -26.163258, lng: 28.038888 };
+const REEF = { lat: -17, lng: 179.9 };
+
+/** Projects from a fixed seed: crowded around Johannesburg, across the 180th meridian, near the pole. */
+function sampleProjects(): NewProject[] {
+  const around = (lat: number, lng: number, spread: number) =>
+    fc.record({
+      lat: fc.double({ min: lat - spread, max: lat + spread, noNaN: true }),
+      lng: fc.double({ min: lng - spread, max: lng + spread, noNaN: true }),
+      ended: fc.boolean(),
+      featured: fc.boolean(),
+    });
+  const places = [
+    ...fc.sample(around(JOBURG.lat, JOBURG.lng, 0.5), { seed: 1, numRuns: 3000 }),
+    ...fc.sample(around(-17, 179.7, 0.5), { seed: 2, numRuns: 300 }),
+    ...fc.sample(around(-17, -179.7, 0.5), { seed: 3, numRuns: 300 }),
+    ...fc.sample(around(89.6, 0, 0.35), { seed: 4, numRuns: 100 }),
+  ].map((p) => ({ ...p, lng: ((p.lng + 540) % 360) - 180 }));
+  // Several projects at one spot: equal distances are ranked by id.
+  const spot = { lat: -26.2, lng: 28.1, ended: false, featured: true };
+  return [...places, ...Array.from({ length: 12 }, () => spot)].map((p, i) =>
+    project({
+      name: `Project ${i}`,
+      lat: p.lat,
+      lng: p.lng,
+      featured: p.featured,
+      dateEnd: p.ended ? '2030-06-14' : '2030-06-15',
+    }),
+  );
+}
+
+describe('location search on every storage', () => {
+  const projects = sampleProjects();
+  const opened: { name: string; storage: Storage }[] = [];
+  beforeAll(async () => {
+    for (const engine of STORAGES) {
+      const storage = await openStorage((await freshDatabase(engine)).settings);
+      expect(await storage.projects.insertMany(projects)).toEqual(projects.map((_, i) => i + 1));
+      opened.push({ name: engine.name, storage });
+    }
+  });
+  afterAll(async () => {
+    for (const { storage } of opened) await storage.close();
+  });
+
+  /** Every project, measured one by one: what a prefilter must never change. */
+  const fullScan = (
+    point: { lat: number; lng: number },
+    radiusKm: number,
+    limit: number,
+    search: ProjectSearch,
+  ) =>
+    projects
+      .map((p, i) => ({ id: i + 1, p, d: distanceKm(point, p) }))
+      .filter(
+        ({ p, d }) =>
+          d <= radiusKm && p.dateEnd >= search.endingFrom && (!search.featuredOnly || p.featured),
+      )
+      .sort((a, b) => a.d - b.d || a.id - b.id)
+      .slice(0, limit)
+      .map(({ id, d }) => ({ id, distanceKm: d }));
+
+  const centres = [
+    ['Johannesburg', JOBURG],
+    ['the shared spot', { lat: -26.2, lng: 28.1 }],
+    ['the reef, east of the meridian', REEF],
+    ['the reef, west of the meridian', { lat: -17, lng: -179.95 }],
+    ['near the pole', { lat: 89.9, lng: 0 }],
+  ] as const;
+  const cases = centres.flatMap(([label, point]) =>
+    [10, 50].flatMap((radiusKm) =>
+      [false, true].flatMap((featuredOnly) =>
+        [500, 7].map((limit) => ({ label, point, radiusKm, featuredOnly, limit })),
+      ),
+    ),
+  );
+
+  it.each(cases)(
+    'answers $label within $radiusKm km (featured only: $featuredOnly, at most $limit) as a full scan does',
+    async ({ point, radiusKm, featuredOnly, limit }) => {
+      const search = { endingFrom: '2030-06-15', featuredOnly, limit: 1000 };
+      const expected = fullScan(point, radiusKm, limit, search);
+      for (const { name, storage } of opened) {
+        const found = await storage.projects.near(point, radiusKm, limit, search);
+        const answer = found.map((n) => ({ id: n.project.id, distanceKm: n.distanceKm }));
+        expect({ name, answer }).toEqual({ name, answer: expected });
+      }
+    },
+  );
+
+  it('finds a crowd around Johannesburg, cut at the limit nearest first', () => {
+    const search = { endingFrom: '2030-06-15', featuredOnly: false, limit: 1000 };
+    expect(fullScan(JOBURG, 50, 500, search)).toHaveLength(500);
+    expect(fullScan(REEF, 50, 500, search).length).toBeGreaterThan(20);
+  });
+});
+
+describe.each(STORAGES)('opening the $name storage', (engine) => {
+  it('migrates an empty database once and seeds it once when several instances start together', async () => {
+    const { settings } = await freshDatabase(engine);
+    const instances = await Promise.all([1, 2, 3, 4].map(() => openStorage(settings)));
+    try {
+      const seeded = await Promise.all(
+        instances.map((s) => s.projects.seed(demoProjects(new Date(2030, 5, 15)))),
+      );
+      const counts = seeded.map((ids) => ids.length).sort((a, b) => b - a);
+      expect(counts.slice(1)).toEqual([0, 0, 0]);
+      expect(counts[0]).toBeGreaterThan(0);
+      for (const s of instances) expect(await s.projects.count()).toBe(counts[0]);
+    } finally {
+      for (const s of instances) await s.close();
+    }
+  });
+
+  it('keeps the data of a database it opens again', async () => {
+    const { settings } = await freshDatabase(engine);
+    const first = await openStorage(settings);
+    await first.projects.insertMany([project({ name: 'Kept' })]);
+    await first.close();
+    const again = await openStorage(settings);
+    try {
+      expect(await again.projects.get(1)).toMatchObject({ name: 'Kept', participants: 0 });
+      expect(await again.projects.seed([project({ name: 'Not seeded' })])).toEqual([]);
+    } finally {
+      await again.close();
+    }
+  });
+});
+
+describe('copying a SQLite database into PostgreSQL', () => {
+  it('carries every row with its ids, and new rows follow them', async () => {
+    const { settings: from } = await freshDatabase(SQLITE);
+    const sqlite = await openStorage(from);
+    await sqlite.projects.insertMany([
+      project({ name: 'First', featured: true, website: 'https://first.example.org' }),
+      project({ name: 'Second', placesTaken: 4, cost: 12.5 }),
+    ]);
+    const created = await sqlite.users.create(details, 'scrypt$hash');
+    const userId = created.ok ? created.user.id : 0;
+    const join = { userId, name: 'T', email: 'party@example.org', contactNumber: '1' };
+    await sqlite.signUps.join({ ...join, projectId: 2, participants: 3, today: '2030-01-01' });
+    await sqlite.signUps.markShared(userId, 2);
+    await sqlite.sessions.create('token-hash', userId, Date.now() + 60_000, 20);
+    await sqlite.passphrases.create(userId, 'passphrase-hash', Date.now() + 60_000);
+    await sqlite.limits.record('tries', 'thandi', Date.now(), 60_000);
+    const organisation = await sqlite.organisations.create({
+      name: 'Paws Rescue',
+      contactEmail: 'hello@paws.example.org',
+    });
+    const organiser = await sqlite.organisers.create({
+      email: 'alice@paws.example.org',
+      name: 'Alice',
+      role: 'organiser',
+      organisationId: organisation.ok ? organisation.value.id : null,
+    });
+    const organiserId = organiser.ok ? organiser.value.id : 0;
+    const consoleSession = { organiserId, csrfToken: 'csrf-token' };
+    await sqlite.organiserSessions.create('console-hash', consoleSession, Date.now() + 60_000);
+    await sqlite.passwordLinks.create('link-hash', organiserId, Date.now() + 60_000);
+    await sqlite.close();
+
+    const { settings: to } = await freshDatabase(POSTGRESQL);
+    const url = to.databaseUrl ?? '';
+    const outcome = await copySqliteToPostgres(from.databasePath, url);
+    expect(outcome).toEqual({
+      ok: true,
+      copied: {
+        projects: 2,
+        users: 1,
+        sign_ups: 1,
+        sessions: 1,
+        passphrases: 1,
+        limit_windows: 1,
+        organisations: 1,
+        organisers: 1,
+        organiser_sessions: 1,
+        password_links: 1,
+      },
+    });
+
+    const [copy, original] = [await openStorage(to), await openStorage(from)];
+    try {
+      for (const id of [1, 2])
+        expect(await copy.projects.get(id)).toEqual(await original.projects.get(id));
+      expect(await copy.users.byUsername('THANDI')).toEqual(
+        await original.users.byUsername('thandi'),
+      );
+      expect(await copy.signUps.forUser(userId)).toEqual(await original.signUps.forUser(userId));
+      expect(await copy.sessions.userOf('token-hash', Date.now())).toBe(userId);
+      expect(await copy.passphrases.current(userId, Date.now())).toEqual(
+        await original.passphrases.current(userId, Date.now()),
+      );
+      expect(await copy.limits.current('tries', 'thandi', Date.now())).toEqual(
+        await original.limits.current('tries', 'thandi', Date.now()),
+      );
+      expect(await copy.projects.insertMany([project({ name: 'Third' })])).toEqual([3]);
+      expect(await copy.organisers.byEmail('ALICE@paws.example.org')).toEqual(
+        await original.organisers.byEmail('alice@paws.example.org'),
+      );
+      expect(await copy.organiserSessions.live('console-hash', Date.now())).toEqual(consoleSession);
+      expect(await copy.passwordLinks.redeem('link-hash', Date.now(), 'scrypt$new')).toBe(
+        organiserId,
+      );
+      expect(
+        await copy.organisations.create({ name: 'Second', contactEmail: 's@example.org' }),
+      ).toMatchObject({ ok: true, value: { id: 2 } });
+      expect(await copy.users.create({ ...details, username: 'thandi' }, null)).toEqual({
+        ok: false,
+        reason: 'duplicate username',
+      });
+    } finally {
+      await copy.close();
+      await original.close();
+    }
+    expect(await copySqliteToPostgres(from.databasePath, url)).toEqual({
+      ok: false,
+      reason: 'the PostgreSQL database already holds organisations',
+    });
+  });
+});
+
+/** How many rows `table` holds, read past the repositories. */
+async function rowCount(settings: DatabaseSettings, table: string): Promise<number> {
+  const sql = `SELECT COUNT(*) AS n FROM ${table}`;
+  if (settings.databaseUrl === null) {
+    const db = new Database(settings.databasePath, { readonly: true });
+    try {
+      return db.prepare<[], { n: number }>(sql).get()?.n ?? 0;
+    } finally {
+      db.close();
+    }
+  }
+  const client = new pg.Client({ connectionString: settings.databaseUrl });
+  await client.connect();
+  try {
+    return Number((await client.query<{ n: string }>(sql)).rows[0]?.n);
+  } finally {
+    await client.end();
+  }
+}
+
+describe.each(STORAGES)('counts and expiry on the $name storage', (engine) => {
+  const T0 = Date.UTC(2030, 5, 15);
+  let clock = T0;
+  let settings: DatabaseSettings;
+  let storage: Storage;
+  beforeAll(async () => {
+    settings = (await freshDatabase(engine)).settings;
+    storage = await openStorage(settings, () => clock);
+  });
+  afterAll(() => storage.close());
+
+  it('counts events in a window that ends, then starts afresh', async () => {
+    const { limits } = storage;
+    for (let i = 0; i < 3; i++) await limits.record('tries', 'thandi', T0 + i, 60_000);
+    await limits.record('other', 'thandi', T0, 500_000);
+    expect(await limits.current('tries', 'thandi', T0 + 59_999)).toEqual({
+      count: 3,
+      endsAt: T0 + 60_000,
+    });
+    expect(await limits.current('tries', 'THANDI', T0)).toBeNull();
+    expect(await limits.current('tries', 'thandi', T0 + 60_000)).toBeNull();
+    await limits.record('tries', 'thandi', T0 + 70_000, 60_000);
+    expect(await limits.current('tries', 'thandi', T0 + 70_000)).toEqual({
+      count: 1,
+      endsAt: T0 + 130_000,
+    });
+    await limits.reset('tries', 'thandi');
+    expect(await limits.current('tries', 'thandi', T0 + 70_000)).toBeNull();
+    expect(await limits.current('other', 'thandi', T0 + 1)).toMatchObject({ count: 1 });
+  });
+
+  it('drops ended windows, expired sessions and expired passphrases as new ones come', async () => {
+    const made = await storage.users.create(
+      { ...details, username: 'expiry', email: 'e@x.org' },
+      null,
+    );
+    const userId = made.ok ? made.user.id : 0;
+    clock = T0 + 1_000_000;
+    await storage.limits.record('tries', 'old', clock, 1000);
+    await storage.sessions.create('old-session', userId, clock + 1000, 20);
+    await storage.passphrases.create(userId, 'old-passphrase', clock + 1000);
+    expect(await rowCount(settings, 'limit_windows')).toBeGreaterThan(0);
+    const before = {
+      sessions: await rowCount(settings, 'sessions'),
+      passphrases: await rowCount(settings, 'passphrases'),
+    };
+
+    clock += 1000;
+    await storage.limits.record('tries', 'new', clock, 1000);
+    await storage.sessions.create('new-session', userId, clock + 1000, 20);
+    await storage.passphrases.create(userId, 'new-passphrase', clock + 1000);
+    expect(await rowCount(settings, 'limit_windows')).toBe(1);
+    expect(await rowCount(settings, 'sessions')).toBe(before.sessions);
+    expect(await rowCount(settings, 'passphrases')).toBe(before.passphrases);
+    expect(await storage.sessions.userOf('new-session', clock)).toBe(userId);
+    expect(await storage.passphrases.current(userId, clock)).toMatchObject({
+      hash: 'new-passphrase',
+    });
+  });
+});
+
+describe.each(STORAGES)('sign-up reminders on the $name storage', (engine) => {
+  let storage: Storage;
+  let userId = 0;
+  beforeAll(async () => {
+    storage = await openStorage((await freshDatabase(engine)).settings);
+    await storage.projects.insertMany([
+      project({ name: 'Tomorrow', dateStart: '2030-06-20', dateEnd: '2030-06-21' }),
+      project({ name: 'Later', dateStart: '2030-06-25', dateEnd: '2030-06-25' }),
+    ]);
+    const made = await storage.users.create(details, null);
+    userId = made.ok ? made.user.id : 0;
+    const entry = { userId, name: 'T', contactNumber: '1', participants: 2, today: '2030-06-10' };
+    await storage.signUps.join({ ...entry, projectId: 1, email: 'one@example.org' });
+    await storage.signUps.join({ ...entry, projectId: 2, email: 'two@example.org' });
+  });
+  afterAll(() => storage.close());
+
+  it('lists the sign-ups of projects starting on the date, lets one claim win, and a release undo it', async () => {
+    const due = await storage.signUps.dueReminders('2030-06-20');
+    expect(due).toMatchObject([
+      {
+        userId,
+        projectId: 1,
+        email: 'one@example.org',
+        participants: 2,
+        project: { name: 'Tomorrow' },
+      },
+    ]);
+    const claims = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => storage.signUps.claimReminder(userId, 1, 1000 + i)),
+    );
+    expect(claims.filter(Boolean)).toHaveLength(1);
+    expect(await storage.signUps.dueReminders('2030-06-20')).toEqual([]);
+    await storage.signUps.releaseReminder(userId, 1);
+    expect(await storage.signUps.dueReminders('2030-06-20')).toHaveLength(1);
+  });
+
+  it('leaves out a sign-up made with its reminder already settled', async () => {
+    const made = await storage.users.create(
+      { ...details, username: 'late', email: 'l@x.org' },
+      null,
+    );
+    const late = made.ok ? made.user.id : 0;
+    await storage.signUps.join({
+      userId: late,
+      projectId: 2,
+      name: 'L',
+      email: 'late@example.org',
+      contactNumber: '1',
+      participants: 1,
+      today: '2030-06-24',
+      remindedAt: 5000,
+    });
+    const due = await storage.signUps.dueReminders('2030-06-25');
+    expect(due.map((d) => d.email)).toEqual(['two@example.org']);
+  });
+
+  it('answers whom a removed sign-up named, and null when there was none', async () => {
+    expect(await storage.signUps.remove(userId, 2)).toEqual({
+      name: 'T',
+      email: 'two@example.org',
+    });
+    expect(await storage.signUps.remove(userId, 2)).toBeNull();
+  });
+});
+
+describe.each(STORAGES)('accounts and their sessions on the $name storage', (engine) => {
+  let storage: Storage;
+  const NOW = Date.UTC(2030, 5, 15);
+  // Each session starts a millisecond after the one before, as sign-ins do.
+  let clock = NOW - 1000;
+  beforeAll(async () => {
+    storage = await openStorage((await freshDatabase(engine)).settings, () => ++clock);
+  });
+  afterAll(() => storage.close());
+
+  async function account(username: string): Promise<number> {
+    const made = await storage.users.create(
+      { ...details, username, email: `${username}@example.org` },
+      'scrypt$first',
+    );
+    if (!made.ok) throw new Error(made.reason);
+    return made.user.id;
+  }
+  const live = async (...tokens: string[]): Promise<boolean[]> =>
+    Promise.all(tokens.map(async (t) => (await storage.sessions.userOf(t, NOW)) !== null));
+
+  it('takes the password and sessions of an account when its address is first proven, and only then', async () => {
+    const id = await account('squatter');
+    await storage.sessions.create('squatter-1', id, NOW + 1000, 20);
+    expect(await storage.users.proveEmail(id, NOW)).toBe('password removed');
+    expect(await storage.users.byId(id)).toMatchObject({ passwordHash: null, emailProven: true });
+    expect(await live('squatter-1')).toEqual([false]);
+
+    await storage.users.setPassword(id, 'scrypt$owner', null);
+    await storage.sessions.create('owner-1', id, NOW + 1000, 20);
+    expect(await storage.users.proveEmail(id, NOW)).toBe('proven');
+    expect(await storage.users.byId(id)).toMatchObject({ passwordHash: 'scrypt$owner' });
+    expect(await live('owner-1')).toEqual([true]);
+  });
+
+  it('keeps the proof through a change of capitals only, and forgets it for a new address', async () => {
+    const id = await account('mover');
+    await storage.users.proveEmail(id, NOW);
+    await storage.users.update(id, { ...details, email: 'MOVER@Example.org' });
+    expect(await storage.users.byId(id)).toMatchObject({ emailProven: true });
+    await storage.users.update(id, { ...details, email: 'elsewhere@example.org' });
+    expect(await storage.users.byId(id)).toMatchObject({
+      email: 'elsewhere@example.org',
+      emailProven: false,
+    });
+  });
+
+  it('sets a password ending every session but the one kept', async () => {
+    const id = await account('keeper');
+    for (const token of ['keeper-a', 'keeper-b', 'keeper-c'])
+      await storage.sessions.create(token, id, NOW + 1000, 20);
+    await storage.users.setPassword(id, 'scrypt$new', 'keeper-b');
+    expect(await live('keeper-a', 'keeper-b', 'keeper-c')).toEqual([false, true, false]);
+    expect(await storage.users.byId(id)).toMatchObject({ passwordHash: 'scrypt$new' });
+  });
+
+  it('keeps the newest sessions of a user when a sign-in goes past the most, and ends one on its own', async () => {
+    const [id, other] = [await account('many'), await account('bystander')];
+    await storage.sessions.create('bystander-1', other, NOW + 1000, 2);
+    for (const token of ['many-1', 'many-2', 'many-3'])
+      await storage.sessions.create(token, id, NOW + 1000, 2);
+    expect(await live('many-1', 'many-2', 'many-3', 'bystander-1')).toEqual([
+      false,
+      true,
+      true,
+      true,
+    ]);
+    await storage.sessions.remove('many-2', other);
+    expect(await live('many-2')).toEqual([true]);
+    await storage.sessions.remove('many-2', id);
+    expect(await live('many-2', 'many-3')).toEqual([false, true]);
+  });
+});
