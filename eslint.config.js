@@ -4,7 +4,18 @@ import tseslint from 'typescript-eslint';
 import layers from './scripts/lint/layers.js';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-maps/', 'node_modules/', 'coverage/', 'data/', 'outbox/', 'public/'] },
+  {
+    ignores: [
+      'dist/',
+      'dist-builds/',
+      'dist-maps/',
+      'node_modules/',
+      'coverage/',
+      'data/',
+      'outbox/',
+      'public/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   {
