@@ -31,7 +31,7 @@ export async function consoleApiRoutes(app: FastifyInstance, deps: ServiceDeps):
     (api) => {
       readJsonBodies(api, CONSOLE_BODY_LIMIT);
       answerErrorsAsJson(api, CONSOLE_FAILURES);
-      // Failures and the not-found answer included.
+      // Every answer of a call, its failures and the not-found answer too.
       api.addHook('onSend', async (_request, reply, payload) => {
         void reply.header('Cache-Control', 'no-store');
         return payload;
