@@ -7,7 +7,7 @@ import { demoProjects } from './storage/demo-data.ts';
 import { loggerOptions, type LoggerOption } from './http/logging.ts';
 import { makeMailer, type Mailer } from './mail/mail.ts';
 import { DEFAULT_LIMITS, makeMethods, type Limits, type ServiceDeps } from './methods/index.ts';
-import { consoleApi } from './organiser/api.ts';
+import { consoleApiRoutes } from './http/routes/console-api.ts';
 import { consolePageRoute } from './http/routes/console-page.ts';
 import { answerErrorsAsJson } from './http/plugins/errors.ts';
 import { addHeaders } from './http/plugins/headers.ts';
@@ -106,7 +106,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   serviceRoute(app, methods);
-  await consoleApi(app, deps);
+  await consoleApiRoutes(app, deps);
   consolePageRoute(app, settings.appDir);
   homePageRoute(app, storage.projects, appSettings.sitelink);
   sharePictureRoute(app);

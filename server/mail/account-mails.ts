@@ -1,16 +1,30 @@
-// Mails that tell an account's owner about a change they may not have made themselves.
-import { escapeHtml } from '../core/html.ts';
-import { page, type Mail } from './mail.ts';
+// Mails about an account: the passphrase that resets its password, and notices to its owner of
+// a change they may not have made themselves.
+import { composeMail, SIGNATURE, type MailLine } from './compose.ts';
+import type { Mail } from './mail.ts';
 
-function notice(to: string, subject: string, lines: readonly string[]): Mail {
-  const all = [...lines, 'The Quorvel team'];
-  return {
-    to,
-    subject: `Quorvel: ${subject}`,
-    text: all.join('\n\n') + '\n',
-    html: page(all.map(escapeHtml)),
-  };
+export function passphraseMail(details: {
+  to: string;
+  name: string;
+  passphrase: string;
+  validMinutes: number;
+}): Mail {
+  return composeMail({
+    to: details.to,
+    subject: 'Quorvel: your passphrase to reset your password',
+    lines: [
+      `Hello ${details.name},`,
+      'somebody, hopefully you, asked to reset the password of your Quorvel account. Your passphrase is:',
+      { highlight: details.passphrase },
+      `Type it into the app within ${details.validMinutes} minutes, then choose a new password. It works once.`,
+      'If you did not ask for this, ignore this message: your password stays as it is.',
+      SIGNATURE,
+    ],
+  });
 }
+
+const notice = (to: string, subject: string, lines: readonly MailLine[]): Mail =>
+  composeMail({ to, subject: `Quorvel: ${subject}`, lines: [...lines, SIGNATURE] });
 
 const IF_NOT_YOU =
   'If you did not do this, ask for a passphrase with "Forgot Password?" on the sign-in screen and choose a new password.';

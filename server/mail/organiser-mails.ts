@@ -1,25 +1,8 @@
 // The mails the console sends: set-password links, a removed sign-up, and the organisation's notices.
-import { escapeHtml } from '../core/html.ts';
-import type { Mail, Mailer } from './mail.ts';
+import { composeMail, SIGNATURE } from './compose.ts';
+import type { Mail } from './mail.ts';
+import { partyText } from './sign-up-mails.ts';
 import type { Project } from '../storage/types.ts';
-
-function mail(to: string, subject: string, lines: readonly string[], link?: string): Mail {
-  const paragraph = (line: string): string =>
-    line === link
-      ? `<p><a href="${escapeHtml(line)}">${escapeHtml(line)}</a></p>`
-      : `<p>${escapeHtml(line)}</p>`;
-  return {
-    to,
-    subject,
-    text: lines.join('\n\n') + '\n',
-    html:
-      '<!doctype html><html><body style="font-family: sans-serif; line-height: 1.4">' +
-      lines.map(paragraph).join('') +
-      '</body></html>',
-  };
-}
-
-const SIGNATURE = 'The Quorvel team';
 
 export function passwordLinkMail(details: {
   to: string;
@@ -29,18 +12,17 @@ export function passwordLinkMail(details: {
   link: string;
   validHours: number;
 }): Mail {
-  return mail(
-    details.to,
-    'Quorvel: set your password for the organiser console',
-    [
+  return composeMail({
+    to: details.to,
+    subject: 'Quorvel: set your password for the organiser console',
+    lines: [
       `Hello ${details.name},`,
       `you have an account in the Quorvel organiser console as ${details.role}. Open this link within ${details.validHours} hours to choose your password; it works once:`,
-      details.link,
+      { link: details.link },
       'If the link has expired or was used, ask an administrator of the console for a new one.',
       SIGNATURE,
     ],
-    details.link,
-  );
+  });
 }
 
 /** What a mail to a volunteer about one of their sign-ups says of the project. */
@@ -68,31 +50,28 @@ export const volunteerNotice = (
 });
 
 export function signUpRemovedMail(n: VolunteerNotice): Mail {
-  return mail(n.to, `Quorvel: your sign-up for ${n.projectName} was removed`, [
-    `Hello ${n.name},`,
-    `the organisers of "${n.projectName}" (${n.organisation}, ${n.dateStart}) have removed your sign-up; your places are free again.`,
-    `If you think this is a mistake, please contact ${n.contactPerson} on ${n.contactNumber}.`,
-    SIGNATURE,
-  ]);
+  return composeMail({
+    to: n.to,
+    subject: `Quorvel: your sign-up for ${n.projectName} was removed`,
+    lines: [
+      `Hello ${n.name},`,
+      `the organisers of "${n.projectName}" (${n.organisation}, ${n.dateStart}) have removed your sign-up; your places are free again.`,
+      `If you think this is a mistake, please contact ${n.contactPerson} on ${n.contactNumber}.`,
+      SIGNATURE,
+    ],
+  });
 }
 
 export function projectClosedMail(n: VolunteerNotice): Mail {
-  return mail(n.to, `Quorvel: ${n.projectName} was closed early`, [
-    `Hello ${n.name},`,
-    `the organisers of "${n.projectName}" (${n.organisation}, from ${n.dateStart}) have closed it early: it will not take place as planned, or needs nobody more.`,
-    `If you have questions, please contact ${n.contactPerson} on ${n.contactNumber}.`,
-    SIGNATURE,
-  ]);
-}
-
-/** Sends a mail that only tells of a change already made: a failure is reported, never raised. */
-export async function sendOrWarn(
-  deps: { mailer: Mailer; warn: (message: string, error?: unknown) => void },
-  message: Mail,
-  what: string,
-): Promise<void> {
-  await deps.mailer.send(message).catch((error: unknown) => {
-    deps.warn(`${what} not sent`, error);
+  return composeMail({
+    to: n.to,
+    subject: `Quorvel: ${n.projectName} was closed early`,
+    lines: [
+      `Hello ${n.name},`,
+      `the organisers of "${n.projectName}" (${n.organisation}, from ${n.dateStart}) have closed it early: it will not take place as planned, or needs nobody more.`,
+      `If you have questions, please contact ${n.contactPerson} on ${n.contactNumber}.`,
+      SIGNATURE,
+    ],
   });
 }
 
@@ -107,23 +86,22 @@ export function organisationNoticeMail(details: {
   placesInAll: number;
   consoleLink: string;
 }): Mail {
-  const party = details.participants === 1 ? '1 person' : `${details.participants} people`;
+  const party = partyText(details.participants);
   const what =
     details.change === 'joined'
       ? `${details.volunteer} signed up for "${details.projectName}" (${details.dateStart}) for ${party}.`
       : `${details.volunteer} withdrew from "${details.projectName}" (${details.dateStart}); ${party} fewer are coming.`;
-  return mail(
-    details.to,
-    `Quorvel: ${details.volunteer} ${details.change === 'joined' ? 'joined' : 'withdrew from'} ${details.projectName}`,
-    [
+  return composeMail({
+    to: details.to,
+    subject: `Quorvel: ${details.volunteer} ${details.change === 'joined' ? 'joined' : 'withdrew from'} ${details.projectName}`,
+    lines: [
       'Hello,',
       what,
       `Places taken now: ${details.placesTaken} of ${details.placesInAll}.`,
       'Who is coming, with their contact numbers, is in the organiser console:',
-      details.consoleLink,
+      { link: details.consoleLink },
       'These notices can be switched off for each project in its form.',
       SIGNATURE,
     ],
-    details.consoleLink,
-  );
+  });
 }

@@ -1,7 +1,8 @@
-// The mails a volunteer gets about a sign-up besides its confirmation: the withdrawal and the
-// reminder the day before.
-import { escapeHtml } from '../core/html.ts';
-import { page, partyText, whenText, type Mail } from './mail.ts';
+// The mails a volunteer gets about a sign-up: its confirmation with the project's calendar file,
+// the withdrawal, and the reminder the day before.
+import { CALENDAR_CONTENT_TYPE } from './calendar/project-event.ts';
+import { composeMail, SIGNATURE } from './compose.ts';
+import type { Mail } from './mail.ts';
 import type { Project } from '../storage/types.ts';
 
 type MailProject = Pick<
@@ -18,23 +19,57 @@ type MailProject = Pick<
   | 'whatToBring'
 >;
 
-function mail(to: string, subject: string, lines: readonly string[]): Mail {
-  return {
-    to,
-    subject,
-    text: lines.join('\n\n') + '\n',
-    html: page(lines.map(escapeHtml)),
-  };
+export const partyText = (participants: number): string =>
+  participants === 1 ? '1 person' : `${participants} people`;
+
+/** "2027-03-17, 07:30 to 11:30", or with both dates when the project runs over several days. */
+export function whenText(
+  project: Pick<Project, 'dateStart' | 'dateEnd' | 'timeStart' | 'timeEnd'>,
+): string {
+  return project.dateStart === project.dateEnd
+    ? `${project.dateStart}, ${project.timeStart} to ${project.timeEnd}`
+    : `${project.dateStart} to ${project.dateEnd}, ${project.timeStart} to ${project.timeEnd}`;
+}
+
+export function confirmationMail(details: {
+  to: string;
+  name: string;
+  participants: number;
+  project: MailProject;
+  /** The project's calendar file, attached as project.ics. */
+  calendar: string;
+}): Mail {
+  const { project } = details;
+  return composeMail({
+    to: details.to,
+    subject: `Quorvel: you are signed up for ${project.name}`,
+    lines: [
+      `Hello ${details.name},`,
+      `thank you for signing up for "${project.name}" with ${project.title}. Your place is booked for ${partyText(details.participants)}.`,
+      `When: ${whenText(project)}`,
+      `Where: ${project.address}`,
+      `Questions about the day: ${project.contactPerson}, ${project.contactNumber}.`,
+      'If your plans change, you can withdraw from the project in the Quorvel app under My Account.',
+      SIGNATURE,
+    ],
+    attachments: [
+      { filename: 'project.ics', contentType: CALENDAR_CONTENT_TYPE, content: details.calendar },
+    ],
+  });
 }
 
 export function withdrawalMail(details: { to: string; name: string; project: MailProject }): Mail {
   const { project } = details;
-  return mail(details.to, `Quorvel: you have withdrawn from ${project.name}`, [
-    `Hello ${details.name},`,
-    `you are no longer signed up for "${project.name}" with ${project.title} (${whenText(project)}). Your places have been given back.`,
-    'If this was a mistake, you can join again in the Quorvel app while places are free.',
-    'The Quorvel team',
-  ]);
+  return composeMail({
+    to: details.to,
+    subject: `Quorvel: you have withdrawn from ${project.name}`,
+    lines: [
+      `Hello ${details.name},`,
+      `you are no longer signed up for "${project.name}" with ${project.title} (${whenText(project)}). Your places have been given back.`,
+      'If this was a mistake, you can join again in the Quorvel app while places are free.',
+      SIGNATURE,
+    ],
+  });
 }
 
 export function reminderMail(details: {
@@ -45,14 +80,18 @@ export function reminderMail(details: {
 }): Mail {
   const { project } = details;
   const bring = project.whatToBring.trim();
-  return mail(details.to, `Quorvel: ${project.name} is tomorrow`, [
-    `Hello ${details.name},`,
-    `a reminder that "${project.name}" with ${project.title} starts tomorrow. Your place is booked for ${partyText(details.participants)}.`,
-    `When: ${whenText(project)}`,
-    `Where: ${project.address}`,
-    ...(bring === '' ? [] : [`What to bring: ${bring}`]),
-    `Questions about the day: ${project.contactPerson}, ${project.contactNumber}.`,
-    'If you cannot come after all, please withdraw in the Quorvel app under My Account, so that someone else can take your place.',
-    'The Quorvel team',
-  ]);
+  return composeMail({
+    to: details.to,
+    subject: `Quorvel: ${project.name} is tomorrow`,
+    lines: [
+      `Hello ${details.name},`,
+      `a reminder that "${project.name}" with ${project.title} starts tomorrow. Your place is booked for ${partyText(details.participants)}.`,
+      `When: ${whenText(project)}`,
+      `Where: ${project.address}`,
+      ...(bring === '' ? [] : [`What to bring: ${bring}`]),
+      `Questions about the day: ${project.contactPerson}, ${project.contactNumber}.`,
+      'If you cannot come after all, please withdraw in the Quorvel app under My Account, so that someone else can take your place.',
+      SIGNATURE,
+    ],
+  });
 }

@@ -7,6 +7,7 @@ import {
   passwordRemovedMail,
 } from '../mail/account-mails.ts';
 import type { Mail } from '../mail/mail.ts';
+import { sendOrWarn } from '../mail/send-or-warn.ts';
 import * as p from '../core/params.ts';
 import { HttpError } from '../core/params.ts';
 import {
@@ -53,7 +54,7 @@ const userKey = (username: string): string => username.toLowerCase();
 export function accountMethods(
   deps: ServiceDeps,
 ): Pick<ServiceMethods, 'addUser' | 'updateUser' | 'checkLogin' | 'addOtherLogin' | 'endSession'> {
-  const { storage, settings, mailer, now, scryptCost } = deps;
+  const { storage, settings, now, scryptCost } = deps;
   const { signedInUser, startSession, endSession } = sessions(storage, now);
   const limiter = limiters(storage.limits, now);
   // Failures lock a username only for the address they come from; from all addresses together
@@ -64,11 +65,7 @@ export function accountMethods(
   const addUserPerClient = limiter('new accounts per client', deps.limits.addUserPerClient);
 
   /** A notice about the account; the change it tells of stands even when it cannot be sent. */
-  async function tell(mail: Mail): Promise<void> {
-    await mailer.send(mail).catch((error: unknown) => {
-      deps.warn('account notice not sent', error);
-    });
-  }
+  const tell = (mail: Mail): Promise<boolean> => sendOrWarn(deps, mail, 'account notice');
 
   /** The lockouts one password attempt counts against: its username and address, the username, the address. */
   function lockouts(username: string, clientAddress: string): PasswordAttempt {

@@ -1,5 +1,5 @@
 // What a service method receives and answers.
-import type { MethodParam, ServiceMethod } from '../../src/protocol/operations.ts';
+import type { MethodAnswer, MethodParam, ServiceMethod } from '../../src/protocol/operations.ts';
 
 /** Every parameter of `M`, read from the query as a text. */
 export type Params<M extends ServiceMethod> = Readonly<Record<MethodParam<M>, string>>;
@@ -11,14 +11,18 @@ export interface Call<M extends ServiceMethod> {
   readonly clientAddress: string;
 }
 
-export interface Answer {
+export interface Answered<R> {
   /** The value that goes into {"Response": ...}. */
-  response: unknown;
+  response: R;
   headers?: Record<string, string>;
 }
 
+/** What method `M` answers: the record the method table gives it, and nothing else. */
+export type Answer<M extends ServiceMethod> = Answered<MethodAnswer<M>>;
+
 export type ServiceMethods = {
-  readonly [M in ServiceMethod]: (call: Call<M>) => Promise<Answer>;
+  readonly [M in ServiceMethod]: (call: Call<M>) => Promise<Answer<M>>;
 };
 
-export const answer = (response: unknown): Answer => ({ response });
+/** An answer without headers; the method it is returned from decides what `response` may be. */
+export const answer = <const R>(response: R): Answered<R> => ({ response });

@@ -68,7 +68,18 @@ describe.each(STORAGES)('the sign-ups repository on $name', (engine) => {
     ['a party that fits', 'joined', FIVE_LEFT, 2],
     ['the same user again', 'exists', FIVE_LEFT, 1],
   ])('answers %s with "%s"', async (_label, result, projectId, participants) => {
-    expect(await join(0, projectId, participants)).toBe(result);
+    expect((await join(0, projectId, participants)).outcome).toBe(result);
+  });
+
+  it('answers the project it joined as it stands with the party in', async () => {
+    const joined = await join(1, FIVE_LEFT, 3);
+    expect(joined).toMatchObject({
+      outcome: 'joined',
+      project: { id: FIVE_LEFT, name: 'Five Left', numberOfPeople: 10, participants: 10 },
+    });
+    expect(joined.outcome === 'joined' && joined.project).toEqual(
+      await storage.managedProjects.get(FIVE_LEFT),
+    );
   });
 
   it.each([
@@ -77,9 +88,17 @@ describe.each(STORAGES)('the sign-ups repository on $name', (engine) => {
   ])(
     'takes only the places left when %s join at once',
     async (_label, projectId, participants, joins) => {
-      const results = await Promise.all(users.map((_, i) => join(i, projectId, participants)));
+      const joined = await Promise.all(users.map((_, i) => join(i, projectId, participants)));
+      const results = joined.map((r) => r.outcome);
       expect(results.filter((r) => r === 'joined')).toHaveLength(joins);
       expect(results.filter((r) => r !== 'joined').every((r) => r === 'no room')).toBe(true);
+      // Each join answers the count its own party made, never one read before another's.
+      const counts = joined.flatMap((r) =>
+        r.outcome === 'joined' ? [r.project.participants] : [],
+      );
+      expect(counts.sort((a, b) => a - b)).toEqual(
+        Array.from({ length: joins }, (_, i) => (i + 1) * participants),
+      );
       const stored = await storage.projects.get(projectId);
       expect(stored?.participants).toBe(joins * participants);
     },

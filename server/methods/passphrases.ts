@@ -1,7 +1,7 @@
 // Password reset: a passphrase by mail, checking it, and setting a new password with it.
 import { MAX_PASSWORD_LENGTH } from '../../src/protocol/limits.ts';
 import { STATUS } from '../../src/protocol/operations.ts';
-import { passphraseMail } from '../mail/mail.ts';
+import { passphraseMail } from '../mail/account-mails.ts';
 import * as p from '../core/params.ts';
 import { limiters } from '../accounts/rate-limit.ts';
 import {

@@ -4,7 +4,7 @@ import type { UserRecord } from '../../src/protocol/records.ts';
 import { HttpError } from '../core/params.ts';
 import { newToken, sha256 } from '../accounts/secrets.ts';
 import type { Storage, User } from '../storage/types.ts';
-import type { Answer } from './call.ts';
+import type { Answered } from './call.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 export const SESSION_LIFETIME_MS = 90 * DAY_MS;
@@ -36,7 +36,7 @@ export interface Sessions {
   /** The user named by `username`, when the bearer token is one of that user's live sessions. */
   signedInUser: (call: UserCall) => Promise<User>;
   /** Answers the user record, with a new session token in the session header. */
-  startSession: (user: User) => Promise<Answer>;
+  startSession: (user: User) => Promise<Answered<UserRecord>>;
   /** Ends the session of the call's bearer token, which must be one of the named user's. */
   endSession: (call: UserCall) => Promise<void>;
 }

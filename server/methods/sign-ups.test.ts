@@ -8,6 +8,7 @@ import {
   type TestService,
 } from '../testing/testing.ts';
 import { STORAGES } from '../testing/test-storages.ts';
+import type { Storage } from '../storage/types.ts';
 
 // Noon in the service's time zone (Johannesburg, UTC+2).
 const NOW = Date.UTC(2030, 5, 15, 10, 0, 0);
@@ -220,5 +221,59 @@ describe.each(STORAGES)('on $name', (storage) => {
         clock = NOW;
       }
     });
+  });
+});
+
+describe('a join and a withdrawal', () => {
+  /** Every read of one project the service makes outside the join, by repository. */
+  const reads: string[] = [];
+  const countingReads = (storage: Storage): Storage => ({
+    ...storage,
+    projects: {
+      ...storage.projects,
+      get: (id) => {
+        reads.push('projects');
+        return storage.projects.get(id);
+      },
+    },
+    managedProjects: {
+      ...storage.managedProjects,
+      get: (id) => {
+        reads.push('managedProjects');
+        return storage.managedProjects.get(id);
+      },
+    },
+  });
+
+  it('mail from one read of the project: the join’s own, then one after the withdrawal', async () => {
+    const service = await startTestService({
+      projects: [project({ name: 'Kennel Day' })],
+      wrapStorage: countingReads,
+    });
+    try {
+      const token = await registerAndSignIn(service);
+      const username = 'thandi';
+      const [email, contactNumber] = ['me@example.org', '1'];
+      const call = async (method: string, params: Record<string, string>) => {
+        reads.length = 0;
+        expect((await service.call(method, { username, ...params }, { token })).status).toBe(200);
+        return { reads: [...reads], mail: service.mails.at(-1) };
+      };
+      const joined = await call('addUserProject', {
+        name: 'T',
+        projectID: '1',
+        email,
+        contactNumber,
+        participants: '2',
+      });
+      expect(joined.reads).toEqual([]);
+      expect(joined.mail?.subject).toBe('Quorvel: you are signed up for Kennel Day');
+      expect(joined.mail?.attachments?.[0]?.content).toContain('SUMMARY:Kennel Day');
+      const withdrawn = await call('deleteUserProject', { projectId: '1' });
+      expect(withdrawn.reads).toEqual(['managedProjects']);
+      expect(withdrawn.mail?.subject).toBe('Quorvel: you have withdrawn from Kennel Day');
+    } finally {
+      await service.close();
+    }
   });
 });

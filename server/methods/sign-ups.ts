@@ -2,12 +2,12 @@
 import { MAX_FULL_NAME_LENGTH } from '../../src/protocol/limits.ts';
 import { STATUS } from '../../src/protocol/operations.ts';
 import type { JoinedProjectEntry } from '../../src/protocol/records.ts';
-import { CALENDAR_CONTENT_TYPE, projectCalendar } from '../mail/calendar/project-event.ts';
+import { projectCalendar } from '../mail/calendar/project-event.ts';
 import { addDays } from '../core/time-zone.ts';
-import { confirmationMail, type Mail } from '../mail/mail.ts';
 import { noticeOfJoining, noticeOfWithdrawal } from '../mail/organisation-notices.ts';
 import * as p from '../core/params.ts';
-import { withdrawalMail } from '../mail/sign-up-mails.ts';
+import { sendOrWarn } from '../mail/send-or-warn.ts';
+import { confirmationMail, withdrawalMail } from '../mail/sign-up-mails.ts';
 import type { SignUp } from '../storage/types.ts';
 import { answer, type ServiceMethods } from './call.ts';
 import { localDate, type ServiceDeps } from '../context/service-deps.ts';
@@ -38,16 +38,9 @@ export function signUpMethods(
   ServiceMethods,
   'addUserProject' | 'getUserProjects' | 'deleteUserProject' | 'setSharedState'
 > {
-  const { storage, mailer, now, settings } = deps;
+  const { storage, now, settings } = deps;
   const { signedInUser } = sessions(storage, now);
   const gate = signUpMailGate(deps);
-
-  // The sign-up stands even when its mail cannot go out; the user sees it under My Projects.
-  const sendQuietly = async (mail: Mail, what: string): Promise<void> => {
-    await mailer.send(mail).catch((error: unknown) => {
-      deps.warn(`${what} mail not sent`, error);
-    });
-  };
 
   return {
     addUserProject: async (call) => {
@@ -58,9 +51,7 @@ export function signUpMethods(
       const to = p.email('email', params.email);
       const name = p.personName('name', params.name, MAX_FULL_NAME_LENGTH);
       const { contactNumber } = params;
-      const project = await storage.projects.get(id);
-      // Joining the day before or on the day: the confirmation is the reminder.
-      const tomorrow = addDays(localDate(now(), settings), 1);
+      const today = localDate(now(), settings);
       const result = await storage.signUps.join({
         userId: user.id,
         projectId: id,
@@ -68,45 +59,28 @@ export function signUpMethods(
         email: to,
         contactNumber,
         participants,
-        today: localDate(now(), settings),
-        ...(project && project.dateStart <= tomorrow ? { remindedAt: now() } : {}),
+        today,
+        // Joining the day before or on the day: the confirmation is the reminder.
+        remindedIfStartingBy: addDays(today, 1),
       });
-      if (result === 'exists') return answer(STATUS.exists);
-      if (result !== 'joined') return answer(STATUS.error);
-      await noticeOfJoining(deps, {
-        projectId: id,
-        volunteer: name.trim() || user.name,
-        participants,
-      });
-      if (project && (await gate.allow('confirmation', user.id, id))) {
-        const mail = confirmationMail({
-          to,
-          name: name.trim() || user.name,
-          projectName: project.name,
-          organisation: project.title,
-          dateStart: project.dateStart,
-          dateEnd: project.dateEnd,
-          timeStart: project.timeStart,
-          timeEnd: project.timeEnd,
-          address: project.address,
-          participants,
-          contactPerson: project.contactPerson,
-          contactNumber: project.contactNumber,
-        });
+      if (result.outcome === 'exists') return answer(STATUS.exists);
+      if (result.outcome !== 'joined') return answer(STATUS.error);
+      // The project as the join read it serves both mails; the sign-up stands even when they
+      // cannot go out, and the user sees it under My Projects.
+      const { project } = result;
+      const volunteer = name.trim() || user.name;
+      await noticeOfJoining(deps, project, { volunteer, participants });
+      if (await gate.allow('confirmation', user.id, id)) {
         const calendar = projectCalendar({
           uid: `sign-up-${user.id}-${id}@${senderDomain(settings.mailFrom)}`,
           stamp: now(),
           timeZone: settings.timeZone,
           project,
         });
-        await sendQuietly(
-          {
-            ...mail,
-            attachments: [
-              { filename: 'project.ics', contentType: CALENDAR_CONTENT_TYPE, content: calendar },
-            ],
-          },
-          'confirmation',
+        await sendOrWarn(
+          deps,
+          confirmationMail({ to, name: volunteer, participants, project, calendar }),
+          'confirmation mail',
         );
       }
       return answer(to);
@@ -127,13 +101,18 @@ export function signUpMethods(
       // Who is leaving is read before the row goes, for the organisation's notice.
       const notice = await noticeOfWithdrawal(deps, user.id, id);
       const removed = await storage.signUps.remove(user.id, id);
-      if (removed) await notice();
-      if (removed && (await gate.allow('withdrawal', user.id, id))) {
-        const project = await storage.projects.get(id);
-        if (project) {
-          const name = removed.name.trim() || user.name;
-          await sendQuietly(withdrawalMail({ to: removed.email, name, project }), 'withdrawal');
-        }
+      if (!removed) return answer(STATUS.success);
+      // One read of the project, as it stands without the party, for both mails.
+      const project = await storage.managedProjects.get(id);
+      if (!project) return answer(STATUS.success);
+      await notice(project);
+      if (await gate.allow('withdrawal', user.id, id)) {
+        const name = removed.name.trim() || user.name;
+        await sendOrWarn(
+          deps,
+          withdrawalMail({ to: removed.email, name, project }),
+          'withdrawal mail',
+        );
       }
       return answer(STATUS.success);
     },

@@ -3,11 +3,12 @@
 import { MAX_EMAIL_LENGTH, MAX_PARAM_LENGTH } from '../../src/protocol/limits.ts';
 import { looksLikeEmail } from '../../src/protocol/email.ts';
 import { isHttpUrl } from '../core/config.ts';
+import { HttpError } from '../core/params.ts';
 
 /** A refusal that names the fields to mend: 400 `{"errors": {...}}`. */
-export class FieldErrors extends Error {
+export class FieldErrors extends HttpError {
   constructor(readonly errors: Readonly<Record<string, string>>) {
-    super('some fields need mending');
+    super(400, 'some fields need mending');
     this.name = 'FieldErrors';
   }
 }

@@ -5,7 +5,8 @@ import { HttpError } from '../core/params.ts';
 import type { ManagedProject } from '../storage/organiser-types.ts';
 import type { Caller, ConsoleAccess } from './access.ts';
 import { FieldErrors, FieldReader } from './fields.ts';
-import { projectClosedMail, sendOrWarn, volunteerNotice } from '../mail/organiser-mails.ts';
+import { projectClosedMail, volunteerNotice } from '../mail/organiser-mails.ts';
+import { sendOrWarn } from '../mail/send-or-warn.ts';
 import { placesTakenMessage, readProjectForm } from './project-form.ts';
 import { projectRecord, projectRow } from './records.ts';
 

@@ -4,7 +4,8 @@ import type { ServiceDeps } from '../context/service-deps.ts';
 import { HttpError } from '../core/params.ts';
 import type { ConsoleAccess } from './access.ts';
 import { signUpsCsv } from './csv.ts';
-import { sendOrWarn, signUpRemovedMail, volunteerNotice } from '../mail/organiser-mails.ts';
+import { signUpRemovedMail, volunteerNotice } from '../mail/organiser-mails.ts';
+import { sendOrWarn } from '../mail/send-or-warn.ts';
 import { projectFor, type IdParams } from './project-routes.ts';
 import { signUpRecord } from './records.ts';
 

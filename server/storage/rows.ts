@@ -2,10 +2,10 @@
 // are the same on SQLite and PostgreSQL; SQLite keeps flags as 0/1, PostgreSQL as booleans.
 import type {
   DueReminder,
+  JoinEntry,
   NewProject,
   Project,
   ProjectListing,
-  SignUpRepository,
   User,
   UserDetails,
 } from './types.ts';
@@ -62,22 +62,20 @@ export const projectFromRow = (row: ProjectRow): Project => ({
   featured: isSet(row.featured),
 });
 
-/** The values a sign-up is inserted with, in the order of `SIGN_UP_COLUMNS`. */
+/** The columns a sign-up is inserted with, in the order of `signUpValues`. */
 export const SIGN_UP_COLUMNS =
   'user_id, project_id, name, email, contact_number, participants, created_at, reminded_at';
 
-export const signUpValues = (
-  e: Parameters<SignUpRepository['join']>[0],
-  createdAt: number,
-): unknown[] => [
+/** The values of the sign-up `e` makes at `at`, for a project starting on `dateStart`. */
+export const signUpValues = (e: JoinEntry, dateStart: string, at: number): unknown[] => [
   e.userId,
   e.projectId,
   e.name,
   e.email,
   e.contactNumber,
   e.participants,
-  createdAt,
-  e.remindedAt ?? null,
+  at,
+  e.remindedIfStartingBy !== undefined && dateStart <= e.remindedIfStartingBy ? at : null,
 ];
 
 /** A project row with the sign-up's columns a reminder needs. */

@@ -380,25 +380,36 @@ describe.each(STORAGES)('sign-up reminders on the $name storage', (engine) => {
     expect(await storage.signUps.dueReminders('2030-06-20')).toHaveLength(1);
   });
 
-  it('leaves out a sign-up made with its reminder already settled', async () => {
-    const made = await storage.users.create(
-      { ...details, username: 'late', email: 'l@x.org' },
-      null,
-    );
-    const late = made.ok ? made.user.id : 0;
-    await storage.signUps.join({
-      userId: late,
-      projectId: 2,
-      name: 'L',
-      email: 'late@example.org',
-      contactNumber: '1',
-      participants: 1,
-      today: '2030-06-24',
-      remindedAt: 5000,
-    });
-    const due = await storage.signUps.dueReminders('2030-06-25');
-    expect(due.map((d) => d.email)).toEqual(['two@example.org']);
-  });
+  it.each([
+    ['starting by the day given', '2030-06-25', ['two@example.org']],
+    ['starting after it', '2030-06-24', ['two@example.org', 'late@example.org']],
+  ])(
+    'settles the reminder at the join for a project %s',
+    async (_label, remindedIfStartingBy, due) => {
+      const username = `late-${remindedIfStartingBy}`;
+      const made = await storage.users.create(
+        { ...details, username, email: `${username}@x.org` },
+        null,
+      );
+      const late = made.ok ? made.user.id : 0;
+      await storage.signUps.join({
+        userId: late,
+        projectId: 2,
+        name: 'L',
+        email: 'late@example.org',
+        contactNumber: '1',
+        participants: 1,
+        today: '2030-06-24',
+        remindedIfStartingBy,
+      });
+      try {
+        const reminders = await storage.signUps.dueReminders('2030-06-25');
+        expect(reminders.map((d) => d.email)).toEqual(due);
+      } finally {
+        await storage.signUps.remove(late, 2);
+      }
+    },
+  );
 
   it('answers whom a removed sign-up named, and null when there was none', async () => {
     expect(await storage.signUps.remove(userId, 2)).toEqual({

@@ -2,7 +2,7 @@
 // (PostgreSQL) can stand beside the embedded SQLite implementation without touching the methods.
 
 import type { UserRecord } from '../../src/protocol/records.ts';
-import type { OrganiserStorage } from './organiser-types.ts';
+import type { ManagedProject, OrganiserStorage } from './organiser-types.ts';
 
 /** A project as stored; dates "yyyy-MM-dd", times "HH:mm". */
 export interface Project {
@@ -121,7 +121,25 @@ export interface SignUp {
   project: Project;
 }
 
-export type JoinResult = 'joined' | 'exists' | 'unknown project' | 'ended' | 'no room';
+/** What a join did: the project as it stands with the party in, or why the party is not in. */
+export type JoinResult =
+  | { outcome: 'joined'; project: ManagedProject }
+  | { outcome: 'exists' | 'unknown project' | 'ended' | 'no room' };
+
+export interface JoinEntry {
+  userId: number;
+  projectId: number;
+  name: string;
+  email: string;
+  contactNumber: string;
+  participants: number;
+  today: string;
+  /**
+   * A project starting on or before this date ("yyyy-MM-dd") gets no reminder (its
+   * confirmation is one): the sign-up counts as reminded at the join.
+   */
+  remindedIfStartingBy?: string;
+}
 
 /** Who a sign-up's mail goes to. */
 export interface SignUpContact {
@@ -138,18 +156,11 @@ export interface DueReminder extends SignUpContact {
 }
 
 export interface SignUpRepository {
-  /** Checks room and records the sign-up in one transaction. */
-  join(entry: {
-    userId: number;
-    projectId: number;
-    name: string;
-    email: string;
-    contactNumber: string;
-    participants: number;
-    today: string;
-    /** Set when no reminder is to be sent (the project starts too soon for one). */
-    remindedAt?: number;
-  }): Promise<JoinResult>;
+  /**
+   * Reads the project, checks room and records the sign-up in one transaction; the project it
+   * answers is the one read there, so every later use of the join needs no other read.
+   */
+  join(entry: JoinEntry): Promise<JoinResult>;
   forUser(userId: number): Promise<SignUp[]>;
   /** Removes the sign-up; answers whom it named, or null when there was none. */
   remove(userId: number, projectId: number): Promise<SignUpContact | null>;

@@ -1,5 +1,7 @@
 // The wire contract shared by the app's client and the reference service: method names,
-// parameter order, handling delays and failure handling. Pure data, no I/O.
+// parameter order, what each method answers, handling delays and failure handling. Pure data,
+// no I/O.
+import type { JoinedProjects, ProjectDetail, ProjectSummary, UserRecord } from './records.ts';
 
 /** What happens when a call fails (no connection, error status, body that is not JSON). */
 export type FailureHandling =
@@ -181,6 +183,36 @@ export type OperationParams<N extends OperationName> = Readonly<Record<ParamsOf<
 
 /** A method the service answers, as carried in the `method` parameter. */
 export type ServiceMethod = (typeof OPERATIONS)[OperationName]['method'];
+
+type Status<K extends keyof typeof STATUS> = (typeof STATUS)[K];
+
+/** `T` when it names every service method, and nothing else. */
+type EveryMethod<
+  T extends { [M in ServiceMethod]: unknown } & {
+    [K in Exclude<keyof T, ServiceMethod>]: never;
+  },
+> = T;
+
+/** What each method answers inside {"Response": ...}; the service answers nothing else. */
+export type MethodAnswers = EveryMethod<{
+  getProjects: readonly ProjectSummary[];
+  getProjectDetail: ProjectDetail;
+  addUser: Status<'success' | 'duplicateUsername' | 'duplicateEmail'>;
+  updateUser: Status<'success' | 'emailNotAvailable'>;
+  checkLogin: UserRecord | Status<'error'>;
+  addOtherLogin: UserRecord;
+  /** "exists", "error", or the address the confirmation mail went to. */
+  addUserProject: string;
+  getUserProjects: JoinedProjects;
+  deleteUserProject: Status<'success'>;
+  setSharedState: Status<'success'>;
+  newPassphrase: Status<'noSuchEmail' | 'sent'>;
+  checkPassphrase: Status<'valid' | 'invalid'>;
+  endSession: Status<'success'>;
+  updatePassword: Status<'success' | 'invalid'>;
+}>;
+
+export type MethodAnswer<M extends ServiceMethod> = MethodAnswers[M];
 
 /** The operations that call `M`. */
 type OperationsCalling<M extends ServiceMethod> = {

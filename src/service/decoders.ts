@@ -13,57 +13,28 @@ export type Json =
 
 export type StatusText = (typeof STATUS)[keyof typeof STATUS];
 
-/** A project of a search answer. */
-export interface Summary {
-  readonly projectID: string;
-  readonly name: string;
-  readonly description: string;
-  readonly category: string;
-  readonly featured: boolean;
-  readonly coords: string;
-  /** Kilometres from the position sent; null when absent or not a number. */
-  readonly distance: number | null;
-}
+/** A project of a search answer: the wire record with its flag and distance read. */
+export type Summary = Readonly<
+  Omit<ProjectSummary, 'featured' | 'distance'> & {
+    featured: boolean;
+    /** Kilometres from the position sent; null when absent or not a number. */
+    distance: number | null;
+  }
+>;
 
-/** A project's detail record. */
-export interface ProjectInfo {
-  readonly name: string;
-  /** The organisation running the project. */
-  readonly title: string;
-  readonly description: string;
-  readonly category: string;
-  readonly cost: string;
-  /** Places in all; null when absent or not a number. */
-  readonly numberOfPeople: number | null;
-  /** Places already taken; null when absent or not a number. */
-  readonly participants: number | null;
-  readonly whatToBring: string;
-  readonly dateStart: string;
-  readonly dateEnd: string;
-  readonly timeStart: string;
-  readonly timeEnd: string;
-  readonly address: string;
-  readonly contactPerson: string;
-  readonly contactNumber: string;
-  readonly email: string;
-  readonly coords: string;
-  readonly website: string;
-}
+/** A project's detail record, its cost read as a text and its counts as numbers. */
+export type ProjectInfo = Readonly<
+  Omit<ProjectDetail, 'cost' | 'numberOfPeople' | 'participants'> & {
+    cost: string;
+    /** Places in all; null when absent or not a number. */
+    numberOfPeople: number | null;
+    /** Places already taken; null when absent or not a number. */
+    participants: number | null;
+  }
+>;
 
-/** A user record, as a sign-in answers it or the device keeps it. */
-export interface User {
-  readonly username: string;
-  readonly email: string;
-  readonly name: string;
-  readonly surname: string;
-  readonly contactnum: string;
-  readonly dob: string;
-  readonly province: string;
-  readonly city: string;
-  readonly address: string;
-  /** A position text, "" or "null". */
-  readonly coords: string;
-}
+/** A user record, as a sign-in answers it or the device keeps it (whose `coords` may be "null"). */
+export type User = Readonly<UserRecord>;
 
 /** The user record a sign-in answered with. */
 export interface SignedInUser extends User {

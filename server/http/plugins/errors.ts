@@ -1,24 +1,51 @@
-// Failures as JSON: refusals (4xx, and the service's own 503s: busy, a provider not set up)
-// name their reason and are logged at info; anything else is logged with its stack and
-// answered without detail.
+// Failures as JSON, for the service and the console alike: refusals (an HttpError, whatever its
+// status, such as the service's own 503s; or a 4xx that Fastify raised) name their reason and are
+// logged at info; anything else is logged with its stack and answered without detail.
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../../core/params.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-export function answerErrorsAsJson(app: FastifyInstance): void {
+/** How one part of the service words its failures; the rest is the same for every part. */
+export interface FailureWording {
+  /** The log messages of a refusal and of a failure. */
+  readonly refused: string;
+  readonly failed: string;
+  /** The body of a refusal the code raised. */
+  readonly refusal: (error: HttpError) => Readonly<Record<string, unknown>>;
+  /** The "error" text of a refusal Fastify raised (a body too large, a bad header). */
+  readonly frameworkRefusal: (status: number, error: Error) => string;
+}
+
+/** The /ws.php methods' wording: every refusal says its own reason. */
+export const SERVICE_FAILURES: FailureWording = {
+  refused: 'request refused',
+  failed: 'request failed',
+  refusal: (error) => ({ error: error.message }),
+  frameworkRefusal: (_status, error) => error.message,
+};
+
+export function answerErrorsAsJson(
+  app: FastifyInstance,
+  wording: FailureWording = SERVICE_FAILURES,
+): void {
   app.setErrorHandler((thrown, request, reply) => {
     const error = thrown instanceof Error ? thrown : new Error(String(thrown));
-    const status =
-      error instanceof HttpError ? error.status : (error as { statusCode?: number }).statusCode;
-    if (status !== undefined && (error instanceof HttpError || (status >= 400 && status < 500))) {
-      request.log.info({ status, reason: error.message }, 'request refused');
-      if (error instanceof HttpError) void reply.headers(error.headers);
-      void reply.code(status).type(JSON_TYPE).send({ error: error.message });
-      return;
+    if (error instanceof HttpError) {
+      request.log.info({ status: error.status, reason: error.message }, wording.refused);
+      void reply.headers(error.headers);
+      return reply.code(error.status).type(JSON_TYPE).send(wording.refusal(error));
     }
-    request.log.error({ err: { message: error.message, stack: error.stack } }, 'request failed');
-    void reply
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status !== undefined && status >= 400 && status < 500) {
+      request.log.info({ status, reason: error.message }, wording.refused);
+      return reply
+        .code(status)
+        .type(JSON_TYPE)
+        .send({ error: wording.frameworkRefusal(status, error) });
+    }
+    request.log.error({ err: { message: error.message, stack: error.stack } }, wording.failed);
+    return reply
       .code(status ?? 500)
       .type(JSON_TYPE)
       .send({ error: 'internal error' });

@@ -8,6 +8,7 @@ import {
   SIGN_UP_COLUMNS,
   signUpValues,
 } from '../rows.ts';
+import { managedProjectFromRow, type ManagedProjectRow } from '../organiser-rows.ts';
 import type { JoinResult, SignUpContact, SignUpRepository } from '../types.ts';
 import { inTransaction, rows, type Pool } from './database.ts';
 import { PLACES_TAKEN_SQL } from './projects.ts';
@@ -20,30 +21,31 @@ export function signUpRepository(pool: Pool, now: () => number): SignUpRepositor
     // instance take their places one after another and can never overbook.
     join: (e) =>
       inTransaction(pool, async (db): Promise<JoinResult> => {
-        const [project] = await rows<Pick<ProjectRow, 'number_of_people' | 'date_end'>>(
+        const [project] = await rows<Omit<ManagedProjectRow, 'taken'>>(
           db,
-          'SELECT number_of_people, date_end FROM projects WHERE id = $1 FOR UPDATE',
+          'SELECT * FROM projects WHERE id = $1 FOR UPDATE',
           [e.projectId],
         );
-        if (!project) return 'unknown project';
+        if (!project) return { outcome: 'unknown project' };
         const existing = await rows(
           db,
           'SELECT 1 FROM sign_ups WHERE user_id = $1 AND project_id = $2',
           [e.userId, e.projectId],
         );
-        if (existing.length > 0) return 'exists';
-        if (project.date_end < e.today) return 'ended';
+        if (existing.length > 0) return { outcome: 'exists' };
+        if (project.date_end < e.today) return { outcome: 'ended' };
         const [counted] = await rows<{ taken: number }>(
           db,
           `SELECT ${PLACES_TAKEN_SQL} AS taken FROM projects AS p WHERE p.id = $1`,
           [e.projectId],
         );
-        if ((counted?.taken ?? 0) + e.participants > project.number_of_people) return 'no room';
+        const taken = (counted?.taken ?? 0) + e.participants;
+        if (taken > project.number_of_people) return { outcome: 'no room' };
         await db.query(
           `INSERT INTO sign_ups (${SIGN_UP_COLUMNS}) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
-          signUpValues(e, now()),
+          signUpValues(e, project.date_start, now()),
         );
-        return 'joined';
+        return { outcome: 'joined', project: managedProjectFromRow({ ...project, taken }) };
       }),
     forUser: async (userId) => {
       const found = await rows<SignUpRow>(

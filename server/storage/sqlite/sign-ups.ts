@@ -1,5 +1,6 @@
 // The sign_ups table: one party per user and project.
-import type { JoinResult, SignUp, SignUpContact, SignUpRepository } from '../types.ts';
+import { managedProjectFromRow, type ManagedProjectRow } from '../organiser-rows.ts';
+import type { JoinEntry, JoinResult, SignUp, SignUpContact, SignUpRepository } from '../types.ts';
 import type { Db } from './database.ts';
 import {
   dueReminderFromRow,
@@ -11,13 +12,11 @@ import {
 } from '../rows.ts';
 import { PLACES_TAKEN_SQL } from './projects.ts';
 
-type JoinEntry = Parameters<SignUpRepository['join']>[0];
-
 type SignUpRow = ProjectRow & { su_participants: number; su_email: string; su_shared: number };
 
 export function signUpRepository(db: Db, now: () => number): SignUpRepository {
-  const projectById = db.prepare<[number], Pick<ProjectRow, 'number_of_people' | 'date_end'>>(
-    'SELECT number_of_people, date_end FROM projects WHERE id = ?',
+  const projectById = db.prepare<[number], Omit<ManagedProjectRow, 'taken'>>(
+    'SELECT * FROM projects WHERE id = ?',
   );
   const takenById = db.prepare<{ projectId: number }, { taken: number }>(
     `SELECT ${PLACES_TAKEN_SQL} AS taken`,
@@ -30,13 +29,13 @@ export function signUpRepository(db: Db, now: () => number): SignUpRepository {
   );
   const join = db.transaction((e: JoinEntry): JoinResult => {
     const project = projectById.get(e.projectId);
-    if (!project) return 'unknown project';
-    if (signUpExists.get(e.userId, e.projectId)) return 'exists';
-    if (project.date_end < e.today) return 'ended';
-    const taken = takenById.get({ projectId: e.projectId })?.taken ?? 0;
-    if (taken + e.participants > project.number_of_people) return 'no room';
-    insertSignUp.run(...signUpValues(e, now()));
-    return 'joined';
+    if (!project) return { outcome: 'unknown project' };
+    if (signUpExists.get(e.userId, e.projectId)) return { outcome: 'exists' };
+    if (project.date_end < e.today) return { outcome: 'ended' };
+    const taken = (takenById.get({ projectId: e.projectId })?.taken ?? 0) + e.participants;
+    if (taken > project.number_of_people) return { outcome: 'no room' };
+    insertSignUp.run(...signUpValues(e, project.date_start, now()));
+    return { outcome: 'joined', project: managedProjectFromRow({ ...project, taken }) };
   });
   const signUpsOfUser = db.prepare<[number], SignUpRow>(`
     SELECT p.*, s.participants AS su_participants, s.email AS su_email, s.shared AS su_shared
