@@ -8,7 +8,7 @@ import {
   readCalendar,
   unescapeText,
   type Component,
-} from './read-calendar.ts';
+} from '../../testing/read-calendar.ts';
 import { dateIn, offsetMinutes } from '../../core/time-zone.ts';
 
 const STAMP = Date.UTC(2026, 11, 23, 18, 44, 17);
