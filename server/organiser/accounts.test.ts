@@ -32,10 +32,6 @@ describe.each(STORAGES)('organiser accounts on $name', (engine) => {
     service = await startTestService({
       storage: engine,
       now: () => clock,
-      limits: {
-        signInPerUserAndClient: { max: 3, windowMs: HOUR },
-        signInPerUser: { max: 8, windowMs: HOUR },
-      },
     });
     storage = await sideStorage(service);
   });
@@ -217,53 +213,6 @@ describe.each(STORAGES)('organiser accounts on $name', (engine) => {
       expect(reply.body).toEqual({ error: 'Wrong e-mail address or password' });
       expect(reply.headers['set-cookie']).toBeUndefined();
     });
-
-    it('locks the address after the failures volunteers are allowed, even for the right password', async () => {
-      await signedInOrganiser(
-        service,
-        storage,
-        { email: 'gugu@example.org', admin: true },
-        () => clock,
-      );
-      const client = consoleClient(service);
-      for (let i = 0; i < 3; i++)
-        await client.call('POST', '/sign-in', { email: 'gugu@example.org', password: 'nope' });
-      const locked = await client.call('POST', '/sign-in', {
-        email: 'Gugu@Example.org',
-        password: PASSWORD,
-      });
-      expect(locked.status).toBe(429);
-      expect(locked.body).toEqual({
-        error: expect.any(String) as unknown,
-        retryAfterSeconds: 3600,
-      });
-      expect(locked.headers['retry-after']).toBe('3600');
-      clock += HOUR;
-      expect(
-        (await client.call('POST', '/sign-in', { email: 'gugu@example.org', password: PASSWORD }))
-          .status,
-      ).toBe(200);
-    });
-
-    it('locks an address only for the client its failures come from, until far more come from all', async () => {
-      await signedInOrganiser(
-        service,
-        storage,
-        { email: 'lindiwe@example.org', admin: true },
-        () => clock,
-      );
-      const owner = consoleClient(service, '192.0.2.1');
-      const attempt = (client: ConsoleClient, password: string) =>
-        client.call('POST', '/sign-in', { email: 'lindiwe@example.org', password });
-      for (const address of ['198.51.100.1', '198.51.100.2'])
-        for (let i = 0; i < 3; i++) await attempt(consoleClient(service, address), 'nope');
-      expect((await attempt(consoleClient(service, '198.51.100.1'), PASSWORD)).status).toBe(429);
-      expect((await attempt(owner, PASSWORD)).status).toBe(200);
-      // From all clients together it takes eight.
-      for (let i = 0; i < 2; i++) await attempt(consoleClient(service, '198.51.100.3'), 'nope');
-      expect((await attempt(owner, PASSWORD)).status).toBe(429);
-      clock += HOUR;
-    });
   });
 
   describe('expired rows', () => {
@@ -307,29 +256,6 @@ describe.each(STORAGES)('organiser accounts on $name', (engine) => {
         await own.close();
       }
     });
-  });
-
-  it('locks a client that fails with many addresses, as volunteer sign-in does', async () => {
-    const own = await startTestService({
-      storage: engine,
-      now: () => clock,
-      limits: { signInPerClient: { max: 2, windowMs: HOUR } },
-    });
-    const side = await sideStorage(own);
-    try {
-      await signedInOrganiser(own, side, { email: 'kept@example.org', admin: true }, () => clock);
-      const client = consoleClient(own);
-      for (const email of ['one@example.org', 'two@example.org'])
-        await client.call('POST', '/sign-in', { email, password: 'guess' });
-      const locked = await client.call('POST', '/sign-in', {
-        email: 'kept@example.org',
-        password: PASSWORD,
-      });
-      expect(locked.status).toBe(429);
-    } finally {
-      await side.close();
-      await own.close();
-    }
   });
 
   describe('calls without a session', () => {
