@@ -11,6 +11,8 @@ import { STORAGES } from '../testing/test-storages.ts';
 
 /** Costly enough that jobs started together overlap. */
 const SLOW: ScryptCost = { log2N: 14, r: 8, p: 1 };
+/** Costly enough that a burst of calls all reach the pool while it runs. */
+const HOLD: ScryptCost = { log2N: 17, r: 8, p: 1 };
 
 const job = (password: string, N = 2 ** SLOW.log2N): ScryptJob => ({
   password,
@@ -139,6 +141,10 @@ describe.each(STORAGES)('on $name, a burst of hashing calls', (storage) => {
     'is answered in part, the rest told the service is busy, while a static file is served first',
     async (_label, send) => {
       const order: string[] = [];
+      // The only worker is busy before the burst, as the test above holds it: however the calls'
+      // storage reads spread their arrival, the first to reach the pool takes its one queue place
+      // and every later one is refused.
+      const holding = hashPassword('holds the only worker', HOLD);
       const calls = Array.from({ length: 6 }, (_, n) =>
         send(n).then((reply) => {
           order.push(reply.status === 200 ? 'answered' : 'refused');
@@ -149,10 +155,10 @@ describe.each(STORAGES)('on $name, a burst of hashing calls', (storage) => {
         order.push('page');
         return res;
       });
-      const [replies, res] = await Promise.all([Promise.all(calls), page]);
+      const [replies, res] = await Promise.all([Promise.all(calls), page, holding]);
 
       expect(res.statusCode).toBe(200);
-      expect(replies.map((reply) => reply.status).sort()).toEqual([200, 200, 503, 503, 503, 503]);
+      expect(replies.map((reply) => reply.status).sort()).toEqual([200, 503, 503, 503, 503, 503]);
       for (const reply of replies.filter((r) => r.status === 503)) {
         expect(reply.headers['retry-after']).toBe('2');
         expect(reply.headers['cache-control']).toBe('no-store');

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { children, instant, only, readCalendar, unescapeText } from './calendar/read-calendar.ts';
+import { children, instant, only, readCalendar, unescapeText } from '../testing/read-calendar.ts';
 import type { Mail } from './mail.ts';
 import {
   project,

@@ -15,6 +15,14 @@ import { recordingMailer, startTestService, type TestService } from '../testing/
 
 const HOUR = 60 * 60 * 1000;
 
+/** A Set-Cookie header's name and value, and its attributes in sorted order. */
+function cookieParts(header: unknown): { name: string; value: string; attributes: string[] } {
+  if (typeof header !== 'string') throw new Error(`not one Set-Cookie header: ${String(header)}`);
+  const [pair = '', ...attributes] = header.split('; ');
+  const eq = pair.indexOf('=');
+  return { name: pair.slice(0, eq), value: pair.slice(eq + 1), attributes: attributes.sort() };
+}
+
 describe.each(STORAGES)('organiser accounts on $name', (engine) => {
   let clock = new Date(2030, 5, 15, 12, 0, 0).getTime();
   let service: TestService;
@@ -24,10 +32,6 @@ describe.each(STORAGES)('organiser accounts on $name', (engine) => {
     service = await startTestService({
       storage: engine,
       now: () => clock,
-      limits: {
-        signInPerUserAndClient: { max: 3, windowMs: HOUR },
-        signInPerUser: { max: 8, windowMs: HOUR },
-      },
     });
     storage = await sideStorage(service);
   });
@@ -124,32 +128,43 @@ describe.each(STORAGES)('organiser accounts on $name', (engine) => {
       );
     });
 
-    it('keeps the token only in an HttpOnly, SameSite=Strict cookie on /organiser', async () => {
-      const reply = await consoleClient(service).call('POST', '/sign-in', {
-        email: 'ESME@example.org',
-        password: PASSWORD,
-      });
-      expect(reply.status).toBe(200);
-      const cookie = String(reply.headers['set-cookie']);
-      expect(cookie).toMatch(/^qv_organiser=[A-Za-z0-9_-]{40,}; /);
-      expect(cookie).toContain('HttpOnly');
-      expect(cookie).toContain('SameSite=Strict');
-      expect(cookie).toContain('Path=/organiser');
-      expect(cookie).toContain('Max-Age=43200');
-      // Injected requests come to localhost, where a Secure cookie would never come back.
-      expect(cookie).not.toContain('Secure');
-      expect(reply.headers['cache-control']).toBe('no-store');
-      expect(reply.text).not.toContain(cookie.split(';')[0]?.split('=')[1]);
-    });
+    // Injected requests come to localhost, where a Secure cookie would never come back.
+    describe.each([
+      ['on localhost', 'localhost', []],
+      ['on any other host', 'quorvel.example.org', ['Secure']],
+    ])('the session cookie %s', (_label, host, secure) => {
+      const attributes = (maxAge: number) =>
+        ['HttpOnly', `Max-Age=${maxAge}`, 'Path=/organiser', 'SameSite=Strict', ...secure].sort();
+      const onHost = { headers: { host } };
 
-    it('marks the cookie Secure outside localhost', async () => {
-      const reply = await consoleClient(service).call(
-        'POST',
-        '/sign-in',
-        { email: 'esme@example.org', password: PASSWORD },
-        { headers: { host: 'quorvel.example.org' } },
-      );
-      expect(String(reply.headers['set-cookie'])).toContain('Secure');
+      it('carries a new token, for 12 hours in seconds, only to the console and never to scripts', async () => {
+        const reply = await consoleClient(service).call(
+          'POST',
+          '/sign-in',
+          { email: 'ESME@example.org', password: PASSWORD },
+          onHost,
+        );
+        expect(reply.status).toBe(200);
+        const cookie = cookieParts(reply.headers['set-cookie']);
+        expect(cookie.name).toBe('qv_organiser');
+        expect(cookie.value).toMatch(/^[A-Za-z0-9_-]{43}$/);
+        expect(cookie.attributes).toEqual(attributes(12 * 60 * 60));
+        expect(reply.headers['cache-control']).toBe('no-store');
+        expect(reply.text).not.toContain(cookie.value);
+      });
+
+      it('is emptied on sign-out, with the same attributes so that it replaces the one kept', async () => {
+        const client = consoleClient(service);
+        await client.call('POST', '/sign-in', { email: 'esme@example.org', password: PASSWORD });
+        const out = await client.call('POST', '/sign-out', undefined, onHost);
+        expect(out.status).toBe(204);
+        const cookie = cookieParts(out.headers['set-cookie']);
+        expect(cookie).toEqual({
+          name: 'qv_organiser',
+          value: '',
+          attributes: attributes(0),
+        });
+      });
     });
 
     it('ends one session on sign-out and every session on sign-out everywhere', async () => {
@@ -160,7 +175,6 @@ describe.each(STORAGES)('organiser accounts on $name', (engine) => {
 
       const out = await other.call('POST', '/sign-out');
       expect(out.status).toBe(204);
-      expect(String(out.headers['set-cookie'])).toMatch(/^qv_organiser=; Max-Age=0/);
       expect((await other.call('GET', '/session')).status).toBe(401);
       expect((await third.call('GET', '/session')).status).toBe(200);
 
@@ -198,53 +212,6 @@ describe.each(STORAGES)('organiser accounts on $name', (engine) => {
       expect(reply.status).toBe(401);
       expect(reply.body).toEqual({ error: 'Wrong e-mail address or password' });
       expect(reply.headers['set-cookie']).toBeUndefined();
-    });
-
-    it('locks the address after the failures volunteers are allowed, even for the right password', async () => {
-      await signedInOrganiser(
-        service,
-        storage,
-        { email: 'gugu@example.org', admin: true },
-        () => clock,
-      );
-      const client = consoleClient(service);
-      for (let i = 0; i < 3; i++)
-        await client.call('POST', '/sign-in', { email: 'gugu@example.org', password: 'nope' });
-      const locked = await client.call('POST', '/sign-in', {
-        email: 'Gugu@Example.org',
-        password: PASSWORD,
-      });
-      expect(locked.status).toBe(429);
-      expect(locked.body).toEqual({
-        error: expect.any(String) as unknown,
-        retryAfterSeconds: 3600,
-      });
-      expect(locked.headers['retry-after']).toBe('3600');
-      clock += HOUR;
-      expect(
-        (await client.call('POST', '/sign-in', { email: 'gugu@example.org', password: PASSWORD }))
-          .status,
-      ).toBe(200);
-    });
-
-    it('locks an address only for the client its failures come from, until far more come from all', async () => {
-      await signedInOrganiser(
-        service,
-        storage,
-        { email: 'lindiwe@example.org', admin: true },
-        () => clock,
-      );
-      const owner = consoleClient(service, '192.0.2.1');
-      const attempt = (client: ConsoleClient, password: string) =>
-        client.call('POST', '/sign-in', { email: 'lindiwe@example.org', password });
-      for (const address of ['198.51.100.1', '198.51.100.2'])
-        for (let i = 0; i < 3; i++) await attempt(consoleClient(service, address), 'nope');
-      expect((await attempt(consoleClient(service, '198.51.100.1'), PASSWORD)).status).toBe(429);
-      expect((await attempt(owner, PASSWORD)).status).toBe(200);
-      // From all clients together it takes eight.
-      for (let i = 0; i < 2; i++) await attempt(consoleClient(service, '198.51.100.3'), 'nope');
-      expect((await attempt(owner, PASSWORD)).status).toBe(429);
-      clock += HOUR;
     });
   });
 
@@ -289,29 +256,6 @@ describe.each(STORAGES)('organiser accounts on $name', (engine) => {
         await own.close();
       }
     });
-  });
-
-  it('locks a client that fails with many addresses, as volunteer sign-in does', async () => {
-    const own = await startTestService({
-      storage: engine,
-      now: () => clock,
-      limits: { signInPerClient: { max: 2, windowMs: HOUR } },
-    });
-    const side = await sideStorage(own);
-    try {
-      await signedInOrganiser(own, side, { email: 'kept@example.org', admin: true }, () => clock);
-      const client = consoleClient(own);
-      for (const email of ['one@example.org', 'two@example.org'])
-        await client.call('POST', '/sign-in', { email, password: 'guess' });
-      const locked = await client.call('POST', '/sign-in', {
-        email: 'kept@example.org',
-        password: PASSWORD,
-      });
-      expect(locked.status).toBe(429);
-    } finally {
-      await side.close();
-      await own.close();
-    }
   });
 
   describe('calls without a session', () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { csvCell } from './csv.ts';
+import type { SignUpRow } from '../../src/protocol/console-records.ts';
+import { csvCell, signUpsCsv } from './csv.ts';
 
 describe('a CSV cell', () => {
   it.each([
@@ -12,10 +13,40 @@ describe('a CSV cell', () => {
     ['a formula made text', '=1+2', "'=1+2"],
     ['a formula with quotes', '=HYPERLINK("http://x")', `"'=HYPERLINK(""http://x"")"`],
     ['a plus sign', '+27 82 123 4567', "'+27 82 123 4567"],
+    ['a minus sign', '-2+3', "'-2+3"],
     ['an at sign', '@SUM(A1)', "'@SUM(A1)"],
     ['a tab first', '\t=1', `'\t=1`],
     ['a carriage return first', '\r=1', `"'\r=1"`],
   ])('%s', (_what, value, cell) => {
     expect(csvCell(value)).toBe(cell);
+  });
+});
+
+describe('the sign-ups file', () => {
+  const row = (fields: Partial<SignUpRow>): SignUpRow => ({
+    username: 'thandi',
+    name: 'Thandi Mokoena',
+    email: 'thandi@example.org',
+    contactNumber: '082 123 4567',
+    participants: 1,
+    joinedAt: '2030-06-15 12:00',
+    ...fields,
+  });
+
+  it('writes a header and one CRLF line a row, every formula lead made text and every cell a spreadsheet could split quoted', () => {
+    const text = signUpsCsv([
+      row({ name: '=1+2', email: '+a@example.org', contactNumber: '-2+3', joinedAt: '@now' }),
+      row({ name: '\tTab', email: '\r=cmd', participants: 12 }),
+      row({ name: 'Mokoena, "TJ"', contactNumber: '082\n123', joinedAt: 'a\r\nb' }),
+    ]);
+    expect(text).toBe(
+      [
+        'Name,E-mail,Contact number,Party size,Joined',
+        `'=1+2,'+a@example.org,'-2+3,1,'@now`,
+        `'\tTab,"'\r=cmd",082 123 4567,12,2030-06-15 12:00`,
+        `"Mokoena, ""TJ""",thandi@example.org,"082\n123",1,"a\r\nb"`,
+        '',
+      ].join('\r\n'),
+    );
   });
 });

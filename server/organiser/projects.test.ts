@@ -310,6 +310,47 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
       expect(list.ended.find((p) => p.id === id)?.closed).toBe(true);
     });
 
+    // Today is 2030-06-15: closing ends a project yesterday at the latest; whoever still
+    // expects it hears so, with its dates as they knew them.
+    it.each([
+      ['before it starts', ['2030-07-01', '2030-07-03'], ['2030-06-14', '2030-06-14'], true],
+      ['on its first day', ['2030-06-15', '2030-06-17'], ['2030-06-14', '2030-06-14'], true],
+      ['on its last day', ['2030-06-12', '2030-06-15'], ['2030-06-12', '2030-06-14'], true],
+      [
+        'on the day of a one-day project',
+        ['2030-06-15', '2030-06-15'],
+        ['2030-06-14', '2030-06-14'],
+        true,
+      ],
+      ['after it ended', ['2030-06-10', '2030-06-14'], ['2030-06-10', '2030-06-14'], false],
+    ])(
+      'closing a project %s (dates %j) ends it as %j, telling those signed up: %s',
+      async (label, [dateStart, dateEnd], [closedStart, closedEnd], told) => {
+        const name = `Closed ${label}`;
+        // Made for later, joined, then given its dates: the form takes no past end for a new project.
+        const id = await create(paws, { name, dateStart: '2030-08-01', dateEnd: '2030-08-01' });
+        expect((await join(id, 1, 'expecting@example.org')).response).toBe('expecting@example.org');
+        const edited = await paws.call(
+          'PUT',
+          `/projects/${id}`,
+          form({ name, dateStart, dateEnd }),
+        );
+        expect(edited.status).toBe(200);
+        const before = service.mails.length;
+        const closed = await paws.call('POST', `/projects/${id}/close`);
+        expect(closed.status).toBe(200);
+        expect(closed.body).toMatchObject({
+          closed: true,
+          dateStart: closedStart,
+          dateEnd: closedEnd,
+        });
+        const mails = service.mails.slice(before);
+        expect(mails.map((m) => [m.to, m.subject, m.text.includes(`from ${dateStart})`)])).toEqual(
+          told ? [['expecting@example.org', `Quorvel: ${name} was closed early`, true]] : [],
+        );
+      },
+    );
+
     it('opens a closed project again when an edit moves its end on', async () => {
       const id = await create(paws, { name: 'Second Chance' });
       await paws.call('POST', `/projects/${id}/close`);

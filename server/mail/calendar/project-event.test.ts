@@ -8,7 +8,7 @@ import {
   readCalendar,
   unescapeText,
   type Component,
-} from './read-calendar.ts';
+} from '../../testing/read-calendar.ts';
 import { dateIn, offsetMinutes } from '../../core/time-zone.ts';
 
 const STAMP = Date.UTC(2026, 11, 23, 18, 44, 17);
@@ -84,10 +84,36 @@ describe('the calendar file of a project', () => {
     expect(new Set(kinds)).toEqual(new Set(['STANDARD +0100', 'DAYLIGHT +0200']));
   });
 
-  it('ends a project that runs past midnight on the next day', () => {
-    const { calendar, event } = read({ timeStart: '20:00', timeEnd: '02:00' });
-    expect(instant(calendar, only(event, 'DTEND'))).toBe(Date.UTC(2027, 2, 18, 0, 0));
-  });
+  // A one-day project whose end time is at or before its start time runs past midnight.
+  const [JOBURG, BERLIN] = ['Africa/Johannesburg', 'Europe/Berlin'];
+  it.each([
+    ['2027-03-17 07:30', '2027-03-17 11:30', JOBURG, '20270317T073000', '20270317T113000', 4],
+    // The end is the start: a whole day, not no time at all.
+    ['2027-03-17 08:00', '2027-03-17 08:00', JOBURG, '20270317T080000', '20270318T080000', 24],
+    ['2027-03-17 20:00', '2027-03-17 02:00', JOBURG, '20270317T200000', '20270318T020000', 6],
+    ['2027-12-31 22:00', '2027-12-31 04:00', JOBURG, '20271231T220000', '20280101T040000', 6],
+    ['2027-03-17 08:00', '2027-03-19 12:00', JOBURG, '20270317T080000', '20270319T120000', 52],
+    // Several days: the last ends on its own date, even earlier in the day than the first began.
+    ['2027-03-17 18:00', '2027-03-19 06:00', JOBURG, '20270317T180000', '20270319T060000', 36],
+    // Overnight as the clocks go forward, and back.
+    ['2027-03-27 22:00', '2027-03-27 06:00', BERLIN, '20270327T220000', '20270328T060000', 7],
+    ['2027-10-30 22:00', '2027-10-30 06:00', BERLIN, '20271030T220000', '20271031T060000', 9],
+  ])(
+    'a project from %s to %s in %s runs from %s to %s, %i hours',
+    (from, to, zone, dtStart, dtEnd, hours) => {
+      const [dateStart = '', timeStart = ''] = from.split(' ');
+      const [dateEnd = '', timeEnd = ''] = to.split(' ');
+      const { calendar, event } = read({ dateStart, timeStart, dateEnd, timeEnd }, zone);
+      const [start, end] = [only(event, 'DTSTART'), only(event, 'DTEND')];
+      expect([start.params, start.value, end.params, end.value]).toEqual([
+        { TZID: zone },
+        dtStart,
+        { TZID: zone },
+        dtEnd,
+      ]);
+      expect((instant(calendar, end) - instant(calendar, start)) / 3_600_000).toBe(hours);
+    },
+  );
 
   it('escapes commas, semicolons, backslashes and line breaks, and reads them back', () => {
     const name = 'Clean-up, phase 2; "north" \\ side\nsecond line';

@@ -1,5 +1,6 @@
 // A small iCalendar reader for tests: unfolds, splits parameters, unescapes text and nests
-// components, refusing what a strict reader would refuse.
+// components, refusing what a strict reader would refuse. It must be stricter than the writer:
+// a reader as lenient as it reads back whatever it wrote, a comma left unescaped too.
 
 export interface Property {
   name: string;
@@ -14,10 +15,44 @@ export interface Component {
   components: Component[];
 }
 
-/** The unescaped text of a TEXT value. */
+const ESCAPES: Readonly<Record<string, string>> = {
+  '\\': '\\',
+  ';': ';',
+  ',': ',',
+  n: '\n',
+  N: '\n',
+};
+
+/**
+ * The unescaped text of a TEXT value; throws on a bare "," or ";" (which would split it into a
+ * list or fields) and on a backslash before anything but a backslash, ";", "," or "n".
+ */
 export function unescapeText(value: string): string {
-  return value.replace(/\\([\\;,nN])/g, (_, c: string) => (c === 'n' || c === 'N' ? '\n' : c));
+  return value.replace(/\\(.?)|[,;]/g, (match: string, escaped: string | undefined) => {
+    const text = escaped === undefined ? undefined : ESCAPES[escaped];
+    if (text === undefined)
+      throw new Error(`${escaped === undefined ? 'a bare' : 'a bad escape'} ${match} in ${value}`);
+    return text;
+  });
 }
+
+/** The properties whose value is one TEXT, checked as they are read. */
+const TEXT_PROPERTIES = new Set([
+  'CALSCALE',
+  'CLASS',
+  'COMMENT',
+  'CONTACT',
+  'DESCRIPTION',
+  'LOCATION',
+  'METHOD',
+  'PRODID',
+  'STATUS',
+  'SUMMARY',
+  'TRANSP',
+  'TZID',
+  'TZNAME',
+  'UID',
+]);
 
 function parseLine(line: string): Property {
   const nameMatch = /^[A-Za-z0-9-]+/.exec(line);
@@ -49,7 +84,10 @@ function parseLine(line: string): Property {
   return { name, params, value: line.slice(i + 1) };
 }
 
-/** The VCALENDAR in `text`; throws on bare line feeds, long lines or unbalanced components. */
+/**
+ * The VCALENDAR in `text`; throws on bare line feeds, long lines, unbalanced components and TEXT
+ * values with a bare "," or ";" or a bad escape.
+ */
 export function readCalendar(text: string): Component {
   if (!text.endsWith('\r\n')) throw new Error('the last line has no CRLF');
   const physical = text.slice(0, -2).split('\r\n');
@@ -80,6 +118,7 @@ export function readCalendar(text: string): Component {
     } else {
       const open = stack.at(-1);
       if (!open) throw new Error(`a property outside any component: ${line}`);
+      if (TEXT_PROPERTIES.has(property.name)) unescapeText(property.value);
       open.properties.push(property);
     }
   }
