@@ -1,6 +1,6 @@
 // Repository interfaces of the organiser console: organisations, organiser accounts, their
 // sessions and set-password links, and the projects and sign-ups as the console manages them.
-import type { NewProject, Project } from './types.ts';
+import type { NewProject, Project } from './project.ts';
 
 export interface Organisation {
   id: number;

@@ -3,34 +3,9 @@
 
 import type { UserRecord } from '../../src/protocol/records.ts';
 import type { ManagedProject, OrganiserStorage } from './organiser-types.ts';
+import type { NewProject, Project } from './project.ts';
 
-/** A project as stored; dates "yyyy-MM-dd", times "HH:mm". */
-export interface Project {
-  id: number;
-  name: string;
-  title: string;
-  description: string;
-  category: string;
-  cost: number;
-  numberOfPeople: number;
-  /** Places taken outside the app (bookings by phone, walk-ins). */
-  placesTaken: number;
-  whatToBring: string;
-  dateStart: string;
-  dateEnd: string;
-  timeStart: string;
-  timeEnd: string;
-  address: string;
-  contactPerson: string;
-  contactNumber: string;
-  email: string;
-  lat: number;
-  lng: number;
-  website: string | null;
-  featured: boolean;
-}
-
-export type NewProject = Omit<Project, 'id'>;
+export type { NewProject, Project } from './project.ts';
 
 export interface ProjectWithParticipants extends Project {
   /** Places taken: `placesTaken` plus the party sizes signed up. */

@@ -1,0 +1,29 @@
+// A project as both the app's and the console's repositories store it.
+
+/** A project as stored; dates "yyyy-MM-dd", times "HH:mm". */
+export interface Project {
+  id: number;
+  name: string;
+  title: string;
+  description: string;
+  category: string;
+  cost: number;
+  numberOfPeople: number;
+  /** Places taken outside the app (bookings by phone, walk-ins). */
+  placesTaken: number;
+  whatToBring: string;
+  dateStart: string;
+  dateEnd: string;
+  timeStart: string;
+  timeEnd: string;
+  address: string;
+  contactPerson: string;
+  contactNumber: string;
+  email: string;
+  lat: number;
+  lng: number;
+  website: string | null;
+  featured: boolean;
+}
+
+export type NewProject = Omit<Project, 'id'>;
