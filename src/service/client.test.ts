@@ -3,6 +3,7 @@ import { FakeService, paramsOf } from '../../test/fakes/fake-service.ts';
 import { globalTimers } from '../../test/fakes/timers.ts';
 import { createServiceClient, type FailureReason, type Outcome } from './client.ts';
 import { NO_DETAIL } from './decoders.ts';
+import { userDetails } from '../../test/records.ts';
 
 const BASE = 'https://quorvel.test/ws.php?';
 
@@ -433,6 +434,43 @@ describe('calls made for a screen that was left', () => {
     leave.abort();
     await expectFailureMessage(shown, line);
     await vi.advanceTimersByTimeAsync(0);
+    expect(outcome.done).toBe(false);
+  });
+
+  it.each<[string, Send, boolean]>([
+    ['getProjects', (c, signal) => c.getProjects('name', 'd', 'false', signal), true],
+    ['getProjectDetail', (c, signal) => c.getDetail('7', signal), true],
+    ['getUserProjects', (c, signal) => c.getUserProjects('thandi', signal), true],
+    ['addUserProject', (c, signal) => c.addUserProject('u', 'n', '1', 'e', '1', 1, signal), false],
+    ['deleteUserProject', (c, signal) => c.deleteUserProject('thandi', '7', signal), false],
+    ['setSharedState', (c, signal) => c.setSharedState('thandi', '7', signal), false],
+    ['checkLogin', (c, signal) => c.checkLogin('a', 'b', signal), false],
+    ['addOtherLogin', (c, signal) => c.googleUserLogin('e', 'n', 's', 'tok', signal), false],
+    ['addUser', (c, signal) => c.registerUser(userDetails(), signal), false],
+    ['updateUser', (c, signal) => c.updateUser(userDetails(), 'pw', signal), false],
+    ['newPassphrase', (c, signal) => c.forgotPasswordRequest('e', signal), false],
+    ['checkPassphrase', (c, signal) => c.verifyPassphrase('e', 'p', signal), false],
+    ['updatePassword', (c, signal) => c.changePassword('e', 'p', 'pp', signal), false],
+  ])('leaving the screen: %s, its request given up: %s', async (method, send, givenUp) => {
+    const { service, client } = setup('tok');
+    service.hold(method).answer(method, 'success');
+    const leave = new AbortController();
+    const outcome = track(send(client, leave.signal));
+    await vi.advanceTimersByTimeAsync(0);
+    leave.abort();
+    expect(service.lastCall(method)?.request.signal?.aborted).toBe(givenUp);
+    service.release();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(outcome.done).toBe(false);
+  });
+
+  it('sends no read-only call for a screen already left', async () => {
+    const { service, client } = setup();
+    const leave = new AbortController();
+    leave.abort();
+    const outcome = track(client.getDetail('7', leave.signal));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(service.calls).toEqual([]);
     expect(outcome.done).toBe(false);
   });
 

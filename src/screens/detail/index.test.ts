@@ -220,6 +220,7 @@ describe('showing a project', () => {
     app.ctx.state.projectInfo = earlier;
     app.ctx.state.currentPeople = 3;
     await app.tap(app.byId('detail').querySelector('.header-back') as HTMLElement);
+    expect(app.service.lastCall('getProjectDetail')?.request.signal?.aborted).toBe(true);
     app.service.release();
     await app.settle();
     expect(app.ctx.state.projectInfo).toBe(earlier);

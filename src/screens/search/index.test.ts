@@ -156,14 +156,49 @@ describe('name search', () => {
     expect(titles(app.byId('nameResults'))).toEqual(['Result for do']);
   });
 
-  it('drops the answer to a search whose screen was left before it came', async () => {
+  it('gives up the search of a text typed over: its request is aborted, its answer dropped', async () => {
+    const app = await openSearch((call: { params: [string, string][] }) => [
+      project('9', 'Result for ' + (Object.fromEntries(call.params).value ?? '')),
+    ]);
+    app.service.hold('getProjects');
+    await app.type('searchbox', 'd');
+    await app.type('searchbox', 'do');
+    const [typedOver, latest] = app.service.callsOf('getProjects').slice(-2);
+    expect(paramsOf(typedOver).value).toBe('d');
+    expect(typedOver?.request.signal?.aborted).toBe(true);
+    expect(latest?.request.signal?.aborted).toBe(false);
+    app.service.release();
+    await app.settle();
+    expect(titles(app.byId('nameResults'))).toEqual(['Result for do']);
+  });
+
+  it('gives up a search whose screen was left before the answer came, and drops the answer', async () => {
     const app = await openSearch();
     app.service.hold('getProjects').answer('getProjects', [project('9', 'Late answer')]);
     await app.type('searchbox', 'L');
     app.ctx.shell.changeMenu();
+    expect(app.service.lastCall('getProjects')?.request.signal?.aborted).toBe(true);
     app.service.release();
     await app.settle();
     expect(app.ctx.state.resultList.map((s) => s.name)).toEqual(PROJECTS.map((p) => p.name));
+  });
+
+  it('stops adding rows to a long list once the screen is left', async () => {
+    const many = Array.from({ length: 400 }, (_, i) => project(String(i + 1), `Project ${i + 1}`));
+    const app = await openSearch([]);
+    app.service.hold('getProjects').answer('getProjects', many);
+    await app.type('searchbox', 'P');
+    const list = app.byId('nameResults');
+    app.service.release();
+    // The answer comes in without a timer running: the first rows are drawn, the rest to come.
+    for (let i = 0; i < 100 && entries(list).length === 0; i++) await Promise.resolve();
+    const drawn = entries(list).length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(many.length);
+
+    app.ctx.shell.changeMenu();
+    await app.advance(1000);
+    expect(entries(list)).toHaveLength(drawn);
   });
 
   it('shows names and descriptions holding markup or quotes as typed', async () => {
