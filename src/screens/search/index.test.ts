@@ -42,6 +42,18 @@ const titles = (area: HTMLElement) =>
   entries(area).map((e) => e.querySelector('.entry-title')?.textContent);
 const searches = (app: Mounted) => app.service.callsOf('getProjects').map(paramsOf);
 
+/** Answers each search with one project named for the text it was sent for. */
+const resultForText = (call: { params: [string, string][] }) => [
+  project('9', 'Result for ' + (Object.fromEntries(call.params).value ?? '')),
+];
+
+/** Types "d", then "do", while the answers are held. */
+async function typeOverHeld(app: Mounted): Promise<void> {
+  app.service.hold('getProjects');
+  await app.type('searchbox', 'd');
+  await app.type('searchbox', 'do');
+}
+
 /** Opens an entry, then comes back through the shell as the detail's back control does. */
 async function openAndReturn(app: Mounted, id: string) {
   await app.tap(entry(app, id));
@@ -143,12 +155,8 @@ describe('name search', () => {
   });
 
   it('ends on the results of the later text when answers come out of order', async () => {
-    const app = await openSearch((call: { params: [string, string][] }) => [
-      project('9', 'Result for ' + (Object.fromEntries(call.params).value ?? '')),
-    ]);
-    app.service.hold('getProjects');
-    await app.type('searchbox', 'd');
-    await app.type('searchbox', 'do');
+    const app = await openSearch(resultForText);
+    await typeOverHeld(app);
     app.service.release(1);
     await app.settle();
     app.service.release(0);
@@ -157,12 +165,8 @@ describe('name search', () => {
   });
 
   it('gives up the search of a text typed over: its request is aborted, its answer dropped', async () => {
-    const app = await openSearch((call: { params: [string, string][] }) => [
-      project('9', 'Result for ' + (Object.fromEntries(call.params).value ?? '')),
-    ]);
-    app.service.hold('getProjects');
-    await app.type('searchbox', 'd');
-    await app.type('searchbox', 'do');
+    const app = await openSearch(resultForText);
+    await typeOverHeld(app);
     const [typedOver, latest] = app.service.callsOf('getProjects').slice(-2);
     expect(paramsOf(typedOver).value).toBe('d');
     expect(typedOver?.request.signal?.aborted).toBe(true);
@@ -393,14 +397,9 @@ describe('a failed search', () => {
     const app = await openSearch();
     const outcome = (which: 'ok' | 'fails') => {
       if (which === 'fails') app.service.fail('getProjects');
-      else
-        app.service.answer('getProjects', (call: { params: [string, string][] }) => [
-          project('9', 'Result for ' + (Object.fromEntries(call.params).value ?? '')),
-        ]);
+      else app.service.answer('getProjects', resultForText);
     };
-    app.service.hold('getProjects');
-    await app.type('searchbox', 'd');
-    await app.type('searchbox', 'do');
+    await typeOverHeld(app);
     outcome(later);
     app.service.release(1);
     await app.settle();
