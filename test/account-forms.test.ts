@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AccountFieldIds } from '../src/ui/account-fields.ts';
 import {
   PROFILE_IDS,
+  PROFILE_RECORD,
   REGISTRATION_IDS,
   fillRegistration,
   openProfile,
@@ -27,6 +28,8 @@ interface AccountForm {
   readonly ids: AccountFieldIds;
   /** Opens the form with every field filled as an account would be. */
   readonly open: () => Promise<Mounted>;
+  /** The date of birth it was filled with. */
+  readonly dob: string;
   /** The button that checks the form and sends it. */
   readonly send: string;
   /** The service method it sends. */
@@ -42,6 +45,7 @@ const FORMS: readonly AccountForm[] = [
       await fillRegistration(app);
       return app;
     },
+    dob: '1992-03-04',
     send: 'registrationJoin',
     method: 'addUser',
   },
@@ -49,12 +53,13 @@ const FORMS: readonly AccountForm[] = [
     form: 'the profile',
     ids: PROFILE_IDS,
     open: () => openProfile(),
+    dob: PROFILE_RECORD.dob,
     send: 'profileSave',
     method: 'updateUser',
   },
 ];
 
-describe.each(FORMS)('$form', ({ ids, open, send, method }) => {
+describe.each(FORMS)('$form', ({ ids, open, dob, send, method }) => {
   it.each(['email', 'name', 'surname', 'password', 'confirmation', 'contact'] as const)(
     'tapping the %s field empties it',
     async (name) => {
@@ -78,7 +83,7 @@ describe.each(FORMS)('$form', ({ ids, open, send, method }) => {
 
   it('tapping the date of birth empties it and opens the picker', async () => {
     const app = await open();
-    expect(app.field(ids.dob).value).not.toBe('');
+    expect(app.field(ids.dob).value).toBe(dob);
     await app.tap(ids.dob);
     expect(pickerFor(app, ids.dob).opened).toBe(true);
     expect(app.field(ids.dob).value).toBe('');
