@@ -85,7 +85,7 @@ export interface ClientDeps {
  * The calls that change nothing on the service: given up once nobody waits for them. Joins,
  * withdrawals, sign-ins and account changes must finish whoever is still there to hear.
  */
-export const READ_ONLY: ReadonlySet<OperationName> = new Set([
+const READ_ONLY: ReadonlySet<OperationName> = new Set([
   'getProjects',
   'getDetail',
   'getUserProjects',
