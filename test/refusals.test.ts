@@ -4,14 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEYS } from '../src/store/keys.ts';
 import type { FakePlatform } from './fakes/platform.ts';
 import { mountApp, type Mounted } from './mount.ts';
+import { signedInStore } from './records.ts';
 
-const RECORD = {
-  username: 'thandi',
-  email: 'thandi@example.org',
-  name: 'Thandi',
-  surname: 'M',
-  contactnum: '0821234567',
-};
 const REFUSED = '{"error":"refused"}';
 
 beforeEach(() => {
@@ -127,11 +121,7 @@ describe('a refusal is told as what it is', () => {
 });
 
 describe('a call that gets no answer in time', () => {
-  const signedIn = {
-    [KEYS.login]: 'true',
-    [KEYS.user]: JSON.stringify(RECORD),
-    [KEYS.projects]: '{}',
-  };
+  const signedIn = { ...signedInStore(), [KEYS.projects]: '{}' };
   const detail = {
     name: 'Tree planting',
     title: 'Green Joburg',

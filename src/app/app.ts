@@ -93,15 +93,15 @@ export async function startApp(options: StartOptions): Promise<AppContext> {
   getUserLocation(state, platform.geolocation);
   state.todayDate = initialTodayDate();
   // A failing preparation (a map service out of reach, say) must not stop start-up.
-  runGuarded(() => {
+  runGuarded('the address autocompletion', () => {
     registration.attachAddress();
   });
-  runGuarded(() => {
+  runGuarded('Facebook sign-in', () => {
     platform.facebook.init(settings.facebookAppId);
   });
   // Once the window is ready: the registration date picker, then the first screen.
   await (options.whenReady ?? documentReady)();
-  runGuarded(() => {
+  runGuarded('the date picker', () => {
     registration.setUpDatePicker();
   });
   // The screen the address names; at "/" the stored sign-in flag chooses sign-in or the menu.
@@ -109,10 +109,11 @@ export async function startApp(options: StartOptions): Promise<AppContext> {
   return ctx;
 }
 
-function runGuarded(step: () => void): void {
+/** Runs a preparation whose failure leaves the app without `what` but running; it is logged. */
+function runGuarded(what: string, step: () => void): void {
   try {
     step();
-  } catch {
-    // The app goes on without what this step prepares.
+  } catch (error) {
+    console.error(`Start-up went on without ${what}:`, error);
   }
 }

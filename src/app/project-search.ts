@@ -19,19 +19,20 @@ export type ProjectSearch = (
 ) => void;
 
 /**
- * The searches of one screen, whose answers are dropped once it is left. Searches sent as the
- * user types may be answered out of order, so an answer or a failure is dropped when the
- * outcome of a later search has been shown already.
+ * The searches of one screen. Each search supersedes the one before (a search sent as the user
+ * types, say): that one's request is given up and its outcome never comes, so only the latest
+ * is shown. Leaving the screen gives up the one under way.
  */
 export function projectSearch(ctx: AppContext, left: AbortSignal): ProjectSearch {
   const { state, service } = ctx;
-  let sent = 0;
-  let shown = 0;
+  let latest: AbortController | null = null;
+  left.addEventListener('abort', () => latest?.abort(), { once: true });
   return (filter, value, { onResults, onFailure }) => {
-    const number = ++sent;
-    void service.getProjects(filter, value, state.featured, left).then((outcome) => {
-      if (number < shown) return;
-      shown = number;
+    latest?.abort();
+    const search = new AbortController();
+    latest = search;
+    if (left.aborted) search.abort();
+    void service.getProjects(filter, value, state.featured, search.signal).then((outcome) => {
       if (!outcome.ok) {
         onFailure(outcome.reason);
         return;

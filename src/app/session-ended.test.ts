@@ -4,20 +4,7 @@ import { mountApp, type Mounted } from '../../test/mount.ts';
 import { KEYS, SESSION_TOKEN_KEY } from '../store/keys.ts';
 import { pendingRemovalsOf } from '../store/pending-removals.ts';
 import { createStore } from '../store/store.ts';
-
-const RECORD = {
-  username: 'thandi',
-  email: 'thandi@example.org',
-  name: 'Thandi',
-  surname: 'Mokoena',
-  contactnum: '0821234567',
-  dob: '1990-04-01',
-  province: 'Gauteng',
-  city: 'Johannesburg',
-  address: '1 Main Road',
-  coords: '-26.1,28.0',
-};
-const PASSWORD = 'pa55word';
+import { signedInStore, userRecord, USER_PASSWORD } from '../../test/records.ts';
 
 const joined = (name: string, dateStart: string, dateEnd: string) => ({
   name,
@@ -65,13 +52,8 @@ interface Start {
 /** Thandi signed in and remembered, with a session token the service has since ended. */
 async function signedIn({ store = {}, before }: Start = {}): Promise<Mounted> {
   const app = await mountApp({
-    store: {
-      [KEYS.login]: 'true',
-      [KEYS.user]: JSON.stringify(RECORD),
-      [KEYS.projects]: JSON.stringify(UPCOMING),
-      ...store,
-    },
-    credentials: { [KEYS.user]: PASSWORD, [SESSION_TOKEN_KEY]: 'ended-token' },
+    store: { ...signedInStore(), [KEYS.projects]: JSON.stringify(UPCOMING), ...store },
+    credentials: { [KEYS.user]: USER_PASSWORD, [SESSION_TOKEN_KEY]: 'ended-token' },
     before: (platform) => {
       platform.http.answer('getProjectDetail', DETAIL);
       before?.(platform);
@@ -106,7 +88,7 @@ async function signInAgain(app: Mounted, record: object, token: string): Promise
   await app.tap('msgBack');
   app.service.answer('checkLogin', record, { headers: { 'X-Session-Token': token } });
   await app.type('loginName', 'thandi');
-  await app.type('loginPassword', PASSWORD);
+  await app.type('loginPassword', USER_PASSWORD);
   await app.tap('loginSignIn');
   await app.advance(4000);
 }
@@ -231,7 +213,7 @@ describe('a call the service refuses because the session has ended', () => {
     });
     await expectSessionEnded(app);
     app.service.answer('deleteUserProject', 'success');
-    await signInAgain(app, RECORD, 'fresh-token');
+    await signInAgain(app, userRecord(), 'fresh-token');
     expect(app.ctx.shell.currentScreen()).toBe('menu');
 
     const resent = app.service.callsOf('deleteUserProject').slice(2);
@@ -263,7 +245,7 @@ describe('a call the service refuses because the session has ended', () => {
       before: refuse('deleteUserProject'),
     });
     await expectSessionEnded(app);
-    await signInAgain(app, { ...RECORD, username: 'sipho' }, 'sipho-token');
+    await signInAgain(app, userRecord({ username: 'sipho' }), 'sipho-token');
     expect(app.ctx.shell.currentScreen()).toBe('menu');
     expect(app.service.callsOf('deleteUserProject')).toHaveLength(1);
     expect(pendingOf(app, 'thandi')).toEqual(['7']);
@@ -273,7 +255,7 @@ describe('a call the service refuses because the session has ended', () => {
     const app = await signedIn({ before: refuse('addUserProject') });
     await joinOnDetail(app);
     await expectSessionEnded(app);
-    await signInAgain(app, RECORD, 'fresh-token');
+    await signInAgain(app, userRecord(), 'fresh-token');
     expect(app.ctx.shell.currentScreen()).toBe('detail');
     expect(app.ctx.state.projectId).toBe('8');
   });

@@ -166,7 +166,7 @@ describe('the console shell', () => {
     expect(ui.text('consoleHeaderStatus')).toBe(
       'Not signed out: The service failed (HTTP 500). Please try again later.',
     );
-    expect(ui.byId('projectsTitle')).toBeTruthy();
+    expect(ui.text('projectsTitle')).toBe('Projects');
   });
 
   it('reopens the screen its address names after a reload, and follows the back button', async () => {
@@ -184,6 +184,6 @@ describe('the console shell', () => {
     window.history.replaceState(null, '', '#organisations');
     window.dispatchEvent(new PopStateEvent('popstate'));
     await ui.settle();
-    expect(ui.byId('organisationsTitle')).toBeTruthy();
+    expect(document.activeElement).toBe(ui.byId('organisationsTitle'));
   });
 });

@@ -30,7 +30,7 @@ export interface HttpRequest {
   url: string;
   headers: Readonly<Record<string, string>>;
   body?: string;
-  /** Aborting it gives up the request, which then rejects. */
+  /** Aborting it gives up the request: the connection is closed and the request rejects. */
   signal?: AbortSignal;
 }
 

@@ -1,8 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeService, paramsOf } from '../../test/fakes/fake-service.ts';
 import { globalTimers } from '../../test/fakes/timers.ts';
-import { createServiceClient, type FailureReason, type Outcome } from './client.ts';
+import {
+  createServiceClient,
+  type FailureReason,
+  type Outcome,
+  type UserDetails,
+} from './client.ts';
 import { NO_DETAIL } from './decoders.ts';
+import { userDetails } from '../../test/records.ts';
 
 const BASE = 'https://quorvel.test/ws.php?';
 
@@ -213,28 +219,17 @@ describe('typed outcomes', () => {
   it('sends the user details by name in the table order, and tells the statuses apart', async () => {
     const { service, client } = setup();
     service.answer('addUser', 'duplicate email');
-    const details = {
-      coords: '-26.1,28',
-      address: '1 Main Road',
-      city: 'Johannesburg',
-      province: 'Gauteng',
-      dob: '1990-04-01',
-      contactNumber: '082',
-      password: 'pw',
-      surname: 'Mokoena',
-      name: 'Thandi',
-      email: 't@example.org',
-      username: 'thandi',
-    };
+    // The members in the opposite order to the table's.
+    const details = Object.fromEntries(Object.entries(userDetails()).reverse()) as UserDetails;
     expect(await client.registerUser(details)).toEqual({
       ok: true,
       response: 'duplicate email',
     });
     // In the table's order, whatever the order of the record's members.
     expect(service.calls[0]?.query).toBe(
-      'method=addUser&username=thandi&email=t%40example.org&name=Thandi&surname=Mokoena' +
-        '&password=pw&contactNumber=082&dob=1990-04-01&province=Gauteng&city=Johannesburg' +
-        '&address=1%20Main%20Road&coords=-26.1%2C28',
+      'method=addUser&username=thandi&email=thandi%40example.org&name=Thandi&surname=Mokoena' +
+        '&password=pa55word&contactNumber=0821234567&dob=1990-04-01&province=Gauteng' +
+        '&city=Johannesburg&address=1%20Main%20Road&coords=-26.1%2C28.0',
     );
 
     service.answer('addUser', 'something new');
@@ -301,19 +296,7 @@ describe('failures', () => {
     ]);
   });
 
-  const DETAILS = {
-    username: 'thandi',
-    email: 't@example.org',
-    name: 'Thandi',
-    surname: 'Mokoena',
-    password: ' ',
-    contactNumber: '082',
-    dob: '1990-04-01',
-    province: '',
-    city: '',
-    address: '1 Main Road',
-    coords: '',
-  };
+  const DETAILS = userDetails({ password: ' ' });
   const REFUSAL = '{"error":"empty parameter: password"}';
 
   it.each([
@@ -433,6 +416,43 @@ describe('calls made for a screen that was left', () => {
     leave.abort();
     await expectFailureMessage(shown, line);
     await vi.advanceTimersByTimeAsync(0);
+    expect(outcome.done).toBe(false);
+  });
+
+  it.each<[string, Send, boolean]>([
+    ['getProjects', (c, signal) => c.getProjects('name', 'd', 'false', signal), true],
+    ['getProjectDetail', (c, signal) => c.getDetail('7', signal), true],
+    ['getUserProjects', (c, signal) => c.getUserProjects('thandi', signal), true],
+    ['addUserProject', (c, signal) => c.addUserProject('u', 'n', '1', 'e', '1', 1, signal), false],
+    ['deleteUserProject', (c, signal) => c.deleteUserProject('thandi', '7', signal), false],
+    ['setSharedState', (c, signal) => c.setSharedState('thandi', '7', signal), false],
+    ['checkLogin', (c, signal) => c.checkLogin('a', 'b', signal), false],
+    ['addOtherLogin', (c, signal) => c.googleUserLogin('e', 'n', 's', 'tok', signal), false],
+    ['addUser', (c, signal) => c.registerUser(userDetails(), signal), false],
+    ['updateUser', (c, signal) => c.updateUser(userDetails(), 'pw', signal), false],
+    ['newPassphrase', (c, signal) => c.forgotPasswordRequest('e', signal), false],
+    ['checkPassphrase', (c, signal) => c.verifyPassphrase('e', 'p', signal), false],
+    ['updatePassword', (c, signal) => c.changePassword('e', 'p', 'pp', signal), false],
+  ])('leaving the screen: %s, its request given up: %s', async (method, send, givenUp) => {
+    const { service, client } = setup('tok');
+    service.hold(method).answer(method, 'success');
+    const leave = new AbortController();
+    const outcome = track(send(client, leave.signal));
+    await vi.advanceTimersByTimeAsync(0);
+    leave.abort();
+    expect(service.lastCall(method)?.request.signal?.aborted).toBe(givenUp);
+    service.release();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(outcome.done).toBe(false);
+  });
+
+  it('sends no read-only call for a screen already left', async () => {
+    const { service, client } = setup();
+    const leave = new AbortController();
+    leave.abort();
+    const outcome = track(client.getDetail('7', leave.signal));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(service.calls).toEqual([]);
     expect(outcome.done).toBe(false);
   });
 
@@ -578,28 +598,7 @@ describe('refusals', () => {
 
 describe('an ended session', () => {
   const userScoped: [string, string, (c: Client, signal?: AbortSignal) => Promise<unknown>][] = [
-    [
-      'updateUser',
-      'updateUser',
-      (c, signal) =>
-        c.updateUser(
-          {
-            username: 'thandi',
-            email: 't@example.org',
-            name: 'T',
-            surname: 'M',
-            password: 'pw',
-            contactNumber: '1',
-            dob: '',
-            province: '',
-            city: '',
-            address: '',
-            coords: '',
-          },
-          'pw',
-          signal,
-        ),
-    ],
+    ['updateUser', 'updateUser', (c, signal) => c.updateUser(userDetails(), 'pw', signal)],
     [
       'addUserProject',
       'addUserProject',

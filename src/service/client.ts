@@ -81,6 +81,16 @@ export interface ClientDeps {
   onSessionEnded: () => void;
 }
 
+/**
+ * The calls that change nothing on the service: given up once nobody waits for them. Joins,
+ * withdrawals, sign-ins and account changes must finish whoever is still there to hear.
+ */
+const READ_ONLY: ReadonlySet<OperationName> = new Set([
+  'getProjects',
+  'getDetail',
+  'getUserProjects',
+]);
+
 export const FAILURE_WAIT_MS = 4000;
 const TIMEOUT_HEADER = 'Request timeout';
 
@@ -92,8 +102,10 @@ export type UserDetails = OperationParams<'registerUser'>;
 /**
  * Every operation takes an optional `signal`, the screen it is made for. Once that screen is
  * left the operation never settles: its answer and handling delay are dropped, so the caller's
- * continuation does not run. Its failure message (and the spinner hiding) still comes as for
- * any other failure, since the user may have left with the spinner up.
+ * continuation does not run. A call that only reads (`READ_ONLY`) is given up with the screen:
+ * its request is aborted, so the service sees the connection close. Any other call still runs to
+ * its end, and its failure message (and the spinner hiding) still comes as for any other
+ * failure, since the user may have left with the spinner up.
  */
 export interface ServiceClient {
   /** The failure message: after 4000 ms hides the spinner and raises "Request timeout". */
@@ -228,21 +240,32 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
       CHECK_CONNECTION,
     );
 
-  /** Sends a request; past the time limit it is given up and counts as no answer. */
-  function send(request: HttpRequest): Promise<HttpResponse> {
+  /**
+   * Sends a request; past the time limit, or once `until` is aborted, it is given up and counts
+   * as no answer.
+   */
+  function send(request: HttpRequest, until: AbortSignal | undefined): Promise<HttpResponse> {
     const giveUp = new AbortController();
+    const leave = () => {
+      giveUp.abort();
+    };
+    until?.addEventListener('abort', leave, { once: true });
     return new Promise<HttpResponse>((resolve, reject) => {
       const limit = deps.timers.setTimeout(() => {
         giveUp.abort();
         reject(new Error('no answer within the time limit'));
       }, CALL_TIME_LIMIT_MS);
+      const settled = () => {
+        deps.timers.clearTimeout(limit);
+        until?.removeEventListener('abort', leave);
+      };
       deps.http.request({ ...request, signal: giveUp.signal }).then(
         (response) => {
-          deps.timers.clearTimeout(limit);
+          settled();
           resolve(response);
         },
         (error: unknown) => {
-          deps.timers.clearTimeout(limit);
+          settled();
           reject(error instanceof Error ? error : new Error(String(error)));
         },
       );
@@ -266,15 +289,18 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
     const token = operation.userScoped ? deps.sessionToken() : null;
     if (token) headers.Authorization = 'Bearer ' + token;
 
+    const readOnly = READ_ONLY.has(name);
+    // Nobody waits for what this call would read.
+    if (readOnly && signal?.aborted) return dropped();
     let response: HttpResponse | undefined;
     try {
-      response = await send({
-        method: 'POST',
-        url: deps.baseUrl + buildQuery(name, params),
-        headers,
-        body: '',
-      });
+      response = await send(
+        { method: 'POST', url: deps.baseUrl + buildQuery(name, params), headers, body: '' },
+        readOnly ? signal : undefined,
+      );
     } catch {
+      // Given up with its screen, it failed for nobody.
+      if (readOnly && signal?.aborted) return dropped();
       response = undefined;
     }
     const answer = response && readEnvelope(response);

@@ -8,6 +8,7 @@ import {
   decodeSummaries,
   decodeUser,
 } from './decoders.ts';
+import { userRecord } from '../../test/records.ts';
 
 // Answers that are no record or collection at all, as a service may send for "nothing".
 const NOT_RECORDS: unknown[] = ['', 'error', null, 0, true, []];
@@ -104,18 +105,7 @@ describe('project detail', () => {
 });
 
 describe('user records and sign-in answers', () => {
-  const RECORD = {
-    username: 'thandi',
-    email: 'thandi@example.org',
-    name: 'Thandi',
-    surname: 'Mokoena',
-    contactnum: '0821234567',
-    dob: '1990-04-01',
-    province: 'Gauteng',
-    city: 'Johannesburg',
-    address: '1 Main Road',
-    coords: '-26.1,28.0',
-  };
+  const RECORD = userRecord();
 
   it('reads every member of a user record by its name, and nothing more', () => {
     expect(decodeUser({ ...RECORD, memberSince: '2019' })).toEqual(RECORD);

@@ -5,6 +5,7 @@ import { paramsOf } from '../../test/fakes/fake-service.ts';
 import { TEST_ORIGIN, mountApp, standIn, testSettings, type Mounted } from '../../test/mount.ts';
 import { KEYS, SESSION_TOKEN_KEY } from '../store/keys.ts';
 import { codeChallenge } from './pkce.ts';
+import { userRecord } from '../../test/records.ts';
 
 const SETTINGS = {
   googleClientIdAndroid: 'android-client.apps.test',
@@ -18,13 +19,11 @@ const USERINFO_URL = settings.googleUserInfoEndpoint;
 
 const standIns = { detail: standIn('detailScreen'), profile: standIn('profileScreen') };
 
-const RECORD = {
+const RECORD = userRecord({
   username: 'thandi@gmail.test',
   email: 'thandi@gmail.test',
-  name: 'Thandi',
-  surname: 'Mokoena',
   contactnum: '',
-};
+});
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../../test/fakes/stores.ts';
+import { userRecord } from '../../test/records.ts';
 import { orderNames, parseMap, stringifyMap } from './json-map.ts';
 import { KEYS } from './keys.ts';
 import { createStore, type AppStore } from './store.ts';
@@ -79,15 +80,9 @@ describe('joined projects', () => {
 });
 
 describe('user record', () => {
-  const record = {
-    username: 'thandi',
-    email: 'thandi@example.org',
-    name: 'Thandi',
-    surname: 'Mokoena',
-    password: 's3cret!',
-    contactnum: '0821234567',
-    dob: '1990-04-02',
-  };
+  // Read back, the password stands after the surname.
+  const { username, email, name, surname, ...rest } = userRecord();
+  const record = { username, email, name, surname, password: 's3cret!', ...rest };
 
   it('keeps the password out of the plain store and joins it back on every read', () => {
     const { plain, credentials, store } = setup();

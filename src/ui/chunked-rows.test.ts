@@ -8,6 +8,8 @@ const row = (n: number): Node => {
 };
 const texts = (area: Element) => [...area.children].map((c) => c.textContent);
 const numbers = (count: number) => Array.from({ length: count }, (_, i) => i);
+/** A screen that stays. */
+const shown = new AbortController().signal;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -22,7 +24,7 @@ describe('filling a list in slices', () => {
     area.append(row(-1));
     const head = document.createElement('h2');
     head.textContent = 'head';
-    fillRows(area, [head], numbers(300), row);
+    fillRows(area, [head], numbers(300), row, shown);
     const first = texts(area);
     expect(first[0]).toBe('head');
     expect(first.length).toBeGreaterThan(1);
@@ -36,7 +38,7 @@ describe('filling a list in slices', () => {
     [
       'a later fill',
       (area: Element) => {
-        fillRows(area, [], [7, 8], row);
+        fillRows(area, [], [7, 8], row, shown);
       },
       ['7', '8'],
     ],
@@ -47,18 +49,38 @@ describe('filling a list in slices', () => {
       },
       null,
     ],
+    [
+      'the screen was left',
+      (_area: Element, leave: AbortController) => {
+        leave.abort();
+      },
+      null,
+    ],
   ])('adds no more rows of a fill after %s', async (_, after, expected) => {
     const area = document.createElement('div');
-    fillRows(area, [], numbers(300), row);
+    const leave = new AbortController();
+    fillRows(area, [], numbers(300), row, leave.signal);
     const before = texts(area);
-    after(area);
+    after(area, leave);
     await vi.runAllTimersAsync();
     expect(texts(area)).toEqual(expected ?? before);
+    expect(before.length).toBeLessThan(300);
+  });
+
+  it('draws only the first rows of a fill for a screen already left', async () => {
+    const area = document.createElement('div');
+    const leave = new AbortController();
+    leave.abort();
+    fillRows(area, [], numbers(300), row, leave.signal);
+    const first = texts(area);
+    await vi.runAllTimersAsync();
+    expect(texts(area)).toEqual(first);
+    expect(first.length).toBeLessThan(300);
   });
 
   it('builds a short list at once, with nothing left to come', () => {
     const area = document.createElement('div');
-    fillRows(area, [], [1, 2, 3], row);
+    fillRows(area, [], [1, 2, 3], row, shown);
     expect(texts(area)).toEqual(['1', '2', '3']);
     expect(vi.getTimerCount()).toBe(0);
   });

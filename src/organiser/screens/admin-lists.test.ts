@@ -84,7 +84,7 @@ describe("the administrator's lists", () => {
     const ui = await mountConsole(service, '/organiser/#organisations');
 
     expect(ui.text('organisationsStatus')).toBe('Administrators only.');
-    expect(ui.byId('organisationsRetry')).toBeTruthy();
+    expect(ui.text('organisationsRetry')).toBe('Try again');
   });
 
   it('changes an organisation through the same form, and can be left unchanged', async () => {

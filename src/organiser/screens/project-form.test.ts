@@ -203,6 +203,6 @@ describe('the project form', () => {
 
     expect(ui.text('projectFormStatus')).toBe('No such project.');
     expect(ui.byId('projectForm').hidden).toBe(true);
-    expect(ui.byId('projectFormRetry')).toBeTruthy();
+    expect(ui.text('projectFormRetry')).toBe('Try again');
   });
 });

@@ -71,7 +71,7 @@ describe('a project and who is coming', () => {
     await ui.press('projectDelete-confirm');
 
     expect(ui.text('projectStatus')).toBe('This project has sign-ups; close it instead.');
-    expect(ui.byId('projectTitle')).toBeTruthy();
+    expect(ui.text('projectTitle')).toBe('Beach clean-up');
   });
 
   it('deletes a project without sign-ups and goes back to the list', async () => {
@@ -80,7 +80,7 @@ describe('a project and who is coming', () => {
     await ui.press('projectDelete');
     await ui.press('projectDelete-confirm');
 
-    expect(ui.byId('projectsTitle')).toBeTruthy();
+    expect(document.activeElement).toBe(ui.byId('projectsTitle'));
   });
 
   it('closes a project early and shows it closed', async () => {
@@ -131,6 +131,6 @@ describe('a project and who is coming', () => {
 
     expect(ui.text('projectStatus')).toBe(message);
     await ui.press('projectBack');
-    expect(ui.byId('projectsTitle')).toBeTruthy();
+    expect(document.activeElement).toBe(ui.byId('projectsTitle'));
   });
 });

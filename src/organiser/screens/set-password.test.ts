@@ -28,7 +28,7 @@ describe('setting a password from the mailed link', () => {
       token: 'tok-123',
       password: 'a-long-password',
     });
-    expect(ui.byId('projectsTitle')).toBeTruthy();
+    expect(document.activeElement).toBe(ui.byId('projectsTitle'));
     expect(window.location.pathname).toBe('/organiser/');
     expect(window.location.search).toBe('');
     // No session was asked for: the link's page needs none.
@@ -76,7 +76,7 @@ describe('setting a password from the mailed link', () => {
     await ui.submit('setPasswordForm');
 
     expect(ui.text(line)).toBe(message);
-    expect(ui.byId('setPasswordTitle')).toBeTruthy();
+    expect(ui.text('setPasswordTitle')).toBe('Set your password');
   });
 
   it('says so when the link holds no token', async () => {

@@ -30,8 +30,9 @@ export interface DetailRowsActions {
 
 export interface DetailRows {
   readonly element: HTMLElement;
-  readonly placesValue: HTMLElement;
   fill(values: RowValues): void;
+  /** Rewrites the "Places Still Available:" row alone. */
+  showPlaces(text: string): void;
 }
 
 export function detailRows(actions: DetailRowsActions): DetailRows {
@@ -124,7 +125,9 @@ export function detailRows(actions: DetailRowsActions): DetailRows {
 
   return {
     element,
-    placesValue: values.places,
+    showPlaces(text) {
+      values.places.textContent = text;
+    },
     fill(v) {
       name.textContent = v.name;
       values.organization.textContent = v.organization;

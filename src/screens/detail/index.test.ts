@@ -3,6 +3,7 @@ import { paramsOf } from '../../../test/fakes/fake-service.ts';
 import { mountApp, standIn, type Mounted } from '../../../test/mount.ts';
 import { KEYS } from '../../store/keys.ts';
 import { decodeDetail } from '../../service/decoders.ts';
+import { signedInStore } from '../../../test/records.ts';
 
 /** The screens the detail's back control and favourites message lead to. */
 const standIns = {
@@ -33,14 +34,7 @@ const RECORD = {
   website: 'www.green.example',
 };
 
-const USER = {
-  username: 'thandi',
-  email: 'thandi@mail.example',
-  name: 'Thandi',
-  surname: 'Mokoena',
-  contactnum: '0829999999',
-};
-const SIGNED_IN = { [KEYS.login]: 'true', [KEYS.user]: JSON.stringify(USER) };
+const SIGNED_IN = signedInStore();
 const JOINED = { [KEYS.projects]: JSON.stringify({ '7': { name: 'Tree planting' } }) };
 
 beforeEach(() => {
@@ -220,6 +214,7 @@ describe('showing a project', () => {
     app.ctx.state.projectInfo = earlier;
     app.ctx.state.currentPeople = 3;
     await app.tap(app.byId('detail').querySelector('.header-back') as HTMLElement);
+    expect(app.service.lastCall('getProjectDetail')?.request.signal?.aborted).toBe(true);
     app.service.release();
     await app.settle();
     expect(app.ctx.state.projectInfo).toBe(earlier);

@@ -23,7 +23,7 @@ import { favouritesMessage, favouritesTexts } from './favourites-message.ts';
 import { searchHeader } from '../../ui/search-header.ts';
 import { projectShare, sharePanel } from './share-panel.ts';
 import './detail.css';
-import { attachParticipation } from './participation.ts';
+import { attachParticipation, type JoinOutcome } from './participation.ts';
 
 const BROWSER_OPTIONS: InAppBrowserOptions = {
   location: true,
@@ -162,13 +162,22 @@ export function buildDetail(ctx: AppContext, left: AbortSignal): Screen {
   );
 
   const participation = attachParticipation(ctx, {
-    element,
-    overlay: { show: showOverlay, hide: hideOverlay },
-    placesValue: rows.placesValue,
     projectId,
-    setJoinedBtn,
-    refetchDetail: getDetail,
+    overlay: { show: showOverlay, hide: hideOverlay },
+    onJoin: showJoin,
   });
+  element.append(...participation.elements);
+
+  /** Redraws what a join changed: the button, and the places a join made now took. */
+  function showJoin(outcome: JoinOutcome): void {
+    if (outcome.joined === false) {
+      // Fetched again, the places row shows how many are left now.
+      if (outcome.why === 'no places left') getDetail();
+      return;
+    }
+    setJoinedBtn();
+    if (outcome.joined === 'now') rows.showPlaces(outcome.placesLeft);
+  }
 
   /** Shows `content` instead of the rows and buttons, until a project is shown. */
   function showNotice(...content: Node[]): void {

@@ -3,6 +3,7 @@ import type { FakePlatform } from '../../../test/fakes/platform.ts';
 import { paramsOf } from '../../../test/fakes/fake-service.ts';
 import { mountApp, type Mounted } from '../../../test/mount.ts';
 import { KEYS } from '../../store/keys.ts';
+import { signedInStore, userRecord } from '../../../test/records.ts';
 
 // 10 places, 7 taken: 3 free.
 const PROJECT = {
@@ -26,17 +27,9 @@ const PROJECT = {
   website: 'null',
 };
 
-function user(username: string) {
-  return {
-    username,
-    email: username + '@mail.example',
-    name: username === 'thandi' ? 'Thandi' : 'Anna',
-    surname: 'Mokoena',
-    contactnum: '0829999999',
-  };
-}
-const SIGNED_IN = { [KEYS.login]: 'true', [KEYS.user]: JSON.stringify(user('thandi')) };
-const CONFIRMED_TO = 'thandi@mail.example';
+const USER = userRecord();
+const SIGNED_IN = signedInStore(USER);
+const CONFIRMED_TO = USER.email;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -86,8 +79,8 @@ describe('the participation form', () => {
     expect(app.visible('detailOverlay')).toBe(true);
     expect(app.field('participantName').value).toBe('Thandi Mokoena');
     expect(app.field('participantName').readOnly).toBe(true);
-    expect(app.field('participantEmail').value).toBe('thandi@mail.example');
-    expect(app.field('participantCNum').value).toBe('0829999999');
+    expect(app.field('participantEmail').value).toBe(USER.email);
+    expect(app.field('participantCNum').value).toBe(USER.contactnum);
 
     const rows = [...app.byId('participantSize').children].map((row) => row.textContent);
     expect(rows).toEqual(Array.from({ length: 100 }, (_, i) => String(i + 1)));
@@ -112,8 +105,8 @@ describe('the participation form', () => {
     await app.tap('participateBtn');
     await app.tap('participantEmail');
     await app.tap('participantCNum');
-    expect(app.field('participantEmail').value).toBe('thandi@mail.example');
-    expect(app.field('participantCNum').value).toBe('0829999999');
+    expect(app.field('participantEmail').value).toBe(USER.email);
+    expect(app.field('participantCNum').value).toBe(USER.contactnum);
   });
 
   it.each(['participateCancel', 'participateClose'])(
@@ -153,8 +146,8 @@ describe('joining', () => {
       username: 'thandi',
       name: 'Thandi Mokoena',
       projectID: '7',
-      email: 'thandi@mail.example',
-      contactNumber: '0829999999',
+      email: USER.email,
+      contactNumber: USER.contactnum,
       participants: '3',
     });
     expect(app.visible('spinnerBox')).toBe(true);
@@ -167,7 +160,7 @@ describe('joining', () => {
     expect(app.visible('participate')).toBe(false);
     expect(app.visible('confirmation')).toBe(true);
     expect(app.visible('detailOverlay')).toBe(true);
-    expect(app.text('confirmation')).toContain('We\u00b4ve sent an email to thandi@mail.example');
+    expect(app.text('confirmation')).toContain('We\u00b4ve sent an email to ' + CONFIRMED_TO);
     expect(app.text('confirmation')).toContain(
       'please contact us at ' +
         app.ctx.settings.supportAddress +
@@ -427,7 +420,7 @@ describe('not signed in', () => {
 
   it('signing in with Remember comes back to the same project, ready to take part', async () => {
     const app = await openDetail({}, (platform) => {
-      platform.http.answer('checkLogin', user('thandi'));
+      platform.http.answer('checkLogin', USER);
     });
     await continueToLogin(app);
     await signIn(app, true);
@@ -442,7 +435,7 @@ describe('not signed in', () => {
 
   it('signing in with Remember cleared comes back, but taking part still asks to sign in', async () => {
     const app = await openDetail({}, (platform) => {
-      platform.http.answer('checkLogin', user('thandi'));
+      platform.http.answer('checkLogin', USER);
     });
     await continueToLogin(app);
     await signIn(app, false);
@@ -464,7 +457,7 @@ describe('not signed in', () => {
     const app = await openDetail(
       { [KEYS.login]: 'false', [KEYS.projects]: PROJECTS_OF_ANNA, [KEYS.projectsOwner]: 'anna' },
       (platform) => {
-        platform.http.answer('checkLogin', user(username));
+        platform.http.answer('checkLogin', userRecord({ username }));
       },
     );
     await continueToLogin(app);

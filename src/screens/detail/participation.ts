@@ -1,38 +1,43 @@
 // Taking part in the project on the detail screen: the form's checks, "addUserProject" and
-// what a join changes; or, for a user who is not signed in, the way to the sign-in screen.
+// keeping the join on the device; or, for a user who is not signed in, the way to the sign-in
+// screen. What a join came to is reported; the detail screen redraws itself from it.
 
 import { placesText } from '../../app/count-texts.ts';
 import type { AppContext } from '../../app/context.ts';
+import type { FailureReason } from '../../service/client.ts';
 import { REQUIRED_FIELD, emailError, isFilled } from '../../ui/field-checks.ts';
-import { joinedEntryOf } from '../../store/kept-entries.ts';
-import { KEYS } from '../../store/keys.ts';
-import { clearPendingRemoval, pendingRemovalsOf } from '../../store/pending-removals.ts';
+import { keepJoin } from '../../store/joined-projects.ts';
 import {
   confirmationDialog,
   continueLoginDialog,
   participationForm,
 } from './participation-dialogs.ts';
 
-/**
- * What the detail screen hands over each time it is built. The screen owns the Participate
- * button and decides when it shows (and when it reads "Joined"); the dialogs behind it are here.
- */
-export interface ParticipationDetail {
-  /** The detail screen's element; the participation dialogs are mounted inside it. */
-  readonly element: HTMLElement;
-  /** The detail screen's own dimming overlay, shown under its dialogs. */
-  readonly overlay: { readonly show: () => void; readonly hide: () => void };
-  /** The value of the "Places Still Available:" row, rewritten after a join. */
-  readonly placesValue: HTMLElement;
+/** What a join sent came to. */
+export type JoinOutcome =
+  /** Joined now: the confirmation went to `sentTo`, and `placesLeft` reads what is left. */
+  | { readonly joined: 'now'; readonly sentTo: string; readonly placesLeft: string }
+  /** Joined before, on another device: the places shown count the party already. */
+  | { readonly joined: 'before' }
+  /**
+   * Not joined: the places ran out meanwhile, or the call failed (the client has told the user
+   * already).
+   */
+  | { readonly joined: false; readonly why: 'no places left' | FailureReason };
+
+/** What the detail screen gives participation each time it is built. */
+export interface ParticipationOptions {
   /** The project the screen shows (the app state's `projectId` when it was built). */
   readonly projectId: string;
-  /** Captions the button "Joined", removes its action and shows it. */
-  readonly setJoinedBtn: () => void;
-  /** Fetches the project again and refills the screen from the answer. */
-  readonly refetchDetail: () => void;
+  /** The detail screen's dimming overlay, shown under the participation dialogs. */
+  readonly overlay: { readonly show: () => void; readonly hide: () => void };
+  /** Told what each join sent came to, once the dialogs have changed for it. */
+  readonly onJoin: (outcome: JoinOutcome) => void;
 }
 
-export interface ParticipationControls {
+export interface Participation {
+  /** The participation dialogs, to be mounted inside the detail screen. */
+  readonly elements: readonly HTMLElement[];
   /** The Participate button's action. */
   readonly participate: () => void;
   /**
@@ -46,14 +51,14 @@ export interface ParticipationControls {
 
 export function attachParticipation(
   ctx: AppContext,
-  detail: ParticipationDetail,
-): ParticipationControls {
+  { projectId, overlay, onJoin }: ParticipationOptions,
+): Participation {
   const { state, store, service, shell, settings } = ctx;
 
   const form = participationForm({
     join: joinProject,
     cancel: () => {
-      detail.overlay.hide();
+      overlay.hide();
       form.hide();
     },
     choose: (size) => {
@@ -73,14 +78,13 @@ export function attachParticipation(
     },
   });
   const confirmation = confirmationDialog(settings.supportAddress, () => {
-    detail.overlay.hide();
+    overlay.hide();
     confirmation.hide();
   });
-  detail.element.append(form.element, continueLogin.element, confirmation.element);
 
   function participate(): void {
     if (store.isLoggedIn()) {
-      detail.overlay.show();
+      overlay.show();
       form.show();
     } else {
       shell.showOverlay();
@@ -124,62 +128,54 @@ export function attachParticipation(
     const outcome = await service.addUserProject(
       store.getUsername(),
       name,
-      detail.projectId,
+      projectId,
       email,
       contactNumber,
       participants,
     );
     // On failure the client has raised "Request timeout" and hidden the spinner.
-    if (!outcome.ok) return;
+    if (!outcome.ok) {
+      onJoin({ joined: false, why: outcome.reason });
+      return;
+    }
     shell.hideSpinner();
     const answer = outcome.response;
     if (answer === 'exists') {
       // Joined before, on another device or before this one's list was kept.
       form.hide();
-      detail.overlay.hide();
-      detail.setJoinedBtn();
-      rememberJoin(email);
+      overlay.hide();
+      keepJoin(store, projectId, state.projectInfo, email);
       shell.newMessage(
         'Already joined',
         'You have already joined this project.',
         'You can find it under Projects in My Account.',
       );
+      onJoin({ joined: 'before' });
       return;
     }
     if (answer === 'error') {
-      // The places were taken while the form was open: show how many are left now.
+      // The places were taken while the form was open.
       shell.newMessage(
         'Not enough places left',
         'There are no longer enough places on this project for your party.',
         'The places still available have been updated.',
       );
-      detail.refetchDetail();
+      onJoin({ joined: false, why: 'no places left' });
       return;
     }
 
     const { sentTo } = answer;
     confirmation.setAddress(sentTo);
-    detail.setJoinedBtn();
     form.hide();
-    detail.overlay.show();
+    overlay.show();
     confirmation.show();
-    detail.placesValue.textContent = state.newParticipants ?? '';
-    rememberJoin(sentTo);
-  }
-
-  function rememberJoin(sentTo: string): void {
-    const projects = store.getUserProjectsFromStorage();
-    projects.set(detail.projectId, joinedEntryOf(state.projectInfo, sentTo));
-    store.writeMap(KEYS.projects, projects);
-    // A withdrawal still waiting to be resent would undo the join it predates.
-    const username = store.getUsername();
-    if (pendingRemovalsOf(store, username)?.includes(detail.projectId)) {
-      clearPendingRemoval(store, detail.projectId, username);
-    }
+    keepJoin(store, projectId, state.projectInfo, sentTo);
+    onJoin({ joined: 'now', sentTo, placesLeft: state.newParticipants ?? '' });
   }
 
   let prefilled = false;
   return {
+    elements: [form.element, continueLogin.element, confirmation.element],
     participate,
     prefill(name, email, contactNumber) {
       if (prefilled) return;

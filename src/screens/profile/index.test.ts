@@ -1,22 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { paramsOf } from '../../../test/fakes/fake-service.ts';
-import { mountApp, type MountOptions, type Mounted } from '../../../test/mount.ts';
+import { mountApp, type Mounted } from '../../../test/mount.ts';
+import { PROFILE_IDS, PROFILE_RECORD, openProfile, signedIn } from '../../../test/account-forms.ts';
 import { KEYS } from '../../store/keys.ts';
-
-// As a sign-in stores it: the service's members, more than the profile saves.
-const RECORD = {
-  username: 'thandi',
-  email: 'thandi@example.org',
-  name: 'Thandi',
-  surname: 'Mokoena',
-  contactnum: '0821234567',
-  dob: '1990-04-01',
-  province: 'Gauteng',
-  city: 'Johannesburg',
-  address: '1 Main Road',
-  coords: '-26.10000,28.0',
-  memberSince: '2019',
-};
+import { USER_PASSWORD } from '../../../test/records.ts';
 
 const SANDTON = {
   position: { lat: -26.1076, lng: 28.0567 },
@@ -34,41 +21,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function signedIn(record: Record<string, unknown> = RECORD, password = 'pa55word') {
-  return {
-    store: { [KEYS.login]: 'true', [KEYS.user]: JSON.stringify(record) },
-    credentials: { [KEYS.user]: password },
-  };
-}
-
-async function openProfile(seed: MountOptions = signedIn(), answer: unknown = 'success') {
-  const app = await mountApp({
-    ...seed,
-    before: (platform) => {
-      platform.http.answer('updateUser', answer);
-    },
-  });
-  app.ctx.shell.changeProfile();
-  return app;
-}
-
 function profileMap(app: Mounted) {
   const map = app.platform.maps.last;
   if (!map || !app.byId('profile').contains(map.container)) throw new Error('no profile map');
   return map;
 }
 
-const FIELD_IDS = [
-  'username2',
-  'email2',
-  'name2',
-  'surname2',
-  'password3',
-  'password4',
-  'cnum2',
-  'dob2',
-  'address2',
-];
+const FIELD_IDS = Object.values(PROFILE_IDS);
 
 const values = (app: Mounted) => FIELD_IDS.map((id) => app.field(id).value);
 
@@ -80,8 +39,8 @@ describe('showing the profile', () => {
       'thandi@example.org',
       'Thandi',
       'Mokoena',
-      'pa55word',
-      'pa55word',
+      USER_PASSWORD,
+      USER_PASSWORD,
       '0821234567',
       '1990-04-01',
       '1 Main Road',
@@ -123,7 +82,7 @@ describe('showing the profile', () => {
     ['null', null],
     ['unreadable', 'somewhere'],
   ])('with coords %s shows no marker and keeps coords2 empty', async (_case, coords) => {
-    const app = await openProfile(signedIn({ ...RECORD, coords }));
+    const app = await openProfile(signedIn({ ...PROFILE_RECORD, coords }));
     expect(profileMap(app).markers).toHaveLength(0);
     expect(app.ctx.state.coords2).toBe('');
   });
@@ -158,41 +117,19 @@ describe('showing the profile', () => {
   });
 });
 
-describe('tapping the fields', () => {
-  it.each(['email2', 'name2', 'surname2', 'password3', 'password4', 'cnum2'])(
-    '%s empties itself',
-    async (id) => {
-      const app = await openProfile();
-      await app.tap(id);
-      expect(app.field(id).value).toBe('');
-    },
-  );
-
-  it('leaves the username, which cannot be edited, and the address', async () => {
+// The fields every account form has, in test/account-forms.test.ts.
+describe('tapping the username', () => {
+  it('leaves it: it cannot be edited', async () => {
     const app = await openProfile();
     await app.tap('username2');
-    await app.tap('address2');
     expect(app.field('username2').value).toBe('thandi');
     expect(app.field('username2').readOnly).toBe(true);
-    expect(app.field('address2').value).toBe('1 Main Road');
-  });
-
-  it('empties the date of birth and opens its picker; closing it unset leaves it missing', async () => {
-    const app = await openProfile();
-    await app.tap('dob2');
-    const control = app.platform.datePicker.controlFor(app.field('dob2'));
-    expect(control?.opened).toBe(true);
-    control?.close();
-    expect(app.field('dob2').value).toBe('');
-    await app.tap('profileSave');
-    expect(app.text('dob2Error')).toBe('*required field');
-    expect(app.service.callsOf('updateUser')).toHaveLength(0);
   });
 });
 
 describe('an address pick', () => {
   it('replaces the marker, pans there and sets coords2, city2 and province2', async () => {
-    const app = await openProfile(signedIn({ ...RECORD, province: 'Limpopo' }));
+    const app = await openProfile(signedIn({ ...PROFILE_RECORD, province: 'Limpopo' }));
     app.platform.places.pick(app.field('address2'), SANDTON);
     const map = profileMap(app);
     expect(map.liveMarkers.map((m) => m.position)).toEqual([SANDTON.position]);
@@ -231,7 +168,7 @@ describe('SAVE', () => {
       ['email', 'thandi@example.org'],
       ['name', 'Thandiwe'],
       ['surname', 'Mokoena'],
-      ['password', 'pa55word'],
+      ['password', USER_PASSWORD],
       ['contactNumber', '0821234567'],
       ['dob', '1990-04-01'],
       ['province', 'Gauteng'],
@@ -239,9 +176,9 @@ describe('SAVE', () => {
       ['address', 'Sandton City, Sandton'],
       ['coords', '-26.1076,28.0567'],
       // The password the device holds, which the service asks for before it takes a new one.
-      ['currentPassword', 'pa55word'],
+      ['currentPassword', USER_PASSWORD],
     ]);
-    expect(app.platform.keyValue.get(KEYS.user)).toBe(JSON.stringify(RECORD));
+    expect(app.platform.keyValue.get(KEYS.user)).toBe(JSON.stringify(PROFILE_RECORD));
 
     await app.advance(2000);
     expect(app.visible('spinnerBox')).toBe(false);
@@ -263,19 +200,19 @@ describe('SAVE', () => {
       'thandi@example.org',
       'Thandiwe',
       'Mokoena',
-      'pa55word',
-      'pa55word',
+      USER_PASSWORD,
+      USER_PASSWORD,
       '0821234567',
       '1990-04-01',
       'Sandton City, Sandton',
     ]);
     expect(app.ctx.state).toMatchObject({ province2: 'Gauteng', city2: 'Sandton' });
-    expect(app.platform.keyValue.allText()).not.toContain('pa55word');
-    expect(app.platform.credentials.get(KEYS.user)).toBe('pa55word');
+    expect(app.platform.keyValue.allText()).not.toContain(USER_PASSWORD);
+    expect(app.platform.credentials.get(KEYS.user)).toBe(USER_PASSWORD);
   });
 
   it('stores a new password only in the credential store', async () => {
-    const app = await openProfile(signedIn(RECORD, ''));
+    const app = await openProfile(signedIn(PROFILE_RECORD, ''));
     expect(app.field('password3').value).toBe('');
     await app.tap('profileSave');
     expect(app.text('password3Error')).toBe('*required field');
@@ -290,28 +227,8 @@ describe('SAVE', () => {
     expect(app.platform.keyValue.allText()).not.toContain('n3w secret');
   });
 
-  it.each([
-    ['a password of spaces', 'password3', '   ', 'password3Error', '*cannot be only spaces'],
-    ['a name too long', 'name2', 'n'.repeat(101), 'name2Error', '*at most 100 characters'],
-    [
-      'an e-mail too long',
-      'email2',
-      'e'.repeat(243) + '@example.org',
-      'email2Error',
-      '*at most 254 characters',
-    ],
-  ])('with %s shows why under the field and sends nothing', async (_, id, text, line, error) => {
-    const app = await openProfile();
-    await app.type(id, text);
-    if (id === 'password3') await app.type('password4', text);
-    await app.tap('profileSave');
-    expect(app.text(line)).toBe(error);
-    expect(app.service.callsOf('updateUser')).toHaveLength(0);
-    expect(app.visible('spinnerBox')).toBe(false);
-  });
-
   it('saves a record stored with coords "null" with empty coordinates', async () => {
-    const app = await openProfile(signedIn({ ...RECORD, coords: 'null' }));
+    const app = await openProfile(signedIn({ ...PROFILE_RECORD, coords: 'null' }));
     await app.tap('profileSave');
     await app.advance(2000);
     expect(paramsOf(app.service.lastCall('updateUser')).coords).toBe('');
@@ -326,7 +243,7 @@ describe('SAVE', () => {
     expect(app.text('email2Error')).toBe('*email not available');
     expect(app.visible('spinnerBox')).toBe(false);
     expect(app.visible('msg')).toBe(false);
-    expect(app.platform.keyValue.get(KEYS.user)).toBe(JSON.stringify(RECORD));
+    expect(app.platform.keyValue.get(KEYS.user)).toBe(JSON.stringify(PROFILE_RECORD));
   });
 
   it.each([
@@ -350,7 +267,7 @@ describe('SAVE', () => {
       expect(app.text('msgText1')).toBe('The service did not accept these details.');
       expect(app.text('msgText2')).toBe('Check your details and try again.');
       expect(app.text('email2Error')).toBe('');
-      expect(app.platform.keyValue.get(KEYS.user)).toBe(JSON.stringify(RECORD));
+      expect(app.platform.keyValue.get(KEYS.user)).toBe(JSON.stringify(PROFILE_RECORD));
       expect(app.field('name2').value).toBe('Thandiwe');
     },
   );
@@ -362,7 +279,7 @@ describe('SAVE', () => {
     await app.advance(4000);
     expect(app.visible('spinnerBox')).toBe(false);
     expect(app.text('msgHeader')).toBe('Request timeout');
-    expect(app.platform.keyValue.get(KEYS.user)).toBe(JSON.stringify(RECORD));
+    expect(app.platform.keyValue.get(KEYS.user)).toBe(JSON.stringify(PROFILE_RECORD));
   });
 
   it('scrolls the page back to its top', async () => {
@@ -382,7 +299,7 @@ describe('CANCEL', () => {
     await app.tap('profileCancel');
     expect(app.ctx.shell.currentScreen()).toBe('account');
     expect(app.service.callsOf('updateUser')).toHaveLength(0);
-    expect(app.platform.keyValue.get(KEYS.user)).toBe(JSON.stringify(RECORD));
+    expect(app.platform.keyValue.get(KEYS.user)).toBe(JSON.stringify(PROFILE_RECORD));
     app.ctx.shell.changeProfile();
     expect(app.field('name2').value).toBe('Thandi');
   });

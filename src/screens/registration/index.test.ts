@@ -1,18 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { paramsOf } from '../../../test/fakes/fake-service.ts';
 import { mountApp, type Mounted } from '../../../test/mount.ts';
+import {
+  TYPED,
+  fillRegistration,
+  openRegistration,
+  pickerFor,
+} from '../../../test/account-forms.ts';
 import { KEYS } from '../../store/keys.ts';
-
-const TYPED = {
-  username: 'lerato',
-  email: 'lerato@mail.example',
-  name: 'Lerato',
-  surname: 'Dube',
-  password: 'Tr33s & rivers!',
-  password2: 'Tr33s & rivers!',
-  cnum: '0825550101',
-  address: '12 Jan Smuts Avenue',
-};
 
 const ROSEBANK = {
   position: { lat: -26.1458, lng: 28.0416 },
@@ -37,28 +32,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function openRegistration(answer: unknown = 'success'): Promise<Mounted> {
-  const app = await mountApp({
-    before: (platform) => {
-      platform.http.answer('addUser', answer);
-    },
-  });
-  await app.tap('loginCreateAccount');
-  return app;
-}
-
-async function fillForm(app: Mounted, values: Partial<typeof TYPED> = TYPED): Promise<void> {
-  for (const [id, text] of Object.entries(values)) await app.type(id, text);
-  await app.tap('dob');
-  picker(app).set('1992-03-04');
-}
-
-function picker(app: Mounted) {
-  const control = app.platform.datePicker.controlFor(app.field('dob'));
-  if (!control) throw new Error('the date of birth has no picker');
-  return control;
-}
-
 function registrationMap(app: Mounted) {
   const map = app.platform.maps.maps.find((m) =>
     app.byId('registrationForm').contains(m.container),
@@ -73,7 +46,7 @@ describe('start-up', () => {
     expect(app.byId('dialogs').contains(app.byId('registrationForm'))).toBe(true);
     expect(app.visible('registrationForm')).toBe(false);
     expect(app.platform.places.attached.map((a) => a.field)).toEqual([app.field('address')]);
-    const { options } = picker(app);
+    const { options } = pickerFor(app, 'dob');
     expect(options.place).toBe(app.byId('dtBox'));
     expect(options.startDate()).toEqual(new Date(2000, 0, 1, 0, 0, 0));
     expect(app.platform.maps.maps).toHaveLength(0);
@@ -113,41 +86,19 @@ describe('opening and closing the dialog', () => {
     expect(registrationMap(app).liveMarkers).toHaveLength(1);
   });
 
-  it.each(['username', 'email', 'name', 'surname', 'password', 'password2', 'cnum'])(
-    'tapping %s empties it',
-    async (id) => {
-      const app = await openRegistration();
-      await app.type(id, 'something');
-      await app.tap(id);
-      expect(app.field(id).value).toBe('');
-    },
-  );
-
-  it('tapping the address keeps its text; the masked and read-only fields are so', async () => {
+  // The other fields, as on the profile, in test/account-forms.test.ts.
+  it('tapping the username empties it', async () => {
     const app = await openRegistration();
-    await app.type('address', '12 Jan Smuts Avenue');
-    await app.tap('address');
-    expect(app.field('address').value).toBe('12 Jan Smuts Avenue');
-    expect(app.field('password').type).toBe('password');
-    expect(app.field('password2').type).toBe('password');
-    expect(app.field('dob').readOnly).toBe(true);
-  });
-
-  it('tapping the date of birth empties it and opens the picker', async () => {
-    const app = await openRegistration();
-    await app.tap('dob');
-    picker(app).set('1992-03-04');
-    expect(app.field('dob').value).toBe('1992-03-04');
-    await app.tap('dob');
-    expect(picker(app).opened).toBe(true);
-    expect(app.field('dob').value).toBe('');
+    await app.type('username', 'something');
+    await app.tap('username');
+    expect(app.field('username').value).toBe('');
   });
 });
 
 describe('JOIN', () => {
   it('sends the fields, the picked province, city and position, and the address as it is now', async () => {
     const app = await openRegistration();
-    await fillForm(app);
+    await fillRegistration(app);
     app.platform.places.pick(app.field('address'), ROSEBANK);
     await app.type('address', ROSEBANK.formattedAddress + ', Gate 2');
     await app.tap('registrationJoin');
@@ -172,7 +123,7 @@ describe('JOIN', () => {
 
   it('sends an address typed without a pick as typed, with empty province, city and position', async () => {
     const app = await openRegistration();
-    await fillForm(app);
+    await fillRegistration(app);
     await app.tap('registrationJoin');
     expect(paramsOf(app.service.lastCall('addUser'))).toMatchObject({
       address: '12 Jan Smuts Avenue',
@@ -183,36 +134,13 @@ describe('JOIN', () => {
   });
 
   it.each([
-    ['passwords that differ', { password2: 'other' }, 'password2Error', "*passwords don't match"],
-    ['a username of spaces', { username: '   ' }, 'usernameError', '*cannot be only spaces'],
-    [
-      'a password of spaces',
-      { password: '  ', password2: '  ' },
-      'passwordError',
-      '*cannot be only spaces',
-    ],
-    [
-      'a username too long',
-      { username: 'l'.repeat(101) },
-      'usernameError',
-      '*at most 100 characters',
-    ],
-  ])('with %s shows why under the field and sends nothing', async (_, change, line, text) => {
+    ['a username of spaces', { username: '   ' }, '*cannot be only spaces'],
+    ['a username too long', { username: 'l'.repeat(101) }, '*at most 100 characters'],
+  ])('with %s shows why under the field and sends nothing', async (_, change, text) => {
     const app = await openRegistration();
-    await fillForm(app, { ...TYPED, ...change });
+    await fillRegistration(app, { ...TYPED, ...change });
     await app.tap('registrationJoin');
-    expect(app.text(line)).toBe(text);
-    expect(app.service.callsOf('addUser')).toHaveLength(0);
-  });
-
-  it('after closing the picker without "Set", finds the date of birth missing', async () => {
-    const app = await openRegistration();
-    await fillForm(app);
-    await app.tap('dob');
-    picker(app).close();
-    await app.tap('registrationJoin');
-    expect(app.field('dob').value).toBe('');
-    expect(app.text('dobError')).toBe('*required field');
+    expect(app.text('usernameError')).toBe(text);
     expect(app.service.callsOf('addUser')).toHaveLength(0);
   });
 });
@@ -223,7 +151,7 @@ describe('the answer to "addUser"', () => {
     ['duplicate email', 'emailError', '*email exists'],
   ])('%j marks the field and keeps the dialog up', async (answer, line, text) => {
     const app = await openRegistration(answer);
-    await fillForm(app);
+    await fillRegistration(app);
     await app.tap('registrationJoin');
     expect(app.text(line)).toBe(text);
     expect(app.visible('registrationForm')).toBe(true);
@@ -232,7 +160,7 @@ describe('the answer to "addUser"', () => {
 
   it('"success" swaps the dialog for the success message over the overlay; signs nobody in', async () => {
     const app = await openRegistration('success');
-    await fillForm(app);
+    await fillRegistration(app);
     app.platform.places.pick(app.field('address'), ROSEBANK);
     await app.tap('registrationJoin');
     expect(app.visible('registrationForm')).toBe(false);
@@ -269,7 +197,7 @@ describe('the answer to "addUser"', () => {
   ])('%s says the details were not accepted and keeps the form', async (_case, script) => {
     const app = await openRegistration();
     script(app);
-    await fillForm(app);
+    await fillRegistration(app);
     await app.tap('registrationJoin');
     expect(app.visible('msg')).toBe(true);
     expect(app.text('msgHeader')).toBe('Registration not completed');
@@ -288,7 +216,7 @@ describe('the answer to "addUser"', () => {
   it('a failure changes nothing on the form', async () => {
     const app = await openRegistration();
     app.service.fail('addUser');
-    await fillForm(app);
+    await fillRegistration(app);
     await app.tap('registrationJoin');
     await app.advance(5000);
     expect(app.visible('registrationForm')).toBe(true);
@@ -300,7 +228,7 @@ describe('the answer to "addUser"', () => {
 
   it('scrolls the dialog back to its top', async () => {
     const app = await openRegistration('duplicate email');
-    await fillForm(app);
+    await fillRegistration(app);
     const dialog = app.byId('registrationForm');
     dialog.scrollTop = 400;
     await app.tap('registrationJoin');
@@ -334,7 +262,7 @@ describe('address picks and CANCEL', () => {
 
   it('two picks leave two markers; CANCEL clears the form and removes only the second', async () => {
     const app = await openRegistration('duplicate email');
-    await fillForm(app);
+    await fillRegistration(app);
     await app.tap('registrationJoin');
     expect(app.text('emailError')).toBe('*email exists');
     app.platform.places.pick(app.field('address'), ROSEBANK);

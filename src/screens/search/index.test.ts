@@ -42,6 +42,18 @@ const titles = (area: HTMLElement) =>
   entries(area).map((e) => e.querySelector('.entry-title')?.textContent);
 const searches = (app: Mounted) => app.service.callsOf('getProjects').map(paramsOf);
 
+/** Answers each search with one project named for the text it was sent for. */
+const resultForText = (call: { params: [string, string][] }) => [
+  project('9', 'Result for ' + (Object.fromEntries(call.params).value ?? '')),
+];
+
+/** Types "d", then "do", while the answers are held. */
+async function typeOverHeld(app: Mounted): Promise<void> {
+  app.service.hold('getProjects');
+  await app.type('searchbox', 'd');
+  await app.type('searchbox', 'do');
+}
+
 /** Opens an entry, then comes back through the shell as the detail's back control does. */
 async function openAndReturn(app: Mounted, id: string) {
   await app.tap(entry(app, id));
@@ -143,12 +155,8 @@ describe('name search', () => {
   });
 
   it('ends on the results of the later text when answers come out of order', async () => {
-    const app = await openSearch((call: { params: [string, string][] }) => [
-      project('9', 'Result for ' + (Object.fromEntries(call.params).value ?? '')),
-    ]);
-    app.service.hold('getProjects');
-    await app.type('searchbox', 'd');
-    await app.type('searchbox', 'do');
+    const app = await openSearch(resultForText);
+    await typeOverHeld(app);
     app.service.release(1);
     await app.settle();
     app.service.release(0);
@@ -156,14 +164,45 @@ describe('name search', () => {
     expect(titles(app.byId('nameResults'))).toEqual(['Result for do']);
   });
 
-  it('drops the answer to a search whose screen was left before it came', async () => {
+  it('gives up the search of a text typed over: its request is aborted, its answer dropped', async () => {
+    const app = await openSearch(resultForText);
+    await typeOverHeld(app);
+    const [typedOver, latest] = app.service.callsOf('getProjects').slice(-2);
+    expect(paramsOf(typedOver).value).toBe('d');
+    expect(typedOver?.request.signal?.aborted).toBe(true);
+    expect(latest?.request.signal?.aborted).toBe(false);
+    app.service.release();
+    await app.settle();
+    expect(titles(app.byId('nameResults'))).toEqual(['Result for do']);
+  });
+
+  it('gives up a search whose screen was left before the answer came, and drops the answer', async () => {
     const app = await openSearch();
     app.service.hold('getProjects').answer('getProjects', [project('9', 'Late answer')]);
     await app.type('searchbox', 'L');
     app.ctx.shell.changeMenu();
+    expect(app.service.lastCall('getProjects')?.request.signal?.aborted).toBe(true);
     app.service.release();
     await app.settle();
     expect(app.ctx.state.resultList.map((s) => s.name)).toEqual(PROJECTS.map((p) => p.name));
+  });
+
+  it('stops adding rows to a long list once the screen is left', async () => {
+    const many = Array.from({ length: 400 }, (_, i) => project(String(i + 1), `Project ${i + 1}`));
+    const app = await openSearch([]);
+    app.service.hold('getProjects').answer('getProjects', many);
+    await app.type('searchbox', 'P');
+    const list = app.byId('nameResults');
+    app.service.release();
+    // The answer comes in without a timer running: the first rows are drawn, the rest to come.
+    for (let i = 0; i < 100 && entries(list).length === 0; i++) await Promise.resolve();
+    const drawn = entries(list).length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(many.length);
+
+    app.ctx.shell.changeMenu();
+    await app.advance(1000);
+    expect(entries(list)).toHaveLength(drawn);
   });
 
   it('shows names and descriptions holding markup or quotes as typed', async () => {
@@ -358,14 +397,9 @@ describe('a failed search', () => {
     const app = await openSearch();
     const outcome = (which: 'ok' | 'fails') => {
       if (which === 'fails') app.service.fail('getProjects');
-      else
-        app.service.answer('getProjects', (call: { params: [string, string][] }) => [
-          project('9', 'Result for ' + (Object.fromEntries(call.params).value ?? '')),
-        ]);
+      else app.service.answer('getProjects', resultForText);
     };
-    app.service.hold('getProjects');
-    await app.type('searchbox', 'd');
-    await app.type('searchbox', 'do');
+    await typeOverHeld(app);
     outcome(later);
     app.service.release(1);
     await app.settle();

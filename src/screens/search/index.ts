@@ -163,7 +163,7 @@ export function buildSpecificSearch(ctx: AppContext, left: AbortSignal): Screen 
     answeredFor[filter] = field.value;
     area.removeAttribute('aria-busy');
     const head = filter === 'category' ? [backRow(setCategories)] : [];
-    fillRows(area, head, summaries, (summary) => resultRow(summary));
+    fillRows(area, head, summaries, (summary) => resultRow(summary), left);
   }
 
   function setCategories(): void {

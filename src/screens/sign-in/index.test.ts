@@ -4,21 +4,11 @@ import { mountApp, standIn, type MountOptions, type Mounted } from '../../../tes
 import type { SettingsFile } from '../../app/settings.ts';
 import { KEYS, SESSION_TOKEN_KEY } from '../../store/keys.ts';
 import { FACEBOOK_SCOPE } from '../../signin/facebook-sign-in.ts';
+import { userRecord } from '../../../test/records.ts';
 
 const standIns = { detail: standIn('detailScreen') };
 
-const RECORD = {
-  username: 'thandi',
-  email: 'thandi@example.org',
-  name: 'Thandi',
-  surname: 'Mokoena',
-  contactnum: '0821234567',
-  dob: '1990-04-01',
-  province: 'Gauteng',
-  city: 'Johannesburg',
-  address: '1 Main Road',
-  coords: '-26.1,28.0',
-};
+const RECORD = userRecord();
 
 beforeEach(() => {
   vi.useFakeTimers();

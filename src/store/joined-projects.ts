@@ -1,0 +1,25 @@
+// Keeping a join made on this device in the joined-project map.
+
+import { joinedEntryOf, type JoinedProject } from './kept-entries.ts';
+import { KEYS } from './keys.ts';
+import { clearPendingRemoval, pendingRemovalsOf } from './pending-removals.ts';
+import type { AppStore } from './store.ts';
+
+/**
+ * Keeps `project` as joined by the user signed in now, its confirmation sent to `sentTo`. A
+ * withdrawal of it still waiting to be resent would undo the join it predates, so it goes.
+ */
+export function keepJoin(
+  store: AppStore,
+  projectId: string,
+  project: JoinedProject,
+  sentTo: string,
+): void {
+  const projects = store.getUserProjectsFromStorage();
+  projects.set(projectId, joinedEntryOf(project, sentTo));
+  store.writeMap(KEYS.projects, projects);
+  const username = store.getUsername();
+  if (pendingRemovalsOf(store, username)?.includes(projectId)) {
+    clearPendingRemoval(store, projectId, username);
+  }
+}
