@@ -5,6 +5,9 @@ import { isSingleAddress } from './email.ts';
 import { MAX_EMAIL_LENGTH, MAX_PARAM_LENGTH } from './limits.ts';
 import { readDecimal } from './position.ts';
 
+/** What a blank required field says, on the page and from the service alike. */
+export const REQUIRED_FIELD = '*required field';
+
 export type Verdict<T> = { ok: true; value: T } | { ok: false; message: string };
 
 export interface FieldRule<T> {
@@ -36,7 +39,7 @@ function required<T>(label: string, check: (value: unknown) => Verdict<T>): Fiel
   return {
     label,
     required: true,
-    read: (value) => (isBlank(value) ? refuse(`${label} is needed.`) : check(value)),
+    read: (value) => (isBlank(value) ? refuse(REQUIRED_FIELD) : check(value)),
   };
 }
 

@@ -81,9 +81,9 @@ describe('the project field table', () => {
   const WEBSITE =
     'The web site must be a web address such as https://example.org or www.example.org.';
   it.each([
-    ['name', '', 'The project name is needed.'],
-    ['name', ' \n ', 'The project name is needed.'],
-    ['name', undefined, 'The project name is needed.'],
+    ['name', '', '*required field'],
+    ['name', ' \n ', '*required field'],
+    ['name', undefined, '*required field'],
     ['name', 5, 'The project name must be a text.'],
     ['name', 'x'.repeat(2001), 'The project name may be at most 2000 characters.'],
     ['name', 'a\u0000b', CHARACTERS],

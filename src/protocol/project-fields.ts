@@ -30,7 +30,7 @@ export const PROJECT_FIELDS = {
   category: oneOfField('The category', CATEGORY_NAMES),
   cost: numberField('The cost', 0, MAX_COST),
   numberOfPeople: numberField('The number of people', 1, MAX_PLACES, true),
-  whatToBring: textField('What to bring (write "Nothing" when nothing is)'),
+  whatToBring: textField('What to bring'),
   dateStart: dateField('The start date'),
   dateEnd: dateField('The end date'),
   timeStart: timeField('The start time'),

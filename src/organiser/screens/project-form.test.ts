@@ -77,7 +77,7 @@ describe('the project form', () => {
   });
 
   it.each([
-    ['projectName', '', 'projectNameError', 'The project name is needed.'],
+    ['projectName', '', 'projectNameError', '*required field'],
     ['projectCost', '-1', 'projectCostError', 'The cost must be from 0 to 10000000.'],
     [
       'projectNumberOfPeople',
@@ -91,7 +91,7 @@ describe('the project form', () => {
       'projectDateEndError',
       'The end date may not be before the start date.',
     ],
-    ['projectTimeStart', '', 'projectTimeStartError', 'The start time is needed.'],
+    ['projectTimeStart', '', 'projectTimeStartError', '*required field'],
     ['projectLatitude', '91', 'projectLatitudeError', 'The latitude must be from -90 to 90.'],
     [
       'projectEmail',

@@ -144,7 +144,7 @@ export function projectFormScreen(context: ConsoleContext, id: number | null): H
         labelled('Cost (rand)', controls.cost, '0 when it is free.'),
         labelled('Number of people', controls.numberOfPeople),
       ),
-      labelled('What to bring', controls.whatToBring),
+      labelled('What to bring', controls.whatToBring, 'Write "Nothing" when nothing is needed.'),
     ),
     el(
       'fieldset',
