@@ -3,9 +3,9 @@
 // mails it a link to set its password (single use, 24 hours). An account that exists already gets
 // a new link. The organisation is made when there is none of that name yet.
 import path from 'node:path';
+import { emailField } from '../../src/protocol/field-rules.ts';
 import { readSettings, SettingsError, type Settings } from '../core/config.ts';
 import { makeMailer, type Mailer } from '../mail/mail.ts';
-import { isSingleAddress } from '../organiser/fields.ts';
 import { mailPasswordLink } from '../organiser/password-links.ts';
 import { siteAddress } from '../core/site-address.ts';
 import { DatabaseSettingError, openStorage } from '../storage/open.ts';
@@ -43,7 +43,7 @@ export function parseArgs(argv: readonly string[]): ParsedArgs {
     else return { ok: false, problem: `more than one e-mail address given (${arg})` };
   }
   if (email === null) return { ok: false, problem: 'the e-mail address is missing' };
-  if (!isSingleAddress(email))
+  if (!emailField('The e-mail address').read(email).ok)
     return { ok: false, problem: `"${email}" is not one e-mail address` };
   if (admin && organisation !== null)
     return { ok: false, problem: 'an administrator belongs to no organisation' };

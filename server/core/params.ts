@@ -10,6 +10,7 @@ import {
   MAX_PARAM_LENGTH,
 } from '../../src/protocol/limits.ts';
 import { RETRY_AFTER_HEADER } from '../../src/protocol/operations.ts';
+import { isDate } from '../../src/protocol/dates.ts';
 
 export { MAX_PARAM_LENGTH };
 
@@ -104,21 +105,7 @@ export function optionalPosition(name: string, value: string): string {
   return formatPosition(position(name, value));
 }
 
-/** A calendar date "yyyy-MM-dd" that exists. */
-export function isDate(value: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(Date.UTC(y, mo - 1, d));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
-}
-
 export function date(name: string, value: string): string {
   if (!isDate(value)) throw badRequest(`not a date "yyyy-MM-dd": ${name}`);
   return value;
-}
-
-/** A time "HH:mm" on the 24-hour clock. */
-export function isTime(value: string): boolean {
-  return /^([01]\d|2[0-3]):[0-5]\d$/.test(value);
 }

@@ -1,9 +1,9 @@
 // Projects on the wire (summaries and detail records) and in import files.
 import { formatPosition, parsePosition } from '../../src/protocol/position.ts';
 import type { ProjectDetail, ProjectSummary } from '../../src/protocol/records.ts';
-import { isDate, isTime, MAX_PARAM_LENGTH } from '../core/params.ts';
-import { CATEGORY_NAMES, isCategoryName } from '../../src/protocol/categories.ts';
-import { looksLikeEmail } from '../../src/protocol/email.ts';
+import { numberField } from '../../src/protocol/field-rules.ts';
+import { isPlainObject } from '../../src/protocol/member-values.ts';
+import { checkProjectFields, MAX_PLACES } from '../../src/protocol/project-fields.ts';
 import type { ImportedProject } from '../storage/organiser-types.ts';
 import type { NewProject, ProjectListing, ProjectWithParticipants } from '../storage/types.ts';
 
@@ -50,110 +50,40 @@ export type RecordCheck =
 /** The longest external id a record may carry. */
 const MAX_EXTERNAL_ID_LENGTH = 200;
 
-const TEXT_FIELDS = [
-  'name',
-  'title',
-  'description',
-  'whatToBring',
-  'address',
-  'contactPerson',
-  'contactNumber',
-] as const;
+const NO_POSITION = 'The position must be written "latitude,longitude".';
+
+const placesTakenRule = numberField('The places taken', 0, MAX_PLACES, true);
 
 /**
- * Checks one project of an import file. The record uses the names of the detail record
- * (`numberOfPeople`, `dateStart`, `coords` "lat,lng", `website` "null" for none), plus
- * `featured` (true/false or 1/0, default false), `placesTaken` (places booked outside the app, default 0)
- * and `id` (the record's own id, a text or whole number: importing it again updates the project).
+ * Checks one project of an import file with the project field table. The record uses the names of
+ * the detail record (`numberOfPeople`, `dateStart`, `coords` "lat,lng", `website` "null" for
+ * none), plus `featured` (true/false or 1/0, default false), `placesTaken` (places booked outside
+ * the app, default 0) and `id` (the record's own id, a text or whole number: importing it again
+ * updates the project).
  */
 export function checkProjectRecord(record: unknown): RecordCheck {
-  if (typeof record !== 'object' || record === null || Array.isArray(record)) {
-    return { ok: false, problems: ['not an object'] };
-  }
-  const r = record as Record<string, unknown>;
-  const problems: string[] = [];
-  const text = (field: string): string => {
-    const value = r[field];
-    if (typeof value !== 'string' || value.trim() === '') {
-      problems.push(`${field}: a non-empty text is needed`);
-      return '';
-    }
-    if (value.length > MAX_PARAM_LENGTH)
-      problems.push(`${field}: longer than ${MAX_PARAM_LENGTH} characters`);
-    return value.trim();
-  };
-  const count = (field: string, min: number, fallback?: number): number => {
-    const value = r[field] ?? fallback;
-    const n = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
-    if (typeof n !== 'number' || !Number.isInteger(n) || n < min) {
-      problems.push(`${field}: a whole number of at least ${min} is needed`);
-      return 0;
-    }
-    return n;
-  };
-
-  const texts = Object.fromEntries(TEXT_FIELDS.map((f) => [f, text(f)])) as Record<
-    (typeof TEXT_FIELDS)[number],
-    string
-  >;
-
-  const category = r.category;
-  if (!isCategoryName(category)) {
-    problems.push(`category: one of ${CATEGORY_NAMES.join(', ')} is needed`);
-  }
-
-  const costValue =
-    typeof r.cost === 'string' && /^\d+(\.\d+)?$/.test(r.cost) ? Number(r.cost) : r.cost;
-  if (typeof costValue !== 'number' || !Number.isFinite(costValue) || costValue < 0) {
-    problems.push('cost: a number of rand, 0 or more, is needed');
-  }
-
-  const numberOfPeople = count('numberOfPeople', 1);
-  const placesTaken = count('placesTaken', 0, 0);
-  if (placesTaken > numberOfPeople) problems.push('placesTaken: more than numberOfPeople');
-
-  const dates = (['dateStart', 'dateEnd'] as const).map((f) => {
-    const value = r[f];
-    if (typeof value !== 'string' || !isDate(value))
-      problems.push(`${f}: a date "yyyy-MM-dd" is needed`);
-    return typeof value === 'string' ? value : '';
-  });
-  const [dateStart = '', dateEnd = ''] = dates;
-  if (isDate(dateStart) && isDate(dateEnd) && dateEnd < dateStart)
-    problems.push('dateEnd: before dateStart');
-
-  const times = (['timeStart', 'timeEnd'] as const).map((f) => {
-    const value = r[f];
-    if (typeof value !== 'string' || !isTime(value))
-      problems.push(`${f}: a time "HH:mm" is needed`);
-    return typeof value === 'string' ? value : '';
-  });
-  const [timeStart = '', timeEnd = ''] = times;
-
-  const email = r.email;
-  if (typeof email !== 'string' || email.length > 254 || !looksLikeEmail(email)) {
-    problems.push('email: an e-mail address is needed');
-  }
-
+  if (!isPlainObject(record)) return { ok: false, problems: ['not an object'] };
+  const r = record;
   const position = typeof r.coords === 'string' ? parsePosition(r.coords) : null;
-  if (!position || Math.abs(position.lat) > 90 || Math.abs(position.lng) > 180) {
-    problems.push('coords: a position "latitude,longitude" is needed');
+  const check = checkProjectFields({ ...r, latitude: position?.lat, longitude: position?.lng });
+  // The import gives the position as one text, `coords`.
+  const problems: string[] = [];
+  for (const [field, message] of Object.entries(check.ok ? {} : check.errors)) {
+    const problem =
+      field === 'latitude' || field === 'longitude'
+        ? `coords: ${position ? message : NO_POSITION}`
+        : `${field}: ${message}`;
+    if (!problems.includes(problem)) problems.push(problem);
   }
 
-  let website: string | null = null;
-  if (typeof r.website === 'string' && r.website.trim() !== '' && r.website.trim() !== 'null') {
-    website = r.website.trim();
-    const withScheme = /^[a-z][a-z0-9+.-]*:/i.test(website);
-    const valid = withScheme
-      ? /^https?:\/\/[^\s/]+\.[^\s/]+(\/\S*)?$/i.test(website)
-      : /^[^\s/:]+\.[a-z]{2,}(\/\S*)?$/i.test(website);
-    if (!valid)
-      problems.push(
-        'website: an http(s) address, a host name such as www.example.org, or "null" is needed',
-      );
-  } else if (r.website !== undefined && r.website !== null && typeof r.website !== 'string') {
-    problems.push('website: a text is needed');
-  }
+  const taken =
+    r.placesTaken === undefined || r.placesTaken === null
+      ? { ok: true as const, value: 0 }
+      : placesTakenRule.read(r.placesTaken);
+  if (!taken.ok) problems.push(`placesTaken: ${taken.message}`);
+  const numberOfPeople = check.ok ? check.project.numberOfPeople : check.values.numberOfPeople;
+  if (taken.ok && numberOfPeople !== undefined && taken.value > numberOfPeople)
+    problems.push('placesTaken: more than numberOfPeople');
 
   const featured = r.featured ?? false;
   if (![true, false, 1, 0, '1', '0'].includes(featured as never))
@@ -169,24 +99,16 @@ export function checkProjectRecord(record: unknown): RecordCheck {
       `id: a text of at most ${MAX_EXTERNAL_ID_LENGTH} characters or a whole number is needed`,
     );
 
-  if (problems.length > 0) return { ok: false, problems };
+  if (!check.ok || !taken.ok || problems.length > 0) return { ok: false, problems };
+  const { latitude, longitude, ...fields } = check.project;
   return {
     ok: true,
     externalId,
     project: {
-      ...texts,
-      category: category as string,
-      cost: costValue as number,
-      numberOfPeople,
-      placesTaken,
-      dateStart,
-      dateEnd,
-      timeStart,
-      timeEnd,
-      email: (email as string).trim(),
-      lat: (position as { lat: number }).lat,
-      lng: (position as { lng: number }).lng,
-      website,
+      ...fields,
+      lat: latitude,
+      lng: longitude,
+      placesTaken: taken.value,
       featured: featured === true || featured === 1 || featured === '1',
     },
   };

@@ -6,7 +6,7 @@ import { newToken, sameHash, sha256 } from '../accounts/secrets.ts';
 import type { Organiser } from '../storage/organiser-types.ts';
 import type { Storage } from '../storage/types.ts';
 import { clearedCookie, isLocalHost, sessionCookie, sessionTokenOf } from './cookie.ts';
-import type { Organiser as OrganiserRecord } from '../../src/protocol/console-records.ts';
+import type { Session } from '../../src/protocol/console-records.ts';
 import { organiserRecord } from './records.ts';
 
 export const CONSOLE_SESSION_LIFETIME_MS = 12 * 60 * 60 * 1000;
@@ -15,11 +15,6 @@ export const CSRF_HEADER = 'x-csrf-token';
 export interface Caller {
   organiser: Organiser;
   tokenHash: string;
-}
-
-export interface SessionAnswer {
-  organiser: OrganiserRecord;
-  csrfToken: string;
 }
 
 /** The scheme, host and port the request was made to. */
@@ -60,7 +55,7 @@ export function consoleAccess(storage: Storage, now: () => number, siteUrl: stri
     signedIn,
 
     /** The current session and its CSRF token, for the page to pick up after a reload. */
-    current: async (request: FastifyRequest): Promise<SessionAnswer> => {
+    current: async (request: FastifyRequest): Promise<Session> => {
       const found = await sessionOf(request);
       if (!found) throw notSignedIn();
       return { organiser: organiserRecord(found.caller.organiser), csrfToken: found.csrfToken };
@@ -93,7 +88,7 @@ export function consoleAccess(storage: Storage, now: () => number, siteUrl: stri
       request: FastifyRequest,
       reply: FastifyReply,
       organiser: Organiser,
-    ): Promise<SessionAnswer> => {
+    ): Promise<Session> => {
       const token = newToken();
       const csrfToken = newToken();
       await storage.organiserSessions.create(

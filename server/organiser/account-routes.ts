@@ -6,6 +6,7 @@ import { HttpError, tooManyRequests } from '../core/params.ts';
 import { limiters } from '../accounts/rate-limit.ts';
 import { dummyHash, hashPassword, sha256, verifyPassword } from '../accounts/secrets.ts';
 import type { ConsoleAccess } from './access.ts';
+import { routesOn } from './console-route.ts';
 import { FieldErrors } from './fields.ts';
 import { signInLockout } from './sign-in-lockout.ts';
 
@@ -24,6 +25,7 @@ export function accountRoutes(
   deps: ServiceDeps,
   access: ConsoleAccess,
 ): void {
+  const route = routesOn(app);
   const { storage, now, scryptCost } = deps;
   const lockout = signInLockout(deps);
   const linkTries = limiters(storage.limits, now)(
@@ -31,9 +33,9 @@ export function accountRoutes(
     deps.limits.passphraseTriesPerClient,
   );
 
-  app.get('/session', (request) => access.current(request));
+  route('GET /session', (request) => access.current(request));
 
-  app.post('/sign-in', async (request, reply) => {
+  route('POST /sign-in', async (request, reply) => {
     access.checkSessionless(request);
     const email = textOf(request.body, 'email').trim();
     const password = textOf(request.body, 'password');
@@ -56,21 +58,21 @@ export function accountRoutes(
     return access.start(request, reply, organiser);
   });
 
-  app.post('/sign-out', async (request, reply) => {
+  route('POST /sign-out', async (request, reply) => {
     const caller = await access.signedIn(request);
     await storage.organiserSessions.remove(caller.tokenHash);
     access.clearCookie(request, reply);
-    return reply.code(204).send();
+    return null;
   });
 
-  app.post('/sign-out-everywhere', async (request, reply) => {
+  route('POST /sign-out-everywhere', async (request, reply) => {
     const caller = await access.signedIn(request);
     await storage.organiserSessions.removeForOrganiser(caller.organiser.id);
     access.clearCookie(request, reply);
-    return reply.code(204).send();
+    return null;
   });
 
-  app.post('/set-password', async (request, reply) => {
+  route('POST /set-password', async (request, reply) => {
     access.checkSessionless(request);
     const token = textOf(request.body, 'token').trim();
     const password = textOf(request.body, 'password');

@@ -7,7 +7,7 @@ import type { ConsoleAccess } from './access.ts';
 import { requestOrigin } from './access.ts';
 import { FieldErrors, FieldReader } from './fields.ts';
 import { mailPasswordLink } from './password-links.ts';
-import type { IdParams } from './project-routes.ts';
+import { routesOn } from './console-route.ts';
 import { organiserRecord } from './records.ts';
 import { siteAddress } from '../core/site-address.ts';
 
@@ -15,14 +15,15 @@ import { siteAddress } from '../core/site-address.ts';
 const idIn = (text: string): number => (/^\d{1,15}$/.test(text) ? Number(text) : 0);
 
 export function adminRoutes(app: FastifyInstance, deps: ServiceDeps, access: ConsoleAccess): void {
+  const route = routesOn(app);
   const { storage } = deps;
 
-  app.get('/organisations', async (request) => {
+  route('GET /organisations', async (request) => {
     await access.admin(request);
     return storage.organisations.list();
   });
 
-  app.post('/organisations', async (request, reply) => {
+  route('POST /organisations', async (request, reply) => {
     await access.admin(request);
     const f = new FieldReader(request.body);
     const name = f.text('name', 'The name');
@@ -30,10 +31,11 @@ export function adminRoutes(app: FastifyInstance, deps: ServiceDeps, access: Con
     f.done();
     const made = await storage.organisations.create({ name, contactEmail });
     if (!made.ok) throw new FieldErrors({ name: 'An organisation of this name exists already.' });
-    return reply.code(201).send(made.value);
+    void reply.code(201);
+    return made.value;
   });
 
-  app.put<IdParams>('/organisations/:id', async (request) => {
+  route('PUT /organisations/:id', async (request) => {
     await access.admin(request);
     const id = idIn(request.params.id);
     const f = new FieldReader(request.body);
@@ -47,7 +49,7 @@ export function adminRoutes(app: FastifyInstance, deps: ServiceDeps, access: Con
     return { id, name, contactEmail };
   });
 
-  app.get('/organisers', async (request) => {
+  route('GET /organisers', async (request) => {
     await access.admin(request);
     return (await storage.organisers.list()).map((o) => ({
       ...organiserRecord(o),
@@ -55,7 +57,7 @@ export function adminRoutes(app: FastifyInstance, deps: ServiceDeps, access: Con
     }));
   });
 
-  app.post('/organisers', async (request, reply) => {
+  route('POST /organisers', async (request, reply) => {
     await access.admin(request);
     const f = new FieldReader(request.body);
     const email = f.email('email', 'The e-mail address');
@@ -71,26 +73,27 @@ export function adminRoutes(app: FastifyInstance, deps: ServiceDeps, access: Con
     if (!made.ok)
       throw new FieldErrors({ email: 'An organiser with this address exists already.' });
     await invite(request, made.value, 'The organiser was added, but');
-    return reply.code(201).send(organiserRecord(made.value));
+    void reply.code(201);
+    return organiserRecord(made.value);
   });
 
   // Someone who no longer organises: their sessions and links go with the account.
-  app.delete<IdParams>('/organisers/:id', async (request, reply) => {
+  route('DELETE /organisers/:id', async (request) => {
     const caller = await access.admin(request);
     const id = idIn(request.params.id);
     if (id === caller.organiser.id)
       throw new HttpError(409, 'You cannot remove your own account; ask another administrator.');
     if (!(await storage.organisers.remove(id))) throw new HttpError(404, 'No such organiser');
-    return reply.code(204).send();
+    return null;
   });
 
   // A new link for an organiser whose invitation expired or never arrived.
-  app.post<IdParams>('/organisers/:id/invitation', async (request, reply) => {
+  route('POST /organisers/:id/invitation', async (request) => {
     await access.admin(request);
     const organiser = await storage.organisers.byId(idIn(request.params.id));
     if (!organiser) throw new HttpError(404, 'No such organiser');
     await invite(request, organiser, 'The link was made, but');
-    return reply.code(204).send();
+    return null;
   });
 
   async function invite(request: FastifyRequest, organiser: Organiser, done: string) {

@@ -1,8 +1,11 @@
 // Reading a JSON body field by field: each check records a clear message under the field's name,
 // so that one answer names every field to mend.
-import { MAX_EMAIL_LENGTH, MAX_PARAM_LENGTH } from '../../src/protocol/limits.ts';
-import { looksLikeEmail } from '../../src/protocol/email.ts';
-import { isHttpUrl } from '../core/config.ts';
+import {
+  emailField,
+  oneOfField,
+  textField,
+  type FieldRule,
+} from '../../src/protocol/field-rules.ts';
 import { HttpError } from '../core/params.ts';
 
 /** A refusal that names the fields to mend: 400 `{"errors": {...}}`. */
@@ -12,17 +15,6 @@ export class FieldErrors extends HttpError {
     this.name = 'FieldErrors';
   }
 }
-
-/** One address, nothing around it: no lists, names or spaces that a mailer could read as more. */
-const SINGLE_ADDRESS = /^[^\s@,;<>()[\]"\\]+@[^\s@,;<>()[\]"\\]+\.[^\s@,;<>()[\]"\\]+$/;
-
-export function isSingleAddress(text: string): boolean {
-  return text.length <= MAX_EMAIL_LENGTH && SINGLE_ADDRESS.test(text) && looksLikeEmail(text);
-}
-
-// NUL and the other C0 controls but tab and line breaks have no place in a text people type.
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 export class FieldReader {
   readonly errors: Record<string, string> = {};
@@ -43,54 +35,21 @@ export class FieldReader {
     this.errors[field] ??= message;
   }
 
-  /** A text; `required` refuses an empty one. Answers it trimmed. */
-  text(field: string, label: string, options: { required?: boolean; max?: number } = {}): string {
-    const { required = true, max = MAX_PARAM_LENGTH } = options;
-    const value = this.body[field] ?? '';
-    if (typeof value !== 'string') {
-      this.fail(field, `${label} must be a text.`);
-      return '';
-    }
-    const trimmed = value.trim();
-    if (required && trimmed === '') this.fail(field, `${label} is needed.`);
-    else if (trimmed.length > max) this.fail(field, `${label} may be at most ${max} characters.`);
-    else if (CONTROL.test(trimmed))
-      this.fail(field, `${label} holds characters that cannot be kept.`);
-    return trimmed;
+  /** The field's value as `rule` reads it; a refused one is recorded and answers `fallback`. */
+  read<T>(field: string, rule: FieldRule<T>, fallback: T): T {
+    const read = rule.read(this.body[field]);
+    if (read.ok) return read.value;
+    this.fail(field, read.message);
+    return fallback;
+  }
+
+  /** A text, answered trimmed; an empty one is refused. */
+  text(field: string, label: string): string {
+    return this.read(field, textField(label), '');
   }
 
   email(field: string, label: string): string {
-    const value = this.text(field, label, { max: MAX_EMAIL_LENGTH });
-    if (value !== '' && !isSingleAddress(value))
-      this.fail(field, `${label} must be one e-mail address, such as name@example.org.`);
-    return value;
-  }
-
-  /** "" or an http(s) address. */
-  website(field: string, label: string): string | null {
-    const value = this.text(field, label, { required: false });
-    if (value === '') return null;
-    if (!isHttpUrl(value) || /\s/.test(value))
-      this.fail(field, `${label} must be an address starting with http:// or https://.`);
-    return value;
-  }
-
-  number(field: string, label: string, min: number, max: number, whole = false): number {
-    const raw = this.body[field];
-    const value = typeof raw === 'string' && /^-?\d+(\.\d+)?$/.test(raw.trim()) ? Number(raw) : raw;
-    if (typeof value !== 'number' || !Number.isFinite(value)) {
-      this.fail(field, `${label} must be a number.`);
-      return min;
-    }
-    if (whole && !Number.isInteger(value)) {
-      this.fail(field, `${label} must be a whole number.`);
-      return min;
-    }
-    if (value < min || value > max) {
-      this.fail(field, `${label} must be from ${min} to ${max}.`);
-      return min;
-    }
-    return value;
+    return this.read(field, emailField(label), '');
   }
 
   flag(field: string, label: string, fallback: boolean): boolean {
@@ -114,12 +73,7 @@ export class FieldReader {
   }
 
   oneOf<T extends string>(field: string, label: string, allowed: readonly T[]): T {
-    const value = this.body[field];
-    if (!(allowed as readonly unknown[]).includes(value)) {
-      this.fail(field, `${label} must be one of: ${allowed.join(', ')}.`);
-      return allowed[0] as T;
-    }
-    return value as T;
+    return this.read(field, oneOfField(label, allowed), allowed[0] as T);
   }
 
   /** Throws the collected messages, if any. */

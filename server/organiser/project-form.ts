@@ -1,25 +1,11 @@
-// The console's project form: checked field by field, and the stored project shown in it again.
-import { CATEGORY_NAMES } from '../../src/protocol/categories.ts';
-import { isDate, isTime } from '../core/params.ts';
+// The console's project form: checked with the project field table, and the stored project shown
+// in it again.
+import { isCategoryName } from '../../src/protocol/categories.ts';
+import type { ProjectForm } from '../../src/protocol/console-records.ts';
+import { isPlainObject } from '../../src/protocol/member-values.ts';
+import { checkProjectFields } from '../../src/protocol/project-fields.ts';
 import type { ManagedProject, ProjectEdit } from '../storage/organiser-types.ts';
-import type { Project } from '../storage/types.ts';
-import { FieldReader } from './fields.ts';
-
-/** The most places and the highest cost a form may give: beyond them it is a typing slip. */
-const MAX_PLACES = 100_000;
-const MAX_COST = 1_000_000;
-
-/** The form's fields: the project as the app shows it, its position as two numbers. */
-export type ProjectForm = Omit<
-  Project,
-  'id' | 'placesTaken' | 'featured' | 'lat' | 'lng' | 'website'
-> & {
-  latitude: number;
-  longitude: number;
-  /** "" for none. */
-  website: string;
-  notifyOrganisation: boolean;
-};
+import { FieldErrors, FieldReader } from './fields.ts';
 
 export const placesTakenMessage = (taken: number): string =>
   `${taken} places are taken already; the number of people cannot be lower.`;
@@ -37,69 +23,19 @@ export function readProjectForm(
   body: unknown,
   rules: FormRules,
 ): Omit<ProjectEdit, 'organisationId'> {
+  const check = checkProjectFields(isPlainObject(body) ? body : {});
+  // What only the service knows: the day, and the places taken meanwhile.
   const f = new FieldReader(body);
-  const name = f.text('name', 'The project name');
-  const title = f.text('title', 'The organisation shown with the project');
-  const description = f.text('description', 'The description');
-  const category = f.oneOf('category', 'The category', CATEGORY_NAMES);
-  const cost = f.number('cost', 'The cost', 0, MAX_COST);
-  const numberOfPeople = f.number('numberOfPeople', 'The number of people', 1, MAX_PLACES, true);
-  if (numberOfPeople < rules.placesTaken)
+  const { numberOfPeople, dateEnd } = check.ok ? check.project : check.values;
+  if (numberOfPeople !== undefined && numberOfPeople < rules.placesTaken)
     f.fail('numberOfPeople', placesTakenMessage(rules.placesTaken));
-  const whatToBring = f.text('whatToBring', 'What to bring (write "Nothing" when nothing is)');
-
-  const date = (field: string, label: string): string => {
-    const value = f.text(field, label);
-    if (value !== '' && !isDate(value)) f.fail(field, `${label} must be a date (yyyy-mm-dd).`);
-    return value;
-  };
-  const dateStart = date('dateStart', 'The start date');
-  const dateEnd = date('dateEnd', 'The end date');
-  if (isDate(dateStart) && isDate(dateEnd) && dateEnd < dateStart)
-    f.fail('dateEnd', 'The end date may not be before the start date.');
-  if (rules.isNew && isDate(dateEnd) && dateEnd < rules.today)
+  if (rules.isNew && dateEnd !== undefined && dateEnd < rules.today)
     f.fail('dateEnd', 'The end date has passed already.');
-
-  const time = (field: string, label: string): string => {
-    const value = f.text(field, label);
-    if (value !== '' && !isTime(value)) f.fail(field, `${label} must be a time (HH:MM, 24-hour).`);
-    return value;
-  };
-  const timeStart = time('timeStart', 'The start time');
-  const timeEnd = time('timeEnd', 'The end time');
-  if (dateStart === dateEnd && isTime(timeStart) && isTime(timeEnd) && timeEnd <= timeStart)
-    f.fail('timeEnd', 'On a one-day project the end time must be after the start time.');
-
-  const address = f.text('address', 'The address');
-  const lat = f.number('latitude', 'The latitude', -90, 90);
-  const lng = f.number('longitude', 'The longitude', -180, 180);
-  const contactPerson = f.text('contactPerson', 'The contact person');
-  const contactNumber = f.text('contactNumber', 'The contact number');
-  const email = f.email('email', 'The contact e-mail address');
-  const website = f.website('website', 'The web site');
   const notifyOrganisation = f.flag('notifyOrganisation', 'Mail the organisation', true);
-  f.done();
-  return {
-    name,
-    title,
-    description,
-    category,
-    cost,
-    numberOfPeople,
-    whatToBring,
-    dateStart,
-    dateEnd,
-    timeStart,
-    timeEnd,
-    address,
-    lat,
-    lng,
-    contactPerson,
-    contactNumber,
-    email,
-    website,
-    notifyOrganisation,
-  };
+  if (!check.ok || Object.keys(f.errors).length > 0)
+    throw new FieldErrors({ ...(check.ok ? {} : check.errors), ...f.errors });
+  const { latitude, longitude, ...project } = check.project;
+  return { ...project, lat: latitude, lng: longitude, notifyOrganisation };
 }
 
 /** The stored project as the form shows it. */
@@ -108,7 +44,8 @@ export function projectForm(project: ManagedProject): ProjectForm {
     name: project.name,
     title: project.title,
     description: project.description,
-    category: project.category,
+    // Every stored category is one of the table's: the import and the form both check it.
+    category: isCategoryName(project.category) ? project.category : '',
     cost: project.cost,
     numberOfPeople: project.numberOfPeople,
     whatToBring: project.whatToBring,

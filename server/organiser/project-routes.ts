@@ -4,13 +4,12 @@ import { localDate, type ServiceDeps } from '../context/service-deps.ts';
 import { HttpError } from '../core/params.ts';
 import type { ManagedProject } from '../storage/organiser-types.ts';
 import type { Caller, ConsoleAccess } from './access.ts';
+import { routesOn } from './console-route.ts';
 import { FieldErrors, FieldReader } from './fields.ts';
 import { projectClosedMail, volunteerNotice } from '../mail/organiser-mails.ts';
 import { sendOrWarn } from '../mail/send-or-warn.ts';
 import { placesTakenMessage, readProjectForm } from './project-form.ts';
 import { projectRecord, projectRow } from './records.ts';
-
-export type IdParams = { Params: { id: string } };
 
 const notFound = (): HttpError => new HttpError(404, 'No such project');
 
@@ -34,6 +33,7 @@ export function projectRoutes(
   deps: ServiceDeps,
   access: ConsoleAccess,
 ): void {
+  const route = routesOn(app);
   const { storage, now } = deps;
   const today = (): string => localDate(now(), deps.settings);
 
@@ -54,7 +54,7 @@ export function projectRoutes(
       await sendOrWarn(deps, projectClosedMail(volunteerNotice(project, signUp)), 'closing mail');
   }
 
-  app.get('/projects', async (request) => {
+  route('GET /projects', async (request) => {
     const caller = await access.signedIn(request);
     const { role, organisationId } = caller.organiser;
     const all =
@@ -74,22 +74,23 @@ export function projectRoutes(
     };
   });
 
-  app.get<IdParams>('/projects/:id', async (request) => {
+  route('GET /projects/:id', async (request) => {
     const caller = await access.signedIn(request);
     return projectRecord(await projectFor(deps, caller, request.params.id));
   });
 
-  app.post('/projects', async (request, reply) => {
+  route('POST /projects', async (request, reply) => {
     const caller = await access.signedIn(request);
     if (caller.organiser.role !== 'admin' && caller.organiser.organisationId === null)
       throw new HttpError(403, 'Your account belongs to no organisation.');
     const form = readProjectForm(request.body, { today: today(), isNew: true, placesTaken: 0 });
     const organisationId = await chosenOrganisation(request.body, caller, null);
     const id = await storage.managedProjects.create({ ...form, organisationId });
-    return reply.code(201).send({ id });
+    void reply.code(201);
+    return { id };
   });
 
-  app.put<IdParams>('/projects/:id', async (request) => {
+  route('PUT /projects/:id', async (request) => {
     const caller = await access.signedIn(request);
     const project = await projectFor(deps, caller, request.params.id);
     const form = readProjectForm(request.body, {
@@ -110,7 +111,7 @@ export function projectRoutes(
     return { id: project.id };
   });
 
-  app.post<IdParams>('/projects/:id/close', async (request) => {
+  route('POST /projects/:id/close', async (request) => {
     const caller = await access.signedIn(request);
     const project = await projectFor(deps, caller, request.params.id);
     await storage.managedProjects.close(project.id, today());
@@ -122,17 +123,17 @@ export function projectRoutes(
     return projectRecord(closed);
   });
 
-  app.delete<IdParams>('/projects/:id', async (request, reply) => {
+  route('DELETE /projects/:id', async (request) => {
     const caller = await access.signedIn(request);
     const project = await projectFor(deps, caller, request.params.id);
     const result = await storage.managedProjects.remove(project.id);
     if (result === 'has sign-ups')
       throw new HttpError(409, 'This project has sign-ups; close it instead.');
     if (result === 'unknown project') throw notFound();
-    return reply.code(204).send();
+    return null;
   });
 
-  app.post<IdParams>('/projects/:id/featured', async (request) => {
+  route('POST /projects/:id/featured', async (request) => {
     const caller = await access.admin(request);
     const project = await projectFor(deps, caller, request.params.id);
     const f = new FieldReader(request.body);

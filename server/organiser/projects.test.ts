@@ -146,7 +146,7 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
     });
 
     it.each([
-      ['name', { name: '  ' }, 'needed'],
+      ['name', { name: '  ' }, '*required field'],
       ['category', { category: 'Sports' }, 'one of'],
       ['cost', { cost: -5 }, 'from 0'],
       ['cost', { cost: 'free' }, 'number'],
@@ -155,10 +155,10 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
       ['dateStart', { dateStart: '2030-02-30' }, 'yyyy-mm-dd'],
       ['dateEnd', { dateEnd: '2030-06-30' }, 'before the start'],
       ['dateEnd', { dateStart: '2030-06-01', dateEnd: '2030-06-14' }, 'passed'],
-      ['timeEnd', { timeEnd: '08:00' }, 'after the start time'],
       ['timeStart', { timeStart: '9am' }, 'HH:MM'],
       ['latitude', { latitude: 91 }, '-90 to 90'],
-      ['longitude', { longitude: '' }, 'number'],
+      ['longitude', { longitude: '' }, '*required field'],
+      ['longitude', { longitude: 'east' }, 'number'],
       ['email', { email: 'a@example.org, b@example.org' }, 'one e-mail address'],
       ['website', { website: 'javascript:alert(1)' }, 'http'],
       ['description', { description: 'x'.repeat(2001) }, 'at most 2000'],

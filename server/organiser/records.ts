@@ -2,10 +2,11 @@
 import type { ManagedProject, Organiser, ProjectSignUp } from '../storage/organiser-types.ts';
 import type {
   Organiser as OrganiserRecord,
+  Project as ProjectRecord,
   ProjectRow,
   SignUpRow,
 } from '../../src/protocol/console-records.ts';
-import { projectForm, type ProjectForm } from './project-form.ts';
+import { projectForm } from './project-form.ts';
 
 /**
  * Closed: ended early by the console. An edit or an import that moves the end on past the day of
@@ -36,14 +37,6 @@ export const projectRow = (p: ManagedProject): ProjectRow => ({
   featured: p.featured,
   closed: isClosed(p),
 });
-
-export type ProjectRecord = ProjectForm & {
-  id: number;
-  placesTaken: number;
-  closed: boolean;
-  featured: boolean;
-  organisationId: number | null;
-};
 
 export const projectRecord = (p: ManagedProject): ProjectRecord => ({
   ...projectForm(p),

@@ -6,16 +6,18 @@ import type { ConsoleAccess } from './access.ts';
 import { signUpsCsv } from './csv.ts';
 import { signUpRemovedMail, volunteerNotice } from '../mail/organiser-mails.ts';
 import { sendOrWarn } from '../mail/send-or-warn.ts';
-import { projectFor, type IdParams } from './project-routes.ts';
+import { routesOn } from './console-route.ts';
+import { projectFor } from './project-routes.ts';
 import { signUpRecord } from './records.ts';
 
 export function signUpRoutes(app: FastifyInstance, deps: ServiceDeps, access: ConsoleAccess): void {
+  const route = routesOn(app);
   const { storage } = deps;
 
   const signUpsOf = async (projectId: number) =>
     (await storage.projectSignUps.forProject(projectId)).map(signUpRecord);
 
-  app.get<IdParams>('/projects/:id/sign-ups', async (request) => {
+  route('GET /projects/:id/sign-ups', async (request) => {
     const caller = await access.signedIn(request);
     const project = await projectFor(deps, caller, request.params.id);
     const signUps = await signUpsOf(project.id);
@@ -28,25 +30,22 @@ export function signUpRoutes(app: FastifyInstance, deps: ServiceDeps, access: Co
     };
   });
 
-  app.get<IdParams>('/projects/:id/sign-ups.csv', async (request, reply) => {
+  route('GET /projects/:id/sign-ups.csv', async (request, reply) => {
     const caller = await access.signedIn(request);
     const project = await projectFor(deps, caller, request.params.id);
-    return reply
+    void reply
       .type('text/csv; charset=utf-8')
-      .header('Content-Disposition', `attachment; filename="sign-ups-${project.id}.csv"`)
-      .send(signUpsCsv(await signUpsOf(project.id)));
+      .header('Content-Disposition', `attachment; filename="sign-ups-${project.id}.csv"`);
+    return signUpsCsv(await signUpsOf(project.id));
   });
 
-  app.delete<{ Params: { id: string; username: string } }>(
-    '/projects/:id/sign-ups/:username',
-    async (request, reply) => {
-      const caller = await access.signedIn(request);
-      const project = await projectFor(deps, caller, request.params.id);
-      const removed = await storage.projectSignUps.remove(project.id, request.params.username);
-      if (!removed) throw new HttpError(404, 'No such sign-up');
-      // The places are free whether or not the mail goes out.
-      await sendOrWarn(deps, signUpRemovedMail(volunteerNotice(project, removed)), 'removal mail');
-      return reply.code(204).send();
-    },
-  );
+  route('DELETE /projects/:id/sign-ups/:username', async (request) => {
+    const caller = await access.signedIn(request);
+    const project = await projectFor(deps, caller, request.params.id);
+    const removed = await storage.projectSignUps.remove(project.id, request.params.username);
+    if (!removed) throw new HttpError(404, 'No such sign-up');
+    // The places are free whether or not the mail goes out.
+    await sendOrWarn(deps, signUpRemovedMail(volunteerNotice(project, removed)), 'removal mail');
+    return null;
+  });
 }

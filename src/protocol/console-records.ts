@@ -103,3 +103,44 @@ export interface SignUps {
   signUps: SignUpRow[];
   total: { signUps: number; participants: number };
 }
+
+/** The answer to a project made or saved. */
+export interface Saved {
+  id: number;
+}
+
+export interface Featured {
+  id: number;
+  featured: boolean;
+}
+
+/**
+ * What the console's service answers on each of its routes (below /organiser/api): null where it
+ * answers 204 with no body, a text for the CSV file.
+ */
+export interface ConsoleAnswers {
+  'GET /session': Session;
+  'POST /sign-in': Session;
+  'POST /sign-out': null;
+  'POST /sign-out-everywhere': null;
+  'POST /set-password': Session;
+  'GET /organisations': Organisation[];
+  'POST /organisations': Organisation;
+  'PUT /organisations/:id': Organisation;
+  'GET /organisers': OrganiserRow[];
+  'POST /organisers': Organiser;
+  'DELETE /organisers/:id': null;
+  'POST /organisers/:id/invitation': null;
+  'GET /projects': ProjectLists;
+  'GET /projects/:id': Project;
+  'POST /projects': Saved;
+  'PUT /projects/:id': Saved;
+  'POST /projects/:id/close': Project;
+  'DELETE /projects/:id': null;
+  'POST /projects/:id/featured': Featured;
+  'GET /projects/:id/sign-ups': SignUps;
+  'GET /projects/:id/sign-ups.csv': string;
+  'DELETE /projects/:id/sign-ups/:username': null;
+}
+
+export type ConsoleRoute = keyof ConsoleAnswers;

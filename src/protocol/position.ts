@@ -25,7 +25,8 @@ export function formatPosition(position: Position): string {
   return formatCoordinate(position.lat) + ',' + formatCoordinate(position.lng);
 }
 
-function readNumber(text: string): number | null {
+/** A decimal number as text, exponent allowed (as `String` may write one); null when it is none. */
+export function readDecimal(text: string): number | null {
   const trimmed = text.trim();
   if (trimmed === '' || !/^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/.test(trimmed)) return null;
   const value = Number(trimmed);
@@ -40,8 +41,8 @@ export function parsePosition(text: string | null | undefined): Position | null 
   if (typeof text !== 'string') return null;
   const comma = text.indexOf(',');
   if (comma < 0) return null;
-  const lat = readNumber(text.slice(0, comma));
-  const lng = readNumber(text.slice(comma + 1).split(',')[0] ?? '');
+  const lat = readDecimal(text.slice(0, comma));
+  const lng = readDecimal(text.slice(comma + 1).split(',')[0] ?? '');
   if (lat === null || lng === null) return null;
   return { lat, lng };
 }

@@ -1,8 +1,9 @@
 // The checks every form applies to its fields, and the texts of their error lines.
 
 import { isSingleAddress } from '../protocol/email.ts';
+import { REQUIRED_FIELD } from '../protocol/field-rules.ts';
 
-export const REQUIRED_FIELD = '*required field';
+export { REQUIRED_FIELD };
 export const INVALID_EMAIL = '*invalid email';
 
 /** A field fails the required check only when it is exactly empty; a single space passes. */

@@ -140,6 +140,14 @@ describe('the calendar file of a project', () => {
     expect(event.properties.map((p) => p.name)).not.toContain('ORGANIZER');
     expect(event.properties.map((p) => p.name)).not.toContain('URL');
   });
+
+  it.each([
+    ['www.jukskei.org.za', 'http://www.jukskei.org.za'],
+    ['jukskei.org.za/days', 'http://jukskei.org.za/days'],
+    ['HTTPS://jukskei.org.za', 'HTTPS://jukskei.org.za'],
+  ])('links the web site %s, written without a scheme or with one, as %s', (website, url) => {
+    expect(only(read({ website }).event, 'URL').value).toBe(url);
+  });
 });
 
 describe('time zone data', () => {

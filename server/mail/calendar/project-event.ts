@@ -1,5 +1,6 @@
 // A project as a calendar file with one event, in the service's time zone.
 import { singleAddress } from '../../../src/protocol/email.ts';
+import { websiteAddress } from '../../../src/protocol/field-rules.ts';
 import type { Project } from '../../storage/types.ts';
 import { calendarText, contentLine, escapeText, quoteParam } from './content-lines.ts';
 import { formatWall, instantOf, type WallTime } from '../../core/time-zone.ts';
@@ -60,9 +61,6 @@ const utcStamp = (ms: number): string =>
     .replace(/[-:]/g, '')
     .replace(/\.\d{3}/, '');
 
-const isWebAddress = (text: string | null): text is string =>
-  text !== null && /^https?:\/\/\S+$/i.test(text);
-
 export function projectCalendar({ uid, stamp, timeZone, project }: ProjectEvent): string {
   const start = wall(project.dateStart, project.timeStart);
   let end = wall(project.dateEnd, project.timeEnd);
@@ -76,6 +74,7 @@ export function projectCalendar({ uid, stamp, timeZone, project }: ProjectEvent)
     contact.length === 0 ? '' : `Questions about the day: ${contact.join(', ')}.`,
   ].filter((line) => line !== '');
   const organiser = singleAddress(project.email);
+  const website = websiteAddress(project.website);
 
   const event = [
     'BEGIN:VEVENT',
@@ -95,7 +94,7 @@ export function projectCalendar({ uid, stamp, timeZone, project }: ProjectEvent)
           }),
         ]),
     ...(contact.length === 0 ? [] : [contentLine('CONTACT', escapeText(contact.join(', ')))]),
-    ...(isWebAddress(project.website) ? [contentLine('URL', project.website)] : []),
+    ...(website === null ? [] : [contentLine('URL', website)]),
     'STATUS:CONFIRMED',
     'TRANSP:OPAQUE',
     'END:VEVENT',

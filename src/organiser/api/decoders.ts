@@ -10,6 +10,7 @@ import type {
   ProjectLists,
   ProjectRow,
   Role,
+  Saved,
   Session,
   SignUpRow,
   SignUps,
@@ -151,7 +152,7 @@ export function decodeProject(value: unknown): Project {
   };
 }
 
-export function decodeCreated(value: unknown): { id: number } {
+export function decodeCreated(value: unknown): Saved {
   return { id: number(record(value, 'answer'), 'id') };
 }
 

@@ -78,17 +78,32 @@ describe('the project form', () => {
 
   it.each([
     ['projectName', '', 'projectNameError', '*required field'],
-    ['projectCost', '-1', 'projectCostError', 'A cost in rand, 0 or more.'],
-    ['projectNumberOfPeople', '2.5', 'projectNumberOfPeopleError', 'A whole number, 1 or more.'],
-    ['projectDateEnd', '2027-04-30', 'projectDateEndError', 'The end may not be before the start.'],
+    ['projectCost', '-1', 'projectCostError', 'The cost must be from 0 to 10000000.'],
+    [
+      'projectNumberOfPeople',
+      '2.5',
+      'projectNumberOfPeopleError',
+      'The number of people must be a whole number.',
+    ],
+    [
+      'projectDateEnd',
+      '2027-04-30',
+      'projectDateEndError',
+      'The end date may not be before the start date.',
+    ],
     ['projectTimeStart', '', 'projectTimeStartError', '*required field'],
-    ['projectLatitude', '91', 'projectLatitudeError', 'A latitude from -90 to 90.'],
-    ['projectEmail', 'a@b.test, c@d.test', 'projectEmailError', 'One e-mail address.'],
+    ['projectLatitude', '91', 'projectLatitudeError', 'The latitude must be from -90 to 90.'],
+    [
+      'projectEmail',
+      'a@b.test, c@d.test',
+      'projectEmailError',
+      'The contact e-mail address must be one e-mail address, such as name@example.org.',
+    ],
     [
       'projectWebsite',
       'javascript:alert(1)',
       'projectWebsiteError',
-      'An address starting with http:// or https://, or nothing.',
+      'The web site must be a web address such as https://example.org or www.example.org.',
     ],
   ])('refuses %s = "%s" with a message under it', async (id, text, line, message) => {
     const service = new FakeConsoleService().signedIn(ORGANISER);

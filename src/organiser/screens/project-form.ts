@@ -1,13 +1,12 @@
 // Creating and editing a project: every member the app shows, a message per field, and for an
 // administrator creating one, the organisation it belongs to.
 
-import { CATEGORY_NAMES, isCategoryName } from '../../protocol/categories.ts';
+import { CATEGORY_NAMES } from '../../protocol/categories.ts';
 import { el } from '../../ui/dom.ts';
-import type { Project, ProjectForm } from '../../protocol/console-records.ts';
 import type { ConsoleContext } from '../context.ts';
 import { failureText } from './failure-text.ts';
 import { option, organisationChoice } from './organisation-choice.ts';
-import { projectErrors, type ProjectEntries } from './project-checks.ts';
+import { checkEntries, entriesOf, type ProjectEntries } from './project-checks.ts';
 import { positionPicker } from './position-picker.ts';
 import {
   actionButton,
@@ -33,29 +32,6 @@ function select(id: string, options: readonly [string, string][]): HTMLSelectEle
     { id },
     options.map(([value, text]) => option(value, text)),
   );
-}
-
-function entriesOf(project: Project): ProjectEntries {
-  return {
-    name: project.name,
-    title: project.title,
-    description: project.description,
-    category: project.category,
-    cost: String(project.cost),
-    numberOfPeople: String(project.numberOfPeople),
-    whatToBring: project.whatToBring,
-    dateStart: project.dateStart,
-    dateEnd: project.dateEnd,
-    timeStart: project.timeStart,
-    timeEnd: project.timeEnd,
-    address: project.address,
-    latitude: String(project.latitude),
-    longitude: String(project.longitude),
-    contactPerson: project.contactPerson,
-    contactNumber: project.contactNumber,
-    email: project.email,
-    website: project.website,
-  };
 }
 
 /** `id` null: a new project. */
@@ -108,41 +84,23 @@ export function projectFormScreen(context: ConsoleContext, id: number | null): H
     return read;
   };
 
-  const form = (typed: ProjectEntries): ProjectForm => ({
-    name: typed.name.trim(),
-    title: typed.title.trim(),
-    description: typed.description.trim(),
-    category: isCategoryName(typed.category) ? typed.category : '',
-    cost: Number(typed.cost),
-    numberOfPeople: Number(typed.numberOfPeople),
-    whatToBring: typed.whatToBring.trim(),
-    dateStart: typed.dateStart,
-    dateEnd: typed.dateEnd,
-    timeStart: typed.timeStart,
-    timeEnd: typed.timeEnd,
-    address: typed.address.trim(),
-    latitude: Number(typed.latitude),
-    longitude: Number(typed.longitude),
-    contactPerson: typed.contactPerson.trim(),
-    contactNumber: typed.contactNumber.trim(),
-    email: typed.email.trim(),
-    website: typed.website.trim(),
-    notifyOrganisation: notify.checked,
-  });
-
   const submit = async () => {
-    const typed = entries();
-    const errors: Record<string, string> = projectErrors(typed);
+    const check = checkEntries(entries());
+    const errors: Record<string, string> = check.ok ? {} : check.errors;
     for (const [name, control] of Object.entries(controls))
       setFieldError(control, errors[name] ?? '');
-    if (organisation) setFieldError(organisation, errors.organisationId ?? '');
-    if (Object.keys(errors).length > 0) {
+    if (organisation) setFieldError(organisation, '');
+    if (!check.ok) {
       status.failed('Please correct the fields marked.');
       focusFirstError(everyControl);
       return;
     }
     status.busy(id === null ? 'Creating the project…' : 'Saving…');
-    const sent = { ...form(typed), ...(choice ? { organisationId: choice.picked() } : {}) };
+    const sent = {
+      ...check.form,
+      notifyOrganisation: notify.checked,
+      ...(choice ? { organisationId: choice.picked() } : {}),
+    };
     const outcome = await whileBusy(save, () =>
       forScreen(
         context,
@@ -186,7 +144,7 @@ export function projectFormScreen(context: ConsoleContext, id: number | null): H
         labelled('Cost (rand)', controls.cost, '0 when it is free.'),
         labelled('Number of people', controls.numberOfPeople),
       ),
-      labelled('What to bring', controls.whatToBring),
+      labelled('What to bring', controls.whatToBring, 'Write "Nothing" when nothing is needed.'),
     ),
     el(
       'fieldset',
@@ -219,7 +177,11 @@ export function projectFormScreen(context: ConsoleContext, id: number | null): H
       labelled('Contact person', controls.contactPerson),
       labelled('Contact number', controls.contactNumber),
       labelled('E-mail address', controls.email),
-      labelled('Web site', controls.website, 'Optional; starting with http:// or https://.'),
+      labelled(
+        'Web site',
+        controls.website,
+        'Optional, such as https://example.org or www.example.org.',
+      ),
       el(
         'label',
         { className: 'console-check', attrs: { for: notify.id } },
