@@ -2,7 +2,13 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { appCsp, readAppSettings } from './http/app-policy.ts';
 import type { Settings } from './core/config.ts';
-import { capConnections, isTrustedProxy, proxyTrust, serverOptions } from './http/connections.ts';
+import {
+  capConnections,
+  capProxiedRequests,
+  isTrustedProxy,
+  proxyTrust,
+  serverOptions,
+} from './http/connections.ts';
 import { demoProjects } from './storage/demo-data.ts';
 import { loggerOptions, type LoggerOption } from './http/logging.ts';
 import { makeMailer, type Mailer } from './mail/mail.ts';
@@ -55,7 +61,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: proxyTrust(trustProxy),
     bodyLimit: BODY_LIMIT,
   });
-  capConnections(app.server, settings.connections, isTrustedProxy(trustProxy));
+  const trusted = isTrustedProxy(trustProxy);
+  capConnections(app.server, settings.connections, trusted);
+  capProxiedRequests(app, settings.connections, trusted);
   useHashing(settings.hashing);
 
   const mailer = options.mailer ?? makeMailer(settings);

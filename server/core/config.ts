@@ -16,13 +16,18 @@ export interface ConnectionLimits {
   requestTimeoutMs: number;
   /** Longest time to receive a request's headers. */
   headersTimeoutMs: number;
+  /** A new connection that has sent no byte by then is closed. */
+  firstByteTimeoutMs: number;
   /** How long an idle kept-alive connection stays open between requests. */
   keepAliveTimeoutMs: number;
   /** A connection with nothing sent either way for this long is closed. */
   idleTimeoutMs: number;
-  /** Open connections at most; more are closed at once. */
+  /** Open connections at most; when full, the one idle longest makes room for a new one. */
   maxConnections: number;
-  /** Open connections from one address at most (proxies named in TRUST_PROXY excepted). */
+  /**
+   * Open connections from one address (IPv6: one /64) at most, as for the total; behind a
+   * trusted proxy, requests in flight from one forwarded address.
+   */
   maxConnectionsPerAddress: number;
 }
 
@@ -114,6 +119,8 @@ export const DEFAULT_SETTINGS: Settings = {
   connections: {
     requestTimeoutMs: 15_000,
     headersTimeoutMs: 10_000,
+    // A client sends its request as soon as it has connected; this leaves room for a lost packet.
+    firstByteTimeoutMs: 3_000,
     keepAliveTimeoutMs: 5_000,
     // Longer than the app waits for an answer, so a call that waits for hashing is not cut.
     idleTimeoutMs: 60_000,
@@ -253,6 +260,11 @@ export function readSettings(env: Env = process.env): Settings {
     );
 
   const requestTimeoutMs = seconds('REQUEST_TIMEOUT_SECONDS', defaults.requestTimeoutMs);
+  // Unless set, never longer than the request limit.
+  const headersTimeoutMs = seconds(
+    'HEADERS_TIMEOUT_SECONDS',
+    Math.min(defaults.headersTimeoutMs, requestTimeoutMs),
+  );
   const settings: Settings = {
     host: text('HOST') ?? DEFAULT_SETTINGS.host,
     port: number(
@@ -302,10 +314,11 @@ export function readSettings(env: Env = process.env): Settings {
     trustProxy: trustProxy(),
     connections: {
       requestTimeoutMs,
-      // Unless set, never longer than the request limit.
-      headersTimeoutMs: seconds(
-        'HEADERS_TIMEOUT_SECONDS',
-        Math.min(defaults.headersTimeoutMs, requestTimeoutMs),
+      headersTimeoutMs,
+      // Unless set, never longer than the header limit.
+      firstByteTimeoutMs: seconds(
+        'FIRST_BYTE_TIMEOUT_SECONDS',
+        Math.min(defaults.firstByteTimeoutMs, headersTimeoutMs),
       ),
       keepAliveTimeoutMs: seconds('KEEP_ALIVE_TIMEOUT_SECONDS', defaults.keepAliveTimeoutMs),
       idleTimeoutMs: seconds('IDLE_TIMEOUT_SECONDS', defaults.idleTimeoutMs),
@@ -334,8 +347,11 @@ export function readSettings(env: Env = process.env): Settings {
       ) * 60_000,
     siteUrl: httpUrl('SITE_URL'),
   };
-  if (settings.connections.headersTimeoutMs > requestTimeoutMs) {
+  if (headersTimeoutMs > requestTimeoutMs) {
     problems.push('HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS.');
+  }
+  if (settings.connections.firstByteTimeoutMs > headersTimeoutMs) {
+    problems.push('FIRST_BYTE_TIMEOUT_SECONDS must not be longer than HEADERS_TIMEOUT_SECONDS.');
   }
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

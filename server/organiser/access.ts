@@ -5,7 +5,7 @@ import { HttpError } from '../core/params.ts';
 import { newToken, sameHash, sha256 } from '../accounts/secrets.ts';
 import type { Organiser } from '../storage/organiser-types.ts';
 import type { Storage } from '../storage/types.ts';
-import { clearedCookie, isLocalHost, sessionCookie, sessionTokenOf } from './cookie.ts';
+import { clearedCookie, isPlainLoopbackHttp, sessionCookie, sessionTokenOf } from './cookie.ts';
 import type { Session } from '../../src/protocol/console-records.ts';
 import { organiserRecord } from './records.ts';
 
@@ -21,7 +21,9 @@ export interface Caller {
 export const requestOrigin = (request: FastifyRequest): string =>
   `${request.protocol}://${request.host}`;
 
-const secureCookie = (request: FastifyRequest): boolean => !isLocalHost(request.hostname);
+// The protocol and host as Fastify takes them: from a trusted proxy's X-Forwarded- headers.
+const secureCookie = (request: FastifyRequest): boolean =>
+  !isPlainLoopbackHttp(request.protocol, request.hostname);
 
 export function consoleAccess(storage: Storage, now: () => number, siteUrl: string | null) {
   const notSignedIn = (): HttpError => new HttpError(401, 'Not signed in');

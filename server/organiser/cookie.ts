@@ -1,4 +1,6 @@
 // The console's session cookie: read from the Cookie header, written as a Set-Cookie value.
+import net from 'node:net';
+import { unmappedAddress } from '../core/client-address.ts';
 
 export const SESSION_COOKIE = 'qv_organiser';
 const COOKIE_PATH = '/organiser';
@@ -16,11 +18,18 @@ export function sessionTokenOf(cookieHeader: string | undefined): string | null 
   return null;
 }
 
-const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+function isLoopbackHost(hostname: string): boolean {
+  const host = unmappedAddress(hostname.toLowerCase().replace(/^\[(.*)\]$/, '$1'));
+  if (host === 'localhost' || host.endsWith('.localhost') || host === '::1') return true;
+  return net.isIPv4(host) && host.startsWith('127.');
+}
 
-/** Over plain http on the developer's own machine a Secure cookie would never come back. */
-export function isLocalHost(hostname: string): boolean {
-  return LOCAL_HOSTS.has(hostname.toLowerCase());
+/**
+ * Over plain http to the developer's own machine a Secure cookie would never come back; over
+ * https (as the request came, or as a trusted proxy says it came) it is always Secure.
+ */
+export function isPlainLoopbackHttp(protocol: string, hostname: string): boolean {
+  return protocol.toLowerCase() === 'http' && isLoopbackHost(hostname);
 }
 
 export function sessionCookie(token: string, maxAgeMs: number, secure: boolean): string {
