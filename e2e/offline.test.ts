@@ -40,6 +40,17 @@ const fetched = (page: Page, url: string) =>
 
 /** What an installing browser reads: the linked manifest, its icons, the touch icon and favicon. */
 async function checkInstallable(page: Page, baseUrl: string): Promise<void> {
+  // The worker is active and runs this page once it has taken over; the files below are read
+  // only then, so none is fetched while the worker takes the page over.
+  const worker = () =>
+    page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      return {
+        state: registration.active?.state ?? null,
+        controlled: navigator.serviceWorker.controller !== null,
+      };
+    });
+  await expect.poll(worker, { timeout: 15_000 }).toEqual({ state: 'activated', controlled: true });
   const manifestUrl = await page.evaluate(
     () => document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href ?? null,
   );
@@ -76,17 +87,6 @@ async function checkInstallable(page: Page, baseUrl: string): Promise<void> {
   await expect(
     page.evaluate(() => document.querySelector('link[rel="apple-touch-icon"]') !== null),
   ).resolves.toBe(true);
-
-  // The worker is active and runs this page once it has taken over.
-  const worker = () =>
-    page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      return {
-        state: registration.active?.state ?? null,
-        controlled: navigator.serviceWorker.controller !== null,
-      };
-    });
-  await expect.poll(worker, { timeout: 15_000 }).toEqual({ state: 'activated', controlled: true });
 }
 
 const pendingWithdrawals = (page: Page) =>
