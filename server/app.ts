@@ -27,6 +27,7 @@ import { serviceRoute } from './http/routes/service.ts';
 import { sharePictureRoute } from './http/routes/share-picture.ts';
 import { PRODUCTION_SCRYPT_COST, useHashing, type ScryptCost } from './accounts/secrets.ts';
 import { openStorage } from './storage/open.ts';
+import { outageLog, watchingOutages } from './storage/outages.ts';
 import type { Storage } from './storage/types.ts';
 
 declare module 'fastify' {
@@ -53,7 +54,7 @@ export interface AppOptions {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const now = options.now ?? Date.now;
-  const storage = options.storage ?? (await openStorage(settings, now));
+  const opened = options.storage ?? (await openStorage(settings, now));
   const { trustProxy } = settings;
   const app = Fastify({
     ...loggerOptions(options.logger ?? false),
@@ -64,6 +65,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const trusted = isTrustedProxy(trustProxy);
   capConnections(app.server, settings.connections, trusted);
   capProxiedRequests(app, settings.connections, trusted);
+  const storage = watchingOutages(opened, outageLog(app.log));
   useHashing(settings.hashing);
 
   const mailer = options.mailer ?? makeMailer(settings);

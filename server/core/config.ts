@@ -44,6 +44,11 @@ export interface Settings {
   databasePath: string;
   /** A PostgreSQL database (postgres://...); null keeps the data in the SQLite file. */
   databaseUrl: string | null;
+  /**
+   * Longest wait for the database (ms): for a connection, a free connection of the pool, one
+   * statement, and on SQLite for a lock another process holds. Past it the call answers 503.
+   */
+  databaseTimeoutMs: number;
   /** SMTP server address (smtp:// or smtps://); null writes mail into `outboxDir`. */
   smtpUrl: string | null;
   mailFrom: string;
@@ -98,6 +103,7 @@ export const DEFAULT_SETTINGS: Settings = {
   port: 8080,
   databasePath: path.join('data', 'quorvel.db'),
   databaseUrl: null,
+  databaseTimeoutMs: 5_000,
   smtpUrl: null,
   mailFrom: 'Quorvel <no-reply@localhost>',
   outboxDir: 'outbox',
@@ -275,6 +281,7 @@ export function readSettings(env: Env = process.env): Settings {
     ),
     databasePath: text('DATABASE_PATH') ?? DEFAULT_SETTINGS.databasePath,
     databaseUrl,
+    databaseTimeoutMs: seconds('DATABASE_TIMEOUT_SECONDS', DEFAULT_SETTINGS.databaseTimeoutMs),
     smtpUrl,
     mailFrom: text('MAIL_FROM') ?? DEFAULT_SETTINGS.mailFrom,
     outboxDir: text('OUTBOX_DIR') ?? DEFAULT_SETTINGS.outboxDir,

@@ -353,6 +353,14 @@ describe('settings', () => {
     );
   });
 
+  it('reads the database time limit in seconds, 5 unless set', () => {
+    expect(readSettings({}).databaseTimeoutMs).toBe(5000);
+    expect(readSettings({ DATABASE_TIMEOUT_SECONDS: '0.5' }).databaseTimeoutMs).toBe(500);
+    expect(() => readSettings({ DATABASE_TIMEOUT_SECONDS: '0' })).toThrow(
+      /DATABASE_TIMEOUT_SECONDS must be a number of seconds above 0/,
+    );
+  });
+
   it('reads the provider clients whose tokens sign-ins may carry', () => {
     expect(readSettings({})).toMatchObject({
       googleClientIds: [],

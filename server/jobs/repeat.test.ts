@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DatabaseUnavailable } from '../storage/unavailable.ts';
 import { repeatEvery } from './repeat.ts';
 
 describe('repeatEvery', () => {
@@ -40,20 +41,28 @@ describe('repeatEvery', () => {
     expect(runs).toBe(2);
   });
 
-  it('reports a failed run and goes on', async () => {
+  it.each([
+    ['reports a failed run', new Error('no such column'), 3],
+    // The storage's outage watch tells of it, once a while.
+    [
+      'leaves a run the database was unavailable for unreported',
+      new DatabaseUnavailable('unreachable', 'ECONNREFUSED'),
+      0,
+    ],
+  ])('%s and goes on', async (_label, failure, reported) => {
     const errors: unknown[] = [];
     let runs = 0;
     const repeating = repeatEvery(
       100,
       () => {
         runs++;
-        return Promise.reject(new Error('database away'));
+        return Promise.reject(failure);
       },
       (error) => errors.push(error),
     );
     await vi.advanceTimersByTimeAsync(300);
     await repeating.stop();
     expect(runs).toBe(3);
-    expect(errors).toHaveLength(3);
+    expect(errors).toHaveLength(reported);
   });
 });

@@ -1,10 +1,15 @@
 // Runs a task every so often in the background, one run at a time, until stopped.
+import { DatabaseUnavailable } from '../storage/unavailable.ts';
 
 export interface Repeating {
   /** No more runs; resolves once a run in progress has ended. */
   stop(): Promise<void>;
 }
 
+/**
+ * `onError` hears of a failed run, unless the database was unavailable: the storage's outage
+ * watch reports that once a while, not once a run.
+ */
 export function repeatEvery(
   intervalMs: number,
   task: () => Promise<unknown>,
@@ -15,7 +20,12 @@ export function repeatEvery(
     // A slow run is not overtaken by the next one.
     if (running) return;
     running = task()
-      .then(() => undefined, onError)
+      .then(
+        () => undefined,
+        (error: unknown) => {
+          if (!(error instanceof DatabaseUnavailable)) onError(error);
+        },
+      )
       .finally(() => {
         running = null;
       });

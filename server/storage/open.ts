@@ -7,7 +7,8 @@ import { openPostgresStorage } from './postgres/index.ts';
 import { openSqliteStorage } from './sqlite/index.ts';
 import type { Storage } from './types.ts';
 
-export type DatabaseSettings = Pick<Settings, 'databasePath' | 'databaseUrl'>;
+export type DatabaseSettings = Pick<Settings, 'databasePath' | 'databaseUrl'> &
+  Partial<Pick<Settings, 'databaseTimeoutMs'>>;
 
 export class DatabaseSettingError extends Error {
   constructor(
@@ -42,10 +43,10 @@ export async function openStorage(
   settings: DatabaseSettings,
   now: () => number = Date.now,
 ): Promise<Storage> {
-  const { databaseUrl } = settings;
+  const { databaseUrl, databaseTimeoutMs } = settings;
   if (databaseUrl !== null) {
     try {
-      return await openPostgresStorage(databaseUrl, now);
+      return await openPostgresStorage(databaseUrl, databaseTimeoutMs, now);
     } catch (error) {
       const reason = reasonOf(error).split(databaseUrl).join('(DATABASE_URL)');
       throw new DatabaseSettingError(
@@ -55,7 +56,7 @@ export async function openStorage(
     }
   }
   try {
-    return openSqliteStorage(settings.databasePath, now);
+    return openSqliteStorage(settings.databasePath, databaseTimeoutMs, now);
   } catch (error) {
     throw new DatabaseSettingError(
       'DATABASE_PATH',

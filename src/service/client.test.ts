@@ -585,6 +585,26 @@ describe('refusals', () => {
     },
   );
 
+  // The service's answer while its database cannot be reached or written.
+  it.each<[string, string, (c: Client) => Promise<unknown>]>([
+    [
+      'a join',
+      'addUserProject',
+      (c) => c.addUserProject('thandi', 'T', '7', 't@example.org', '082', 2),
+    ],
+    ['a passphrase mail', 'newPassphrase', (c) => c.forgotPasswordRequest('t@example.org')],
+    ['a sign-in', 'checkLogin', (c) => c.checkLogin('thandi', 'pw')],
+  ])('shows %s the database could not take as a busy service', async (_, method, send) => {
+    const shown = setup();
+    shown.service.raw(method, 503, '{"error":"database unavailable"}', { 'Retry-After': '5' });
+    const outcome = track(send(shown.client));
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(shown.messages).toEqual([
+      ['Service busy', 'The service is busy at the moment.', 'Please try again in 5 seconds.'],
+    ]);
+    expect(outcome.value).toEqual({ ok: false, reason: 'busy' });
+  });
+
   it('shows nothing for a refusal of a call whose failure is ignored', async () => {
     const { service, client, messages, spinner } = setup();
     service.raw('getProjects', 429, '{"error":"x"}', { 'Retry-After': '60' });

@@ -1,10 +1,21 @@
 // Failures as JSON, for the service and the console alike: refusals (an HttpError, whatever its
 // status, such as the service's own 503s; or a 4xx that Fastify raised) name their reason and are
-// logged at info; anything else is logged with its stack and answered without detail.
+// logged at info; a database that is unavailable answers 503 and is logged by the storage's
+// outage watch, not once a call; anything else is logged with its stack and answered without detail.
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../../core/params.ts';
+import { DatabaseUnavailable } from '../../storage/unavailable.ts';
+import { RETRY_AFTER_HEADER } from '../../../src/protocol/operations.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Seconds a caller is asked to wait while the database is unavailable. */
+const DATABASE_RETRY_AFTER_SECONDS = 5;
+
+const databaseUnavailable = (): HttpError =>
+  new HttpError(503, 'database unavailable', {
+    [RETRY_AFTER_HEADER]: String(DATABASE_RETRY_AFTER_SECONDS),
+  });
 
 /** How one part of the service words its failures; the rest is the same for every part. */
 export interface FailureWording {
@@ -31,10 +42,13 @@ export function answerErrorsAsJson(
 ): void {
   app.setErrorHandler((thrown, request, reply) => {
     const error = thrown instanceof Error ? thrown : new Error(String(thrown));
-    if (error instanceof HttpError) {
-      request.log.info({ status: error.status, reason: error.message }, wording.refused);
-      void reply.headers(error.headers);
-      return reply.code(error.status).type(JSON_TYPE).send(wording.refusal(error));
+    const refusal = error instanceof DatabaseUnavailable ? databaseUnavailable() : error;
+    if (refusal instanceof HttpError) {
+      // The storage's outage watch logs an unavailable database, once a while.
+      if (refusal === error)
+        request.log.info({ status: refusal.status, reason: refusal.message }, wording.refused);
+      void reply.headers(refusal.headers);
+      return reply.code(refusal.status).type(JSON_TYPE).send(wording.refusal(refusal));
     }
     const status = (error as { statusCode?: number }).statusCode;
     if (status !== undefined && status >= 400 && status < 500) {

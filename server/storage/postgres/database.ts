@@ -1,5 +1,6 @@
 // Connects to PostgreSQL through a pool and brings the schema up to date.
 import pg from 'pg';
+import { unavailableFrom } from '../unavailable.ts';
 
 export type Pool = pg.Pool;
 /** The pool, or one connection of it inside a transaction. */
@@ -170,17 +171,38 @@ const types: pg.CustomTypesConfig = {
       : (pg.types.getTypeParser(id, format) as unknown),
 };
 
-/** A pool over `url` whose schema is up to date; fails when the database cannot be reached or written. */
-export async function openPool(url: string): Promise<Pool> {
-  const pool = new pg.Pool({ connectionString: url, types, connectionTimeoutMillis: 10_000 });
+/** How long to wait for a connection when no time limit is given (migrations, the copy). */
+const CONNECT_TIMEOUT_MS = 10_000;
+
+/**
+ * A pool over `url` whose schema is up to date; fails when the database cannot be reached or
+ * written. With `timeoutMs`, that is the longest wait for a connection, for a free one of the
+ * pool and for each statement (on the server, and on this side for one that never answers).
+ */
+export async function openPool(url: string, timeoutMs: number | null = null): Promise<Pool> {
+  // Migrations run without a statement limit: one may take long on a large database.
+  const migrating = new pg.Pool({
+    connectionString: url,
+    types,
+    max: 1,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+  });
+  migrating.on('error', () => undefined);
+  try {
+    await migrate(migrating);
+  } finally {
+    await migrating.end();
+  }
+  const limit =
+    timeoutMs === null ? {} : { statement_timeout: timeoutMs, query_timeout: timeoutMs };
+  const pool = new pg.Pool({
+    connectionString: url,
+    types,
+    connectionTimeoutMillis: timeoutMs ?? CONNECT_TIMEOUT_MS,
+    ...limit,
+  });
   // A connection that breaks while idle is dropped by the pool; the next query reports a failure itself.
   pool.on('error', () => undefined);
-  try {
-    await migrate(pool);
-  } catch (error) {
-    await pool.end();
-    throw error;
-  }
   return pool;
 }
 
@@ -216,6 +238,12 @@ export async function inTransaction<T>(
     client.release();
     return result;
   } catch (error) {
+    // A connection lost or timed out is closed without waiting for a rollback that may never
+    // come: the server rolls back a transaction whose connection ends.
+    if (unavailableFrom(error) !== null) {
+      client.release(true);
+      throw error;
+    }
     // A connection whose rollback fails is not given back to the pool.
     await client.query('ROLLBACK').then(
       () => {

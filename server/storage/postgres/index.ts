@@ -1,6 +1,8 @@
 // The server storage: PostgreSQL through a pool of connections (pg), for several service instances
 // on one database. Every statement takes its values as parameters; none is spliced into SQL.
+import { DEFAULT_SETTINGS } from '../../core/config.ts';
 import type { Storage } from '../types.ts';
+import { raisingUnavailable } from '../unavailable.ts';
 import { openPool } from './database.ts';
 import { limitRepository } from './limits.ts';
 import { organiserStorage } from './organiser-storage.ts';
@@ -12,10 +14,12 @@ import { userRepository } from './users.ts';
 
 export async function openPostgresStorage(
   url: string,
+  /** The longest wait for a connection and for each statement. */
+  timeoutMs: number = DEFAULT_SETTINGS.databaseTimeoutMs,
   now: () => number = Date.now,
 ): Promise<Storage> {
-  const pool = await openPool(url);
-  return {
+  const pool = await openPool(url, timeoutMs);
+  return raisingUnavailable({
     projects: projectRepository(pool),
     users: userRepository(pool, now),
     signUps: signUpRepository(pool, now),
@@ -24,5 +28,5 @@ export async function openPostgresStorage(
     limits: limitRepository(pool),
     ...organiserStorage(pool, now),
     close: () => pool.end(),
-  };
+  });
 }

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { DEFAULT_SETTINGS } from '../../core/config.ts';
 
 export type Db = Database.Database;
 
@@ -150,14 +151,18 @@ const MIGRATIONS: readonly string[] = [
   `,
 ];
 
-/** Opens (or creates) the database at `file`; ":memory:" keeps it in memory. */
-export function openDatabase(file: string): Db {
+/**
+ * Opens (or creates) the database at `file`; ":memory:" keeps it in memory. A statement that
+ * finds the file locked by another process waits up to `busyTimeoutMs`, the whole service with it
+ * (the driver is synchronous), then fails with SQLITE_BUSY.
+ */
+export function openDatabase(file: string, busyTimeoutMs = DEFAULT_SETTINGS.databaseTimeoutMs): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
+    db.pragma(`busy_timeout = ${String(Math.round(busyTimeoutMs))}`);
     migrate(db);
   } catch (error) {
     db.close();

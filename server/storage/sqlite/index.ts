@@ -1,7 +1,9 @@
 // The embedded storage: SQLite through better-sqlite3. Every statement is prepared once, with
 // parameters; no value is ever spliced into SQL.
+import { DEFAULT_SETTINGS } from '../../core/config.ts';
 import type { Storage } from '../types.ts';
-import { openDatabase } from './database.ts';
+import { raisingUnavailable } from '../unavailable.ts';
+import { openDatabase, type Db } from './database.ts';
 import { limitRepository } from './limits.ts';
 import { organiserStorage } from './organiser-storage.ts';
 import { passphraseRepository } from './passphrases.ts';
@@ -10,9 +12,18 @@ import { sessionRepository } from './sessions.ts';
 import { signUpRepository } from './sign-ups.ts';
 import { userRepository } from './users.ts';
 
-export function openSqliteStorage(file: string, now: () => number = Date.now): Storage {
-  const db = openDatabase(file);
-  return {
+/** `busyTimeoutMs`: how long a write waits for a lock another process holds. */
+export function openSqliteStorage(
+  file: string,
+  busyTimeoutMs: number = DEFAULT_SETTINGS.databaseTimeoutMs,
+  now: () => number = Date.now,
+): Storage {
+  return sqliteStorage(openDatabase(file, busyTimeoutMs), now);
+}
+
+/** The storage over `db`, an open database whose schema is up to date. */
+export function sqliteStorage(db: Db, now: () => number = Date.now): Storage {
+  return raisingUnavailable({
     projects: projectRepository(db),
     users: userRepository(db, now),
     signUps: signUpRepository(db, now),
@@ -24,5 +35,5 @@ export function openSqliteStorage(file: string, now: () => number = Date.now): S
       db.close();
       return Promise.resolve();
     },
-  };
+  });
 }
