@@ -1,6 +1,10 @@
 // Reading a JSON body field by field: each check records a clear message under the field's name,
 // so that one answer names every field to mend.
-import { MAX_EMAIL_LENGTH, MAX_PARAM_LENGTH } from '../../src/protocol/limits.ts';
+import {
+  hasControlCharacter,
+  MAX_EMAIL_LENGTH,
+  MAX_PARAM_LENGTH,
+} from '../../src/protocol/limits.ts';
 import { looksLikeEmail } from '../../src/protocol/email.ts';
 import { isHttpUrl } from '../core/config.ts';
 import { HttpError } from '../core/params.ts';
@@ -19,10 +23,6 @@ const SINGLE_ADDRESS = /^[^\s@,;<>()[\]"\\]+@[^\s@,;<>()[\]"\\]+\.[^\s@,;<>()[\]
 export function isSingleAddress(text: string): boolean {
   return text.length <= MAX_EMAIL_LENGTH && SINGLE_ADDRESS.test(text) && looksLikeEmail(text);
 }
-
-// NUL and the other C0 controls but tab and line breaks have no place in a text people type.
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 export class FieldReader {
   readonly errors: Record<string, string> = {};
@@ -43,9 +43,16 @@ export class FieldReader {
     this.errors[field] ??= message;
   }
 
-  /** A text; `required` refuses an empty one. Answers it trimmed. */
-  text(field: string, label: string, options: { required?: boolean; max?: number } = {}): string {
-    const { required = true, max = MAX_PARAM_LENGTH } = options;
+  /**
+   * A text; `required` refuses an empty one. One line, unless `lines` lets it hold tabs and line
+   * breaks; no other control character either way. Answers it trimmed.
+   */
+  text(
+    field: string,
+    label: string,
+    options: { required?: boolean; max?: number; lines?: boolean } = {},
+  ): string {
+    const { required = true, max = MAX_PARAM_LENGTH, lines = false } = options;
     const value = this.body[field] ?? '';
     if (typeof value !== 'string') {
       this.fail(field, `${label} must be a text.`);
@@ -54,7 +61,7 @@ export class FieldReader {
     const trimmed = value.trim();
     if (required && trimmed === '') this.fail(field, `${label} is needed.`);
     else if (trimmed.length > max) this.fail(field, `${label} may be at most ${max} characters.`);
-    else if (CONTROL.test(trimmed))
+    else if (hasControlCharacter(trimmed, { lines }))
       this.fail(field, `${label} holds characters that cannot be kept.`);
     return trimmed;
   }

@@ -40,13 +40,15 @@ export function readProjectForm(
   const f = new FieldReader(body);
   const name = f.text('name', 'The project name');
   const title = f.text('title', 'The organisation shown with the project');
-  const description = f.text('description', 'The description');
+  const description = f.text('description', 'The description', { lines: true });
   const category = f.oneOf('category', 'The category', CATEGORY_NAMES);
   const cost = f.number('cost', 'The cost', 0, MAX_COST);
   const numberOfPeople = f.number('numberOfPeople', 'The number of people', 1, MAX_PLACES, true);
   if (numberOfPeople < rules.placesTaken)
     f.fail('numberOfPeople', placesTakenMessage(rules.placesTaken));
-  const whatToBring = f.text('whatToBring', 'What to bring (write "Nothing" when nothing is)');
+  const whatToBring = f.text('whatToBring', 'What to bring (write "Nothing" when nothing is)', {
+    lines: true,
+  });
 
   const date = (field: string, label: string): string => {
     const value = f.text(field, label);
