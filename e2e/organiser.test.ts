@@ -197,9 +197,9 @@ describe('the organisers console', () => {
     expect(download.suggestedFilename()).toBe(`sign-ups-${projectId}.csv`);
     const csv = fs.readFileSync(await download.path(), 'utf8');
     const [header, first] = csv.replace(/^\uFEFF/, '').split(/\r?\n/);
-    expect(header).toBe('Name,E-mail,Contact number,Party size,Joined');
+    expect(header).toBe('"Name","E-mail","Contact number","Party size","Joined"');
     expect(first).toContain('dune-helper@mail.example');
-    expect(first).toContain(',2,');
+    expect(first).toContain(',"2",');
 
     expect(system().pageErrors).toEqual([]);
   });

@@ -36,7 +36,13 @@ export function tooManyRequests(message: string, waitMs: number): HttpError {
 
 export type Query = Readonly<Record<string, unknown>>;
 
-/** The named parameters as texts; missing, repeated or oversized ones are refused. */
+/** Only hashed, never stored, shown or mailed: a password may hold any character it was set with. */
+const HASHED_ONLY: ReadonlySet<string> = new Set(['password', 'currentPassword']);
+
+/**
+ * The named parameters as texts; missing, repeated or oversized ones are refused, and so is any
+ * but a password holding a control character or line break: no parameter is a text of lines.
+ */
 export function readParams<P extends string>(
   query: Query,
   names: readonly P[],
@@ -48,6 +54,8 @@ export function readParams<P extends string>(
     if (typeof value !== 'string') throw badRequest(`parameter given more than once: ${name}`);
     if (value.length > MAX_PARAM_LENGTH)
       throw badRequest(`parameter too long: ${name} (at most ${MAX_PARAM_LENGTH} characters)`);
+    if (!HASHED_ONLY.has(name) && hasControlCharacter(value))
+      throw badRequest(`control character in parameter: ${name}`);
     params[name] = value;
   }
   return params;
@@ -67,11 +75,10 @@ export function email(name: string, value: string): string {
   return address;
 }
 
-/** A person's name as it is written into mail: one short line. */
+/** A person's name as it is written into mail: short (one line, as every parameter is read). */
 export function personName(name: string, value: string, max = MAX_NAME_LENGTH): string {
   if (value.length > max)
     throw badRequest(`parameter too long: ${name} (at most ${max} characters)`);
-  if (hasControlCharacter(value)) throw badRequest(`control character in parameter: ${name}`);
   return value;
 }
 

@@ -269,8 +269,9 @@ describe.each(STORAGES)('on $name', (storage) => {
       expect(res.statusCode).toBe(400);
     });
 
-    it('keeps quotes, semicolons and NUL characters as data', async () => {
-      for (const value of ["'; DELETE FROM projects; --", '"', 'a\u0000b']) {
+    // A NUL is refused when the parameters are read (control-characters.test.ts).
+    it('keeps quotes and semicolons as data', async () => {
+      for (const value of ["'; DELETE FROM projects; --", '"']) {
         const reply = await service.call('getProjects', {
           filter: 'name',
           value,

@@ -11,6 +11,9 @@ import { routesOn } from './console-route.ts';
 import { organiserRecord } from './records.ts';
 import { siteAddress } from '../core/site-address.ts';
 
+export const LAST_ADMINISTRATOR =
+  'This would leave no administrator who can sign in, so the account was not removed.';
+
 /** A path's id; 0 (which nothing has) when it is not a number. */
 const idIn = (text: string): number => (/^\d{1,15}$/.test(text) ? Number(text) : 0);
 
@@ -83,7 +86,9 @@ export function adminRoutes(app: FastifyInstance, deps: ServiceDeps, access: Con
     const id = idIn(request.params.id);
     if (id === caller.organiser.id)
       throw new HttpError(409, 'You cannot remove your own account; ask another administrator.');
-    if (!(await storage.organisers.remove(id))) throw new HttpError(404, 'No such organiser');
+    const removed = await storage.organisers.remove(id);
+    if (removed === 'unknown') throw new HttpError(404, 'No such organiser');
+    if (removed === 'last administrator') throw new HttpError(409, LAST_ADMINISTRATOR);
     return null;
   });
 

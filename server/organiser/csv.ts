@@ -4,13 +4,19 @@ import type { SignUpRow } from '../../src/protocol/console-records.ts';
 const HEADER = ['Name', 'E-mail', 'Contact number', 'Party size', 'Joined'];
 
 /**
- * A cell as text. One a spreadsheet would read as a formula (= + - @, or a tab or carriage
- * return before one) starts with an apostrophe instead; quotes, commas and line breaks are quoted.
+ * A formula lead (= + - @) at the start of a text or after anything a spreadsheet may split cells
+ * or rows at: a comma, a semicolon (where it is the list separator), a tab (on tab import) or a
+ * line break, spaces between.
+ */
+const FORMULA_LEAD = /(^|[,;\t\r\n])( *)(?=[=+\-@])/g;
+
+/**
+ * A cell, always quoted (quotes doubled). In a text every formula lead, wherever a spreadsheet
+ * could start a cell, gets an apostrophe before it, which makes the cell text.
  */
 export function csvCell(value: string | number): string {
-  let text = String(value);
-  if (typeof value === 'string' && /^[=+\-@\t\r]/.test(text)) text = "'" + text;
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+  const text = typeof value === 'string' ? value.replace(FORMULA_LEAD, "$1$2'") : String(value);
+  return `"${text.replace(/"/g, '""')}"`;
 }
 
 export function signUpsCsv(signUps: readonly SignUpRow[]): string {

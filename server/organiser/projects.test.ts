@@ -172,6 +172,33 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
       });
     });
 
+    const ONE_LINE = ['name', 'title', 'address', 'contactPerson', 'contactNumber'];
+    const LINES = ['description', 'whatToBring'];
+    it.each([
+      ...[...ONE_LINE, ...LINES].flatMap((field) => [
+        [field, 'a NUL', 'a\u0000b'],
+        [field, 'an escape', 'a\u001bb'],
+      ]),
+      ...ONE_LINE.flatMap((field) => [
+        [field, 'a tab', 'a\tb'],
+        [field, 'a line break', 'a\nb'],
+      ]),
+    ])('refuses %s holding %s', async (field, _what, value) => {
+      const reply = await paws.call('POST', '/projects', form({ [field]: value }));
+      expect(reply.status).toBe(400);
+      expect(reply.body).toEqual({
+        errors: {
+          [field]: expect.stringMatching(/ holds characters that cannot be kept\.$/) as unknown,
+        },
+      });
+    });
+
+    it('keeps tabs and line breaks in the description and what to bring', async () => {
+      const texts = { description: 'Paint.\r\n\n\tKennels first.', whatToBring: 'Gloves\nHat' };
+      const id = await create(paws, texts);
+      expect((await paws.call('GET', `/projects/${id}`)).body).toMatchObject(texts);
+    });
+
     it('names every wrong field at once', async () => {
       const reply = await paws.call('POST', '/projects', {});
       expect(Object.keys((reply.body as { errors: object }).errors)).toEqual(
@@ -439,8 +466,8 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
       expect(res.headers['content-type']).toBe('text/csv; charset=utf-8');
       expect(res.headers['content-disposition']).toBe(`attachment; filename="sign-ups-${id}.csv"`);
       expect(res.body.split('\r\n')).toEqual([
-        'Name,E-mail,Contact number,Party size,Joined',
-        `Thandi Mokoena,'=cmd|'/C.calc'!A0@example.org,082 123 4567,3,${new Date(clock).toISOString()}`,
+        '"Name","E-mail","Contact number","Party size","Joined"',
+        `"Thandi Mokoena","'=cmd|'/C.calc'!A0@example.org","082 123 4567","3","${new Date(clock).toISOString()}"`,
         '',
       ]);
     });

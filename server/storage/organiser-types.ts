@@ -23,6 +23,9 @@ export interface Organiser {
 
 export type NewOrganiser = Pick<Organiser, 'email' | 'name' | 'role' | 'organisationId'>;
 
+/** 'last administrator': it would leave no administrator who can sign in, so nothing changed. */
+export type RemoveResult = 'removed' | 'unknown' | 'last administrator';
+
 export type CreateResult<T> = { ok: true; value: T } | { ok: false; reason: 'duplicate' };
 
 export interface OrganisationRepository {
@@ -41,8 +44,12 @@ export interface OrganiserRepository {
   /** Case-insensitive. */
   byEmail(email: string): Promise<Organiser | null>;
   create(details: NewOrganiser): Promise<CreateResult<Organiser>>;
-  /** Removes the account with its sessions and links; false when there is none. */
-  remove(id: number): Promise<boolean>;
+  /**
+   * Removes the account with its sessions and links, unless it would leave no administrator with
+   * a password; checked under a lock on the administrators, so two removals at once cannot both
+   * pass.
+   */
+  remove(id: number): Promise<RemoveResult>;
 }
 
 export interface OrganiserSession {

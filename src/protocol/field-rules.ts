@@ -2,7 +2,7 @@
 // check and its messages, so that the page, the service and the import give one verdict.
 import { isDate, isTime } from './dates.ts';
 import { isSingleAddress } from './email.ts';
-import { MAX_EMAIL_LENGTH, MAX_PARAM_LENGTH } from './limits.ts';
+import { hasControlCharacter, MAX_EMAIL_LENGTH, MAX_PARAM_LENGTH } from './limits.ts';
 import { readDecimal } from './position.ts';
 
 /** What a blank required field says, on the page and from the service alike. */
@@ -51,23 +51,30 @@ function optional<T>(label: string, check: (value: unknown) => Verdict<T>): Fiel
   };
 }
 
-// C0 controls but tab and line breaks, and halves of a character (lone surrogates): a database
-// cannot keep them, or keeps something else.
-// eslint-disable-next-line no-control-regex
-const UNKEEPABLE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]|\p{Cs}/u;
+// Halves of a character (lone surrogates): a database cannot keep them, or keeps something else.
+const HALF_CHARACTER = /\p{Cs}/u;
 
-function trimmedText(label: string, maxLength: number) {
+/** Control characters, and with `lines` all but tab and line breaks; never half a character. */
+const unkeepable = (text: string, lines = false): boolean =>
+  hasControlCharacter(text, { lines }) || HALF_CHARACTER.test(text);
+
+function trimmedText(label: string, maxLength: number, lines = false) {
   return (value: unknown): Verdict<string> => {
     if (typeof value !== 'string') return refuse(`${label} must be a text.`);
     const text = value.trim();
     if (text.length > maxLength) return refuse(`${label} may be at most ${maxLength} characters.`);
-    if (UNKEEPABLE.test(text)) return refuse(`${label} holds characters that cannot be kept.`);
+    if (unkeepable(text, lines)) return refuse(`${label} holds characters that cannot be kept.`);
     return accept(text);
   };
 }
 
-export function textField(label: string, maxLength = MAX_PARAM_LENGTH): TextRule<string> {
-  return { ...required(label, trimmedText(label, maxLength)), maxLength };
+/** A required text on one line, or with `lines` one that may hold tabs and line breaks. */
+export function textField(
+  label: string,
+  maxLength = MAX_PARAM_LENGTH,
+  options: { lines?: boolean } = {},
+): TextRule<string> {
+  return { ...required(label, trimmedText(label, maxLength, options.lines)), maxLength };
 }
 
 /** A number, sent as one or as its text; -0 is kept as 0. */
@@ -128,7 +135,7 @@ const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
  */
 export function websiteAddress(website: string | null): string | null {
   const text = website?.trim() ?? '';
-  if (text === '' || text === 'null' || /\s/.test(text) || UNKEEPABLE.test(text)) return null;
+  if (text === '' || text === 'null' || /\s/.test(text) || unkeepable(text)) return null;
   if (SCHEME.test(text) && !/^https?:\/\//i.test(text)) return null;
   const address = SCHEME.test(text) ? text : 'http://' + text;
   let url: URL;

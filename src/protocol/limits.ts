@@ -17,11 +17,18 @@ export function isBlank(text: string): boolean {
   return text.trim() === '';
 }
 
-// Control characters (CR and LF among them) and the Unicode line and paragraph separators.
+// Control characters (C0 with tab, CR and LF; DEL; C1) and the Unicode line and paragraph separators.
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+// The same but for what a text of several lines holds: tab, LF, CR and the two separators.
+// eslint-disable-next-line no-control-regex
+const CONTROL_BETWEEN_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 
-/** Whether `text` holds a character that breaks a line or a mail header. */
-export function hasControlCharacter(text: string): boolean {
-  return CONTROL.test(text);
+/**
+ * Whether `text` holds a character no typed text has: on one line, any control character or line
+ * break (it would break a mail header, a CSV row or a log line); with `lines`, any but tab and the
+ * line breaks. NUL is among them, which PostgreSQL cannot store.
+ */
+export function hasControlCharacter(text: string, options: { lines?: boolean } = {}): boolean {
+  return (options.lines === true ? CONTROL_BETWEEN_LINES : CONTROL).test(text);
 }

@@ -26,11 +26,11 @@ export const MAX_COST = 10_000_000;
 export const PROJECT_FIELDS = {
   name: textField('The project name'),
   title: textField('The organisation shown with the project'),
-  description: textField('The description'),
+  description: textField('The description', undefined, { lines: true }),
   category: oneOfField('The category', CATEGORY_NAMES),
   cost: numberField('The cost', 0, MAX_COST),
   numberOfPeople: numberField('The number of people', 1, MAX_PLACES, true),
-  whatToBring: textField('What to bring'),
+  whatToBring: textField('What to bring', undefined, { lines: true }),
   dateStart: dateField('The start date'),
   dateEnd: dateField('The end date'),
   timeStart: timeField('The start time'),

@@ -1,7 +1,14 @@
 // The organisers table: console accounts, apart from the volunteers' accounts.
 import { ORGANISER_SELECT, organiserFromRow, type OrganiserRow } from '../organiser-rows.ts';
-import type { Organiser, OrganiserRepository } from '../organiser-types.ts';
-import { brokenUniqueConstraint, changes, holdsNul, rows, type Pool } from './database.ts';
+import type { Organiser, OrganiserRepository, RemoveResult } from '../organiser-types.ts';
+import {
+  brokenUniqueConstraint,
+  changes,
+  holdsNul,
+  inTransaction,
+  rows,
+  type Pool,
+} from './database.ts';
 
 export function organiserRepository(pool: Pool, now: () => number): OrganiserRepository {
   const one = async (where: string, value: unknown): Promise<Organiser | null> => {
@@ -35,6 +42,19 @@ export function organiserRepository(pool: Pool, now: () => number): OrganiserRep
       if (!made) throw new Error('the new organiser was not found');
       return { ok: true, value: made };
     },
-    remove: async (id) => (await changes(pool, 'DELETE FROM organisers WHERE id = $1', [id])) > 0,
+    remove: (id) =>
+      inTransaction(pool, async (db): Promise<RemoveResult> => {
+        // Every administrator's row, locked in id order: a removal running meanwhile waits here and
+        // then sees what this one left.
+        const admins = await rows<{ id: number; can_sign_in: boolean }>(
+          db,
+          `SELECT id, password_hash IS NOT NULL AS can_sign_in FROM organisers
+           WHERE role = 'admin' ORDER BY id FOR UPDATE`,
+        );
+        if (admins.some((a) => a.id === id) && !admins.some((a) => a.id !== id && a.can_sign_in))
+          return 'last administrator';
+        const removed = await changes(db, 'DELETE FROM organisers WHERE id = $1', [id]);
+        return removed > 0 ? 'removed' : 'unknown';
+      }),
   };
 }

@@ -1,6 +1,6 @@
 // The organisers table: console accounts, apart from the volunteers' accounts.
 import { ORGANISER_SELECT, organiserFromRow, type OrganiserRow } from '../organiser-rows.ts';
-import type { OrganiserRepository } from '../organiser-types.ts';
+import type { OrganiserRepository, RemoveResult } from '../organiser-types.ts';
 import { isUniqueViolation, type Db } from './database.ts';
 
 export function organiserRepository(db: Db, now: () => number): OrganiserRepository {
@@ -14,7 +14,20 @@ export function organiserRepository(db: Db, now: () => number): OrganiserReposit
   const insert = db.prepare<[string, string, string, number | null, number]>(
     'INSERT INTO organisers (email, name, role, organisation_id, created_at) VALUES (?, ?, ?, ?, ?)',
   );
+  const role = db.prepare<[number], { role: string }>('SELECT role FROM organisers WHERE id = ?');
+  const otherAdmins = db.prepare<[number], { one: number }>(
+    `SELECT 1 AS one FROM organisers
+     WHERE role = 'admin' AND password_hash IS NOT NULL AND id <> ? LIMIT 1`,
+  );
   const remove = db.prepare<[number]>('DELETE FROM organisers WHERE id = ?');
+  // Run immediate: the write lock is held from the check to the delete.
+  const removeChecked = db.transaction((id: number): RemoveResult => {
+    const found = role.get(id);
+    if (!found) return 'unknown';
+    if (found.role === 'admin' && !otherAdmins.get(id)) return 'last administrator';
+    remove.run(id);
+    return 'removed';
+  });
   const found = (row: OrganiserRow | undefined) =>
     Promise.resolve(row ? organiserFromRow(row) : null);
 
@@ -34,6 +47,6 @@ export function organiserRepository(db: Db, now: () => number): OrganiserReposit
       if (!row) throw new Error('the new organiser was not found');
       return Promise.resolve({ ok: true, value: organiserFromRow(row) });
     },
-    remove: (id) => Promise.resolve(remove.run(id).changes > 0),
+    remove: (id) => Promise.resolve(removeChecked.immediate(id)),
   };
 }
