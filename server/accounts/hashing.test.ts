@@ -114,6 +114,9 @@ describe.each(STORAGES)('on $name, a burst of hashing calls', (storage) => {
       storage,
       settings: { appDir, hashing: { hashWorkers: 1, hashQueue: 1 } },
       scryptCost: SLOW,
+      // Six sign-ins at once to one account from one address: each counts against the pair until
+      // its password is found right, and this burst is about the hashing, not the lockout.
+      limits: { signInPerUserAndClient: { max: 100, windowMs: 15 * 60 * 1000 } },
     });
     expect((await service.call('addUser', userFields())).response).toBe('success');
   });

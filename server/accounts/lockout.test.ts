@@ -1,5 +1,5 @@
 // The sign-in lockout, as volunteers meet it through checkLogin and organisers through the
-// console's sign-in: the two keep counts of their own under the same rules, so one table runs
+// console's sign-in: the two keep counts of their own under the same rule, so one table runs
 // over both.
 import { afterEach, describe, expect, it } from 'vitest';
 import { SESSION_HEADER } from '../../src/protocol/operations.ts';
@@ -10,6 +10,7 @@ import {
   signedInOrganiser,
 } from '../testing/console-testing.ts';
 import { STORAGES } from '../testing/test-storages.ts';
+import { slowdownMs } from './sign-in-lockout.ts';
 import {
   startTestService,
   userFields,
@@ -127,18 +128,23 @@ const wait = (minutes: number): Step => ({ waitMinutes: minutes });
 const OWNER = '198.51.100.7';
 const ELSEWHERE = '203.0.113.1';
 const [A, B, C] = ['203.0.113.2', '203.0.113.3', '203.0.113.4'];
+/** The nth address of one client's IPv6 /64; one in the /64 next to it; the nth of an IPv4 block. */
+const in64 = (n: number): string => `2001:db8:7:1:${n.toString(16)}::9`;
+const NEXT_64 = '2001:db8:7:2::9';
+const ipv4 = (n: number): string => `192.0.2.${n}`;
+const TWENTY = Array.from({ length: 20 }, (_, i) => i + 1);
 
-/** The limits in each case: failures per account and address, per account, per address. */
+/** The limits in each case: failures per account and address, per account before sign-ins slow, per address. */
 interface Limits {
   pair: number;
-  account: number;
+  slowAfter: number;
   address: number;
 }
 
 const CASES: [string, Limits, Step[]][] = [
   [
     'locks an account, however it is written, for the address its failures come from, until the window has passed',
-    { pair: 3, account: 100, address: 100 },
+    { pair: 3, slowAfter: 100, address: 100 },
     [
       fails('owner', OWNER),
       fails('Owner', OWNER),
@@ -151,7 +157,7 @@ const CASES: [string, Limits, Step[]][] = [
   ],
   [
     'leaves the account open from another address, and other accounts open from the locked one',
-    { pair: 3, account: 100, address: 100 },
+    { pair: 3, slowAfter: 100, address: 100 },
     [
       fails('owner', ELSEWHERE, 3),
       signsIn('owner', ELSEWHERE, 'locked 900s'),
@@ -160,23 +166,54 @@ const CASES: [string, Limits, Step[]][] = [
     ],
   ],
   [
-    // The bar over all addresses is far higher than the one per address, but it refuses too.
-    'locks an account for every address, even one without failures, once all together reach their limit',
-    { pair: 100, account: 3, address: 100 },
+    // Past its bar the count over all addresses slows sign-ins; only an address's own failures refuse.
+    'never refuses an address without failures of its own, however many come from all addresses together',
+    { pair: 100, slowAfter: 3, address: 100 },
     [
-      fails('owner', A),
-      fails('Owner', B),
-      fails('OWNER', C),
-      wait(4),
-      signsIn('owner', OWNER, 'locked 660s'),
+      fails('owner', A, 3),
+      fails('Owner', B, 3),
+      fails('OWNER', C, 3),
+      signsIn('owner', OWNER),
+      fails('owner', ELSEWHERE),
+      signsIn('owner', ELSEWHERE),
       signsIn('other', OWNER),
-      wait(11),
+    ],
+  ],
+  [
+    'keeps the owner signing in from a fresh address while 100 failures from 20 addresses lock those',
+    { pair: 5, slowAfter: 3, address: 100 },
+    [
+      ...TWENTY.map((n) => fails('owner', ipv4(n), 5)),
+      signsIn('owner', ipv4(1), 'locked 900s'),
       signsIn('owner', OWNER),
     ],
   ],
   [
+    'counts the addresses of one IPv6 /64 as one client: their failures lock the /64 and only it',
+    { pair: 3, slowAfter: 100, address: 100 },
+    [
+      fails('owner', in64(1)),
+      fails('Owner', in64(2)),
+      fails('OWNER', in64(3)),
+      signsIn('owner', in64(20), 'locked 900s'),
+      signsIn('owner', NEXT_64),
+      signsIn('owner', OWNER),
+    ],
+  ],
+  [
+    'locks a /64 that fails with many accounts, for every account, and leaves the next /64 open',
+    { pair: 100, slowAfter: 100, address: 3 },
+    [
+      fails('stranger1', in64(1)),
+      fails('stranger2', in64(2)),
+      fails('other', in64(3)),
+      signsIn('owner', in64(4), 'locked 900s'),
+      signsIn('owner', NEXT_64),
+    ],
+  ],
+  [
     'locks an address that fails with many accounts, for every account',
-    { pair: 100, account: 100, address: 3 },
+    { pair: 100, slowAfter: 100, address: 3 },
     [
       fails('stranger1', ELSEWHERE),
       fails('stranger2', ELSEWHERE),
@@ -190,7 +227,7 @@ const CASES: [string, Limits, Step[]][] = [
   ],
   [
     'starts the count of an account and address afresh after a successful sign-in',
-    { pair: 5, account: 100, address: 100 },
+    { pair: 5, slowAfter: 100, address: 100 },
     [
       fails('owner', OWNER, 4),
       signsIn('owner', OWNER),
@@ -202,6 +239,19 @@ const CASES: [string, Limits, Step[]][] = [
   ],
 ];
 
+/** A service on `storage` with the case's limits and a slow-down too short to matter here. */
+const serviceWith = (storage: TestStorage, limits: Limits): Promise<TestService> =>
+  startTestService({
+    storage,
+    projects: [],
+    now: clock,
+    limits: {
+      signInPerUserAndClient: { max: limits.pair, windowMs: WINDOW_MS },
+      signInSlowdown: { after: limits.slowAfter, windowMs: WINDOW_MS, stepMs: 1, maxMs: 5 },
+      signInPerClient: { max: limits.address, windowMs: WINDOW_MS },
+    },
+  });
+
 describe.each(STORAGES)('on $name', (storage: TestStorage) => {
   describe.each([VOLUNTEER, ORGANISER])('the $name', (signIn) => {
     let service: TestService | undefined;
@@ -211,16 +261,7 @@ describe.each(STORAGES)('on $name', (storage: TestStorage) => {
     });
 
     it.each(CASES)('%s', async (_label, limits, steps) => {
-      service = await startTestService({
-        storage,
-        projects: [],
-        now: clock,
-        limits: {
-          signInPerUserAndClient: { max: limits.pair, windowMs: WINDOW_MS },
-          signInPerUser: { max: limits.account, windowMs: WINDOW_MS },
-          signInPerClient: { max: limits.address, windowMs: WINDOW_MS },
-        },
-      });
+      service = await serviceWith(storage, limits);
       await signIn.addAccounts(service);
       const answers: string[] = [];
       const expected: string[] = [];
@@ -245,5 +286,37 @@ describe.each(STORAGES)('on $name', (storage: TestStorage) => {
       // The next case starts in windows of its own.
       now += WINDOW_MS;
     });
+
+    it('checks no more guesses made at once than the limit allows, and refuses the rest', async () => {
+      service = await serviceWith(storage, { pair: 5, slowAfter: 100, address: 100 });
+      await signIn.addAccounts(service);
+      const running = service;
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, () =>
+          signIn.attempt(running, signIn.account('owner'), 'a wrong guess', OWNER),
+        ),
+      );
+      const tally: Record<string, number> = {};
+      for (const answer of answers) tally[answer] = (tally[answer] ?? 0) + 1;
+      expect(tally).toEqual({ refused: 5, 'locked 900s': 15 });
+      expect(await signIn.attempt(running, signIn.account('owner'), PASSWORD, OWNER)).toBe(
+        'locked 900s',
+      );
+      now += WINDOW_MS;
+    });
+  });
+});
+
+describe('the slow-down over all addresses', () => {
+  const slowdown = { after: 20, windowMs: WINDOW_MS, stepMs: 250, maxMs: 3000 };
+  it.each([
+    [0, 0],
+    [20, 0],
+    [21, 250],
+    [24, 1000],
+    [32, 3000],
+    [10_000, 3000],
+  ])('after %i failures waits %i ms', (failures, waitMs) => {
+    expect(slowdownMs(failures, slowdown)).toBe(waitMs);
   });
 });

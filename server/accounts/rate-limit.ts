@@ -10,6 +10,16 @@ export interface Limit {
   windowMs: number;
 }
 
+/** One event, counted. */
+export interface Counted {
+  /** Events in its window, this one included. */
+  count: number;
+  /** How long until the key may have events again: 0 when this one was within the limit. */
+  waitMs: number;
+  /** Uncounts the event (nothing when its window has ended meanwhile). */
+  takeBack(): Promise<void>;
+}
+
 export class RateLimiter {
   constructor(
     /** Names the limit's counts in the database. */
@@ -31,8 +41,23 @@ export class RateLimiter {
     return (await this.waitMs(key)) > 0;
   }
 
-  record(key: string): Promise<void> {
-    return this.windows.record(this.name, sha256(key), this.now(), this.limit.windowMs);
+  async record(key: string): Promise<void> {
+    await this.count(key);
+  }
+
+  /**
+   * Counts an event of `key` and answers whether it was within the limit, in one step: events
+   * counted at once each see a count of their own, so no more than the limit get through.
+   */
+  async count(key: string): Promise<Counted> {
+    const at = this.now();
+    const hashed = sha256(key);
+    const window = await this.windows.record(this.name, hashed, at, this.limit.windowMs);
+    return {
+      count: window.count,
+      waitMs: window.count > this.limit.max ? window.endsAt - at : 0,
+      takeBack: () => this.windows.takeBack(this.name, hashed, window.endsAt),
+    };
   }
 
   reset(key: string): Promise<void> {

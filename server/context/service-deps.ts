@@ -3,16 +3,12 @@ import { dateIn } from '../core/time-zone.ts';
 import type { Settings } from '../core/config.ts';
 import type { Mailer } from '../mail/mail.ts';
 import type { Limit } from '../accounts/rate-limit.ts';
+import type { SignInLimits } from '../accounts/sign-in-lockout.ts';
 import type { ScryptCost } from '../accounts/secrets.ts';
 import type { Storage } from '../storage/types.ts';
 
-export interface Limits {
-  /** Failed sign-ins per username (in lower case) and client address. */
-  signInPerUserAndClient: Limit;
-  /** Failed sign-ins per username (in lower case) from all addresses together: far above the pair's limit. */
-  signInPerUser: Limit;
-  /** Failed sign-ins per client address. */
-  signInPerClient: Limit;
+/** Every per-client limit counts a client by its `clientKey`: an IPv4 address, or an IPv6 /64. */
+export interface Limits extends SignInLimits {
   /** Passphrase mails per e-mail address. */
   passphraseMails: Limit;
   /** Wrong passphrases per client address (each passphrase also dies after five). */
@@ -29,7 +25,8 @@ export interface Limits {
 
 export const DEFAULT_LIMITS: Limits = {
   signInPerUserAndClient: { max: 5, windowMs: 15 * 60 * 1000 },
-  signInPerUser: { max: 100, windowMs: 15 * 60 * 1000 },
+  // From everywhere together: past 20 failures each adds a quarter second, up to 3 seconds.
+  signInSlowdown: { after: 20, windowMs: 15 * 60 * 1000, stepMs: 250, maxMs: 3000 },
   signInPerClient: { max: 30, windowMs: 15 * 60 * 1000 },
   passphraseMails: { max: 3, windowMs: 60 * 60 * 1000 },
   passphraseTriesPerClient: { max: 30, windowMs: 15 * 60 * 1000 },

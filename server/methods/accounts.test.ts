@@ -321,7 +321,9 @@ describe.each(STORAGES)('on $name', (storage) => {
     });
     afterEach(() => service.close());
 
-    const FLOOD = '203.0.113.9';
+    // One client floods from many addresses of its IPv6 /64; the /64 next to it is another client.
+    const flood = (i: number): string => `2001:db8:5:1:${i}::1`;
+    const ELSEWHERE = '2001:db8:5:2::1';
     it.each([
       [
         'addUser',
@@ -344,16 +346,16 @@ describe.each(STORAGES)('on $name', (storage) => {
         ],
       ],
     ])(
-      '%s answers as always up to the limit, whatever the answer, then 429 for that address only',
+      '%s answers as always up to the limit, whatever the answer, then 429 for that client only',
       async (method, fresh, answers, mixed) => {
         const replies = [];
-        for (const params of mixed(1))
-          replies.push((await service.call(method, params, { clientAddress: FLOOD })).response);
+        for (const [i, params] of mixed(1).entries())
+          replies.push((await service.call(method, params, { clientAddress: flood(i) })).response);
         expect(replies).toEqual(answers);
-        const refused = await service.call(method, fresh(2), { clientAddress: FLOOD });
+        const refused = await service.call(method, fresh(2), { clientAddress: flood(9) });
         expect(refused.status).toBe(429);
         expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
-        const elsewhere = await service.call(method, fresh(3), { clientAddress: '192.0.2.1' });
+        const elsewhere = await service.call(method, fresh(3), { clientAddress: ELSEWHERE });
         expect(elsewhere.status).toBe(200);
       },
     );

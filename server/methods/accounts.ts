@@ -17,6 +17,7 @@ import {
   type Identity,
 } from '../accounts/providers.ts';
 import { limiters } from '../accounts/rate-limit.ts';
+import { signInLockout } from '../accounts/sign-in-lockout.ts';
 import { dummyHash, hashPassword, sha256, verifyPassword } from '../accounts/secrets.ts';
 import type { User, UserDetails } from '../storage/types.ts';
 import { answer, type Params, type ServiceMethods } from './call.ts';
@@ -40,52 +41,19 @@ function userDetails(params: Params<'addUser'>): UserDetails & { password: strin
   };
 }
 
-interface PasswordAttempt {
-  /** A locked attempt is refused as such, so even the right password is told why it fails. */
-  refuseWhileLocked(): Promise<void>;
-  recordFailure(): Promise<void>;
-  /** The right password starts the count of its username and address afresh. */
-  reset(): Promise<void>;
-}
-
-/** The key of a sign-in lockout: usernames match ignoring case, so their failures count together. */
-const userKey = (username: string): string => username.toLowerCase();
-
 export function accountMethods(
   deps: ServiceDeps,
 ): Pick<ServiceMethods, 'addUser' | 'updateUser' | 'checkLogin' | 'addOtherLogin' | 'endSession'> {
   const { storage, settings, now, scryptCost } = deps;
   const { signedInUser, startSession, endSession } = sessions(storage, now);
-  const limiter = limiters(storage.limits, now);
-  // Failures lock a username only for the address they come from; from all addresses together
-  // it takes far more, so nobody can keep the owner out from elsewhere.
-  const signInPerPair = limiter('sign-in per user and client', deps.limits.signInPerUserAndClient);
-  const signInPerUser = limiter('sign-in per user, all clients', deps.limits.signInPerUser);
-  const signInPerClient = limiter('sign-in per client', deps.limits.signInPerClient);
-  const addUserPerClient = limiter('new accounts per client', deps.limits.addUserPerClient);
+  const lockout = signInLockout(deps, 'sign-in', 'too many failed sign-ins');
+  const addUserPerClient = limiters(storage.limits, now)(
+    'new accounts per client',
+    deps.limits.addUserPerClient,
+  );
 
   /** A notice about the account; the change it tells of stands even when it cannot be sent. */
   const tell = (mail: Mail): Promise<boolean> => sendOrWarn(deps, mail, 'account notice');
-
-  /** The lockouts one password attempt counts against: its username and address, the username, the address. */
-  function lockouts(username: string, clientAddress: string): PasswordAttempt {
-    const keyed = [
-      [signInPerPair, `${userKey(username)}\n${clientAddress}`],
-      [signInPerUser, userKey(username)],
-      [signInPerClient, clientAddress],
-    ] as const;
-    return {
-      refuseWhileLocked: async () => {
-        let waitMs = 0;
-        for (const [limiter, key] of keyed) waitMs = Math.max(waitMs, await limiter.waitMs(key));
-        if (waitMs > 0) throw p.tooManyRequests('too many failed sign-ins', waitMs);
-      },
-      recordFailure: async () => {
-        for (const [limiter, key] of keyed) await limiter.record(key);
-      },
-      reset: () => signInPerPair.reset(keyed[0][1]),
-    };
-  }
 
   /**
    * Checks `currentPassword`, which every profile save of an account with a password carries:
@@ -99,12 +67,11 @@ export function accountMethods(
     const refused = p.badRequest('the current password is missing or wrong');
     // No password at all is no guess (a device signed in through a provider holds none).
     if (currentPassword === '') throw refused;
-    const attempt = lockouts(user.username, clientAddress);
-    await attempt.refuseWhileLocked();
-    if (!(await verifyPassword(currentPassword, user.passwordHash))) {
-      await attempt.recordFailure();
-      throw refused;
-    }
+    const { passwordHash } = user;
+    const right = await lockout.check(user.username, clientAddress, async () =>
+      (await verifyPassword(currentPassword, passwordHash)) ? true : null,
+    );
+    if (!right) throw refused;
   }
 
   async function accountFor(identity: Identity): Promise<User> {
@@ -179,18 +146,14 @@ export function accountMethods(
     },
 
     checkLogin: async ({ params: { username, password }, clientAddress }) => {
-      const attempt = lockouts(username, clientAddress);
-      await attempt.refuseWhileLocked();
-      const user = username === '' ? null : await storage.users.byUsername(username);
-      // Unknown users and accounts without a password cost the same time as a wrong password.
-      const hash = user?.passwordHash ?? (await dummyHash(scryptCost));
-      const matches = (await verifyPassword(password, hash)) && user?.passwordHash != null;
-      if (!user || !matches) {
-        await attempt.recordFailure();
-        return answer(STATUS.error);
-      }
-      await attempt.reset();
-      return startSession(user);
+      const user = await lockout.check(username, clientAddress, async () => {
+        const found = username === '' ? null : await storage.users.byUsername(username);
+        // Unknown users and accounts without a password cost the same time as a wrong password.
+        const hash = found?.passwordHash ?? (await dummyHash(scryptCost));
+        const matches = (await verifyPassword(password, hash)) && found?.passwordHash != null;
+        return matches ? found : null;
+      });
+      return user ? startSession(user) : answer(STATUS.error);
     },
 
     addOtherLogin: async ({ params }) => {

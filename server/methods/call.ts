@@ -8,6 +8,7 @@ export interface Call<M extends ServiceMethod> {
   readonly params: Params<M>;
   /** The token of an `Authorization: Bearer` header, or null. */
   readonly bearer: string | null;
+  /** Who calls, as the per-client limits count it: its address, an IPv6 one by its /64 (`clientKey`). */
   readonly clientAddress: string;
 }
 

@@ -4,11 +4,12 @@ import { MAX_PASSWORD_LENGTH } from '../../src/protocol/limits.ts';
 import type { ServiceDeps } from '../context/service-deps.ts';
 import { HttpError, tooManyRequests } from '../core/params.ts';
 import { limiters } from '../accounts/rate-limit.ts';
+import { signInLockout } from '../accounts/sign-in-lockout.ts';
+import { clientKey } from '../core/client-address.ts';
 import { dummyHash, hashPassword, sha256, verifyPassword } from '../accounts/secrets.ts';
 import type { ConsoleAccess } from './access.ts';
 import { routesOn } from './console-route.ts';
 import { FieldErrors } from './fields.ts';
-import { signInLockout } from './sign-in-lockout.ts';
 
 const MIN_PASSWORD_LENGTH = 8;
 
@@ -27,7 +28,12 @@ export function accountRoutes(
 ): void {
   const route = routesOn(app);
   const { storage, now, scryptCost } = deps;
-  const lockout = signInLockout(deps);
+  // The volunteers' rule and limits, under counts of its own: the two kinds of account never share them.
+  const lockout = signInLockout(
+    deps,
+    'organiser sign-in',
+    'Too many failed sign-ins; wait before trying again.',
+  );
   const linkTries = limiters(storage.limits, now)(
     'organiser set-password per client',
     deps.limits.passphraseTriesPerClient,
@@ -39,22 +45,17 @@ export function accountRoutes(
     access.checkSessionless(request);
     const email = textOf(request.body, 'email').trim();
     const password = textOf(request.body, 'password');
-    // A locked sign-in is refused as such, even with the right password.
-    const waitMs = await lockout.waitMs(email, request.ip);
-    if (waitMs > 0)
-      throw tooManyRequests('Too many failed sign-ins; wait before trying again.', waitMs);
-    const organiser = email === '' ? null : await storage.organisers.byEmail(email);
-    // Unknown addresses and accounts still without a password take as long as a wrong password.
-    const hash = organiser?.passwordHash ?? (await dummyHash(scryptCost));
-    const matches =
-      password.length <= MAX_PASSWORD_LENGTH &&
-      (await verifyPassword(password, hash)) &&
-      organiser?.passwordHash != null;
-    if (!organiser || !matches) {
-      await lockout.failed(email, request.ip);
-      throw new HttpError(401, 'Wrong e-mail address or password');
-    }
-    await lockout.succeeded(email, request.ip);
+    const organiser = await lockout.check(email, clientKey(request.ip), async () => {
+      const found = email === '' ? null : await storage.organisers.byEmail(email);
+      // Unknown addresses and accounts still without a password take as long as a wrong password.
+      const hash = found?.passwordHash ?? (await dummyHash(scryptCost));
+      const matches =
+        password.length <= MAX_PASSWORD_LENGTH &&
+        (await verifyPassword(password, hash)) &&
+        found?.passwordHash != null;
+      return matches ? found : null;
+    });
+    if (!organiser) throw new HttpError(401, 'Wrong e-mail address or password');
     return access.start(request, reply, organiser);
   });
 
@@ -89,7 +90,8 @@ export function accountRoutes(
       'This link was used already, has expired or is unknown; ask an administrator for a new one.',
     );
     // Each try costs a password hash: a client that keeps sending dead links is made to wait.
-    const waitMs = await linkTries.waitMs(request.ip);
+    const client = clientKey(request.ip);
+    const waitMs = await linkTries.waitMs(client);
     if (waitMs > 0)
       throw tooManyRequests('Too many unusable links; wait before trying again.', waitMs);
     const organiserId = !/^[A-Za-z0-9_-]{20,200}$/.test(token)
@@ -101,7 +103,7 @@ export function accountRoutes(
         );
     const organiser = organiserId === null ? null : await storage.organisers.byId(organiserId);
     if (!organiser) {
-      await linkTries.record(request.ip);
+      await linkTries.record(client);
       throw refused;
     }
     return access.start(request, reply, organiser);

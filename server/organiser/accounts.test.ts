@@ -92,6 +92,22 @@ describe.each(STORAGES)('organiser accounts on $name', (engine) => {
       expect((await client.call('GET', '/session')).status).toBe(401);
     });
 
+    it('makes a client that keeps sending dead links wait: every address of its IPv6 /64, only there', async () => {
+      const dead = (from: string) =>
+        consoleClient(service, from).call('POST', '/set-password', {
+          token: 'no-such-link-no-such-link',
+          password: PASSWORD,
+        });
+      const statuses = [];
+      for (let i = 1; i <= 30; i++)
+        statuses.push((await dead(`2001:db8:6:1:${i.toString(16)}::1`)).status);
+      expect(statuses).toEqual(Array<number>(30).fill(400));
+      const refused = await dead('2001:db8:6:1:ffff::1');
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect((await dead('2001:db8:6:2::1')).status).toBe(400);
+    });
+
     it.each([
       ['too short', 'short', 'at least 8'],
       ['missing', undefined, 'at least 8'],

@@ -14,8 +14,12 @@ describe('two service instances on one PostgreSQL database', () => {
     one = await startTestService({
       storage: POSTGRESQL,
       projects: [project({ name: 'Five Left', numberOfPeople: 20, placesTaken: 15 })],
-      // The 200 racers all register from the one test address.
-      limits: { addUserPerClient: { max: 1000, windowMs: 60 * 60 * 1000 } },
+      // The 200 racers all register and sign in at once from the one test address, and a sign-in
+      // counts against its address until its password is found right.
+      limits: {
+        addUserPerClient: { max: 1000, windowMs: 60 * 60 * 1000 },
+        signInPerClient: { max: 1000, windowMs: 15 * 60 * 1000 },
+      },
     });
     two = await one.another();
   });

@@ -313,6 +313,28 @@ describe.each(STORAGES)('counts and expiry on the $name storage', (engine) => {
     expect(await limits.current('other', 'thandi', T0 + 1)).toMatchObject({ count: 1 });
   });
 
+  it('answers each of events counted at once a count of its own, and takes one back', async () => {
+    const { limits } = storage;
+    const counted = await Promise.all(
+      Array.from({ length: 20 }, () => limits.record('at once', 'thandi', T0, 60_000)),
+    );
+    expect(counted.map((window) => window.count).sort((a, b) => a - b)).toEqual(
+      Array.from({ length: 20 }, (_, i) => i + 1),
+    );
+    expect(new Set(counted.map((window) => window.endsAt))).toEqual(new Set([T0 + 60_000]));
+    await limits.takeBack('at once', 'thandi', T0 + 60_000);
+    expect(await limits.current('at once', 'thandi', T0)).toMatchObject({ count: 19 });
+    // Only from the window the event was counted in, and never below none.
+    await limits.takeBack('at once', 'thandi', T0 + 1);
+    expect(await limits.current('at once', 'thandi', T0)).toMatchObject({ count: 19 });
+    await limits.record('once', 'thandi', T0, 60_000);
+    for (let i = 0; i < 2; i++) await limits.takeBack('once', 'thandi', T0 + 60_000);
+    expect(await limits.record('once', 'thandi', T0, 60_000)).toEqual({
+      count: 1,
+      endsAt: T0 + 60_000,
+    });
+  });
+
   it('drops ended windows, expired sessions and expired passphrases as new ones come', async () => {
     const made = await storage.users.create(
       { ...details, username: 'expiry', email: 'e@x.org' },

@@ -200,10 +200,13 @@ export interface LimitRepository {
   /** The window of `key` under the limit `name` that is still open at `now`, or null. */
   current(name: string, key: string, now: number): Promise<LimitWindow | null>;
   /**
-   * Counts one event in the open window, or opens one of `windowMs` from `now` when none is;
-   * windows that have ended are dropped meanwhile.
+   * Counts one event in the open window, or opens one of `windowMs` from `now` when none is, and
+   * answers that window, this event counted: one statement, so events counted at once each see
+   * a count of their own. Windows that have ended are dropped meanwhile.
    */
-  record(name: string, key: string, now: number, windowMs: number): Promise<void>;
+  record(name: string, key: string, now: number, windowMs: number): Promise<LimitWindow>;
+  /** Uncounts one event of the window that ends at `endsAt`; none when that window is gone. */
+  takeBack(name: string, key: string, endsAt: number): Promise<void>;
   reset(name: string, key: string): Promise<void>;
 }
 

@@ -8,6 +8,7 @@ import {
 } from '../../../src/protocol/operations.ts';
 import type { Call, ServiceMethods } from '../../methods/index.ts';
 import { HttpError, readParams, type Query } from '../../core/params.ts';
+import { clientKey } from '../../core/client-address.ts';
 
 /** The call of method `name`: its parameters read from the query, and who makes it. */
 function callOf<M extends ServiceMethod>(
@@ -31,7 +32,7 @@ export function serviceRoute(app: FastifyInstance, methods: ServiceMethods): voi
     if (!isServiceMethod(name)) throw new HttpError(400, 'unknown method');
     const call = callOf(name, query, {
       bearer: bearerToken(request.headers.authorization),
-      clientAddress: request.ip,
+      clientAddress: clientKey(request.ip),
     });
     const result = await methods[name](call);
     for (const [header, value] of Object.entries(result.headers ?? {}))

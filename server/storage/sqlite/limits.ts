@@ -7,11 +7,19 @@ export function limitRepository(db: Db): LimitRepository {
     `SELECT count, ends_at AS endsAt FROM limit_windows
      WHERE name = @name AND key = @key AND ends_at > @now`,
   );
-  const record = db.prepare<{ name: string; key: string; now: number; windowMs: number }>(
+  const record = db.prepare<
+    { name: string; key: string; now: number; windowMs: number },
+    LimitWindow
+  >(
     `INSERT INTO limit_windows (name, key, count, ends_at) VALUES (@name, @key, 1, @now + @windowMs)
      ON CONFLICT (name, key) DO UPDATE SET
        count = CASE WHEN ends_at <= @now THEN 1 ELSE count + 1 END,
-       ends_at = CASE WHEN ends_at <= @now THEN excluded.ends_at ELSE ends_at END`,
+       ends_at = CASE WHEN ends_at <= @now THEN excluded.ends_at ELSE ends_at END
+     RETURNING count, ends_at AS endsAt`,
+  );
+  const takeBack = db.prepare<{ name: string; key: string; endsAt: number }>(
+    `UPDATE limit_windows SET count = count - 1
+     WHERE name = @name AND key = @key AND ends_at = @endsAt AND count > 0`,
   );
   const removeEnded = db.prepare<[number]>('DELETE FROM limit_windows WHERE ends_at <= ?');
   const reset = db.prepare<[string, string]>(
@@ -21,8 +29,13 @@ export function limitRepository(db: Db): LimitRepository {
   return {
     current: (name, key, now) => Promise.resolve(current.get({ name, key, now }) ?? null),
     record: (name, key, now, windowMs) => {
-      record.run({ name, key, now, windowMs });
+      const window = record.get({ name, key, now, windowMs });
+      if (window === undefined) throw new Error('the count of a limit was not answered');
       removeEnded.run(now);
+      return Promise.resolve(window);
+    },
+    takeBack: (name, key, endsAt) => {
+      takeBack.run({ name, key, endsAt });
       return Promise.resolve();
     },
     reset: (name, key) => {
