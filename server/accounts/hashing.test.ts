@@ -112,6 +112,8 @@ describe.each(STORAGES)('on $name, a burst of hashing calls', (storage) => {
       storage,
       settings: { appDir, hashing: { hashWorkers: 1, hashQueue: 1 } },
       scryptCost: SLOW,
+      // No send round between the calls of a burst: it would spread their arrival.
+      sendMail: 'when asked',
     });
     expect((await service.call('addUser', userFields())).response).toBe('success');
   });

@@ -43,6 +43,10 @@ export interface Settings {
   smtpUrl: string | null;
   mailFrom: string;
   outboxDir: string;
+  /** How long the SMTP server may take to accept the connection, to greet, and to answer each step. */
+  smtpTimeoutMs: number;
+  /** How often each instance's send round looks for queued mail that is due (ms); 0 runs none. */
+  mailIntervalMs: number;
   /** Origins (scheme, host, port) allowed to call the service from another origin. */
   corsOrigins: readonly string[];
   locationRadiusKm: number;
@@ -96,6 +100,8 @@ export const DEFAULT_SETTINGS: Settings = {
   smtpUrl: null,
   mailFrom: 'Quorvel <no-reply@localhost>',
   outboxDir: 'outbox',
+  smtpTimeoutMs: 5_000,
+  mailIntervalMs: 5_000,
   corsOrigins: [],
   locationRadiusKm: 50,
   locationMaxResults: 500,
@@ -266,6 +272,8 @@ export function readSettings(env: Env = process.env): Settings {
     smtpUrl,
     mailFrom: text('MAIL_FROM') ?? DEFAULT_SETTINGS.mailFrom,
     outboxDir: text('OUTBOX_DIR') ?? DEFAULT_SETTINGS.outboxDir,
+    smtpTimeoutMs: seconds('SMTP_TIMEOUT_SECONDS', DEFAULT_SETTINGS.smtpTimeoutMs),
+    mailIntervalMs: seconds('MAIL_INTERVAL_SECONDS', DEFAULT_SETTINGS.mailIntervalMs),
     corsOrigins,
     locationRadiusKm: number(
       'LOCATION_RADIUS_KM',

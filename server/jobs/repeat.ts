@@ -1,20 +1,21 @@
 // Runs a task every so often in the background, one run at a time, until stopped.
 
 export interface Repeating {
-  /** No more runs; resolves once a run in progress has ended. */
+  /** No more runs; the run in progress is told to stop, and this resolves once it has ended. */
   stop(): Promise<void>;
 }
 
 export function repeatEvery(
   intervalMs: number,
-  task: () => Promise<unknown>,
+  task: (signal: AbortSignal) => Promise<unknown>,
   onError: (error: unknown) => void,
 ): Repeating {
+  const stopping = new AbortController();
   let running: Promise<void> | null = null;
   const timer = setInterval(() => {
     // A slow run is not overtaken by the next one.
     if (running) return;
-    running = task()
+    running = task(stopping.signal)
       .then(() => undefined, onError)
       .finally(() => {
         running = null;
@@ -25,6 +26,7 @@ export function repeatEvery(
   return {
     stop: async () => {
       clearInterval(timer);
+      stopping.abort();
       await running;
     },
   };

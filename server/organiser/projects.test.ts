@@ -367,7 +367,8 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
       const before = service.mails.length;
       expect((await join(id, 3, "=cmd|'/C.calc'!A0@example.org")).status).toBe(200);
       const notice = service.mails.slice(before).find((m) => m.to === pawsContact);
-      expect(notice?.subject).toContain('Thandi Mokoena joined Dog Walk');
+      expect(notice?.subject).toBe('Quorvel: a volunteer joined Dog Walk');
+      expect(notice?.text).toContain('Thandi Mokoena signed up for "Dog Walk"');
       expect(notice?.text).toContain('Places taken now: 3 of 10.');
       // The console opens the project, with who is coming, at this address.
       expect(notice?.text).toContain(`/organiser/#project/${id}\n`);
@@ -704,15 +705,17 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
     expect((await admin.call('GET', '/session')).status).toBe(200);
   });
 
-  it('says so when an invitation cannot be mailed, and keeps the organiser to invite again', async () => {
+  it('adds an organiser whose invitation cannot be mailed yet, and keeps it queued for another try', async () => {
+    const { queued } = await storage.mailQueue.counts();
     const reply = await admin.call('POST', '/organisers', {
       email: 'fail@nowhere.example.org',
       name: 'Nowhere',
       role: 'admin',
       organisationId: null,
     });
-    expect(reply.status).toBe(502);
-    expect(reply.body).toEqual({ error: expect.stringContaining('could not be sent') as unknown });
+    expect(reply.status).toBe(201);
+    expect(service.logs.join('')).toContain('invitation mail not sent');
+    expect(await storage.mailQueue.counts()).toMatchObject({ queued: queued + 1 });
     const listed = (await admin.call('GET', '/organisers')).body as {
       email: string;
       invited: boolean;

@@ -360,7 +360,7 @@ describe.each(STORAGES)('sign-up reminders on the $name storage', (engine) => {
   });
   afterAll(() => storage.close());
 
-  it('lists the sign-ups of projects starting on the date, lets one claim win, and a release undo it', async () => {
+  it('lists the sign-ups of projects starting on the date, and lets one claim win and queue its mail', async () => {
     const due = await storage.signUps.dueReminders('2030-06-20');
     expect(due).toMatchObject([
       {
@@ -371,13 +371,15 @@ describe.each(STORAGES)('sign-up reminders on the $name storage', (engine) => {
         project: { name: 'Tomorrow' },
       },
     ]);
+    const mail = { kind: 'reminder mail', body: '{}', giveUpAt: Date.now() + 60_000 };
     const claims = await Promise.all(
-      Array.from({ length: 10 }, (_, i) => storage.signUps.claimReminder(userId, 1, 1000 + i)),
+      Array.from({ length: 10 }, (_, i) =>
+        storage.signUps.claimReminder(userId, 1, 1000 + i, [mail]),
+      ),
     );
     expect(claims.filter(Boolean)).toHaveLength(1);
     expect(await storage.signUps.dueReminders('2030-06-20')).toEqual([]);
-    await storage.signUps.releaseReminder(userId, 1);
-    expect(await storage.signUps.dueReminders('2030-06-20')).toHaveLength(1);
+    expect(await storage.mailQueue.counts()).toEqual({ queued: 1, failed: 0 });
   });
 
   it.each([

@@ -26,9 +26,17 @@ export interface TestService {
   dir: string;
   /** The database the service runs on. */
   database: DatabaseSettings;
+  /** What the recording mailer was sent (a test's own mailer leaves it empty). */
   mails: Mail[];
   logs: string[];
-  /** POST /ws.php?method=NAME&... with the parameters in the order given, percent-encoded. */
+  /** Runs the send round now, as each instance's round does; answers how many mails went. */
+  flushMail(): Promise<number>;
+  /** What follows every call the harness makes: the send round, unless mail is sent only when asked. */
+  afterCall(): Promise<void>;
+  /**
+   * POST /ws.php?method=NAME&... with the parameters in the order given, percent-encoded; the
+   * send round runs once it has answered.
+   */
   call(
     method: string,
     params?: Record<string, string>,
@@ -104,6 +112,11 @@ export interface TestServiceOptions {
   wrapStorage?: (storage: Storage) => Storage;
   /** A cheap hash unless given. */
   scryptCost?: AppOptions['scryptCost'];
+  /**
+   * When queued mail goes: after each call (as if the round ran at once), or only when the test
+   * runs the round itself (flushMail, or its own MAIL_INTERVAL).
+   */
+  sendMail?: 'after each call' | 'when asked';
 }
 
 /** Recording mailer; a mail whose address contains "fail" is refused, as an SMTP server might. */
@@ -135,6 +148,8 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     demoData: options.projects === undefined,
     // Room for the many sign-ups some tests make at once; the hashing tests set their own.
     hashing: { hashWorkers: 2, hashQueue: 1000 },
+    // No round of its own: tests send the queued mail when they choose.
+    mailIntervalMs: 0,
     ...options.settings,
   };
   const first = await startInstance(settings, dir, options);
@@ -169,12 +184,18 @@ async function startInstance(
     ...(options.now ? { now: options.now } : {}),
     ...(options.limits ? { limits: options.limits } : {}),
   });
+  const flushMail = (): Promise<number> => app.sendQueuedMail();
+  const afterCall = async (): Promise<void> => {
+    if (options.sendMail !== 'when asked') await flushMail();
+  };
   return {
     app,
     dir,
     database: { databasePath: settings.databasePath, databaseUrl: settings.databaseUrl },
     mails,
     logs,
+    flushMail,
+    afterCall,
     call: async (method, params = {}, callOptions = {}) => {
       let query = 'method=' + encodeURIComponent(method);
       for (const [name, value] of Object.entries(params))
@@ -190,6 +211,7 @@ async function startInstance(
           remoteAddress: callOptions.clientAddress,
         }),
       });
+      await afterCall();
       let body: unknown;
       try {
         body = res.json();

@@ -3,6 +3,7 @@
 import type { Storage } from '../types.ts';
 import { openDatabase } from './database.ts';
 import { limitRepository } from './limits.ts';
+import { mailQueueRepository } from './mail-queue.ts';
 import { organiserStorage } from './organiser-storage.ts';
 import { passphraseRepository } from './passphrases.ts';
 import { projectRepository } from './projects.ts';
@@ -19,6 +20,7 @@ export function openSqliteStorage(file: string, now: () => number = Date.now): S
     sessions: sessionRepository(db, now),
     passphrases: passphraseRepository(db, now),
     limits: limitRepository(db),
+    mailQueue: mailQueueRepository(db, now),
     ...organiserStorage(db, now),
     close: () => {
       db.close();
