@@ -85,30 +85,30 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
     scryptCost: options.scryptCost ?? PRODUCTION_SCRYPT_COST,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
-    warn,
   };
   const methods = makeMethods(deps);
 
+  /** Runs `task` every `intervalMs` until the service closes (none at 0); a failed run is warned of. */
+  const runEvery = (
+    intervalMs: number,
+    what: string,
+    task: (signal: AbortSignal) => Promise<unknown>,
+  ) => {
+    if (intervalMs > 0)
+      rounds.push(
+        repeatEvery(intervalMs, task, (error) => {
+          warn(`${what} failed`, error);
+        }),
+      );
+  };
   const reminders = (): Promise<number> =>
     queueDueReminders({ storage, now, timeZone: settings.timeZone });
   app.decorate('sendDueReminders', reminders);
-  if (settings.reminderIntervalMs > 0) {
-    rounds.push(
-      repeatEvery(settings.reminderIntervalMs, reminders, (error) => {
-        warn('reminder round failed', error);
-      }),
-    );
-  }
+  runEvery(settings.reminderIntervalMs, 'reminder round', reminders);
   const sendMail = (signal?: AbortSignal): Promise<number> =>
     sendQueuedMail({ storage, mailer, now, warn }, signal);
   app.decorate('sendQueuedMail', () => sendMail());
-  if (settings.mailIntervalMs > 0) {
-    rounds.push(
-      repeatEvery(settings.mailIntervalMs, sendMail, (error) => {
-        warn('mail round failed', error);
-      }),
-    );
-  }
+  runEvery(settings.mailIntervalMs, 'mail round', sendMail);
 
   ignoreRequestBodies(app);
   answerErrorsAsJson(app);

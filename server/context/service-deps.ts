@@ -44,8 +44,6 @@ export interface ServiceDeps {
   now: () => number;
   scryptCost: ScryptCost;
   limits: Limits;
-  /** Reports a problem that does not change the answer. */
-  warn: (message: string, error?: unknown) => void;
 }
 
 /** The calendar date "yyyy-MM-dd" at `ms` in the service's time zone (`TIME_ZONE`). */

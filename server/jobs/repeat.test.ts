@@ -40,6 +40,28 @@ describe('repeatEvery', () => {
     expect(runs).toBe(2);
   });
 
+  it('tells the run in progress to stop, and stop waits for it to end', async () => {
+    let signal: AbortSignal | null = null;
+    let ended = false;
+    const repeating = repeatEvery(
+      100,
+      async (given) => {
+        signal = given;
+        await new Promise<void>((resolve) => {
+          given.addEventListener('abort', () => {
+            resolve();
+          });
+        });
+        ended = true;
+      },
+      () => undefined,
+    );
+    await vi.advanceTimersByTimeAsync(100);
+    expect(signal).not.toBeNull();
+    await repeating.stop();
+    expect(ended).toBe(true);
+  });
+
   it('reports a failed run and goes on', async () => {
     const errors: unknown[] = [];
     let runs = 0;

@@ -94,6 +94,25 @@ describe('the SMTP transport', () => {
   });
 });
 
+describe('mail settings', () => {
+  it('default to a send round every 5 seconds and SMTP waits of 5 seconds', () => {
+    expect(readSettings({})).toMatchObject({ mailIntervalMs: 5000, smtpTimeoutMs: 5000 });
+  });
+
+  it('take both in seconds', () => {
+    expect(
+      readSettings({ MAIL_INTERVAL_SECONDS: '30', SMTP_TIMEOUT_SECONDS: '2.5' }),
+    ).toMatchObject({ mailIntervalMs: 30_000, smtpTimeoutMs: 2500 });
+  });
+
+  it.each([
+    ['MAIL_INTERVAL_SECONDS', '0'],
+    ['SMTP_TIMEOUT_SECONDS', 'soon'],
+  ])('refuse %s=%s, naming it', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+});
+
 describe('calendar and reminder settings', () => {
   it('default to Johannesburg and a round every 15 minutes', () => {
     expect(readSettings({})).toMatchObject({

@@ -92,6 +92,17 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
       },
       { token: volunteer },
     );
+  /** Registers `username` (mail at username@example.org) and joins the project with one place. */
+  const joinAsNew = async (username: string, projectID: number) => {
+    const email = `${username}@example.org`;
+    const token = await registerAndSignIn(service, { username, email });
+    const params = { username, name: username, projectID: String(projectID), email };
+    return service.call(
+      'addUserProject',
+      { ...params, contactNumber: '1', participants: '1' },
+      { token },
+    );
+  };
   const searchNames = async (): Promise<string[]> => {
     const found = await service.call('getProjects', {
       filter: 'name',
@@ -285,22 +296,7 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
       // Closing it again tells nobody again.
       await paws.call('POST', `/projects/${id}/close`);
       expect(service.mails.length).toBe(before + 1);
-      const sipho = await registerAndSignIn(service, {
-        username: 'sipho',
-        email: 'sipho@example.org',
-      });
-      const late = await service.call(
-        'addUserProject',
-        {
-          username: 'sipho',
-          name: 'Sipho',
-          projectID: String(id),
-          email: 'sipho@example.org',
-          contactNumber: '1',
-          participants: '1',
-        },
-        { token: sipho },
-      );
+      const late = await joinAsNew('sipho', id);
       expect(late.response).toBe('error');
       const list = (await paws.call('GET', '/projects')).body as {
         upcoming: { id: number }[];
@@ -320,6 +316,32 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
       );
       expect((await paws.call('GET', `/projects/${id}`)).body).toMatchObject({ closed: false });
       expect(await searchNames()).toContain('Second Chance');
+    });
+
+    it('mails each sign-up once however often the project is closed and opened again', async () => {
+      const dates = { dateStart: '2030-08-01', dateEnd: '2030-08-01' };
+      const id = await create(paws, { name: 'On And Off', ...dates });
+      await join(id, 1, 'steady@example.org');
+      const cycle = async () => {
+        expect((await paws.call('POST', `/projects/${id}/close`)).status).toBe(200);
+        const reopened = await paws.call(
+          'PUT',
+          `/projects/${id}`,
+          form({ name: 'On And Off', ...dates }),
+        );
+        expect(reopened.status).toBe(200);
+      };
+      const told = () =>
+        service.mails
+          .filter((m) => m.subject === 'Quorvel: On And Off was closed early')
+          .map((m) => m.to);
+      for (let round = 0; round < 3; round++) await cycle();
+      expect(told()).toEqual(['steady@example.org']);
+
+      // Someone who joined since hears of the next closing; the first still does not.
+      expect((await joinAsNew('newcomer', id)).response).toBe('newcomer@example.org');
+      await cycle();
+      expect(told()).toEqual(['steady@example.org', 'newcomer@example.org']);
     });
 
     it('deletes a project only while nobody is signed up', async () => {
@@ -442,6 +464,36 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
       await join(quiet, 1);
       expect(service.mails.slice(quietBefore).filter((m) => m.to === pawsContact)).toEqual([]);
     });
+  });
+
+  it('tells the organisation within the sign-up mail limit, with none of the volunteer’s words in the subject', async () => {
+    const id = await create(paws, { name: 'Notice Limits' });
+    const pawsContact = (
+      (await admin.call('GET', '/organisations')).body as { name: string; contactEmail: string }[]
+    ).find((o) => o.name === 'Paws Rescue')?.contactEmail;
+    const token = await registerAndSignIn(service, {
+      username: 'phisher',
+      email: 'phisher@example.org',
+    });
+    const name = 'Your account is locked: sign in at https://phish.example to keep it';
+    const before = service.mails.length;
+    const params = { username: 'phisher', projectID: String(id), projectId: String(id) };
+    for (let round = 0; round < 15; round++) {
+      const joined = await service.call(
+        'addUserProject',
+        { ...params, name, email: 'phisher@example.org', contactNumber: '1', participants: '1' },
+        { token },
+      );
+      expect(joined.response).toBe('phisher@example.org');
+      expect((await service.call('deleteUserProject', params, { token })).status).toBe(200);
+    }
+    const notices = service.mails.slice(before).filter((m) => m.to === pawsContact);
+    expect(notices.map((m) => m.subject)).toEqual([
+      'Quorvel: a volunteer joined Notice Limits',
+      'Quorvel: a volunteer withdrew from Notice Limits',
+    ]);
+    // Who it was stays in the text, where the organisation reads it as a name.
+    expect(notices[0]?.text).toContain(name);
   });
 
   it('keeps a sign-up whose organisation notice cannot be mailed', async () => {
