@@ -272,7 +272,14 @@ export function readSettings(env: Env = process.env): Settings {
     smtpUrl,
     mailFrom: text('MAIL_FROM') ?? DEFAULT_SETTINGS.mailFrom,
     outboxDir: text('OUTBOX_DIR') ?? DEFAULT_SETTINGS.outboxDir,
-    smtpTimeoutMs: seconds('SMTP_TIMEOUT_SECONDS', DEFAULT_SETTINGS.smtpTimeoutMs),
+    // Short beside the send round's claim on a mail (10 minutes), which a send must never outlast.
+    smtpTimeoutMs:
+      number(
+        'SMTP_TIMEOUT_SECONDS',
+        DEFAULT_SETTINGS.smtpTimeoutMs / 1000,
+        (n) => n > 0 && n <= 60,
+        'a number of seconds above 0 and at most 60',
+      ) * 1000,
     mailIntervalMs: seconds('MAIL_INTERVAL_SECONDS', DEFAULT_SETTINGS.mailIntervalMs),
     corsOrigins,
     locationRadiusKm: number(

@@ -108,6 +108,7 @@ describe('mail settings', () => {
   it.each([
     ['MAIL_INTERVAL_SECONDS', '0'],
     ['SMTP_TIMEOUT_SECONDS', 'soon'],
+    ['SMTP_TIMEOUT_SECONDS', '61'],
   ])('refuse %s=%s, naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });
