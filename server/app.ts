@@ -20,8 +20,9 @@ import { addHeaders } from './http/plugins/headers.ts';
 import { BODY_LIMIT, ignoreRequestBodies } from './http/plugins/request-bodies.ts';
 import { appAddressRoutes } from './http/routes/app-addresses.ts';
 import { appFileRoutes } from './http/routes/app-files.ts';
+import { sendQueuedMail } from './jobs/mail-round.ts';
 import { repeatEvery, type Repeating } from './jobs/repeat.ts';
-import { sendDueReminders } from './jobs/reminders.ts';
+import { queueDueReminders } from './jobs/reminders.ts';
 import { homePageRoute } from './http/routes/home-page.ts';
 import { serviceRoute } from './http/routes/service.ts';
 import { sharePictureRoute } from './http/routes/share-picture.ts';
@@ -32,8 +33,10 @@ import type { Storage } from './storage/types.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Sends the reminders due now, as the periodic round does; answers how many were sent. */
+    /** Queues the reminders due now, as the periodic round does; answers how many were queued. */
     sendDueReminders(): Promise<number>;
+    /** Sends the queued mail due now, as the send round does; answers how many went. */
+    sendQueuedMail(): Promise<number>;
   }
 }
 
@@ -69,10 +72,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   useHashing(settings.hashing);
 
   const mailer = options.mailer ?? makeMailer(settings);
-  // The reminder round, once started; it ends before the mailer and storage close.
-  let round: Repeating | null = null;
+  // The rounds, once started; they end before the mailer and storage close.
+  const rounds: Repeating[] = [];
   app.addHook('onClose', async () => {
-    await round?.stop();
+    await Promise.all(rounds.map((round) => round.stop()));
     mailer.close();
     await storage.close();
   });
@@ -89,22 +92,33 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const deps: ServiceDeps = {
     storage,
     settings,
-    mailer,
     now,
     scryptCost: options.scryptCost ?? PRODUCTION_SCRYPT_COST,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
-    warn,
   };
   const methods = makeMethods(deps);
 
+  /** Runs `task` every `intervalMs` until the service closes (none at 0); a failed run is warned of. */
+  const runEvery = (
+    intervalMs: number,
+    what: string,
+    task: (signal: AbortSignal) => Promise<unknown>,
+  ) => {
+    if (intervalMs > 0)
+      rounds.push(
+        repeatEvery(intervalMs, task, (error) => {
+          warn(`${what} failed`, error);
+        }),
+      );
+  };
   const reminders = (): Promise<number> =>
-    sendDueReminders({ storage, mailer, now, timeZone: settings.timeZone, warn });
+    queueDueReminders({ storage, now, timeZone: settings.timeZone });
   app.decorate('sendDueReminders', reminders);
-  if (settings.reminderIntervalMs > 0) {
-    round = repeatEvery(settings.reminderIntervalMs, reminders, (error) => {
-      warn('reminder round failed', error);
-    });
-  }
+  runEvery(settings.reminderIntervalMs, 'reminder round', reminders);
+  const sendMail = (signal?: AbortSignal): Promise<number> =>
+    sendQueuedMail({ storage, mailer, now, warn }, signal);
+  app.decorate('sendQueuedMail', () => sendMail());
+  runEvery(settings.mailIntervalMs, 'mail round', sendMail);
 
   ignoreRequestBodies(app);
   answerErrorsAsJson(app);

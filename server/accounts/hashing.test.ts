@@ -117,6 +117,8 @@ describe.each(STORAGES)('on $name, a burst of hashing calls', (storage) => {
       // Six sign-ins at once to one account from one address: each counts against the pair until
       // its password is found right, and this burst is about the hashing, not the lockout.
       limits: { signInPerUserAndClient: { max: 100, windowMs: 15 * 60 * 1000 } },
+      // No send round between the calls of a burst: it would spread their arrival.
+      sendMail: 'when asked',
     });
     expect((await service.call('addUser', userFields())).response).toBe('success');
   });

@@ -1,10 +1,12 @@
 // npm run organiser:add -- EMAIL [--admin] [--organisation NAME] [--name NAME]
 // Adds an organiser account to the service's database (DATABASE_URL, or else DATABASE_PATH) and
 // mails it a link to set its password (single use, 24 hours). An account that exists already gets
-// a new link. The organisation is made when there is none of that name yet.
+// a new link. The organisation is made when there is none of that name yet. The mail is queued
+// with the link and sent at once; one the mail server would not take is sent by the service.
 import path from 'node:path';
 import { emailField } from '../../src/protocol/field-rules.ts';
 import { readSettings, SettingsError, type Settings } from '../core/config.ts';
+import { sendQueuedMail } from '../jobs/mail-round.ts';
 import { makeMailer, type Mailer } from '../mail/mail.ts';
 import { mailPasswordLink } from '../organiser/password-links.ts';
 import { siteAddress } from '../core/site-address.ts';
@@ -53,10 +55,18 @@ export function parseArgs(argv: readonly string[]): ParsedArgs {
 }
 
 export type AddOutcome =
-  | { ok: true; organiser: Organiser; existed: boolean; link: string; madeOrganisation: boolean }
+  | {
+      ok: true;
+      organiser: Organiser;
+      existed: boolean;
+      link: string;
+      madeOrganisation: boolean;
+      /** Why the queued mail could not be sent now, or null when it went. */
+      mailProblem: string | null;
+    }
   | { ok: false; problem: string };
 
-/** Makes (or finds) the account, then stores and mails a new set-password link. */
+/** Makes (or finds) the account, then stores a new set-password link and mails it. */
 export async function addOrganiser(
   deps: { storage: Storage; mailer: Mailer; now: () => number },
   request: AddRequest,
@@ -103,7 +113,15 @@ export async function addOrganiser(
     if (!organiser) return { ok: false, problem: 'the account could not be made' };
   }
   const link = await mailPasswordLink(deps, organiser, site);
-  return { ok: true, organiser, existed, link, madeOrganisation };
+  // The queue's one round here: with no service running yet, nothing else would send it.
+  let mailProblem: string | null = null;
+  await sendQueuedMail({
+    ...deps,
+    warn: (message, error) => {
+      mailProblem ??= error instanceof Error ? `${message}: ${error.message}` : message;
+    },
+  });
+  return { ok: true, organiser, existed, link, madeOrganisation, mailProblem };
 }
 
 async function main(argv: readonly string[]): Promise<number> {
@@ -145,14 +163,15 @@ async function main(argv: readonly string[]): Promise<number> {
         ? `${organiser.email} has an account already; a new set-password link was mailed.`
         : `Added ${organiser.email} as ${organiser.role === 'admin' ? 'an administrator' : `an organiser for ${organiser.organisationName ?? ''}`}.`,
     );
-    console.log(`The mail went to the ${mailer.destination}. The link works once, for 24 hours:`);
+    if (outcome.mailProblem === null)
+      console.log(`The mail went to the ${mailer.destination}. The link works once, for 24 hours:`);
+    else
+      console.log(
+        `The mail could not be sent to the ${mailer.destination} now (${outcome.mailProblem}); ` +
+          'it stays queued and the service tries again. The link works once, for 24 hours:',
+      );
     console.log(outcome.link);
     return 0;
-  } catch (error) {
-    console.error(
-      `The link could not be mailed: ${error instanceof Error ? error.message : String(error)}`,
-    );
-    return 1;
   } finally {
     mailer.close();
     await storage.close();

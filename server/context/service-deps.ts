@@ -1,7 +1,6 @@
 // What the service methods are made from.
 import { dateIn } from '../core/time-zone.ts';
 import type { Settings } from '../core/config.ts';
-import type { Mailer } from '../mail/mail.ts';
 import type { Limit } from '../accounts/rate-limit.ts';
 import type { SignInLimits } from '../accounts/sign-in-lockout.ts';
 import type { ScryptCost } from '../accounts/secrets.ts';
@@ -39,12 +38,9 @@ export const DEFAULT_LIMITS: Limits = {
 export interface ServiceDeps {
   storage: Storage;
   settings: Settings;
-  mailer: Mailer;
   now: () => number;
   scryptCost: ScryptCost;
   limits: Limits;
-  /** Reports a problem that does not change the answer (a confirmation mail that could not be sent). */
-  warn: (message: string, error?: unknown) => void;
 }
 
 /** The calendar date "yyyy-MM-dd" at `ms` in the service's time zone (`TIME_ZONE`). */

@@ -53,6 +53,10 @@ export interface Settings {
   smtpUrl: string | null;
   mailFrom: string;
   outboxDir: string;
+  /** How long the SMTP server may take to accept the connection, to greet, and to answer each step. */
+  smtpTimeoutMs: number;
+  /** How often each instance's send round looks for queued mail that is due (ms); 0 runs none. */
+  mailIntervalMs: number;
   /** Origins (scheme, host, port) allowed to call the service from another origin. */
   corsOrigins: readonly string[];
   locationRadiusKm: number;
@@ -107,6 +111,8 @@ export const DEFAULT_SETTINGS: Settings = {
   smtpUrl: null,
   mailFrom: 'Quorvel <no-reply@localhost>',
   outboxDir: 'outbox',
+  smtpTimeoutMs: 5_000,
+  mailIntervalMs: 5_000,
   corsOrigins: [],
   locationRadiusKm: 50,
   locationMaxResults: 500,
@@ -285,6 +291,15 @@ export function readSettings(env: Env = process.env): Settings {
     smtpUrl,
     mailFrom: text('MAIL_FROM') ?? DEFAULT_SETTINGS.mailFrom,
     outboxDir: text('OUTBOX_DIR') ?? DEFAULT_SETTINGS.outboxDir,
+    // Short beside the send round's claim on a mail (10 minutes), which a send must never outlast.
+    smtpTimeoutMs:
+      number(
+        'SMTP_TIMEOUT_SECONDS',
+        DEFAULT_SETTINGS.smtpTimeoutMs / 1000,
+        (n) => n > 0 && n <= 60,
+        'a number of seconds above 0 and at most 60',
+      ) * 1000,
+    mailIntervalMs: seconds('MAIL_INTERVAL_SECONDS', DEFAULT_SETTINGS.mailIntervalMs),
     corsOrigins,
     locationRadiusKm: number(
       'LOCATION_RADIUS_KM',

@@ -426,6 +426,7 @@ describe('outbox mail', () => {
         smtpUrl: null,
         mailFrom: 'Quorvel <no-reply@localhost>',
         outboxDir,
+        smtpTimeoutMs: 5000,
       });
       await mailer.send({
         to: 'a@example.org',

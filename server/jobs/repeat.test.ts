@@ -41,6 +41,28 @@ describe('repeatEvery', () => {
     expect(runs).toBe(2);
   });
 
+  it('tells the run in progress to stop, and stop waits for it to end', async () => {
+    let signal: AbortSignal | null = null;
+    let ended = false;
+    const repeating = repeatEvery(
+      100,
+      async (given) => {
+        signal = given;
+        await new Promise<void>((resolve) => {
+          given.addEventListener('abort', () => {
+            resolve();
+          });
+        });
+        ended = true;
+      },
+      () => undefined,
+    );
+    await vi.advanceTimersByTimeAsync(100);
+    expect(signal).not.toBeNull();
+    await repeating.stop();
+    expect(ended).toBe(true);
+  });
+
   it.each([
     ['reports a failed run', new Error('no such column'), 3],
     // The storage's outage watch tells of it, once a while.

@@ -2,7 +2,7 @@
 import { DatabaseUnavailable } from '../storage/unavailable.ts';
 
 export interface Repeating {
-  /** No more runs; resolves once a run in progress has ended. */
+  /** No more runs; the run in progress is told to stop, and this resolves once it has ended. */
   stop(): Promise<void>;
 }
 
@@ -12,14 +12,15 @@ export interface Repeating {
  */
 export function repeatEvery(
   intervalMs: number,
-  task: () => Promise<unknown>,
+  task: (signal: AbortSignal) => Promise<unknown>,
   onError: (error: unknown) => void,
 ): Repeating {
+  const stopping = new AbortController();
   let running: Promise<void> | null = null;
   const timer = setInterval(() => {
     // A slow run is not overtaken by the next one.
     if (running) return;
-    running = task()
+    running = task(stopping.signal)
       .then(
         () => undefined,
         (error: unknown) => {
@@ -35,6 +36,7 @@ export function repeatEvery(
   return {
     stop: async () => {
       clearInterval(timer);
+      stopping.abort();
       await running;
     },
   };

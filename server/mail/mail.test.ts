@@ -1,9 +1,9 @@
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readSettings, SettingsError } from '../core/config.ts';
+import { startMailSink } from '../testing/mail-sink.ts';
 import { makeMailer } from './mail.ts';
 
 describe('the outbox', () => {
@@ -20,6 +20,7 @@ describe('the outbox', () => {
       smtpUrl: null,
       mailFrom: 'Quorvel <no-reply@localhost>',
       outboxDir,
+      smtpTimeoutMs: 5000,
     });
     await mailer.send({
       to: 'a@example.org',
@@ -64,58 +65,14 @@ describe('the outbox', () => {
   });
 });
 
-/** A mail server that takes every message and keeps what it was sent, for one test. */
-async function smtpSink(): Promise<{ url: string; messages: string[]; close(): Promise<void> }> {
-  const messages: string[] = [];
-  const server = net.createServer((socket) => {
-    let buffer = '';
-    let inData = false;
-    socket.write('220 sink ESMTP\r\n');
-    socket.on('data', (chunk) => {
-      buffer += chunk.toString('utf8');
-      for (;;) {
-        if (inData) {
-          const end = buffer.indexOf('\r\n.\r\n');
-          if (end < 0) return;
-          messages.push(buffer.slice(0, end));
-          buffer = buffer.slice(end + 5);
-          inData = false;
-          socket.write('250 queued\r\n');
-          continue;
-        }
-        const lineEnd = buffer.indexOf('\r\n');
-        if (lineEnd < 0) return;
-        const command = buffer.slice(0, lineEnd).toUpperCase();
-        buffer = buffer.slice(lineEnd + 2);
-        if (command.startsWith('DATA')) {
-          inData = true;
-          socket.write('354 go on\r\n');
-        } else if (command.startsWith('QUIT')) socket.end('221 bye\r\n');
-        else socket.write('250 ok\r\n');
-      }
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address() as net.AddressInfo;
-  return {
-    url: `smtp://127.0.0.1:${address.port}`,
-    messages,
-    close: () =>
-      new Promise((resolve) => {
-        server.close(() => {
-          resolve();
-        });
-      }),
-  };
-}
-
 describe('the SMTP transport', () => {
   it('sends the attachment as a part of its own, as the outbox writes it', async () => {
-    const sink = await smtpSink();
+    const sink = await startMailSink();
     const mailer = makeMailer({
       smtpUrl: sink.url,
       mailFrom: 'Quorvel <no-reply@localhost>',
       outboxDir: 'unused',
+      smtpTimeoutMs: 5000,
     });
     try {
       await mailer.send({
@@ -134,6 +91,26 @@ describe('the SMTP transport', () => {
     const [message] = sink.messages;
     expect(message).toMatch(/^To: a@example\.org/m);
     expect(message).toMatch(/Content-Disposition: attachment; filename=project\.ics/);
+  });
+});
+
+describe('mail settings', () => {
+  it('default to a send round every 5 seconds and SMTP waits of 5 seconds', () => {
+    expect(readSettings({})).toMatchObject({ mailIntervalMs: 5000, smtpTimeoutMs: 5000 });
+  });
+
+  it('take both in seconds', () => {
+    expect(
+      readSettings({ MAIL_INTERVAL_SECONDS: '30', SMTP_TIMEOUT_SECONDS: '2.5' }),
+    ).toMatchObject({ mailIntervalMs: 30_000, smtpTimeoutMs: 2500 });
+  });
+
+  it.each([
+    ['MAIL_INTERVAL_SECONDS', '0'],
+    ['SMTP_TIMEOUT_SECONDS', 'soon'],
+    ['SMTP_TIMEOUT_SECONDS', '61'],
+  ])('refuse %s=%s, naming it', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(name);
   });
 });
 

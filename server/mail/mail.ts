@@ -1,4 +1,5 @@
 // Outgoing mail through nodemailer: SMTP when configured, otherwise .eml files in an outbox folder.
+// Only the send round calls it: requests queue their mail.
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -37,9 +38,18 @@ export interface Mailer {
   close(): void;
 }
 
-export function makeMailer(settings: Pick<Settings, 'smtpUrl' | 'mailFrom' | 'outboxDir'>): Mailer {
+export function makeMailer(
+  settings: Pick<Settings, 'smtpUrl' | 'mailFrom' | 'outboxDir' | 'smtpTimeoutMs'>,
+): Mailer {
   if (settings.smtpUrl !== null) {
-    const transport = nodemailer.createTransport(settings.smtpUrl);
+    // A server that takes the connection and says nothing fails the try within the timeout.
+    const timeoutMs = settings.smtpTimeoutMs;
+    const transport = nodemailer.createTransport({
+      url: settings.smtpUrl,
+      connectionTimeout: timeoutMs,
+      greetingTimeout: timeoutMs,
+      socketTimeout: timeoutMs,
+    });
     const url = new URL(settings.smtpUrl);
     return {
       destination: `SMTP server ${url.hostname}${url.port ? ':' + url.port : ''}`,

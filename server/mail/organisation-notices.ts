@@ -1,18 +1,11 @@
 // Tells a project's organisation, at its contact address, when a volunteer joins or withdraws;
-// each project can switch this off. Called by the join and withdraw methods once they succeed,
-// with the project as it stands after the change.
+// each project can switch this off. Made in the transaction of the join or the withdrawal, from
+// the project as it stands after the change.
 import type { Settings } from '../core/config.ts';
 import { siteAddress } from '../core/site-address.ts';
-import type { ManagedProject } from '../storage/organiser-types.ts';
-import type { Storage } from '../storage/types.ts';
-import type { Mail } from './mail.ts';
+import type { JoinedProject, NewQueuedMail } from '../storage/types.ts';
 import { organisationNoticeMail } from './organiser-mails.ts';
-import { sendOrWarn, type MailSending } from './send-or-warn.ts';
-
-interface Deps extends MailSending {
-  storage: Storage;
-  settings: Settings;
-}
+import { queuedMail } from './queued-mail.ts';
 
 /** Who joined or withdrew, with how many. */
 export interface Party {
@@ -20,17 +13,17 @@ export interface Party {
   participants: number;
 }
 
-async function noticeMail(
-  deps: Deps,
+/** The notice of the change to queue at `at`: none when the project has no organisation to tell. */
+export function organisationNotice(
+  settings: Pick<Settings, 'siteUrl' | 'host' | 'port'>,
   change: 'joined' | 'withdrew',
-  project: ManagedProject,
+  { project, organisationContact }: JoinedProject,
   party: Party,
-): Promise<Mail | null> {
-  if (!project.notifyOrganisation || project.organisationId === null) return null;
-  const organisation = await deps.storage.organisations.byId(project.organisationId);
-  if (!organisation) return null;
-  return organisationNoticeMail({
-    to: organisation.contactEmail,
+  at: number,
+): NewQueuedMail[] {
+  if (!project.notifyOrganisation || organisationContact === null) return [];
+  const mail = organisationNoticeMail({
+    to: organisationContact,
     change,
     volunteer: party.volunteer,
     participants: party.participants,
@@ -38,34 +31,7 @@ async function noticeMail(
     dateStart: project.dateStart,
     placesTaken: project.participants,
     placesInAll: project.numberOfPeople,
-    consoleLink: `${siteAddress(deps.settings)}/organiser/#project/${project.id}`,
+    consoleLink: `${siteAddress(settings)}/organiser/#project/${project.id}`,
   });
-}
-
-// The volunteer's change stands; the notice is only a courtesy.
-const notify = async (...args: Parameters<typeof noticeMail>): Promise<void> => {
-  await sendOrWarn(args[0], noticeMail(...args), 'organisation notice');
-};
-
-/** After a party joined `project`, as the join answered it. */
-export function noticeOfJoining(deps: Deps, project: ManagedProject, party: Party): Promise<void> {
-  return notify(deps, 'joined', project, party);
-}
-
-/**
- * Before a withdrawal: reads who is leaving and answers what sends the notice once they are
- * gone (nothing when the user had not joined), given the project as it stands then.
- */
-export async function noticeOfWithdrawal(
-  deps: Deps,
-  userId: number,
-  projectId: number,
-): Promise<(project: ManagedProject) => Promise<void>> {
-  const leaving = await deps.storage.projectSignUps.one(projectId, userId).catch(() => null);
-  if (!leaving) return () => Promise.resolve();
-  return (project) =>
-    notify(deps, 'withdrew', project, {
-      volunteer: leaving.name,
-      participants: leaving.participants,
-    });
+  return [queuedMail('organisation notice', mail, at)];
 }

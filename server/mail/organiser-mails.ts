@@ -93,7 +93,8 @@ export function organisationNoticeMail(details: {
       : `${details.volunteer} withdrew from "${details.projectName}" (${details.dateStart}); ${party} fewer are coming.`;
   return composeMail({
     to: details.to,
-    subject: `Quorvel: ${details.volunteer} ${details.change === 'joined' ? 'joined' : 'withdrew from'} ${details.projectName}`,
+    // The volunteer's own words stay in the body: a subject is read before anything else.
+    subject: `Quorvel: a volunteer ${details.change === 'joined' ? 'joined' : 'withdrew from'} ${details.projectName}`,
     lines: [
       'Hello,',
       what,

@@ -259,6 +259,7 @@ describe.each(STORAGES)('on $name', (storage) => {
           service.app.sendDueReminders(),
           other.app.sendDueReminders(),
         ]);
+        await Promise.all([service.flushMail(), other.flushMail()]);
         const reminders = [...service.mails, ...other.mails].filter(isReminder);
         const ours = reminders.filter((m) =>
           [`${first.username}@example.org`, 'second-party@example.org'].includes(m.to),
@@ -283,6 +284,7 @@ describe.each(STORAGES)('on $name', (storage) => {
         const who = await newUser();
         await join(who, TOMORROW);
         await service.app.sendDueReminders();
+        await service.flushMail();
         expect(mailsTo(who).filter(isReminder)).toEqual([]);
         expect(mailsTo(who).filter(isConfirmation)).toHaveLength(1);
       } finally {
@@ -295,8 +297,12 @@ describe.each(STORAGES)('on $name', (storage) => {
       await join(who, TOMORROW, { email: 'fail@example.org' });
       clock = DAY_BEFORE;
       try {
-        await service.app.sendDueReminders();
-        await service.app.sendDueReminders();
+        for (let round = 0; round < 2; round++) {
+          await service.app.sendDueReminders();
+          await service.flushMail();
+          // Past the wait before the queue tries it again.
+          clock += 2 * 60 * 1000;
+        }
         const failures = service.logs.filter((line) => line.includes('reminder mail not sent'));
         expect(failures).toHaveLength(2);
       } finally {
@@ -312,7 +318,7 @@ describe('the reminder round', () => {
     let clock = JOIN_TIME;
     const service = await startTestService({
       now: () => clock,
-      settings: { reminderIntervalMs: 20 },
+      settings: { reminderIntervalMs: 20, mailIntervalMs: 20 },
       projects: [project({ dateStart: '2030-06-20', dateEnd: '2030-06-20' })],
     });
     try {

@@ -7,7 +7,7 @@ import {
   passwordRemovedMail,
 } from '../mail/account-mails.ts';
 import type { Mail } from '../mail/mail.ts';
-import { sendOrWarn } from '../mail/send-or-warn.ts';
+import { queuedMail } from '../mail/queued-mail.ts';
 import * as p from '../core/params.ts';
 import { HttpError } from '../core/params.ts';
 import {
@@ -19,7 +19,7 @@ import {
 import { limiters } from '../accounts/rate-limit.ts';
 import { signInLockout } from '../accounts/sign-in-lockout.ts';
 import { dummyHash, hashPassword, sha256, verifyPassword } from '../accounts/secrets.ts';
-import type { User, UserDetails } from '../storage/types.ts';
+import type { NewQueuedMail, User, UserDetails } from '../storage/types.ts';
 import { answer, type Params, type ServiceMethods } from './call.ts';
 import type { ServiceDeps } from '../context/service-deps.ts';
 import { sessions } from './session.ts';
@@ -52,8 +52,8 @@ export function accountMethods(
     deps.limits.addUserPerClient,
   );
 
-  /** A notice about the account; the change it tells of stands even when it cannot be sent. */
-  const tell = (mail: Mail): Promise<boolean> => sendOrWarn(deps, mail, 'account notice');
+  /** A notice about the account, queued with the change it tells of. */
+  const tell = (mail: Mail): NewQueuedMail[] => [queuedMail('account notice', mail, now())];
 
   /**
    * Checks `currentPassword`, which every profile save of an account with a password carries:
@@ -132,16 +132,18 @@ export function accountMethods(
         );
       // The form always carries a password: only one other than the current one is a change.
       const changesPassword = user.passwordHash === null || password !== currentPassword;
-      if (!(await storage.users.update(user.id, details))) return answer(STATUS.emailNotAvailable);
+      const changesAddress = details.email.toLowerCase() !== user.email.toLowerCase();
+      const addressMail = changesAddress
+        ? tell(emailChangedMail({ to: user.email, name: user.name, newAddress: details.email }))
+        : [];
+      if (!(await storage.users.update(user.id, details, addressMail)))
+        return answer(STATUS.emailNotAvailable);
       if (changesPassword) {
         const keep = sha256(call.bearer ?? '');
-        await storage.users.setPassword(user.id, await hashPassword(password, scryptCost), keep);
-        await tell(passwordChangedMail({ to: user.email, name: user.name }));
+        const hash = await hashPassword(password, scryptCost);
+        const mail = tell(passwordChangedMail({ to: user.email, name: user.name }));
+        await storage.users.setPassword(user.id, hash, keep, mail);
       }
-      if (details.email.toLowerCase() !== user.email.toLowerCase())
-        await tell(
-          emailChangedMail({ to: user.email, name: user.name, newAddress: details.email }),
-        );
       return answer(STATUS.success);
     },
 
@@ -185,14 +187,14 @@ export function accountMethods(
         proven = true;
       }
       const account = await accountFor(identity);
-      if (proven && (await storage.users.proveEmail(account.id, now())) === 'password removed')
-        await tell(
-          passwordRemovedMail({
-            to: account.email,
-            name: account.name,
-            provider: PROVIDER_NAMES[provider],
-          }),
-        );
+      if (proven) {
+        const notice = passwordRemovedMail({
+          to: account.email,
+          name: account.name,
+          provider: PROVIDER_NAMES[provider],
+        });
+        await storage.users.proveEmail(account.id, now(), tell(notice));
+      }
       return startSession(account);
     },
 

@@ -3,6 +3,7 @@ import { MAX_PASSWORD_LENGTH } from '../../src/protocol/limits.ts';
 import { STATUS } from '../../src/protocol/operations.ts';
 import { passphraseMail } from '../mail/account-mails.ts';
 import * as p from '../core/params.ts';
+import { queuedMail } from '../mail/queued-mail.ts';
 import { limiters } from '../accounts/rate-limit.ts';
 import {
   hashPassword,
@@ -21,7 +22,7 @@ export const PASSPHRASE_TRIES = 5;
 export function passphraseMethods(
   deps: ServiceDeps,
 ): Pick<ServiceMethods, 'newPassphrase' | 'checkPassphrase' | 'updatePassword'> {
-  const { storage, mailer, now, scryptCost } = deps;
+  const { storage, now, scryptCost } = deps;
   const limiter = limiters(storage.limits, now);
   const passphraseMails = limiter('passphrase mails', deps.limits.passphraseMails);
   const mailsPerClient = limiter(
@@ -69,17 +70,23 @@ export function passphraseMethods(
       await mailsPerClient.record(clientAddress);
       const user = await storage.users.byEmail(address);
       if (!user) return answer(STATUS.noSuchEmail);
+      // The limit counts passphrases asked for: each one's mail is queued with it and tried
+      // until the passphrase expires, so a mail server that is away costs no extra request.
       await passphraseMails.record(key);
       const passphrase = newPassphrase();
-      await storage.passphrases.create(user.id, sha256(passphrase), now() + PASSPHRASE_LIFETIME_MS);
-      await mailer.send(
-        passphraseMail({
-          to: user.email,
-          name: user.name,
-          passphrase,
-          validMinutes: PASSPHRASE_LIFETIME_MS / 60_000,
-        }),
+      const mail = passphraseMail({
+        to: user.email,
+        name: user.name,
+        passphrase,
+        validMinutes: PASSPHRASE_LIFETIME_MS / 60_000,
+      });
+      await storage.passphrases.create(
+        user.id,
+        sha256(passphrase),
+        now() + PASSPHRASE_LIFETIME_MS,
+        [queuedMail('passphrase mail', mail, now(), PASSPHRASE_LIFETIME_MS)],
       );
+      // "Sent" tells the app to ask for the passphrase, which is on its way.
       return answer(STATUS.sent);
     },
 

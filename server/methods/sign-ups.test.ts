@@ -245,7 +245,7 @@ describe('a join and a withdrawal', () => {
     },
   });
 
-  it('mail from one read of the project: the join’s own, then one after the withdrawal', async () => {
+  it('mail from the project as the join and the withdrawal read it in their own transactions', async () => {
     const service = await startTestService({
       projects: [project({ name: 'Kennel Day' })],
       wrapStorage: countingReads,
@@ -270,7 +270,7 @@ describe('a join and a withdrawal', () => {
       expect(joined.mail?.subject).toBe('Quorvel: you are signed up for Kennel Day');
       expect(joined.mail?.attachments?.[0]?.content).toContain('SUMMARY:Kennel Day');
       const withdrawn = await call('deleteUserProject', { projectId: '1' });
-      expect(withdrawn.reads).toEqual(['managedProjects']);
+      expect(withdrawn.reads).toEqual([]);
       expect(withdrawn.mail?.subject).toBe('Quorvel: you have withdrawn from Kennel Day');
     } finally {
       await service.close();

@@ -4,11 +4,11 @@ import { STATUS } from '../../src/protocol/operations.ts';
 import type { JoinedProjectEntry } from '../../src/protocol/records.ts';
 import { projectCalendar } from '../mail/calendar/project-event.ts';
 import { addDays } from '../core/time-zone.ts';
-import { noticeOfJoining, noticeOfWithdrawal } from '../mail/organisation-notices.ts';
+import { organisationNotice } from '../mail/organisation-notices.ts';
 import * as p from '../core/params.ts';
-import { sendOrWarn } from '../mail/send-or-warn.ts';
+import { queuedMail } from '../mail/queued-mail.ts';
 import { confirmationMail, withdrawalMail } from '../mail/sign-up-mails.ts';
-import type { SignUp } from '../storage/types.ts';
+import type { JoinedProject, NewQueuedMail, SignUp, Withdrawal } from '../storage/types.ts';
 import { answer, type ServiceMethods } from './call.ts';
 import { localDate, type ServiceDeps } from '../context/service-deps.ts';
 import { sessions } from './session.ts';
@@ -52,6 +52,27 @@ export function signUpMethods(
       const name = p.personName('name', params.name, MAX_FULL_NAME_LENGTH);
       const { contactNumber } = params;
       const today = localDate(now(), settings);
+      const volunteer = name.trim() || user.name;
+      const mailsGo = await gate.allows('confirmation', user.id, id);
+      // The mails are queued with the sign-up, from the project as the join read it; the
+      // sign-up stands whenever they go out, and the user sees it under My Projects.
+      const mails = (joined: JoinedProject): NewQueuedMail[] => {
+        const { project } = joined;
+        const calendar = projectCalendar({
+          uid: `sign-up-${user.id}-${id}@${senderDomain(settings.mailFrom)}`,
+          stamp: now(),
+          timeZone: settings.timeZone,
+          project,
+        });
+        return [
+          ...organisationNotice(settings, 'joined', joined, { volunteer, participants }, now()),
+          queuedMail(
+            'confirmation mail',
+            confirmationMail({ to, name: volunteer, participants, project, calendar }),
+            now(),
+          ),
+        ];
+      };
       const result = await storage.signUps.join({
         userId: user.id,
         projectId: id,
@@ -62,27 +83,11 @@ export function signUpMethods(
         today,
         // Joining the day before or on the day: the confirmation is the reminder.
         remindedIfStartingBy: addDays(today, 1),
+        ...(mailsGo && { mails }),
       });
       if (result.outcome === 'exists') return answer(STATUS.exists);
       if (result.outcome !== 'joined') return answer(STATUS.error);
-      // The project as the join read it serves both mails; the sign-up stands even when they
-      // cannot go out, and the user sees it under My Projects.
-      const { project } = result;
-      const volunteer = name.trim() || user.name;
-      await noticeOfJoining(deps, project, { volunteer, participants });
-      if (await gate.allow('confirmation', user.id, id)) {
-        const calendar = projectCalendar({
-          uid: `sign-up-${user.id}-${id}@${senderDomain(settings.mailFrom)}`,
-          stamp: now(),
-          timeZone: settings.timeZone,
-          project,
-        });
-        await sendOrWarn(
-          deps,
-          confirmationMail({ to, name: volunteer, participants, project, calendar }),
-          'confirmation mail',
-        );
-      }
+      if (mailsGo) await gate.record('confirmation', user.id, id);
       return answer(to);
     },
 
@@ -98,22 +103,19 @@ export function signUpMethods(
     deleteUserProject: async (call) => {
       const user = await signedInUser(call);
       const id = p.projectId('projectId', call.params.projectId);
-      // Who is leaving is read before the row goes, for the organisation's notice.
-      const notice = await noticeOfWithdrawal(deps, user.id, id);
-      const removed = await storage.signUps.remove(user.id, id);
-      if (!removed) return answer(STATUS.success);
-      // One read of the project, as it stands without the party, for both mails.
-      const project = await storage.managedProjects.get(id);
-      if (!project) return answer(STATUS.success);
-      await notice(project);
-      if (await gate.allow('withdrawal', user.id, id)) {
-        const name = removed.name.trim() || user.name;
-        await sendOrWarn(
-          deps,
-          withdrawalMail({ to: removed.email, name, project }),
-          'withdrawal mail',
-        );
-      }
+      const mailsGo = await gate.allows('withdrawal', user.id, id);
+      // Both mails are made from the sign-up as it is removed and the project as it stands without it.
+      const mails = (left: Withdrawal): NewQueuedMail[] => {
+        const { signUp, project } = left;
+        const name = signUp.name.trim() || user.name;
+        const party = { volunteer: signUp.name, participants: signUp.participants };
+        return [
+          ...organisationNotice(settings, 'withdrew', left, party, now()),
+          queuedMail('withdrawal mail', withdrawalMail({ to: signUp.email, name, project }), now()),
+        ];
+      };
+      const removed = await storage.signUps.remove(user.id, id, mailsGo ? mails : undefined);
+      if (removed && mailsGo) await gate.record('withdrawal', user.id, id);
       return answer(STATUS.success);
     },
 

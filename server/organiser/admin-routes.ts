@@ -75,7 +75,7 @@ export function adminRoutes(app: FastifyInstance, deps: ServiceDeps, access: Con
     const made = await storage.organisers.create({ email, name, role, organisationId });
     if (!made.ok)
       throw new FieldErrors({ email: 'An organiser with this address exists already.' });
-    await invite(request, made.value, 'The organiser was added, but');
+    await invite(request, made.value);
     void reply.code(201);
     return organiserRecord(made.value);
   });
@@ -97,19 +97,12 @@ export function adminRoutes(app: FastifyInstance, deps: ServiceDeps, access: Con
     await access.admin(request);
     const organiser = await storage.organisers.byId(idIn(request.params.id));
     if (!organiser) throw new HttpError(404, 'No such organiser');
-    await invite(request, organiser, 'The link was made, but');
+    await invite(request, organiser);
     return null;
   });
 
-  async function invite(request: FastifyRequest, organiser: Organiser, done: string) {
-    try {
-      await mailPasswordLink(deps, organiser, siteAddress(deps.settings, requestOrigin(request)));
-    } catch (error) {
-      deps.warn('invitation mail not sent', error);
-      throw new HttpError(
-        502,
-        `${done} the invitation mail could not be sent. Try again with "Send a new link".`,
-      );
-    }
+  // The link's mail is queued with it and tried for as long as the link works.
+  async function invite(request: FastifyRequest, organiser: Organiser) {
+    await mailPasswordLink(deps, organiser, siteAddress(deps.settings, requestOrigin(request)));
   }
 }

@@ -3,11 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import { localDate, type ServiceDeps } from '../context/service-deps.ts';
 import { HttpError } from '../core/params.ts';
 import type { ManagedProject } from '../storage/organiser-types.ts';
+import type { SignUpContact } from '../storage/types.ts';
 import type { Caller, ConsoleAccess } from './access.ts';
 import { routesOn } from './console-route.ts';
 import { FieldErrors, FieldReader } from './fields.ts';
 import { projectClosedMail, volunteerNotice } from '../mail/organiser-mails.ts';
-import { sendOrWarn } from '../mail/send-or-warn.ts';
+import { queuedMail } from '../mail/queued-mail.ts';
 import { placesTakenMessage, readProjectForm } from './project-form.ts';
 import { projectRecord, projectRow } from './records.ts';
 
@@ -47,11 +48,6 @@ export function projectRoutes(
     if (id !== null && !(await storage.organisations.byId(id)))
       throw new FieldErrors({ organisationId: 'This organisation does not exist.' });
     return id;
-  }
-
-  async function tellSignedUp(project: ManagedProject): Promise<void> {
-    for (const signUp of await storage.projectSignUps.forProject(project.id))
-      await sendOrWarn(deps, projectClosedMail(volunteerNotice(project, signUp)), 'closing mail');
   }
 
   route('GET /projects', async (request) => {
@@ -114,12 +110,17 @@ export function projectRoutes(
   route('POST /projects/:id/close', async (request) => {
     const caller = await access.signedIn(request);
     const project = await projectFor(deps, caller, request.params.id);
-    await storage.managedProjects.close(project.id, today());
+    // Those still expecting it hear that it ended (with its dates as they knew them), once per
+    // sign-up however often it is closed; after its end, closed or not, there is nothing to say.
+    const tell = (signUp: SignUpContact) =>
+      queuedMail('closing mail', projectClosedMail(volunteerNotice(project, signUp)), now());
+    await storage.managedProjects.close(
+      project.id,
+      today(),
+      project.dateEnd >= today() ? tell : undefined,
+    );
     const closed = await storage.managedProjects.get(project.id);
     if (!closed) throw notFound();
-    // Those still expecting it hear that it ended (with its dates as they knew them); after its
-    // end, closed or not, there is nothing to say.
-    if (project.dateEnd >= today()) await tellSignedUp(project);
     return projectRecord(closed);
   });
 

@@ -60,6 +60,8 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
       storage: engine,
       now: () => clock,
       projects: [project({ name: 'Imported Clean-up' })],
+      // One volunteer joins many projects here; the repeat limit per project still holds.
+      limits: { signUpMailsPerUser: { max: 1000, windowMs: 24 * 60 * 60 * 1000 } },
     });
     storage = await sideStorage(service);
     const as = (email: string, extra: { admin?: boolean; organisation?: string }) =>
@@ -92,6 +94,17 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
       },
       { token: volunteer },
     );
+  /** Registers `username` (mail at username@example.org) and joins the project with one place. */
+  const joinAsNew = async (username: string, projectID: number) => {
+    const email = `${username}@example.org`;
+    const token = await registerAndSignIn(service, { username, email });
+    const params = { username, name: username, projectID: String(projectID), email };
+    return service.call(
+      'addUserProject',
+      { ...params, contactNumber: '1', participants: '1' },
+      { token },
+    );
+  };
   const searchNames = async (): Promise<string[]> => {
     const found = await service.call('getProjects', {
       filter: 'name',
@@ -312,22 +325,7 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
       // Closing it again tells nobody again.
       await paws.call('POST', `/projects/${id}/close`);
       expect(service.mails.length).toBe(before + 1);
-      const sipho = await registerAndSignIn(service, {
-        username: 'sipho',
-        email: 'sipho@example.org',
-      });
-      const late = await service.call(
-        'addUserProject',
-        {
-          username: 'sipho',
-          name: 'Sipho',
-          projectID: String(id),
-          email: 'sipho@example.org',
-          contactNumber: '1',
-          participants: '1',
-        },
-        { token: sipho },
-      );
+      const late = await joinAsNew('sipho', id);
       expect(late.response).toBe('error');
       const list = (await paws.call('GET', '/projects')).body as {
         upcoming: { id: number }[];
@@ -390,6 +388,32 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
       expect(await searchNames()).toContain('Second Chance');
     });
 
+    it('mails each sign-up once however often the project is closed and opened again', async () => {
+      const dates = { dateStart: '2030-08-01', dateEnd: '2030-08-01' };
+      const id = await create(paws, { name: 'On And Off', ...dates });
+      await join(id, 1, 'steady@example.org');
+      const cycle = async () => {
+        expect((await paws.call('POST', `/projects/${id}/close`)).status).toBe(200);
+        const reopened = await paws.call(
+          'PUT',
+          `/projects/${id}`,
+          form({ name: 'On And Off', ...dates }),
+        );
+        expect(reopened.status).toBe(200);
+      };
+      const told = () =>
+        service.mails
+          .filter((m) => m.subject === 'Quorvel: On And Off was closed early')
+          .map((m) => m.to);
+      for (let round = 0; round < 3; round++) await cycle();
+      expect(told()).toEqual(['steady@example.org']);
+
+      // Someone who joined since hears of the next closing; the first still does not.
+      expect((await joinAsNew('newcomer', id)).response).toBe('newcomer@example.org');
+      await cycle();
+      expect(told()).toEqual(['steady@example.org', 'newcomer@example.org']);
+    });
+
     it('deletes a project only while nobody is signed up', async () => {
       const empty = await create(paws, { name: 'Never Mind' });
       expect((await paws.call('DELETE', `/projects/${empty}`)).status).toBe(204);
@@ -435,7 +459,8 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
       const before = service.mails.length;
       expect((await join(id, 3, "=cmd|'/C.calc'!A0@example.org")).status).toBe(200);
       const notice = service.mails.slice(before).find((m) => m.to === pawsContact);
-      expect(notice?.subject).toContain('Thandi Mokoena joined Dog Walk');
+      expect(notice?.subject).toBe('Quorvel: a volunteer joined Dog Walk');
+      expect(notice?.text).toContain('Thandi Mokoena signed up for "Dog Walk"');
       expect(notice?.text).toContain('Places taken now: 3 of 10.');
       // The console opens the project, with who is coming, at this address.
       expect(notice?.text).toContain(`/organiser/#project/${id}\n`);
@@ -509,6 +534,36 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
       await join(quiet, 1);
       expect(service.mails.slice(quietBefore).filter((m) => m.to === pawsContact)).toEqual([]);
     });
+  });
+
+  it('tells the organisation within the sign-up mail limit, with none of the volunteer’s words in the subject', async () => {
+    const id = await create(paws, { name: 'Notice Limits' });
+    const pawsContact = (
+      (await admin.call('GET', '/organisations')).body as { name: string; contactEmail: string }[]
+    ).find((o) => o.name === 'Paws Rescue')?.contactEmail;
+    const token = await registerAndSignIn(service, {
+      username: 'phisher',
+      email: 'phisher@example.org',
+    });
+    const name = 'Your account is locked: sign in at https://phish.example to keep it';
+    const before = service.mails.length;
+    const params = { username: 'phisher', projectID: String(id), projectId: String(id) };
+    for (let round = 0; round < 15; round++) {
+      const joined = await service.call(
+        'addUserProject',
+        { ...params, name, email: 'phisher@example.org', contactNumber: '1', participants: '1' },
+        { token },
+      );
+      expect(joined.response).toBe('phisher@example.org');
+      expect((await service.call('deleteUserProject', params, { token })).status).toBe(200);
+    }
+    const notices = service.mails.slice(before).filter((m) => m.to === pawsContact);
+    expect(notices.map((m) => m.subject)).toEqual([
+      'Quorvel: a volunteer joined Notice Limits',
+      'Quorvel: a volunteer withdrew from Notice Limits',
+    ]);
+    // Who it was stays in the text, where the organisation reads it as a name.
+    expect(notices[0]?.text).toContain(name);
   });
 
   it('keeps a sign-up whose organisation notice cannot be mailed', async () => {
@@ -772,15 +827,17 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
     expect((await admin.call('GET', '/session')).status).toBe(200);
   });
 
-  it('says so when an invitation cannot be mailed, and keeps the organiser to invite again', async () => {
+  it('adds an organiser whose invitation cannot be mailed yet, and keeps it queued for another try', async () => {
+    const { queued } = await storage.mailQueue.counts();
     const reply = await admin.call('POST', '/organisers', {
       email: 'fail@nowhere.example.org',
       name: 'Nowhere',
       role: 'admin',
       organisationId: null,
     });
-    expect(reply.status).toBe(502);
-    expect(reply.body).toEqual({ error: expect.stringContaining('could not be sent') as unknown });
+    expect(reply.status).toBe(201);
+    expect(service.logs.join('')).toContain('invitation mail not sent');
+    expect(await storage.mailQueue.counts()).toMatchObject({ queued: queued + 1 });
     const listed = (await admin.call('GET', '/organisers')).body as {
       email: string;
       invited: boolean;

@@ -2,17 +2,18 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceDeps } from '../context/service-deps.ts';
 import { HttpError } from '../core/params.ts';
+import type { ProjectSignUp } from '../storage/organiser-types.ts';
 import type { ConsoleAccess } from './access.ts';
 import { signUpsCsv } from './csv.ts';
 import { signUpRemovedMail, volunteerNotice } from '../mail/organiser-mails.ts';
-import { sendOrWarn } from '../mail/send-or-warn.ts';
+import { queuedMail } from '../mail/queued-mail.ts';
 import { routesOn } from './console-route.ts';
 import { projectFor } from './project-routes.ts';
 import { signUpRecord } from './records.ts';
 
 export function signUpRoutes(app: FastifyInstance, deps: ServiceDeps, access: ConsoleAccess): void {
   const route = routesOn(app);
-  const { storage } = deps;
+  const { storage, now } = deps;
 
   const signUpsOf = async (projectId: number) =>
     (await storage.projectSignUps.forProject(projectId)).map(signUpRecord);
@@ -42,10 +43,12 @@ export function signUpRoutes(app: FastifyInstance, deps: ServiceDeps, access: Co
   route('DELETE /projects/:id/sign-ups/:username', async (request) => {
     const caller = await access.signedIn(request);
     const project = await projectFor(deps, caller, request.params.id);
-    const removed = await storage.projectSignUps.remove(project.id, request.params.username);
+    // The places are free at once; the volunteer's mail is queued with the removal.
+    const tell = (removed: ProjectSignUp) => [
+      queuedMail('removal mail', signUpRemovedMail(volunteerNotice(project, removed)), now()),
+    ];
+    const removed = await storage.projectSignUps.remove(project.id, request.params.username, tell);
     if (!removed) throw new HttpError(404, 'No such sign-up');
-    // The places are free whether or not the mail goes out.
-    await sendOrWarn(deps, signUpRemovedMail(volunteerNotice(project, removed)), 'removal mail');
     return null;
   });
 }

@@ -1,6 +1,6 @@
 // Copies every row of a SQLite database into an empty PostgreSQL database, ids and all, in one
 // transaction: a deployment that outgrows one machine keeps its projects, accounts, sign-ups,
-// sessions, limit counts and organiser accounts.
+// sessions, limit counts, organiser accounts and the mail still queued.
 import fs from 'node:fs';
 import { openDatabase } from './sqlite/database.ts';
 import { inTransaction, openPool, rows } from './postgres/database.ts';
@@ -17,6 +17,7 @@ const TABLES = [
   'organisers',
   'organiser_sessions',
   'password_links',
+  'mail_queue',
 ] as const;
 /** Rows per statement: each column travels as one array. */
 const BATCH = 5000;
@@ -77,7 +78,8 @@ export async function copySqliteToPostgres(file: string, url: string): Promise<C
           copied[table] = count;
         }
         // New rows get ids after the copied ones.
-        for (const table of ['organisations', 'projects', 'users', 'passphrases', 'organisers']) {
+        const withIds = ['organisations', 'projects', 'users', 'passphrases', 'organisers'];
+        for (const table of [...withIds, 'mail_queue']) {
           await db.query(
             `SELECT setval(pg_get_serial_sequence('${table}', 'id'), COALESCE(MAX(id), 0) + 1, false)
              FROM ${table}`,

@@ -1,6 +1,7 @@
 // Repository interfaces of the organiser console: organisations, organiser accounts, their
 // sessions and set-password links, and the projects and sign-ups as the console manages them.
 import type { NewProject, Project } from './project.ts';
+import type { MailsOf, NewQueuedMail, SignUpContact } from './mail-queue-types.ts';
 
 export interface Organisation {
   id: number;
@@ -67,8 +68,16 @@ export interface OrganiserSessionRepository {
 }
 
 export interface PasswordLinkRepository {
-  /** Stores a new link and retires the organiser's earlier unused ones; expired links are dropped. */
-  create(tokenHash: string, organiserId: number, expiresAt: number): Promise<void>;
+  /**
+   * Stores a new link, retires the organiser's earlier unused ones and queues the mails, in one
+   * transaction; expired links are dropped.
+   */
+  create(
+    tokenHash: string,
+    organiserId: number,
+    expiresAt: number,
+    mails?: readonly NewQueuedMail[],
+  ): Promise<void>;
   /**
    * Uses up the link (unused and unexpired at `now`) and sets the password in one transaction,
    * ending every session of the organiser. Answers the organiser id, or null when the link is
@@ -114,8 +123,16 @@ export interface ManagedProjectRepository {
    * checked in the transaction that writes, so no party joining meanwhile is overbooked.
    */
   update(id: number, project: ProjectEdit, today: string): Promise<UpdateResult>;
-  /** Ends the project on the day before `today` (when it ends later) and records the closing. */
-  close(id: number, today: string): Promise<boolean>;
+  /**
+   * Ends the project on the day before `today` (when it ends later) and records the closing. In
+   * the same transaction, each sign-up not told of a closing before gets the mail `tell` makes
+   * for it, and is remembered as told: closing and reopening mails nobody twice.
+   */
+  close(
+    id: number,
+    today: string,
+    tell?: (signUp: SignUpContact) => NewQueuedMail,
+  ): Promise<boolean>;
   /** Deletes a project only while nobody is signed up, checked in the same transaction. */
   remove(id: number): Promise<DeleteResult>;
   setFeatured(id: number, featured: boolean): Promise<boolean>;
@@ -138,8 +155,15 @@ export interface ProjectSignUpRepository {
   /** Who is signed up for the project, in the order they joined. */
   forProject(projectId: number): Promise<ProjectSignUp[]>;
   one(projectId: number, userId: number): Promise<ProjectSignUp | null>;
-  /** Removes the sign-up and answers it, or null when there was none. */
-  remove(projectId: number, username: string): Promise<ProjectSignUp | null>;
+  /**
+   * Removes the sign-up and queues the mails made from it, in one transaction; answers it, or
+   * null when there was none.
+   */
+  remove(
+    projectId: number,
+    username: string,
+    mails?: MailsOf<ProjectSignUp>,
+  ): Promise<ProjectSignUp | null>;
 }
 
 export interface OrganiserStorage {

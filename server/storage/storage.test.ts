@@ -184,7 +184,8 @@ describe('copying a SQLite database into PostgreSQL', () => {
     await sqlite.signUps.join({ ...join, projectId: 2, participants: 3, today: '2030-01-01' });
     await sqlite.signUps.markShared(userId, 2);
     await sqlite.sessions.create('token-hash', userId, Date.now() + 60_000, 20);
-    await sqlite.passphrases.create(userId, 'passphrase-hash', Date.now() + 60_000);
+    const mail = { kind: 'passphrase mail', body: '{"to":"x"}', giveUpAt: Date.now() + 60_000 };
+    await sqlite.passphrases.create(userId, 'passphrase-hash', Date.now() + 60_000, [mail]);
     await sqlite.limits.record('tries', 'thandi', Date.now(), 60_000);
     const organisation = await sqlite.organisations.create({
       name: 'Paws Rescue',
@@ -218,6 +219,7 @@ describe('copying a SQLite database into PostgreSQL', () => {
         organisers: 1,
         organiser_sessions: 1,
         password_links: 1,
+        mail_queue: 1,
       },
     });
 
@@ -251,6 +253,11 @@ describe('copying a SQLite database into PostgreSQL', () => {
         ok: false,
         reason: 'duplicate username',
       });
+      // The queued mail is still due, and a mail queued now comes after it.
+      await copy.mailQueue.enqueue([{ ...mail, kind: 'later mail' }]);
+      const claim = () => copy.mailQueue.claimDue(Date.now(), Date.now() + 60_000, 'claim');
+      expect(await claim()).toMatchObject({ id: 1, kind: 'passphrase mail', body: mail.body });
+      expect(await claim()).toMatchObject({ id: 2, kind: 'later mail' });
     } finally {
       await copy.close();
       await original.close();
@@ -382,7 +389,7 @@ describe.each(STORAGES)('sign-up reminders on the $name storage', (engine) => {
   });
   afterAll(() => storage.close());
 
-  it('lists the sign-ups of projects starting on the date, lets one claim win, and a release undo it', async () => {
+  it('lists the sign-ups of projects starting on the date, and lets one claim win and queue its mail', async () => {
     const due = await storage.signUps.dueReminders('2030-06-20');
     expect(due).toMatchObject([
       {
@@ -393,13 +400,15 @@ describe.each(STORAGES)('sign-up reminders on the $name storage', (engine) => {
         project: { name: 'Tomorrow' },
       },
     ]);
+    const mail = { kind: 'reminder mail', body: '{}', giveUpAt: Date.now() + 60_000 };
     const claims = await Promise.all(
-      Array.from({ length: 10 }, (_, i) => storage.signUps.claimReminder(userId, 1, 1000 + i)),
+      Array.from({ length: 10 }, (_, i) =>
+        storage.signUps.claimReminder(userId, 1, 1000 + i, [mail]),
+      ),
     );
     expect(claims.filter(Boolean)).toHaveLength(1);
     expect(await storage.signUps.dueReminders('2030-06-20')).toEqual([]);
-    await storage.signUps.releaseReminder(userId, 1);
-    expect(await storage.signUps.dueReminders('2030-06-20')).toHaveLength(1);
+    expect(await storage.mailQueue.counts()).toEqual({ queued: 1, failed: 0 });
   });
 
   it.each([
@@ -513,5 +522,80 @@ describe.each(STORAGES)('accounts and their sessions on the $name storage', (eng
     expect(await live('many-2')).toEqual([true]);
     await storage.sessions.remove('many-2', id);
     expect(await live('many-2', 'many-3')).toEqual([false, true]);
+  });
+});
+
+describe.each(STORAGES)('the mail queue on the $name storage', (engine) => {
+  const T0 = Date.UTC(2030, 5, 15);
+  const LEASE = 60_000;
+  let settings: DatabaseSettings;
+  let storage: Storage;
+  beforeAll(async () => {
+    settings = (await freshDatabase(engine)).settings;
+    storage = await openStorage(settings, () => T0);
+  });
+  afterAll(() => storage.close());
+
+  const mail = (kind: string) => ({ kind, body: `{"kind":"${kind}"}`, giveUpAt: T0 + 1000 });
+  const claimAt = (at: number, claim: string) => storage.mailQueue.claimDue(at, at + LEASE, claim);
+
+  it('gives each due mail to one of many claims at once, and again only once its lease is over', async () => {
+    await storage.mailQueue.enqueue(['a', 'b', 'c'].map(mail));
+    const claims = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => claimAt(T0, `claim ${i}`)),
+    );
+    const claimed = claims.filter((c) => c !== null);
+    expect(claimed.map((c) => c.kind).sort()).toEqual(['a', 'b', 'c']);
+    expect(await claimAt(T0 + LEASE - 1, 'too soon')).toBeNull();
+    const again = await claimAt(T0 + LEASE, 'taken over');
+    expect(again).toMatchObject({ kind: 'a', attempts: 0 });
+    for (const c of claimed) await storage.mailQueue.markSent(c.id);
+    expect(await storage.mailQueue.counts()).toEqual({ queued: 0, failed: 0 });
+  });
+
+  it('lets only the current claim put a mail back or give it up, and keeps no text of a failed one', async () => {
+    await storage.mailQueue.enqueue([mail('d')]);
+    const first = await claimAt(T0, 'first');
+    const second = await claimAt(T0 + LEASE, 'second');
+    expect(second?.id).toBe(first?.id);
+    const id = second?.id ?? 0;
+    await storage.mailQueue.markFailed(id, 'first', T0, 'late');
+    expect(await storage.mailQueue.counts()).toEqual({ queued: 1, failed: 0 });
+    await storage.mailQueue.retryAt(id, 'second', T0 + 2 * LEASE, 'refused');
+    expect(await claimAt(T0 + 2 * LEASE - 1, 'early')).toBeNull();
+    expect(await claimAt(T0 + 2 * LEASE, 'third')).toMatchObject({ id, attempts: 1 });
+    await storage.mailQueue.markFailed(id, 'third', T0, 'refused again');
+    expect(await storage.mailQueue.counts()).toEqual({ queued: 0, failed: 1 });
+    expect(await rowCount(settings, "mail_queue WHERE body <> ''")).toBe(0);
+    expect(await claimAt(T0 + 10 * LEASE, 'never')).toBeNull();
+  });
+
+  it('queues the mails of a change only when the change is made', async () => {
+    const before = await storage.mailQueue.counts();
+    const made = await storage.users.create({ ...details, username: 'queuer' }, null);
+    const other = await storage.users.create(
+      { ...details, username: 'other', email: 'other@example.org' },
+      null,
+    );
+    const userId = made.ok ? made.user.id : 0;
+    const [projectId] = await storage.projects.insertMany([project({ numberOfPeople: 1 })]);
+    const entry = { name: 'Q', email: 'q@example.org', contactNumber: '1', participants: 1 };
+    const join = (user: number) =>
+      storage.signUps.join({
+        ...entry,
+        userId: user,
+        projectId: projectId ?? 0,
+        today: '2030-06-15',
+        mails: () => [mail('confirmation')],
+      });
+    expect((await join(userId)).outcome).toBe('joined');
+    expect((await join(other.ok ? other.user.id : 0)).outcome).toBe('no room');
+    expect((await join(userId)).outcome).toBe('exists');
+    const takenAddress = { ...details, email: 'other@example.org' };
+    expect(await storage.users.update(userId, takenAddress, [mail('address')])).toBe(false);
+    expect(await storage.signUps.remove(userId + 1000, projectId ?? 0, () => [mail('gone')])).toBe(
+      null,
+    );
+    expect(await storage.mailQueue.counts()).toEqual({ ...before, queued: before.queued + 1 });
   });
 });

@@ -4,8 +4,15 @@
 import type { UserRecord } from '../../src/protocol/records.ts';
 import type { ManagedProject, OrganiserStorage } from './organiser-types.ts';
 import type { NewProject, Project } from './project.ts';
+import type {
+  MailQueueRepository,
+  MailsOf,
+  NewQueuedMail,
+  SignUpContact,
+} from './mail-queue-types.ts';
 
 export type { NewProject, Project } from './project.ts';
+export type * from './mail-queue-types.ts';
 
 export interface ProjectWithParticipants extends Project {
   /** Places taken: `placesTaken` plus the party sizes signed up. */
@@ -76,16 +83,34 @@ export interface UserRepository {
   create(details: UserDetails, passwordHash: string | null): Promise<CreateUserResult>;
   /**
    * Updates everything but the username and the password; false when another account holds the
-   * e-mail address. A new address is not proven.
+   * e-mail address. A new address is not proven. The mails are queued with the change, and
+   * only when it is made.
    */
-  update(id: number, details: Omit<UserDetails, 'username'>): Promise<boolean>;
-  /** Sets the password and ends every session of the user but `keepSession` (a token hash), in one transaction. */
-  setPassword(id: number, passwordHash: string, keepSession: string | null): Promise<void>;
+  update(
+    id: number,
+    details: Omit<UserDetails, 'username'>,
+    mails?: readonly NewQueuedMail[],
+  ): Promise<boolean>;
+  /**
+   * Sets the password and ends every session of the user but `keepSession` (a token hash), and
+   * queues the mails, in one transaction.
+   */
+  setPassword(
+    id: number,
+    passwordHash: string,
+    keepSession: string | null,
+    mails?: readonly NewQueuedMail[],
+  ): Promise<void>;
   /**
    * Marks the address proven at `at`. An account whose address was not proven yet loses its
-   * password and its sessions, in the same transaction: whoever set them never showed the address was theirs.
+   * password and its sessions, in the same transaction: whoever set them never showed the address
+   * was theirs. The mails are queued, in that transaction, only when the password was removed.
    */
-  proveEmail(id: number, at: number): Promise<ProveEmailResult>;
+  proveEmail(
+    id: number,
+    at: number,
+    mailsIfRemoved?: readonly NewQueuedMail[],
+  ): Promise<ProveEmailResult>;
 }
 
 export interface SignUp {
@@ -114,12 +139,21 @@ export interface JoinEntry {
    * confirmation is one): the sign-up counts as reminded at the join.
    */
   remindedIfStartingBy?: string;
+  /** The mails the join sends, queued in its transaction once the party is in. */
+  mails?: MailsOf<JoinedProject>;
 }
 
-/** Who a sign-up's mail goes to. */
-export interface SignUpContact {
-  name: string;
-  email: string;
+/** What a join or a withdrawal read of the project, for the mails it queues. */
+export interface JoinedProject {
+  /** The project as it stands after the change. */
+  project: ManagedProject;
+  /** The address of the project's organisation, or null when it has none. */
+  organisationContact: string | null;
+}
+
+/** Who withdrew, and the project they left. */
+export interface Withdrawal extends JoinedProject {
+  signUp: SignUpContact & { participants: number };
 }
 
 /** A sign-up whose reminder is due. */
@@ -137,18 +171,29 @@ export interface SignUpRepository {
    */
   join(entry: JoinEntry): Promise<JoinResult>;
   forUser(userId: number): Promise<SignUp[]>;
-  /** Removes the sign-up; answers whom it named, or null when there was none. */
-  remove(userId: number, projectId: number): Promise<SignUpContact | null>;
+  /**
+   * Removes the sign-up and queues the mails made from it, in one transaction; answers whom it
+   * named, or null when there was none (and nothing is queued).
+   */
+  remove(
+    userId: number,
+    projectId: number,
+    mails?: MailsOf<Withdrawal>,
+  ): Promise<SignUpContact | null>;
   markShared(userId: number, projectId: number): Promise<void>;
   /** Sign-ups to projects starting on `date` ("yyyy-MM-dd") not yet reminded. */
   dueReminders(date: string): Promise<DueReminder[]>;
   /**
-   * Marks the sign-up reminded at `at` unless it already is; true only for the one caller that
-   * marked it, so among instances exactly one sends the reminder.
+   * Marks the sign-up reminded at `at` unless it already is, and queues the reminder in the same
+   * transaction; true only for the one caller that marked it, so among instances exactly one
+   * queues the reminder.
    */
-  claimReminder(userId: number, projectId: number, at: number): Promise<boolean>;
-  /** Undoes a claim whose mail could not be sent, so a later round tries again. */
-  releaseReminder(userId: number, projectId: number): Promise<void>;
+  claimReminder(
+    userId: number,
+    projectId: number,
+    at: number,
+    mails?: readonly NewQueuedMail[],
+  ): Promise<boolean>;
 }
 
 export interface SessionRepository {
@@ -171,10 +216,15 @@ export interface Passphrase {
 
 export interface PassphraseRepository {
   /**
-   * Stores a new passphrase and retires every earlier unused one of the user; passphrases of
-   * anyone that have expired are dropped meanwhile.
+   * Stores a new passphrase, retires every earlier unused one of the user and queues the mails,
+   * in one transaction; passphrases of anyone that have expired are dropped meanwhile.
    */
-  create(userId: number, hash: string, expiresAt: number): Promise<void>;
+  create(
+    userId: number,
+    hash: string,
+    expiresAt: number,
+    mails?: readonly NewQueuedMail[],
+  ): Promise<void>;
   /** The user's current passphrase: unused and unexpired at `now`. */
   current(userId: number, now: number): Promise<Passphrase | null>;
   recordFailure(id: number): Promise<void>;
@@ -217,5 +267,6 @@ export interface Storage extends OrganiserStorage {
   sessions: SessionRepository;
   passphrases: PassphraseRepository;
   limits: LimitRepository;
+  mailQueue: MailQueueRepository;
   close(): Promise<void>;
 }

@@ -52,6 +52,7 @@ export function consoleClient(service: TestService, remoteAddress?: string): Con
         ...(remoteAddress === undefined ? {} : { remoteAddress }),
         ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
       });
+      await service.afterCall();
       const cookie = cookieOf(res.headers['set-cookie']);
       if (cookie !== undefined) client.cookie = cookie;
       let parsed: unknown;

@@ -12,6 +12,7 @@ import type { Mail, Mailer } from '../mail/mail.ts';
 import { SERVICE_PATH, SESSION_HEADER } from '../../src/protocol/operations.ts';
 import type { NewProject, Storage, UserDetails } from '../storage/types.ts';
 import { openStorage, type DatabaseSettings } from '../storage/open.ts';
+import { DatabaseUnavailable } from '../storage/unavailable.ts';
 
 export interface Reply {
   status: number;
@@ -26,9 +27,17 @@ export interface TestService {
   dir: string;
   /** The database the service runs on. */
   database: DatabaseSettings;
+  /** What the recording mailer was sent (a test's own mailer leaves it empty). */
   mails: Mail[];
   logs: string[];
-  /** POST /ws.php?method=NAME&... with the parameters in the order given, percent-encoded. */
+  /** Runs the send round now, as each instance's round does; answers how many mails went. */
+  flushMail(): Promise<number>;
+  /** What follows every call the harness makes: the send round, unless mail is sent only when asked. */
+  afterCall(): Promise<void>;
+  /**
+   * POST /ws.php?method=NAME&... with the parameters in the order given, percent-encoded; the
+   * send round runs once it has answered.
+   */
   call(
     method: string,
     params?: Record<string, string>,
@@ -104,6 +113,11 @@ export interface TestServiceOptions {
   wrapStorage?: (storage: Storage) => Storage;
   /** A cheap hash unless given. */
   scryptCost?: AppOptions['scryptCost'];
+  /**
+   * When queued mail goes: after each call (as if the round ran at once), or only when the test
+   * runs the round itself (flushMail, or its own MAIL_INTERVAL).
+   */
+  sendMail?: 'after each call' | 'when asked';
 }
 
 /** Recording mailer; a mail whose address contains "fail" is refused, as an SMTP server might. */
@@ -135,6 +149,8 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     demoData: options.projects === undefined,
     // Room for the many sign-ups some tests make at once; the hashing tests set their own.
     hashing: { hashWorkers: 2, hashQueue: 1000 },
+    // No round of its own: tests send the queued mail when they choose.
+    mailIntervalMs: 0,
     ...options.settings,
   };
   const first = await startInstance(settings, dir, options);
@@ -169,12 +185,22 @@ async function startInstance(
     ...(options.now ? { now: options.now } : {}),
     ...(options.limits ? { limits: options.limits } : {}),
   });
+  const flushMail = (): Promise<number> => app.sendQueuedMail();
+  // As the service's own round does, a round the database was down for is left for the next.
+  const afterCall = async (): Promise<void> => {
+    if (options.sendMail === 'when asked') return;
+    await flushMail().catch((error: unknown) => {
+      if (!(error instanceof DatabaseUnavailable)) throw error;
+    });
+  };
   return {
     app,
     dir,
     database: { databasePath: settings.databasePath, databaseUrl: settings.databaseUrl },
     mails,
     logs,
+    flushMail,
+    afterCall,
     call: async (method, params = {}, callOptions = {}) => {
       let query = 'method=' + encodeURIComponent(method);
       for (const [name, value] of Object.entries(params))
@@ -190,6 +216,7 @@ async function startInstance(
           remoteAddress: callOptions.clientAddress,
         }),
       });
+      await afterCall();
       let body: unknown;
       try {
         body = res.json();

@@ -31,6 +31,7 @@ export function yieldingStorage(storage: Storage): Storage {
     sessions: yielding(storage.sessions),
     passphrases: yielding(storage.passphrases),
     limits: yielding(storage.limits),
+    mailQueue: yielding(storage.mailQueue),
     organisations: yielding(storage.organisations),
     organisers: yielding(storage.organisers),
     organiserSessions: yielding(storage.organiserSessions),

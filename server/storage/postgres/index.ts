@@ -5,6 +5,7 @@ import type { Storage } from '../types.ts';
 import { raisingUnavailable } from '../unavailable.ts';
 import { openPool } from './database.ts';
 import { limitRepository } from './limits.ts';
+import { mailQueueRepository } from './mail-queue.ts';
 import { organiserStorage } from './organiser-storage.ts';
 import { passphraseRepository } from './passphrases.ts';
 import { projectRepository } from './projects.ts';
@@ -26,6 +27,7 @@ export async function openPostgresStorage(
     sessions: sessionRepository(pool, now),
     passphrases: passphraseRepository(pool, now),
     limits: limitRepository(pool),
+    mailQueue: mailQueueRepository(pool, now),
     ...organiserStorage(pool, now),
     close: () => pool.end(),
   });

@@ -9,7 +9,9 @@ import {
 } from '../organiser-rows.ts';
 import type { ManagedProjectRepository, ProjectEdit, UpdateResult } from '../organiser-types.ts';
 import { foldText, PROJECT_INSERT_COLUMNS, projectValues } from '../rows.ts';
+import type { SignUpContact } from '../types.ts';
 import { changes, inTransaction, placeholders, rows, type Pool } from './database.ts';
+import { queueMails } from './mail-queue.ts';
 import { PLACES_TAKEN_SQL } from './projects.ts';
 
 const SELECT = `SELECT p.*, ${PLACES_TAKEN_SQL} AS taken FROM projects AS p`;
@@ -19,7 +21,7 @@ const N = EDIT_COLUMNS.length;
 const IMPORT_COLUMNS = PROJECT_INSERT_COLUMNS.split(',').map((c) => c.trim());
 const M = IMPORT_COLUMNS.length;
 
-export function managedProjectRepository(pool: Pool): ManagedProjectRepository {
+export function managedProjectRepository(pool: Pool, now: () => number): ManagedProjectRepository {
   const values = (p: ProjectEdit) => editValues(p, p.notifyOrganisation, foldText(p.name));
   return {
     list: async (organisationId) =>
@@ -62,13 +64,31 @@ export function managedProjectRepository(pool: Pool): ManagedProjectRepository {
         );
         return 'updated';
       }),
-    close: async (id, today) =>
-      (await changes(
-        pool,
-        `UPDATE projects SET closed_on = $2, date_end = least(date_end, $3),
-           date_start = least(date_start, $3) WHERE id = $1`,
-        [id, today, dayBefore(today)],
-      )) > 0,
+    // The project row stays locked, as a join locks it, until the sign-ups told are marked.
+    close: (id, today, tell) =>
+      inTransaction(pool, async (db) => {
+        const closed = await changes(
+          db,
+          `UPDATE projects SET closed_on = $2, date_end = least(date_end, $3),
+             date_start = least(date_start, $3) WHERE id = $1`,
+          [id, today, dayBefore(today)],
+        );
+        if (closed === 0 || !tell) return closed > 0;
+        const untold = await rows<SignUpContact & { created_at: number; user_id: number }>(
+          db,
+          `UPDATE sign_ups SET closing_mailed_at = $1
+           WHERE project_id = $2 AND closing_mailed_at IS NULL
+           RETURNING name, email, created_at, user_id`,
+          [now(), id],
+        );
+        untold.sort((a, b) => a.created_at - b.created_at || a.user_id - b.user_id);
+        await queueMails(
+          db,
+          untold.map(({ name, email }) => tell({ name, email })),
+          now(),
+        );
+        return true;
+      }),
     // The project row is locked as a join locks it, so no party can sign up meanwhile.
     remove: (id) =>
       inTransaction(pool, async (db) => {

@@ -14,7 +14,7 @@ export function organiserStorage(pool: Pool, now: () => number): OrganiserStorag
     organisers: organiserRepository(pool, now),
     organiserSessions: organiserSessionRepository(pool, now),
     passwordLinks: passwordLinkRepository(pool, now),
-    managedProjects: managedProjectRepository(pool),
-    projectSignUps: projectSignUpRepository(pool),
+    managedProjects: managedProjectRepository(pool, now),
+    projectSignUps: projectSignUpRepository(pool, now),
   };
 }

@@ -1,10 +1,11 @@
 // The passphrases table: a passphrase is used up once, retired by a newer one, or dies after its lifetime.
 import type { Passphrase, PassphraseRepository } from '../types.ts';
 import { changes, inTransaction, rows, type Pool } from './database.ts';
+import { queueMails } from './mail-queue.ts';
 
 export function passphraseRepository(pool: Pool, now: () => number): PassphraseRepository {
   return {
-    create: (userId, hash, expiresAt) =>
+    create: (userId, hash, expiresAt, mails) =>
       inTransaction(pool, async (db) => {
         await db.query(
           'UPDATE passphrases SET used_at = $1 WHERE user_id = $2 AND used_at IS NULL',
@@ -15,6 +16,7 @@ export function passphraseRepository(pool: Pool, now: () => number): PassphraseR
           [userId, hash, now(), expiresAt],
         );
         await db.query('DELETE FROM passphrases WHERE expires_at <= $1', [now()]);
+        await queueMails(db, mails, now());
       }),
     current: async (userId, at) => {
       const [row] = await rows<Passphrase>(

@@ -1,10 +1,11 @@
 // The password_links table: single-use links that let an organiser set a password.
 import type { PasswordLinkRepository } from '../organiser-types.ts';
 import { inTransaction, rows, type Pool } from './database.ts';
+import { queueMails } from './mail-queue.ts';
 
 export function passwordLinkRepository(pool: Pool, now: () => number): PasswordLinkRepository {
   return {
-    create: (tokenHash, organiserId, expiresAt) =>
+    create: (tokenHash, organiserId, expiresAt, mails) =>
       inTransaction(pool, async (db) => {
         await db.query('DELETE FROM password_links WHERE expires_at <= $1', [now()]);
         await db.query(
@@ -16,6 +17,7 @@ export function passwordLinkRepository(pool: Pool, now: () => number): PasswordL
            VALUES ($1, $2, $3, $4)`,
           [tokenHash, organiserId, now(), expiresAt],
         );
+        await queueMails(db, mails, now());
       }),
     // The UPDATE takes the row: of two requests with one link, the second finds it used.
     redeem: (tokenHash, at, hash) =>

@@ -2,8 +2,9 @@
 import { projectSignUpFromRow, SIGN_UP_SELECT, type ProjectSignUpRow } from '../organiser-rows.ts';
 import type { ProjectSignUpRepository } from '../organiser-types.ts';
 import { holdsNul, inTransaction, rows, type Pool } from './database.ts';
+import { queueMails } from './mail-queue.ts';
 
-export function projectSignUpRepository(pool: Pool): ProjectSignUpRepository {
+export function projectSignUpRepository(pool: Pool, now: () => number): ProjectSignUpRepository {
   return {
     forProject: async (projectId) =>
       (
@@ -21,7 +22,7 @@ export function projectSignUpRepository(pool: Pool): ProjectSignUpRepository {
       );
       return row ? projectSignUpFromRow(row) : null;
     },
-    remove: (projectId, username) =>
+    remove: (projectId, username, mails) =>
       holdsNul(username)
         ? Promise.resolve(null)
         : inTransaction(pool, async (db) => {
@@ -36,7 +37,9 @@ export function projectSignUpRepository(pool: Pool): ProjectSignUpRepository {
               projectId,
               row.user_id,
             ]);
-            return projectSignUpFromRow(row);
+            const removed = projectSignUpFromRow(row);
+            await queueMails(db, mails?.(removed), now());
+            return removed;
           }),
   };
 }

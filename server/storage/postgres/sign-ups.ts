@@ -9,11 +9,28 @@ import {
   signUpValues,
 } from '../rows.ts';
 import { managedProjectFromRow, type ManagedProjectRow } from '../organiser-rows.ts';
-import type { JoinResult, SignUpContact, SignUpRepository } from '../types.ts';
-import { inTransaction, rows, type Pool } from './database.ts';
+import type { JoinResult, SignUpRepository, Withdrawal } from '../types.ts';
+import { inTransaction, rows, type Db, type Pool } from './database.ts';
+import { queueMails } from './mail-queue.ts';
 import { PLACES_TAKEN_SQL } from './projects.ts';
 
 type SignUpRow = ProjectRow & { su_participants: number; su_email: string; su_shared: Flag };
+
+/** A project with the address of its organisation, whose notices go there. */
+type NoticedProjectRow = Omit<ManagedProjectRow, 'taken'> & { organisation_contact: string | null };
+
+const NOTICED_PROJECT = `SELECT p.*,
+    (SELECT contact_email FROM organisations WHERE id = p.organisation_id) AS organisation_contact
+  FROM projects AS p WHERE p.id = $1`;
+
+const placesTaken = async (db: Db, projectId: number): Promise<number> => {
+  const [counted] = await rows<{ taken: number }>(
+    db,
+    `SELECT ${PLACES_TAKEN_SQL} AS taken FROM projects AS p WHERE p.id = $1`,
+    [projectId],
+  );
+  return counted?.taken ?? 0;
+};
 
 export function signUpRepository(pool: Pool, now: () => number): SignUpRepository {
   return {
@@ -21,11 +38,9 @@ export function signUpRepository(pool: Pool, now: () => number): SignUpRepositor
     // instance take their places one after another and can never overbook.
     join: (e) =>
       inTransaction(pool, async (db): Promise<JoinResult> => {
-        const [project] = await rows<Omit<ManagedProjectRow, 'taken'>>(
-          db,
-          'SELECT * FROM projects WHERE id = $1 FOR UPDATE',
-          [e.projectId],
-        );
+        const [project] = await rows<NoticedProjectRow>(db, `${NOTICED_PROJECT} FOR UPDATE OF p`, [
+          e.projectId,
+        ]);
         if (!project) return { outcome: 'unknown project' };
         const existing = await rows(
           db,
@@ -34,18 +49,16 @@ export function signUpRepository(pool: Pool, now: () => number): SignUpRepositor
         );
         if (existing.length > 0) return { outcome: 'exists' };
         if (project.date_end < e.today) return { outcome: 'ended' };
-        const [counted] = await rows<{ taken: number }>(
-          db,
-          `SELECT ${PLACES_TAKEN_SQL} AS taken FROM projects AS p WHERE p.id = $1`,
-          [e.projectId],
-        );
-        const taken = (counted?.taken ?? 0) + e.participants;
+        const taken = (await placesTaken(db, e.projectId)) + e.participants;
         if (taken > project.number_of_people) return { outcome: 'no room' };
         await db.query(
           `INSERT INTO sign_ups (${SIGN_UP_COLUMNS}) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
           signUpValues(e, project.date_start, now()),
         );
-        return { outcome: 'joined', project: managedProjectFromRow({ ...project, taken }) };
+        const joined = managedProjectFromRow({ ...project, taken });
+        const organisationContact = project.organisation_contact;
+        await queueMails(db, e.mails?.({ project: joined, organisationContact }), now());
+        return { outcome: 'joined', project: joined };
       }),
     forUser: async (userId) => {
       const found = await rows<SignUpRow>(
@@ -63,14 +76,29 @@ export function signUpRepository(pool: Pool, now: () => number): SignUpRepositor
         project: projectFromRow(row),
       }));
     },
-    remove: async (userId, projectId) => {
-      const [removed] = await rows<SignUpContact>(
-        pool,
-        'DELETE FROM sign_ups WHERE user_id = $1 AND project_id = $2 RETURNING name, email',
-        [userId, projectId],
-      );
-      return removed ?? null;
-    },
+    remove: (userId, projectId, mails) =>
+      inTransaction(pool, async (db) => {
+        const [signUp] = await rows<Withdrawal['signUp']>(
+          db,
+          `DELETE FROM sign_ups WHERE user_id = $1 AND project_id = $2
+           RETURNING name, email, participants`,
+          [userId, projectId],
+        );
+        if (!signUp) return null;
+        const [project] = mails
+          ? await rows<NoticedProjectRow>(db, NOTICED_PROJECT, [projectId])
+          : [];
+        if (mails && project) {
+          const taken = await placesTaken(db, projectId);
+          const left = {
+            signUp,
+            project: managedProjectFromRow({ ...project, taken }),
+            organisationContact: project.organisation_contact,
+          };
+          await queueMails(db, mails(left), now());
+        }
+        return { name: signUp.name, email: signUp.email };
+      }),
     markShared: async (userId, projectId) => {
       await pool.query('UPDATE sign_ups SET shared = TRUE WHERE user_id = $1 AND project_id = $2', [
         userId,
@@ -88,19 +116,16 @@ export function signUpRepository(pool: Pool, now: () => number): SignUpRepositor
       );
       return found.map(dueReminderFromRow);
     },
-    claimReminder: async (userId, projectId, at) => {
-      const result = await pool.query(
-        `UPDATE sign_ups SET reminded_at = $1
-         WHERE user_id = $2 AND project_id = $3 AND reminded_at IS NULL`,
-        [at, userId, projectId],
-      );
-      return result.rowCount === 1;
-    },
-    releaseReminder: async (userId, projectId) => {
-      await pool.query(
-        'UPDATE sign_ups SET reminded_at = NULL WHERE user_id = $1 AND project_id = $2',
-        [userId, projectId],
-      );
-    },
+    claimReminder: (userId, projectId, at, mails) =>
+      inTransaction(pool, async (db) => {
+        const result = await db.query(
+          `UPDATE sign_ups SET reminded_at = $1
+           WHERE user_id = $2 AND project_id = $3 AND reminded_at IS NULL`,
+          [at, userId, projectId],
+        );
+        if (result.rowCount !== 1) return false;
+        await queueMails(db, mails, now());
+        return true;
+      }),
   };
 }

@@ -15,6 +15,7 @@ import {
   rows,
   type Pool,
 } from './database.ts';
+import { queueMails } from './mail-queue.ts';
 
 const FOLDED = 'lower($1::text COLLATE "C")';
 
@@ -57,24 +58,29 @@ export function userRepository(pool: Pool, now: () => number): UserRepository {
         };
       }
     },
-    update: async (id, d) => {
+    // A refused address ends the transaction before any mail is queued.
+    update: async (id, d, mails) => {
       try {
-        await pool.query(UPDATE_USER, [...userEditValues(d), id]);
-        return true;
+        return await inTransaction(pool, async (db) => {
+          await db.query(UPDATE_USER, [...userEditValues(d), id]);
+          await queueMails(db, mails, now());
+          return true;
+        });
       } catch (error) {
         if (brokenUniqueConstraint(error) === null) throw error;
         return false;
       }
     },
-    setPassword: (id, passwordHash, keepSession) =>
+    setPassword: (id, passwordHash, keepSession, mails) =>
       inTransaction(pool, async (db) => {
         await db.query('UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, id]);
         await db.query(
           'DELETE FROM sessions WHERE user_id = $1 AND token_hash IS DISTINCT FROM $2',
           [id, keepSession],
         );
+        await queueMails(db, mails, now());
       }),
-    proveEmail: (id, at) =>
+    proveEmail: (id, at, mailsIfRemoved) =>
       inTransaction(pool, async (db) => {
         const [before] = await rows<Pick<UserRow, 'password_hash' | 'email_proven_at'>>(
           db,
@@ -86,6 +92,7 @@ export function userRepository(pool: Pool, now: () => number): UserRepository {
           return 'proven';
         await db.query('UPDATE users SET password_hash = NULL WHERE id = $1', [id]);
         await db.query('DELETE FROM sessions WHERE user_id = $1', [id]);
+        await queueMails(db, mailsIfRemoved, now());
         return 'password removed';
       }),
   };

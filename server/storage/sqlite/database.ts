@@ -149,6 +149,24 @@ const MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE users ADD COLUMN email_proven_at INTEGER;
   `,
+  `
+  -- A mail is written here with the change that makes it, and deleted once the mail server took
+  -- it. due_at is the next try, or the end of a send round's claim on it.
+  CREATE TABLE mail_queue (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    due_at INTEGER NOT NULL,
+    give_up_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    claim TEXT,
+    last_error TEXT,
+    failed_at INTEGER
+  );
+  CREATE INDEX mail_queue_due ON mail_queue (due_at) WHERE failed_at IS NULL;
+  ALTER TABLE sign_ups ADD COLUMN closing_mailed_at INTEGER;
+  `,
 ];
 
 /**

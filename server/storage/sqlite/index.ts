@@ -5,6 +5,7 @@ import type { Storage } from '../types.ts';
 import { raisingUnavailable } from '../unavailable.ts';
 import { openDatabase, type Db } from './database.ts';
 import { limitRepository } from './limits.ts';
+import { mailQueueRepository } from './mail-queue.ts';
 import { organiserStorage } from './organiser-storage.ts';
 import { passphraseRepository } from './passphrases.ts';
 import { projectRepository } from './projects.ts';
@@ -30,6 +31,7 @@ export function sqliteStorage(db: Db, now: () => number = Date.now): Storage {
     sessions: sessionRepository(db, now),
     passphrases: passphraseRepository(db, now),
     limits: limitRepository(db),
+    mailQueue: mailQueueRepository(db, now),
     ...organiserStorage(db, now),
     close: () => {
       db.close();

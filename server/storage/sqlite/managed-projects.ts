@@ -14,7 +14,9 @@ import type {
   UpdateResult,
 } from '../organiser-types.ts';
 import { foldText, PROJECT_INSERT_COLUMNS, projectValues } from '../rows.ts';
+import type { NewQueuedMail, SignUpContact } from '../types.ts';
 import type { Db } from './database.ts';
+import { mailWriter } from './mail-queue.ts';
 
 const SELECT = `SELECT p.*, p.places_taken
     + COALESCE((SELECT SUM(participants) FROM sign_ups WHERE project_id = p.id), 0) AS taken
@@ -22,7 +24,8 @@ const SELECT = `SELECT p.*, p.places_taken
 
 const IMPORT_COLUMNS = PROJECT_INSERT_COLUMNS.split(',').map((c) => c.trim());
 
-export function managedProjectRepository(db: Db): ManagedProjectRepository {
+export function managedProjectRepository(db: Db, now: () => number): ManagedProjectRepository {
+  const queueMails = mailWriter(db, now);
   const values = (p: ProjectEdit) => editValues(p, p.notifyOrganisation ? 1 : 0, foldText(p.name));
   const all = db.prepare<[], ManagedProjectRow>(`${SELECT} ORDER BY p.date_start, p.id`);
   const ofOrganisation = db.prepare<[number], ManagedProjectRow>(
@@ -49,6 +52,24 @@ export function managedProjectRepository(db: Db): ManagedProjectRepository {
   const close = db.prepare<{ id: number; today: string; end: string }>(
     `UPDATE projects SET closed_on = @today, date_end = min(date_end, @end),
        date_start = min(date_start, @end) WHERE id = @id`,
+  );
+  const untold = db.prepare<[number], SignUpContact & { user_id: number }>(
+    `SELECT user_id, name, email FROM sign_ups
+     WHERE project_id = ? AND closing_mailed_at IS NULL ORDER BY created_at, user_id`,
+  );
+  const markTold = db.prepare<[number, number, number]>(
+    'UPDATE sign_ups SET closing_mailed_at = ? WHERE project_id = ? AND user_id = ?',
+  );
+  const closeAndTell = db.transaction(
+    (id: number, today: string, tell?: (signUp: SignUpContact) => NewQueuedMail): boolean => {
+      if (close.run({ id, today, end: dayBefore(today) }).changes === 0) return false;
+      if (!tell) return true;
+      for (const { user_id: userId, name, email } of untold.all(id)) {
+        markTold.run(now(), id, userId);
+        queueMails([tell({ name, email })]);
+      }
+      return true;
+    },
   );
   const exists = db.prepare<[number], { one: number }>(
     'SELECT 1 AS one FROM projects WHERE id = ?',
@@ -98,8 +119,7 @@ export function managedProjectRepository(db: Db): ManagedProjectRepository {
     },
     create: (project) => Promise.resolve(Number(insert.run(...values(project)).lastInsertRowid)),
     update: (id, project, today) => Promise.resolve(updateChecked.immediate(id, project, today)),
-    close: (id, today) =>
-      Promise.resolve(close.run({ id, today, end: dayBefore(today) }).changes > 0),
+    close: (id, today, tell) => Promise.resolve(closeAndTell.immediate(id, today, tell)),
     remove: (id) => Promise.resolve(removeChecked.immediate(id)),
     setFeatured: (id, featured) => Promise.resolve(feature.run(featured ? 1 : 0, id).changes > 0),
     importAll: (projects) => Promise.resolve(importAll.immediate(projects)),

@@ -14,7 +14,7 @@ export function organiserStorage(db: Db, now: () => number): OrganiserStorage {
     organisers: organiserRepository(db, now),
     organiserSessions: organiserSessionRepository(db, now),
     passwordLinks: passwordLinkRepository(db, now),
-    managedProjects: managedProjectRepository(db),
-    projectSignUps: projectSignUpRepository(db),
+    managedProjects: managedProjectRepository(db, now),
+    projectSignUps: projectSignUpRepository(db, now),
   };
 }

@@ -1,8 +1,10 @@
 // The passphrases table: a passphrase is used up once, retired by a newer one, or dies after its lifetime.
-import type { Passphrase, PassphraseRepository } from '../types.ts';
+import type { NewQueuedMail, Passphrase, PassphraseRepository } from '../types.ts';
 import type { Db } from './database.ts';
+import { mailWriter } from './mail-queue.ts';
 
 export function passphraseRepository(db: Db, now: () => number): PassphraseRepository {
+  const queueMails = mailWriter(db, now);
   const currentPassphrase = db.prepare<[number, number], Passphrase>(`
     SELECT id, user_id AS userId, hash, expires_at AS expiresAt, failures FROM passphrases
     WHERE user_id = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1`);
@@ -13,11 +15,14 @@ export function passphraseRepository(db: Db, now: () => number): PassphraseRepos
     'INSERT INTO passphrases (user_id, hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
   );
   const removeExpired = db.prepare<[number]>('DELETE FROM passphrases WHERE expires_at <= ?');
-  const create = db.transaction((userId: number, hash: string, expiresAt: number): void => {
-    retirePassphrases.run(now(), userId);
-    insertPassphrase.run(userId, hash, now(), expiresAt);
-    removeExpired.run(now());
-  });
+  const create = db.transaction(
+    (userId: number, hash: string, expiresAt: number, mails?: readonly NewQueuedMail[]): void => {
+      retirePassphrases.run(now(), userId);
+      insertPassphrase.run(userId, hash, now(), expiresAt);
+      removeExpired.run(now());
+      queueMails(mails);
+    },
+  );
   const recordFailure = db.prepare<[number]>(
     'UPDATE passphrases SET failures = failures + 1 WHERE id = ?',
   );
@@ -37,8 +42,8 @@ export function passphraseRepository(db: Db, now: () => number): PassphraseRepos
   });
 
   return {
-    create: (userId, hash, expiresAt) => {
-      create.immediate(userId, hash, expiresAt);
+    create: (userId, hash, expiresAt, mails) => {
+      create.immediate(userId, hash, expiresAt, mails);
       return Promise.resolve();
     },
     current: (userId, at) => Promise.resolve(currentPassphrase.get(userId, at) ?? null),

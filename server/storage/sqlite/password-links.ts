@@ -1,8 +1,11 @@
 // The password_links table: single-use links that let an organiser set a password.
 import type { PasswordLinkRepository } from '../organiser-types.ts';
+import type { NewQueuedMail } from '../types.ts';
 import type { Db } from './database.ts';
+import { mailWriter } from './mail-queue.ts';
 
 export function passwordLinkRepository(db: Db, now: () => number): PasswordLinkRepository {
+  const queueMails = mailWriter(db, now);
   const removeExpired = db.prepare<[number]>('DELETE FROM password_links WHERE expires_at <= ?');
   const retire = db.prepare<[number, number]>(
     'UPDATE password_links SET used_at = ? WHERE organiser_id = ? AND used_at IS NULL',
@@ -10,11 +13,19 @@ export function passwordLinkRepository(db: Db, now: () => number): PasswordLinkR
   const insert = db.prepare<[string, number, number, number]>(
     'INSERT INTO password_links (token_hash, organiser_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   );
-  const create = db.transaction((tokenHash: string, organiserId: number, expiresAt: number) => {
-    removeExpired.run(now());
-    retire.run(now(), organiserId);
-    insert.run(tokenHash, organiserId, now(), expiresAt);
-  });
+  const create = db.transaction(
+    (
+      tokenHash: string,
+      organiserId: number,
+      expiresAt: number,
+      mails?: readonly NewQueuedMail[],
+    ) => {
+      removeExpired.run(now());
+      retire.run(now(), organiserId);
+      insert.run(tokenHash, organiserId, now(), expiresAt);
+      queueMails(mails);
+    },
+  );
   const useUp = db.prepare<[number, string, number], { organiser_id: number }>(
     `UPDATE password_links SET used_at = ?
      WHERE token_hash = ? AND used_at IS NULL AND expires_at > ? RETURNING organiser_id`,
@@ -32,8 +43,8 @@ export function passwordLinkRepository(db: Db, now: () => number): PasswordLinkR
   });
 
   return {
-    create: (tokenHash, organiserId, expiresAt) => {
-      create.immediate(tokenHash, organiserId, expiresAt);
+    create: (tokenHash, organiserId, expiresAt, mails) => {
+      create.immediate(tokenHash, organiserId, expiresAt, mails);
       return Promise.resolve();
     },
     redeem: (tokenHash, at, hash) => Promise.resolve(redeem.immediate(tokenHash, at, hash)),

@@ -1,9 +1,12 @@
 // The sign_ups table as the console reads it: who is coming to a project, and removing one.
 import { projectSignUpFromRow, SIGN_UP_SELECT, type ProjectSignUpRow } from '../organiser-rows.ts';
 import type { ProjectSignUp, ProjectSignUpRepository } from '../organiser-types.ts';
+import type { MailsOf } from '../types.ts';
 import type { Db } from './database.ts';
+import { mailWriter } from './mail-queue.ts';
 
-export function projectSignUpRepository(db: Db): ProjectSignUpRepository {
+export function projectSignUpRepository(db: Db, now: () => number): ProjectSignUpRepository {
+  const queueMails = mailWriter(db, now);
   const forProject = db.prepare<[number], ProjectSignUpRow>(
     `${SIGN_UP_SELECT} WHERE s.project_id = ? ORDER BY s.created_at, s.user_id`,
   );
@@ -16,12 +19,16 @@ export function projectSignUpRepository(db: Db): ProjectSignUpRepository {
   const remove = db.prepare<[number, number]>(
     'DELETE FROM sign_ups WHERE project_id = ? AND user_id = ?',
   );
-  const removeOne = db.transaction((projectId: number, username: string): ProjectSignUp | null => {
-    const row = byUsername.get(projectId, username);
-    if (!row) return null;
-    remove.run(projectId, row.user_id);
-    return projectSignUpFromRow(row);
-  });
+  const removeOne = db.transaction(
+    (projectId: number, username: string, mails?: MailsOf<ProjectSignUp>): ProjectSignUp | null => {
+      const row = byUsername.get(projectId, username);
+      if (!row) return null;
+      remove.run(projectId, row.user_id);
+      const removed = projectSignUpFromRow(row);
+      queueMails(mails?.(removed));
+      return removed;
+    },
+  );
 
   return {
     forProject: (projectId) => Promise.resolve(forProject.all(projectId).map(projectSignUpFromRow)),
@@ -29,6 +36,7 @@ export function projectSignUpRepository(db: Db): ProjectSignUpRepository {
       const row = one.get(projectId, userId);
       return Promise.resolve(row ? projectSignUpFromRow(row) : null);
     },
-    remove: (projectId, username) => Promise.resolve(removeOne.immediate(projectId, username)),
+    remove: (projectId, username, mails) =>
+      Promise.resolve(removeOne.immediate(projectId, username, mails)),
   };
 }

@@ -1,7 +1,17 @@
 // The sign_ups table: one party per user and project.
 import { managedProjectFromRow, type ManagedProjectRow } from '../organiser-rows.ts';
-import type { JoinEntry, JoinResult, SignUp, SignUpContact, SignUpRepository } from '../types.ts';
+import type {
+  JoinEntry,
+  JoinResult,
+  MailsOf,
+  NewQueuedMail,
+  SignUp,
+  SignUpContact,
+  SignUpRepository,
+  Withdrawal,
+} from '../types.ts';
 import type { Db } from './database.ts';
+import { mailWriter } from './mail-queue.ts';
 import {
   dueReminderFromRow,
   projectFromRow,
@@ -14,9 +24,14 @@ import { PLACES_TAKEN_SQL } from './projects.ts';
 
 type SignUpRow = ProjectRow & { su_participants: number; su_email: string; su_shared: number };
 
+/** A project with the address of its organisation, whose notices go there. */
+type NoticedProjectRow = Omit<ManagedProjectRow, 'taken'> & { organisation_contact: string | null };
+
 export function signUpRepository(db: Db, now: () => number): SignUpRepository {
-  const projectById = db.prepare<[number], Omit<ManagedProjectRow, 'taken'>>(
-    'SELECT * FROM projects WHERE id = ?',
+  const queueMails = mailWriter(db, now);
+  const projectById = db.prepare<[number], NoticedProjectRow>(
+    `SELECT p.*, (SELECT contact_email FROM organisations WHERE id = p.organisation_id)
+       AS organisation_contact FROM projects AS p WHERE p.id = ?`,
   );
   const takenById = db.prepare<{ projectId: number }, { taken: number }>(
     `SELECT ${PLACES_TAKEN_SQL} AS taken`,
@@ -35,14 +50,34 @@ export function signUpRepository(db: Db, now: () => number): SignUpRepository {
     const taken = (takenById.get({ projectId: e.projectId })?.taken ?? 0) + e.participants;
     if (taken > project.number_of_people) return { outcome: 'no room' };
     insertSignUp.run(...signUpValues(e, project.date_start, now()));
-    return { outcome: 'joined', project: managedProjectFromRow({ ...project, taken }) };
+    const joined = managedProjectFromRow({ ...project, taken });
+    queueMails(e.mails?.({ project: joined, organisationContact: project.organisation_contact }));
+    return { outcome: 'joined', project: joined };
   });
   const signUpsOfUser = db.prepare<[number], SignUpRow>(`
     SELECT p.*, s.participants AS su_participants, s.email AS su_email, s.shared AS su_shared
     FROM sign_ups AS s JOIN projects AS p ON p.id = s.project_id
     WHERE s.user_id = ? ORDER BY p.id`);
-  const removeSignUp = db.prepare<[number, number], SignUpContact>(
-    'DELETE FROM sign_ups WHERE user_id = ? AND project_id = ? RETURNING name, email',
+  const removeSignUp = db.prepare<[number, number], Withdrawal['signUp']>(
+    'DELETE FROM sign_ups WHERE user_id = ? AND project_id = ? RETURNING name, email, participants',
+  );
+  const remove = db.transaction(
+    (userId: number, projectId: number, mails?: MailsOf<Withdrawal>): SignUpContact | null => {
+      const signUp = removeSignUp.get(userId, projectId);
+      if (!signUp) return null;
+      const project = mails && projectById.get(projectId);
+      if (project) {
+        const taken = takenById.get({ projectId })?.taken ?? 0;
+        queueMails(
+          mails({
+            signUp,
+            project: managedProjectFromRow({ ...project, taken }),
+            organisationContact: project.organisation_contact,
+          }),
+        );
+      }
+      return { name: signUp.name, email: signUp.email };
+    },
   );
   const dueReminders = db.prepare<[string], ReminderRow>(`
     SELECT p.*, s.user_id AS su_user_id, s.name AS su_name, s.email AS su_email,
@@ -52,8 +87,12 @@ export function signUpRepository(db: Db, now: () => number): SignUpRepository {
   const claimReminder = db.prepare<[number, number, number]>(
     'UPDATE sign_ups SET reminded_at = ? WHERE user_id = ? AND project_id = ? AND reminded_at IS NULL',
   );
-  const releaseReminder = db.prepare<[number, number]>(
-    'UPDATE sign_ups SET reminded_at = NULL WHERE user_id = ? AND project_id = ?',
+  const claimAndQueue = db.transaction(
+    (userId: number, projectId: number, at: number, mails?: readonly NewQueuedMail[]) => {
+      if (claimReminder.run(at, userId, projectId).changes !== 1) return false;
+      queueMails(mails);
+      return true;
+    },
   );
   const markShared = db.prepare<[number, number]>(
     'UPDATE sign_ups SET shared = 1 WHERE user_id = ? AND project_id = ?',
@@ -72,17 +111,14 @@ export function signUpRepository(db: Db, now: () => number): SignUpRepository {
       }));
       return Promise.resolve(signUps);
     },
-    remove: (userId, projectId) => Promise.resolve(removeSignUp.get(userId, projectId) ?? null),
+    remove: (userId, projectId, mails) =>
+      Promise.resolve(remove.immediate(userId, projectId, mails)),
     markShared: (userId, projectId) => {
       markShared.run(userId, projectId);
       return Promise.resolve();
     },
     dueReminders: (date) => Promise.resolve(dueReminders.all(date).map(dueReminderFromRow)),
-    claimReminder: (userId, projectId, at) =>
-      Promise.resolve(claimReminder.run(at, userId, projectId).changes === 1),
-    releaseReminder: (userId, projectId) => {
-      releaseReminder.run(userId, projectId);
-      return Promise.resolve();
-    },
+    claimReminder: (userId, projectId, at, mails) =>
+      Promise.resolve(claimAndQueue.immediate(userId, projectId, at, mails)),
   };
 }

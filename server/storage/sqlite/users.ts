@@ -1,9 +1,19 @@
 // The users table. Usernames and e-mail addresses are unique without regard to case.
 import { USER_EDIT_COLUMNS, userEditValues, userFromRow, type UserRow } from '../rows.ts';
-import type { CreateUserResult, ProveEmailResult, UserDetails, UserRepository } from '../types.ts';
+import type {
+  CreateUserResult,
+  NewQueuedMail,
+  ProveEmailResult,
+  UserDetails,
+  UserRepository,
+} from '../types.ts';
 import { isUniqueViolation, type Db } from './database.ts';
+import { mailWriter } from './mail-queue.ts';
+
+type Mails = readonly NewQueuedMail[] | undefined;
 
 export function userRepository(db: Db, now: () => number): UserRepository {
+  const queueMails = mailWriter(db, now);
   const userById = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
   const userByUsername = db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?');
   const userByEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
@@ -23,20 +33,24 @@ export function userRepository(db: Db, now: () => number): UserRepository {
   const removeSessions = db.prepare<[number, string | null]>(
     'DELETE FROM sessions WHERE user_id = ? AND token_hash IS NOT ?',
   );
-  const setPassword = db.transaction((id: number, hash: string, keep: string | null) => {
-    setPasswordHash.run(hash, id);
-    removeSessions.run(id, keep);
-  });
+  const setPassword = db.transaction(
+    (id: number, hash: string, keep: string | null, mails: Mails) => {
+      setPasswordHash.run(hash, id);
+      removeSessions.run(id, keep);
+      queueMails(mails);
+    },
+  );
   const markProven = db.prepare<[number, number]>(
     'UPDATE users SET email_proven_at = ? WHERE id = ?',
   );
-  const proveEmail = db.transaction((id: number, at: number): ProveEmailResult => {
+  const proveEmail = db.transaction((id: number, at: number, mails: Mails): ProveEmailResult => {
     const user = userById.get(id);
     const unproven = user !== undefined && user.email_proven_at === null;
     markProven.run(at, id);
     if (!unproven || user.password_hash === null) return 'proven';
     setPasswordHash.run(null, id);
     removeSessions.run(id, null);
+    queueMails(mails);
     return 'password removed';
   });
 
@@ -58,26 +72,27 @@ export function userRepository(db: Db, now: () => number): UserRepository {
     }
   }
 
-  function update(id: number, d: Omit<UserDetails, 'username'>): boolean {
+  const update = db.transaction((id: number, d: Omit<UserDetails, 'username'>, mails: Mails) => {
     try {
       updateUser.run(d.email, ...userEditValues(d), id);
-      return true;
     } catch (error) {
       if (!isUniqueViolation(error)) throw error;
       return false;
     }
-  }
+    queueMails(mails);
+    return true;
+  });
 
   return {
     byId: (id) => Promise.resolve(userFromRow(userById.get(id))),
     byUsername: (username) => Promise.resolve(userFromRow(userByUsername.get(username))),
     byEmail: (email) => Promise.resolve(userFromRow(userByEmail.get(email))),
     create: (details, passwordHash) => Promise.resolve(create(details, passwordHash)),
-    update: (id, details) => Promise.resolve(update(id, details)),
-    setPassword: (id, passwordHash, keepSession) => {
-      setPassword.immediate(id, passwordHash, keepSession);
+    update: (id, details, mails) => Promise.resolve(update.immediate(id, details, mails)),
+    setPassword: (id, passwordHash, keepSession, mails) => {
+      setPassword.immediate(id, passwordHash, keepSession, mails);
       return Promise.resolve();
     },
-    proveEmail: (id, at) => Promise.resolve(proveEmail.immediate(id, at)),
+    proveEmail: (id, at, mails) => Promise.resolve(proveEmail.immediate(id, at, mails)),
   };
 }
