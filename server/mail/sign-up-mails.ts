@@ -1,6 +1,6 @@
 // The mails a volunteer gets about a sign-up: its confirmation with the project's calendar file,
 // the withdrawal, and the reminder the day before.
-import { CALENDAR_CONTENT_TYPE } from './calendar/project-event.ts';
+import { calendarContentType } from './calendar/project-event.ts';
 import { composeMail, SIGNATURE } from './compose.ts';
 import type { Mail } from './mail.ts';
 import type { Project } from '../storage/types.ts';
@@ -53,7 +53,7 @@ export function confirmationMail(details: {
       SIGNATURE,
     ],
     attachments: [
-      { filename: 'project.ics', contentType: CALENDAR_CONTENT_TYPE, content: details.calendar },
+      { filename: 'project.ics', contentType: calendarContentType({}), content: details.calendar },
     ],
   });
 }

@@ -35,7 +35,17 @@ export interface ProjectDetail {
   coords: string;
   /** "null" when the project has no website. */
   website: string;
+  /** Absent from services that predate it: "open". */
+  status?: ProjectStatus;
+  /** Why it was cancelled, as the organiser wrote it; "" for no reason given. */
+  cancelReason?: string;
 }
+
+/**
+ * Whether a project still takes sign-ups: "stopped" when its organiser took no more (its dates
+ * stand, those signed up still go), "cancelled" when it will not take place.
+ */
+export type ProjectStatus = 'open' | 'stopped' | 'cancelled';
 
 /** User record (checkLogin, addOtherLogin). */
 export interface UserRecord {
@@ -62,6 +72,11 @@ export interface JoinedProjectEntry {
   dateEnd: string;
   email: string;
   shared: 'y' | 'n';
+  /**
+   * Absent from services that predate it: "joined". "cancelled": the project will not take place;
+   * "removed": an organiser removed this sign-up (answered until the project ends).
+   */
+  status?: 'joined' | 'cancelled' | 'removed';
 }
 
 /** The getUserProjects answer: an empty array when the user joined nothing. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { project } from '../../testing/testing.ts';
-import { CALENDAR_CONTENT_TYPE, projectCalendar } from './project-event.ts';
+import { calendarContentType, projectCalendar } from './project-event.ts';
 import {
   children,
   instant,
@@ -37,7 +37,7 @@ const textOf = (c: Component, name: string): string => unescapeText(only(c, name
 describe('the calendar file of a project', () => {
   it('is a published calendar with one event of the project', () => {
     const { calendar, event } = read({ website: 'https://jukskei.org.za/days' });
-    expect(CALENDAR_CONTENT_TYPE).toContain('method=PUBLISH');
+    expect(calendarContentType({})).toContain('method=PUBLISH');
     expect(only(calendar, 'VERSION').value).toBe('2.0');
     expect(only(calendar, 'METHOD').value).toBe('PUBLISH');
     expect(only(calendar, 'PRODID').value).not.toBe('');

@@ -6,7 +6,6 @@ import { calendarText, contentLine, escapeText, quoteParam } from './content-lin
 import { formatWall, instantOf, type WallTime } from '../../core/time-zone.ts';
 import { vtimezone } from './vtimezone.ts';
 
-export const CALENDAR_CONTENT_TYPE = 'text/calendar; charset=utf-8; method=PUBLISH';
 const PRODUCT_ID = '-//Quorvel//Volunteer projects//EN';
 
 type EventProject = Pick<
@@ -30,11 +29,37 @@ type EventProject = Pick<
 export interface ProjectEvent {
   /** Stays the same for the same sign-up, so a calendar updates its entry instead of adding one. */
   uid: string;
-  /** When the file is made (ms). */
+  /** When the file is made (ms); later files of one entry have a higher sequence. */
   stamp: number;
   timeZone: string;
   project: EventProject;
+  /** 'cancel' takes the entry out of the calendar; otherwise the entry is added or brought up to date. */
+  change?: 'current' | 'cancel';
 }
+
+/** The whole seconds since the start of 2026 at `stamp`: a sequence that only grows over an entry's life. */
+export const sequenceAt = (stamp: number): number =>
+  Math.max(0, Math.floor((stamp - Date.UTC(2026, 0, 1)) / 1000));
+
+/** The mail attachment of a project's calendar file. */
+export function calendarAttachment(event: ProjectEvent): {
+  filename: string;
+  contentType: string;
+  content: string;
+} {
+  return {
+    filename: 'project.ics',
+    contentType: calendarContentType(event),
+    content: projectCalendar(event),
+  };
+}
+
+export function calendarContentType({ change }: Pick<ProjectEvent, 'change'>): string {
+  return `text/calendar; charset=utf-8; method=${calendarMethod(change)}`;
+}
+
+const calendarMethod = (change: ProjectEvent['change']): string =>
+  change === 'cancel' ? 'CANCEL' : 'PUBLISH';
 
 function wall(date: string, time: string): WallTime {
   const [year = 0, month = 0, day = 0] = date.split('-').map(Number);
@@ -61,7 +86,7 @@ const utcStamp = (ms: number): string =>
     .replace(/[-:]/g, '')
     .replace(/\.\d{3}/, '');
 
-export function projectCalendar({ uid, stamp, timeZone, project }: ProjectEvent): string {
+export function projectCalendar({ uid, stamp, timeZone, project, change }: ProjectEvent): string {
   const start = wall(project.dateStart, project.timeStart);
   let end = wall(project.dateEnd, project.timeEnd);
   // An end at or before the start means the project runs past midnight.
@@ -80,6 +105,7 @@ export function projectCalendar({ uid, stamp, timeZone, project }: ProjectEvent)
     'BEGIN:VEVENT',
     contentLine('UID', escapeText(uid)),
     contentLine('DTSTAMP', utcStamp(stamp)),
+    contentLine('SEQUENCE', String(sequenceAt(stamp))),
     contentLine('DTSTART', formatWall(start), zoned),
     contentLine('DTEND', formatWall(end), zoned),
     contentLine('SUMMARY', escapeText(project.name)),
@@ -95,7 +121,7 @@ export function projectCalendar({ uid, stamp, timeZone, project }: ProjectEvent)
         ]),
     ...(contact.length === 0 ? [] : [contentLine('CONTACT', escapeText(contact.join(', ')))]),
     ...(website === null ? [] : [contentLine('URL', website)]),
-    'STATUS:CONFIRMED',
+    change === 'cancel' ? 'STATUS:CANCELLED' : 'STATUS:CONFIRMED',
     'TRANSP:OPAQUE',
     'END:VEVENT',
   ];
@@ -104,7 +130,7 @@ export function projectCalendar({ uid, stamp, timeZone, project }: ProjectEvent)
     'VERSION:2.0',
     contentLine('PRODID', PRODUCT_ID),
     'CALSCALE:GREGORIAN',
-    'METHOD:PUBLISH',
+    `METHOD:${calendarMethod(change)}`,
     ...vtimezone(timeZone, instantOf(timeZone, start), instantOf(timeZone, end)),
     ...event,
     'END:VCALENDAR',
