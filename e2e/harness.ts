@@ -75,6 +75,8 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
       outboxDir,
       appDir: inject('appDir'),
       demoData: true,
+      // Queued mail goes out within moments, as a journey waits for it.
+      mailIntervalMs: 100,
       ...options.settings,
     },
     ...(options.mail === 'outbox' ? {} : { mailer: recordingMailer(mails) }),

@@ -160,11 +160,15 @@ describe.each(SIZES)('changing the password in the profile at %s size', (size, v
 
     await expect(tokenWorks(phone.token)).resolves.toBe(true);
     await expect(tokenWorks(tablet.token)).resolves.toBe(false);
-    expect(
-      system()
-        .mails.filter((m) => m.to === `${username}@mail.example`)
-        .map((m) => m.subject),
-    ).toEqual(['Quorvel: your password was changed']);
+    await expect
+      .poll(
+        () =>
+          system()
+            .mails.filter((m) => m.to === `${username}@mail.example`)
+            .map((m) => m.subject),
+        { timeout: 10_000 },
+      )
+      .toEqual(['Quorvel: your password was changed']);
     await expect(
       callService(system(), page, 'checkLogin', { username, password: NEW_PASSWORD }),
     ).resolves.toMatchObject({ username });
