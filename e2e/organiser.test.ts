@@ -134,9 +134,10 @@ describe('the organisers console', () => {
     await expect
       .poll(() => admin.locator('#organiserAddStatus').textContent())
       .toContain('is invited');
-    await expect(admin.locator('#organisersTable').textContent()).resolves.toContain(
-      'Invited, not set yet',
-    );
+    // The list is read again after the status is shown.
+    await expect
+      .poll(() => admin.locator('#organisersTable').textContent())
+      .toContain('Invited, not set yet');
     await checkBothSizes(admin, 'organisers');
 
     // The organiser, in a browser of their own, from their own invitation.
