@@ -72,7 +72,19 @@ describe('the account form checks', () => {
 
   it.each<[string, Values, AccountFieldName, string]>([
     ['a username of spaces only', { username: '   ' }, 'username', '*cannot be only spaces'],
-    ['a username of a tab and a space', { username: '\t ' }, 'username', '*cannot be only spaces'],
+    [
+      'a username of a no-break space and a space',
+      { username: '\u00a0 ' },
+      'username',
+      '*cannot be only spaces',
+    ],
+    // The service refuses the tab before it looks at the spaces.
+    [
+      'a username of a tab and a space',
+      { username: '\t ' },
+      'username',
+      '*contains a character that cannot be sent',
+    ],
     [
       'a password of spaces only',
       { password: '  ', confirmation: '  ' },

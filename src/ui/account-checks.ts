@@ -2,7 +2,7 @@
 // empties its error line; the form is valid only when none failed. Besides the required
 // fields they hold the values to what the service takes, so nothing is sent to be refused.
 
-import { REQUIRED_FIELD, emailError, isFilled } from './field-checks.ts';
+import { REQUIRED_FIELD, isFilled, sentEmailError, unsendableError } from './field-checks.ts';
 import type { AccountFields, FieldWithError } from './account-fields.ts';
 import {
   MAX_EMAIL_LENGTH,
@@ -33,17 +33,24 @@ interface TextRule {
   /** Whitespace alone fills the field, but the service takes no such value. */
   blankRefused?: boolean;
   requiredText?: string;
+  /** Only hashed, so the service takes any character in it. */
+  anyCharacter?: boolean;
 }
 
 /** The error text for `text` under `rule`, or "" when it passes. */
-function textError(text: string, { max, blankRefused = false, requiredText }: TextRule): string {
+function textError(
+  text: string,
+  { max, blankRefused = false, requiredText, anyCharacter = false }: TextRule,
+): string {
   if (!isFilled(text)) return requiredText ?? REQUIRED_FIELD;
+  const unsendable = anyCharacter ? '' : unsendableError(text);
+  if (unsendable !== '') return unsendable;
   if (blankRefused && isBlank(text)) return ONLY_SPACES;
   return text.length > max ? tooLong(max) : '';
 }
 
 const USERNAME: TextRule = { max: MAX_USERNAME_LENGTH, blankRefused: true };
-const PASSWORD: TextRule = { max: MAX_PASSWORD_LENGTH, blankRefused: true };
+const PASSWORD: TextRule = { max: MAX_PASSWORD_LENGTH, blankRefused: true, anyCharacter: true };
 const PLAIN: TextRule = { max: MAX_PARAM_LENGTH };
 const NAME: TextRule = { max: MAX_NAME_LENGTH };
 const ADDRESS: TextRule = { max: MAX_PARAM_LENGTH, requiredText: REQUIRED };
@@ -77,7 +84,7 @@ function passwords(password: FieldWithError, confirmation: FieldWithError): bool
 
 function email({ field, error }: FieldWithError): boolean {
   const text = field.value;
-  const pattern = emailError(text);
+  const pattern = sentEmailError(text);
   error.textContent =
     pattern === '' && text.length > MAX_EMAIL_LENGTH ? tooLong(MAX_EMAIL_LENGTH) : pattern;
   return error.textContent === '';

@@ -5,7 +5,7 @@
 import { placesText } from '../../app/count-texts.ts';
 import type { AppContext } from '../../app/context.ts';
 import type { FailureReason } from '../../service/client.ts';
-import { REQUIRED_FIELD, emailError, isFilled } from '../../ui/field-checks.ts';
+import { requiredTextError, sentEmailError } from '../../ui/field-checks.ts';
 import { keepJoin } from '../../store/joined-projects.ts';
 import {
   confirmationDialog,
@@ -95,12 +95,12 @@ export function attachParticipation(
   function joinProject(): void {
     let valid = true;
     form.sizeError.textContent = '';
-    const emailProblem = emailError(form.email.value);
+    const emailProblem = sentEmailError(form.email.value);
     form.emailError.textContent = emailProblem;
     if (emailProblem) valid = false;
-    const contactFilled = isFilled(form.contact.value);
-    form.contactError.textContent = contactFilled ? '' : REQUIRED_FIELD;
-    if (!contactFilled) valid = false;
+    const contactProblem = requiredTextError(form.contact.value);
+    form.contactError.textContent = contactProblem;
+    if (contactProblem) valid = false;
 
     const left = (state.currentPeople ?? 0) - state.participants;
     state.newParticipants = placesText(left);

@@ -4,7 +4,7 @@ import '../../ui/forms.css';
 import './login.css';
 import type { AppContext, Screen } from '../../app/context.ts';
 import { el, img, tappable } from '../../ui/dom.ts';
-import { REQUIRED_FIELD, isFilled } from '../../ui/field-checks.ts';
+import { REQUIRED_FIELD, isFilled, requiredTextError } from '../../ui/field-checks.ts';
 import { emptiedOnTap, errorLine, textField } from '../../ui/form-fields.ts';
 import { button } from '../../ui/button.ts';
 import { facebookConfigured, login as facebookLogin } from '../../signin/facebook-sign-in.ts';
@@ -76,17 +76,24 @@ export function buildLogin(ctx: AppContext): Screen {
     showRemember();
   }
 
-  function required(field: HTMLInputElement, error: HTMLElement): boolean {
-    const filled = isFilled(field.value);
-    error.textContent = filled ? '' : REQUIRED_FIELD;
-    return filled;
+  /** Shows `check`'s error for the field's value; true when there is none. */
+  function passes(
+    field: HTMLInputElement,
+    error: HTMLElement,
+    check: (text: string) => string,
+  ): boolean {
+    error.textContent = check(field.value);
+    return error.textContent === '';
   }
 
   function signIn(): void {
     if (!canSignIn(ctx)) return;
-    const nameFilled = required(name, nameError);
-    const passwordFilled = required(password, passwordError);
-    if (nameFilled && passwordFilled) void checkLogin(ctx, name.value, password.value);
+    const nameOk = passes(name, nameError, requiredTextError);
+    // Only hashed: the service takes any character in a password.
+    const passwordOk = passes(password, passwordError, (text) =>
+      isFilled(text) ? '' : REQUIRED_FIELD,
+    );
+    if (nameOk && passwordOk) void checkLogin(ctx, name.value, password.value);
   }
 
   const passwordReset = createPasswordReset(ctx);

@@ -2,9 +2,8 @@
 // ("checkPassphrase"), then the new password ("updatePassword").
 
 import type { AppContext } from '../../app/context.ts';
-import { INVALID_EMAIL, REQUIRED_FIELD, isFilled } from '../../ui/field-checks.ts';
+import { requiredTextError, sentEmailError } from '../../ui/field-checks.ts';
 import { REQUIRED, passwordPairErrors } from '../../ui/account-checks.ts';
-import { isSingleAddress } from '../../protocol/email.ts';
 import { STATUS } from '../../protocol/operations.ts';
 import { layer } from '../../ui/layer.ts';
 import { passwordResetView } from './password-reset-dialog.ts';
@@ -14,8 +13,7 @@ export const INCORRECT_PASSPHRASE = 'Incorrect passphrase';
 
 /** The reset e-mail takes the short required text. */
 export function resetEmailError(text: string): string {
-  if (!isFilled(text)) return REQUIRED;
-  return isSingleAddress(text) ? '' : INVALID_EMAIL;
+  return sentEmailError(text, REQUIRED);
 }
 
 /** The sign-in screen's password reset dialog, built with the screen and discarded with it. */
@@ -68,9 +66,10 @@ export function createPasswordReset(ctx: AppContext): PasswordResetDialog {
 
   async function validatePassphrase(): Promise<void> {
     const passphrase = view.phrase.value;
-    // A filled passphrase leaves an earlier error standing.
-    if (!isFilled(passphrase)) {
-      view.phraseError.textContent = REQUIRED_FIELD;
+    // A passphrase that can be sent leaves an earlier error standing.
+    const problem = requiredTextError(passphrase);
+    if (problem !== '') {
+      view.phraseError.textContent = problem;
       return;
     }
     shell.showSpinner('processing');
