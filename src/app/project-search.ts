@@ -3,6 +3,7 @@
 
 import type { AppContext } from './context.ts';
 import type { FailureReason, ProjectFilter } from '../service/client.ts';
+import { asOneLine } from '../protocol/limits.ts';
 
 export interface SearchHandlers {
   /** Runs once `resultList` is the answer. */
@@ -32,7 +33,9 @@ export function projectSearch(ctx: AppContext, left: AbortSignal): ProjectSearch
     const search = new AbortController();
     latest = search;
     if (left.aborted) search.abort();
-    void service.getProjects(filter, value, state.featured, search.signal).then((outcome) => {
+    // A tab or line break pasted into the search box means a space; the service takes no other.
+    const sent = asOneLine(value);
+    void service.getProjects(filter, sent, state.featured, search.signal).then((outcome) => {
       if (!outcome.ok) {
         onFailure(outcome.reason);
         return;

@@ -32,3 +32,8 @@ const CONTROL_BETWEEN_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u0
 export function hasControlCharacter(text: string, options: { lines?: boolean } = {}): boolean {
   return (options.lines === true ? CONTROL_BETWEEN_LINES : CONTROL).test(text);
 }
+
+/** `text` on one line: each control character or line break read as the space it stands for. */
+export function asOneLine(text: string): string {
+  return text.replace(new RegExp(CONTROL.source, 'g'), ' ');
+}

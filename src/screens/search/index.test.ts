@@ -254,6 +254,14 @@ describe('what the field sends', () => {
       ['Tree planting'],
     ],
     [
+      // The field itself drops LF and CR, as browsers do; a tab or a line separator stays.
+      'a paste holding a tab and a line separator, each sent as a space',
+      (app) => {
+        input(app, 'Tree\tplanting\u2028day', { inputType: 'insertFromPaste' });
+      },
+      ['Tree planting day'],
+    ],
+    [
       'dictation, then an autocorrected word',
       (app) => {
         input(app, 'tree plantin', { inputType: 'insertText' });
