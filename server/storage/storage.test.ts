@@ -183,6 +183,8 @@ describe('copying a SQLite database into PostgreSQL', () => {
     const join = { userId, name: 'T', email: 'party@example.org', contactNumber: '1' };
     await sqlite.signUps.join({ ...join, projectId: 2, participants: 3, today: '2030-01-01' });
     await sqlite.signUps.markShared(userId, 2);
+    const link = { tokenHash: 'withdraw-hash', expiresAt: Date.now() + 60_000 };
+    await sqlite.signUps.claimReminder(userId, 2, Date.now(), [], link);
     await sqlite.sessions.create('token-hash', userId, Date.now() + 60_000, 20);
     const mail = { kind: 'passphrase mail', body: '{"to":"x"}', giveUpAt: Date.now() + 60_000 };
     await sqlite.passphrases.create(userId, 'passphrase-hash', Date.now() + 60_000, [mail]);
@@ -212,6 +214,7 @@ describe('copying a SQLite database into PostgreSQL', () => {
         projects: 2,
         users: 1,
         sign_ups: 1,
+        withdrawal_links: 1,
         sessions: 1,
         passphrases: 1,
         limit_windows: 1,
@@ -231,6 +234,9 @@ describe('copying a SQLite database into PostgreSQL', () => {
         await original.users.byUsername('thandi'),
       );
       expect(await copy.signUps.forUser(userId)).toEqual(await original.signUps.forUser(userId));
+      const copiedLink = await copy.signUps.withdrawalLink('withdraw-hash');
+      expect(copiedLink).toMatchObject({ userId, projectId: 2, participants: 3, usedAt: null });
+      expect(copiedLink).toEqual(await original.signUps.withdrawalLink('withdraw-hash'));
       expect(await copy.sessions.userOf('token-hash', Date.now())).toBe(userId);
       expect(await copy.passphrases.current(userId, Date.now())).toEqual(
         await original.passphrases.current(userId, Date.now()),
