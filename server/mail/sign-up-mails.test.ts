@@ -9,6 +9,7 @@ import {
   type TestService,
 } from '../testing/testing.ts';
 import { STORAGES } from '../testing/test-storages.ts';
+import { isConfirmation, isReminder, isWithdrawal } from '../testing/sign-up-mails.ts';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -18,10 +19,6 @@ const JOIN_TIME = Date.UTC(2030, 5, 10, 10, 0);
 const DAY_BEFORE = Date.UTC(2030, 5, 18, 23, 0);
 /** 10:00 on 2030-06-19 in Johannesburg: within the hours reminders go out. */
 const REMINDER_TIME = Date.UTC(2030, 5, 19, 8, 0);
-
-const isReminder = (mail: Mail): boolean => mail.subject.endsWith('is tomorrow');
-const isConfirmation = (mail: Mail): boolean => mail.subject.includes('you are signed up');
-const isWithdrawal = (mail: Mail): boolean => mail.subject.includes('you have withdrawn');
 
 describe.each(STORAGES)('on $name', (storage) => {
   let clock = JOIN_TIME;
