@@ -31,7 +31,7 @@ export function confirmPage(
   const body = `<h1>Can&#39;t make it?</h1>
 <p>You are signed up for ${quoted(project)} with ${escapeHtml(project.title)}, for ${escapeHtml(party)}.</p>
 <dl><dt>When</dt><dd>${escapeHtml(whenText(project))}</dd><dt>Where</dt><dd>${escapeHtml(project.address)}</dd></dl>
-<p>If you withdraw, your places are given back so that someone else can come, and the organisers are told.</p>
+<p>If you withdraw, your places are given back so that someone else can come, and the organisers will see it.</p>
 <form method="post" action="${escapeHtml(action)}">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
 <button type="submit">Withdraw from this project</button>
