@@ -24,6 +24,7 @@ import { sendQueuedMail } from './jobs/mail-round.ts';
 import { repeatEvery, type Repeating } from './jobs/repeat.ts';
 import { queueDueReminders } from './jobs/reminders.ts';
 import { homePageRoute } from './http/routes/home-page.ts';
+import { withdrawalPageRoutes } from './http/routes/withdrawal-page.ts';
 import { serviceRoute } from './http/routes/service.ts';
 import { sharePictureRoute } from './http/routes/share-picture.ts';
 import { PRODUCTION_SCRYPT_COST, useHashing, type ScryptCost } from './accounts/secrets.ts';
@@ -111,8 +112,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         }),
       );
   };
-  const reminders = (): Promise<number> =>
-    queueDueReminders({ storage, now, timeZone: settings.timeZone });
+  const reminders = (): Promise<number> => queueDueReminders({ storage, now, settings });
   app.decorate('sendDueReminders', reminders);
   runEvery(settings.reminderIntervalMs, 'reminder round', reminders);
   const sendMail = (signal?: AbortSignal): Promise<number> =>
@@ -133,6 +133,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await consoleApiRoutes(app, deps);
   consolePageRoute(app, settings.appDir);
   homePageRoute(app, storage.projects, appSettings.sitelink);
+  await withdrawalPageRoutes(app, deps);
   sharePictureRoute(app);
   appAddressRoutes(app, settings.appDir);
   await appFileRoutes(app, settings.appDir);

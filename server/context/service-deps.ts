@@ -20,6 +20,8 @@ export interface Limits extends SignInLimits {
   addUserPerClient: Limit;
   /** Passphrase mails asked for per client address, known addresses or not. */
   passphraseMailsPerClient: Limit;
+  /** Withdrawal links that were unknown, used or expired, per client address. */
+  withdrawalLinkTriesPerClient: Limit;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -33,6 +35,7 @@ export const DEFAULT_LIMITS: Limits = {
   signUpMailRepeats: { max: 1, windowMs: 24 * 60 * 60 * 1000 },
   addUserPerClient: { max: 20, windowMs: 60 * 60 * 1000 },
   passphraseMailsPerClient: { max: 20, windowMs: 60 * 60 * 1000 },
+  withdrawalLinkTriesPerClient: { max: 30, windowMs: 15 * 60 * 1000 },
 };
 
 export interface ServiceDeps {

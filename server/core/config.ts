@@ -91,8 +91,27 @@ export interface Settings {
   timeZone: string;
   /** How often the reminder round runs (ms); 0 sends no reminders. */
   reminderIntervalMs: number;
+  /** The local hours (in `timeZone`) of the day before a project in which its reminders go out. */
+  reminderHours: ReminderHours;
   /** The service's public address (https://quorvel.example.org), for links in mails; null when unset. */
   siteUrl: string | null;
+}
+
+/** From "09:00" until "19:00" (the end not included), as "HH:MM" texts that compare as times. */
+export interface ReminderHours {
+  from: string;
+  until: string;
+}
+
+/** "09:00-19:00" as reminder hours; null unless it is a start before an end within one day. */
+export function parseReminderHours(raw: string): ReminderHours | null {
+  const m = /^([0-9]{1,2}):([0-5][0-9])\s*-\s*([0-9]{1,2}):([0-5][0-9])$/.exec(raw.trim());
+  if (!m) return null;
+  const [from, until] = [`${m[1]}:${m[2]}`, `${m[3]}:${m[4]}`].map((t) => t.padStart(5, '0')) as [
+    string,
+    string,
+  ];
+  return from < until && until <= '24:00' ? { from, until } : null;
 }
 
 export class SettingsError extends Error {
@@ -142,6 +161,7 @@ export const DEFAULT_SETTINGS: Settings = {
   hashing: defaultHashing(os.availableParallelism()),
   timeZone: 'Africa/Johannesburg',
   reminderIntervalMs: 15 * 60 * 1000,
+  reminderHours: { from: '09:00', until: '19:00' },
   siteUrl: null,
 };
 
@@ -224,6 +244,16 @@ export function readSettings(env: Env = process.env): Settings {
         `TRUST_PROXY must be 0, 1, a number of proxy hops or a comma list of proxy addresses or subnets such as 10.0.0.0/8 (got "${raw}").`,
       );
     return parsed ?? DEFAULT_SETTINGS.trustProxy;
+  };
+  const reminderHours = (): ReminderHours => {
+    const raw = text('REMINDER_HOURS');
+    if (raw === null) return DEFAULT_SETTINGS.reminderHours;
+    const parsed = parseReminderHours(raw);
+    if (parsed === null)
+      problems.push(
+        `REMINDER_HOURS must be a start and an end within one day such as 09:00-19:00 (got "${raw}").`,
+      );
+    return parsed ?? DEFAULT_SETTINGS.reminderHours;
   };
   const httpUrl = (name: string): string | null => {
     const raw = text(name);
@@ -367,6 +397,7 @@ export function readSettings(env: Env = process.env): Settings {
         (n) => Number.isInteger(n) && n >= 0 && n <= 24 * 60,
         'a whole number of minutes from 0 (no reminders) to 1440',
       ) * 60_000,
+    reminderHours: reminderHours(),
     siteUrl: httpUrl('SITE_URL'),
   };
   if (headersTimeoutMs > requestTimeoutMs) {

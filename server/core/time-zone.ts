@@ -79,6 +79,19 @@ export function dateIn(zone: string, ms: number): string {
   return `${t.year}-${pad(t.month)}-${pad(t.day)}`;
 }
 
+/** The wall time "HH:MM" in `zone` at the instant `ms`. */
+export function timeIn(zone: string, ms: number): string {
+  const t = wallAt(zone, ms);
+  return `${String(t.hour).padStart(2, '0')}:${String(t.minute).padStart(2, '0')}`;
+}
+
+/** The instant of the local date "yyyy-MM-dd" and time "HH:MM" in `zone` ("24:00" is the next midnight). */
+export function instantAt(zone: string, date: string, time: string): number {
+  const [year = 0, month = 0, day = 0] = date.split('-').map(Number);
+  const [hour = 0, minute = 0] = time.split(':').map(Number);
+  return instantOf(zone, { year, month, day, hour, minute });
+}
+
 /** "+0200", "-0330". */
 export function formatOffset(minutes: number): string {
   const sign = minutes < 0 ? '-' : '+';

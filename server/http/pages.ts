@@ -1,4 +1,5 @@
-// The public page a shared project link opens (/home.php) and its Content-Security-Policy.
+// The public page a shared project link opens (/home.php), the layout and look the service's
+// other pages share, and their Content-Security-Policy.
 import { createHash } from 'node:crypto';
 import { escapeHtml } from '../core/html.ts';
 import type { ProjectWithParticipants } from '../storage/types.ts';
@@ -7,18 +8,25 @@ const STYLE = `body{font-family:system-ui,sans-serif;margin:0;color:#222;backgro
 main{max-width:40rem;margin:0 auto;padding:1.5rem;background:#fff;min-height:100vh;box-sizing:border-box}
 h1{font-size:1.6rem;margin:.5rem 0}h2{font-size:1.2rem;margin:1.2rem 0 .4rem;color:#3a7d44}
 dl{display:grid;grid-template-columns:max-content 1fr;gap:.3rem 1rem}dt{font-weight:600}dd{margin:0}
-img{max-width:100%;height:auto}a{color:#1f5fa8}`;
+img{max-width:100%;height:auto}a{color:#1f5fa8}form{margin:1.5rem 0}
+button{font:inherit;font-weight:600;padding:.7rem 1.4rem;border:0;border-radius:.4rem;background:#b3261e;color:#fff;cursor:pointer}`;
 
 const STYLE_HASH = createHash('sha256').update(STYLE).digest('base64');
 
-export const HOME_PAGE_CSP = [
-  "default-src 'none'",
-  "img-src 'self'",
-  `style-src 'sha256-${STYLE_HASH}'`,
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
+const pagePolicy = (formAction: string): string =>
+  [
+    "default-src 'none'",
+    "img-src 'self'",
+    `style-src 'sha256-${STYLE_HASH}'`,
+    "base-uri 'none'",
+    `form-action ${formAction}`,
+    "frame-ancestors 'none'",
+  ].join('; ');
+
+export const HOME_PAGE_CSP = pagePolicy("'none'");
+
+/** The same policy for a page whose form posts back to this site. */
+export const FORM_PAGE_CSP = pagePolicy("'self'");
 
 function formatDate(text: string): string {
   const [y, m, d] = text.split('-').map(Number);
@@ -34,7 +42,7 @@ function formatDate(text: string): string {
 /**
  * Link previews need absolute addresses; `origin` is this site's "scheme://host[:port]".
  */
-function layout(title: string, description: string, body: string, origin: string): string {
+export function layout(title: string, description: string, body: string, origin: string): string {
   const t = escapeHtml(title);
   const d = escapeHtml(description);
   const picture = escapeHtml(`${origin}/titlequorvel.png`);

@@ -17,8 +17,8 @@ const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 // Noon in Johannesburg on 2030-06-15.
 const NOW = Date.UTC(2030, 5, 15, 10, 0);
-/** 08:00 in Johannesburg on 2030-06-19, the day before Kennel Day. */
-const DAY_BEFORE = Date.UTC(2030, 5, 19, 6, 0);
+/** 10:00 in Johannesburg on 2030-06-19, the day before Kennel Day, when reminders go out. */
+const DAY_BEFORE = Date.UTC(2030, 5, 19, 8, 0);
 
 describe.each(STORAGES)('queued mail on $name', (engine) => {
   let clock = NOW;

@@ -41,6 +41,12 @@ export async function sendQueuedMail(deps: MailRoundDeps, signal?: AbortSignal):
       deps.warn(`${due.kind} not sent: the queue holds no mail for it`);
       continue;
     }
+    // No round came by in its time (the service was down): too late now, even for a first try.
+    if (at > due.giveUpAt) {
+      await mailQueue.markFailed(due.id, claim, at, 'its time was over before a try');
+      deps.warn(`${due.kind} not sent: its time was over before it could be tried`);
+      continue;
+    }
     try {
       await deps.mailer.send(mail);
     } catch (error) {

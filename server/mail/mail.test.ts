@@ -115,11 +115,20 @@ describe('mail settings', () => {
 });
 
 describe('calendar and reminder settings', () => {
-  it('default to Johannesburg and a round every 15 minutes', () => {
+  it('default to Johannesburg and a round every 15 minutes, from 09:00 until 19:00', () => {
     expect(readSettings({})).toMatchObject({
       timeZone: 'Africa/Johannesburg',
       reminderIntervalMs: 15 * 60 * 1000,
+      reminderHours: { from: '09:00', until: '19:00' },
     });
+  });
+
+  it.each([
+    ['8:30-17:00', { from: '08:30', until: '17:00' }],
+    [' 07:00 - 21:30 ', { from: '07:00', until: '21:30' }],
+    ['00:00-24:00', { from: '00:00', until: '24:00' }],
+  ])('take REMINDER_HOURS=%s', (value, reminderHours) => {
+    expect(readSettings({ REMINDER_HOURS: value })).toMatchObject({ reminderHours });
   });
 
   it('take a zone and an interval, 0 for no reminders', () => {
@@ -132,6 +141,12 @@ describe('calendar and reminder settings', () => {
     ['TIME_ZONE', 'Mars/Olympus'],
     ['REMINDER_INTERVAL_MINUTES', '2.5'],
     ['REMINDER_INTERVAL_MINUTES', '-5'],
+    ['REMINDER_HOURS', '19:00-09:00'],
+    ['REMINDER_HOURS', '09:00-09:00'],
+    ['REMINDER_HOURS', '09:00'],
+    ['REMINDER_HOURS', '09:00-24:30'],
+    ['REMINDER_HOURS', '9-17'],
+    ['REMINDER_HOURS', '09:60-17:00'],
   ])('refuse %s=%s, naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(name);

@@ -9,6 +9,7 @@ import {
   type TestService,
 } from '../testing/testing.ts';
 import { STORAGES } from '../testing/test-storages.ts';
+import { isConfirmation, isReminder, isWithdrawal } from '../testing/sign-up-mails.ts';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -16,10 +17,8 @@ const DAY = 24 * HOUR;
 const JOIN_TIME = Date.UTC(2030, 5, 10, 10, 0);
 /** 01:00 on 2030-06-19 in Johannesburg, still 2030-06-18 in UTC. */
 const DAY_BEFORE = Date.UTC(2030, 5, 18, 23, 0);
-
-const isReminder = (mail: Mail): boolean => mail.subject.endsWith('is tomorrow');
-const isConfirmation = (mail: Mail): boolean => mail.subject.includes('you are signed up');
-const isWithdrawal = (mail: Mail): boolean => mail.subject.includes('you have withdrawn');
+/** 10:00 on 2030-06-19 in Johannesburg: within the hours reminders go out. */
+const REMINDER_TIME = Date.UTC(2030, 5, 19, 8, 0);
 
 describe.each(STORAGES)('on $name', (storage) => {
   let clock = JOIN_TIME;
@@ -251,7 +250,7 @@ describe.each(STORAGES)('on $name', (storage) => {
       await join(second, TOMORROW, { email: 'second-party@example.org' });
       await join(first, LATER);
       const other = await service.another();
-      clock = DAY_BEFORE;
+      clock = REMINDER_TIME;
       try {
         const sent = await Promise.all([
           service.app.sendDueReminders(),
@@ -283,6 +282,7 @@ describe.each(STORAGES)('on $name', (storage) => {
       try {
         const who = await newUser();
         await join(who, TOMORROW);
+        clock = REMINDER_TIME;
         await service.app.sendDueReminders();
         await service.flushMail();
         expect(mailsTo(who).filter(isReminder)).toEqual([]);
@@ -295,7 +295,7 @@ describe.each(STORAGES)('on $name', (storage) => {
     it('are tried again in a later round when the mail could not be sent', async () => {
       const who = await newUser();
       await join(who, TOMORROW, { email: 'fail@example.org' });
-      clock = DAY_BEFORE;
+      clock = REMINDER_TIME;
       try {
         for (let round = 0; round < 2; round++) {
           await service.app.sendDueReminders();
@@ -335,7 +335,7 @@ describe('the reminder round', () => {
         },
         { token },
       );
-      clock = DAY_BEFORE;
+      clock = REMINDER_TIME;
       await vi.waitFor(() => {
         expect(service.mails.filter(isReminder)).toHaveLength(1);
       });

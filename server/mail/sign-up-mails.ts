@@ -1,8 +1,9 @@
 // The mails a volunteer gets about a sign-up: its confirmation with the project's calendar file,
-// the withdrawal, and the reminder the day before.
+// the withdrawal with a cancelling one, and the reminder the day before with the file and a link
+// to withdraw.
 import { calendarContentType } from './calendar/project-event.ts';
 import { composeMail, SIGNATURE } from './compose.ts';
-import type { Mail } from './mail.ts';
+import type { Mail, MailAttachment } from './mail.ts';
 import type { Project } from '../storage/types.ts';
 
 type MailProject = Pick<
@@ -58,7 +59,13 @@ export function confirmationMail(details: {
   });
 }
 
-export function withdrawalMail(details: { to: string; name: string; project: MailProject }): Mail {
+export function withdrawalMail(details: {
+  to: string;
+  name: string;
+  project: MailProject;
+  /** The calendar file that takes the sign-up's entry out of the calendar. */
+  calendar: MailAttachment;
+}): Mail {
   const { project } = details;
   return composeMail({
     to: details.to,
@@ -69,6 +76,7 @@ export function withdrawalMail(details: { to: string; name: string; project: Mai
       'If this was a mistake, you can join again in the Quorvel app while places are free.',
       SIGNATURE,
     ],
+    attachments: [details.calendar],
   });
 }
 
@@ -77,6 +85,10 @@ export function reminderMail(details: {
   name: string;
   participants: number;
   project: MailProject;
+  /** The single-use "I can't make it" page of this sign-up. */
+  withdrawLink: string;
+  /** The sign-up's calendar entry, brought up to date. */
+  calendar: MailAttachment;
 }): Mail {
   const { project } = details;
   const bring = project.whatToBring.trim();
@@ -90,8 +102,11 @@ export function reminderMail(details: {
       `Where: ${project.address}`,
       ...(bring === '' ? [] : [`What to bring: ${bring}`]),
       `Questions about the day: ${project.contactPerson}, ${project.contactNumber}.`,
-      'If you cannot come after all, please withdraw in the Quorvel app under My Account, so that someone else can take your place.',
+      "Can't make it after all? Please tell us here, so that someone else can take your place (the link works until the project starts):",
+      { link: details.withdrawLink },
+      'You can also withdraw in the Quorvel app under My Account.',
       SIGNATURE,
     ],
+    attachments: [details.calendar],
   });
 }

@@ -7,17 +7,14 @@ import { addDays } from '../core/time-zone.ts';
 import { organisationNotice } from '../mail/organisation-notices.ts';
 import * as p from '../core/params.ts';
 import { queuedMail } from '../mail/queued-mail.ts';
-import { confirmationMail, withdrawalMail } from '../mail/sign-up-mails.ts';
-import type { JoinedProject, NewQueuedMail, SignUp, Withdrawal } from '../storage/types.ts';
+import { signUpEvent } from '../mail/sign-up-event.ts';
+import { confirmationMail } from '../mail/sign-up-mails.ts';
+import type { JoinedProject, NewQueuedMail, SignUp } from '../storage/types.ts';
 import { answer, type ServiceMethods } from './call.ts';
 import { localDate, type ServiceDeps } from '../context/service-deps.ts';
 import { sessions } from './session.ts';
 import { signUpMailGate } from './sign-up-mail-gate.ts';
-
-/** The domain of the service's sender address, which makes calendar entry ids unique. */
-function senderDomain(mailFrom: string): string {
-  return /@([^\s>@]+)>?\s*$/.exec(mailFrom)?.[1] ?? 'quorvel';
-}
+import { withdrawals } from './withdrawals.ts';
 
 function joinedProjectEntry(signUp: SignUp): JoinedProjectEntry {
   return {
@@ -41,6 +38,7 @@ export function signUpMethods(
   const { storage, now, settings } = deps;
   const { signedInUser } = sessions(storage, now);
   const gate = signUpMailGate(deps);
+  const withdrawal = withdrawals(deps);
 
   return {
     addUserProject: async (call) => {
@@ -58,12 +56,7 @@ export function signUpMethods(
       // sign-up stands whenever they go out, and the user sees it under My Projects.
       const mails = (joined: JoinedProject): NewQueuedMail[] => {
         const { project } = joined;
-        const calendar = projectCalendar({
-          uid: `sign-up-${user.id}-${id}@${senderDomain(settings.mailFrom)}`,
-          stamp: now(),
-          timeZone: settings.timeZone,
-          project,
-        });
+        const calendar = projectCalendar(signUpEvent(settings, user.id, project, now()));
         return [
           ...organisationNotice(settings, 'joined', joined, { volunteer, participants }, now()),
           queuedMail(
@@ -102,20 +95,8 @@ export function signUpMethods(
 
     deleteUserProject: async (call) => {
       const user = await signedInUser(call);
-      const id = p.projectId('projectId', call.params.projectId);
-      const mailsGo = await gate.allows('withdrawal', user.id, id);
-      // Both mails are made from the sign-up as it is removed and the project as it stands without it.
-      const mails = (left: Withdrawal): NewQueuedMail[] => {
-        const { signUp, project } = left;
-        const name = signUp.name.trim() || user.name;
-        const party = { volunteer: signUp.name, participants: signUp.participants };
-        return [
-          ...organisationNotice(settings, 'withdrew', left, party, now()),
-          queuedMail('withdrawal mail', withdrawalMail({ to: signUp.email, name, project }), now()),
-        ];
-      };
-      const removed = await storage.signUps.remove(user.id, id, mailsGo ? mails : undefined);
-      if (removed && mailsGo) await gate.record('withdrawal', user.id, id);
+      const projectId = p.projectId('projectId', call.params.projectId);
+      await withdrawal.fromApp({ userId: user.id, name: user.name, projectId });
       return answer(STATUS.success);
     },
 

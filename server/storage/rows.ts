@@ -3,6 +3,7 @@
 import type {
   DueReminder,
   JoinEntry,
+  WithdrawalLink,
   NewProject,
   Project,
   ProjectListing,
@@ -93,6 +94,43 @@ export const dueReminderFromRow = (row: ReminderRow): DueReminder => ({
   email: row.su_email,
   participants: row.su_participants,
   project: projectFromRow(row),
+});
+
+/** How long a withdrawal link is kept after it expired, so that its page can still say so. */
+export const WITHDRAWAL_LINK_KEPT_MS = 30 * 24 * 60 * 60 * 1000;
+
+/** A project row with the columns of a withdrawal link and of the sign-up it was made for. */
+export type WithdrawalLinkRow = ProjectRow & {
+  wl_user_id: number;
+  wl_expires_at: number;
+  wl_used_at: number | null;
+  su_participants: number | null;
+};
+
+/** Selects a `WithdrawalLinkRow` by the link's hash, the statement's one parameter (`param`). */
+export const withdrawalLinkQuery = (param: string): string => `
+  SELECT p.*, l.user_id AS wl_user_id, l.expires_at AS wl_expires_at, l.used_at AS wl_used_at,
+    s.participants AS su_participants
+  FROM withdrawal_links AS l JOIN projects AS p ON p.id = l.project_id
+  LEFT JOIN sign_ups AS s
+    ON s.user_id = l.user_id AND s.project_id = l.project_id AND s.created_at = l.signed_up_at
+  WHERE l.token_hash = ${param}`;
+
+/** Why a link could not be used: none by its hash, used already, or else expired. */
+export const unusableLink = (
+  found: { used_at: number | null } | undefined,
+): 'unknown' | 'used' | 'expired' => {
+  if (!found) return 'unknown';
+  return found.used_at === null ? 'expired' : 'used';
+};
+
+export const withdrawalLinkFromRow = (row: WithdrawalLinkRow): WithdrawalLink => ({
+  userId: row.wl_user_id,
+  projectId: row.id,
+  project: projectFromRow(row),
+  expiresAt: row.wl_expires_at,
+  usedAt: row.wl_used_at,
+  participants: row.su_participants,
 });
 
 /** The columns of a project list entry, in the order of `ListingRow`. */

@@ -183,6 +183,8 @@ describe('copying a SQLite database into PostgreSQL', () => {
     const join = { userId, name: 'T', email: 'party@example.org', contactNumber: '1' };
     await sqlite.signUps.join({ ...join, projectId: 2, participants: 3, today: '2030-01-01' });
     await sqlite.signUps.markShared(userId, 2);
+    const link = { tokenHash: 'withdraw-hash', expiresAt: Date.now() + 60_000 };
+    await sqlite.signUps.claimReminder(userId, 2, Date.now(), [], link);
     await sqlite.sessions.create('token-hash', userId, Date.now() + 60_000, 20);
     const mail = { kind: 'passphrase mail', body: '{"to":"x"}', giveUpAt: Date.now() + 60_000 };
     await sqlite.passphrases.create(userId, 'passphrase-hash', Date.now() + 60_000, [mail]);
@@ -212,6 +214,7 @@ describe('copying a SQLite database into PostgreSQL', () => {
         projects: 2,
         users: 1,
         sign_ups: 1,
+        withdrawal_links: 1,
         sessions: 1,
         passphrases: 1,
         limit_windows: 1,
@@ -231,6 +234,9 @@ describe('copying a SQLite database into PostgreSQL', () => {
         await original.users.byUsername('thandi'),
       );
       expect(await copy.signUps.forUser(userId)).toEqual(await original.signUps.forUser(userId));
+      const copiedLink = await copy.signUps.withdrawalLink('withdraw-hash');
+      expect(copiedLink).toMatchObject({ userId, projectId: 2, participants: 3, usedAt: null });
+      expect(copiedLink).toEqual(await original.signUps.withdrawalLink('withdraw-hash'));
       expect(await copy.sessions.userOf('token-hash', Date.now())).toBe(userId);
       expect(await copy.passphrases.current(userId, Date.now())).toEqual(
         await original.passphrases.current(userId, Date.now()),
@@ -448,6 +454,123 @@ describe.each(STORAGES)('sign-up reminders on the $name storage', (engine) => {
       email: 'two@example.org',
     });
     expect(await storage.signUps.remove(userId, 2)).toBeNull();
+  });
+});
+
+describe.each(STORAGES)('withdrawal links on the $name storage', (engine) => {
+  let storage: Storage;
+  const DAY = 24 * 60 * 60 * 1000;
+  // Each change a millisecond after the one before, as calls come.
+  let clock = Date.UTC(2030, 5, 10);
+  const START = Date.UTC(2030, 5, 20, 6);
+  let users = 0;
+  const mail = { kind: 'withdrawal mail', body: '{}', giveUpAt: START };
+  beforeAll(async () => {
+    storage = await openStorage((await freshDatabase(engine)).settings, () => ++clock);
+    await storage.projects.insertMany([
+      project({ name: 'Walk', numberOfPeople: 50, dateStart: '2030-06-20', dateEnd: '2030-06-20' }),
+    ]);
+  });
+  afterAll(() => storage.close());
+
+  /** A sign-up of a new user with a reminder claimed and the link `hash` stored with it. */
+  async function linked(hash: string, expiresAt = START): Promise<number> {
+    users++;
+    const made = await storage.users.create(
+      { ...details, username: `walker${users}`, email: `walker${users}@example.org` },
+      null,
+    );
+    const userId = made.ok ? made.user.id : 0;
+    await storage.signUps.join({
+      userId,
+      projectId: 1,
+      name: 'W',
+      email: `walker${users}@example.org`,
+      contactNumber: '1',
+      participants: 3,
+      today: '2030-06-10',
+    });
+    expect(
+      await storage.signUps.claimReminder(userId, 1, clock, [], { tokenHash: hash, expiresAt }),
+    ).toBe(true);
+    return userId;
+  }
+  const taken = async (): Promise<number> => (await storage.projects.get(1))?.participants ?? -1;
+
+  it('withdraws the sign-up once, with its mails made from the project without it', async () => {
+    const userId = await linked('once');
+    expect(await storage.signUps.withdrawalLink('once')).toMatchObject({
+      userId,
+      projectId: 1,
+      project: { name: 'Walk' },
+      expiresAt: START,
+      usedAt: null,
+      participants: 3,
+    });
+    const before = await taken();
+    let read: unknown;
+    const outcome = await storage.signUps.withdrawByLink('once', START - 1, (left) => {
+      read = left;
+      return [mail];
+    });
+    expect(outcome).toBe('withdrawn');
+    expect(read).toMatchObject({
+      signUp: { name: 'W', participants: 3 },
+      project: { id: 1, participants: before - 3 },
+    });
+    expect(await taken()).toBe(before - 3);
+    expect(await storage.signUps.forUser(userId)).toEqual([]);
+    expect(await storage.signUps.withdrawalLink('once')).toMatchObject({
+      usedAt: START - 1,
+      participants: null,
+    });
+    const queued = (await storage.mailQueue.counts()).queued;
+    expect(await storage.signUps.withdrawByLink('once', START - 1, () => [mail])).toBe('used');
+    expect((await storage.mailQueue.counts()).queued).toBe(queued);
+  });
+
+  it('lets one of several uses at once withdraw', async () => {
+    await linked('raced');
+    const outcomes = await Promise.all(
+      [1, 2, 3, 4].map(() => storage.signUps.withdrawByLink('raced', START - 1, () => [mail])),
+    );
+    expect(outcomes.sort()).toEqual(['used', 'used', 'used', 'withdrawn']);
+  });
+
+  it.each([
+    ['unknown', 'never-stored', START - 1],
+    ['expired', 'stored', START],
+  ])('answers %s and changes nothing', async (outcome, hash, at) => {
+    const userId = await linked(`stored-${outcome}`);
+    const before = await taken();
+    expect(await storage.signUps.withdrawByLink(`${hash}-${outcome}`, at, () => [mail])).toBe(
+      outcome,
+    );
+    expect(await taken()).toBe(before);
+    expect(await storage.signUps.forUser(userId)).toHaveLength(1);
+    await storage.signUps.remove(userId, 1);
+  });
+
+  it('never withdraws a later sign-up of the same person', async () => {
+    const userId = await linked('earlier');
+    await storage.signUps.remove(userId, 1);
+    const entry = { userId, projectId: 1, name: 'W', email: 'w@example.org', contactNumber: '1' };
+    await storage.signUps.join({ ...entry, participants: 1, today: '2030-06-11' });
+    expect(await storage.signUps.withdrawalLink('earlier')).toMatchObject({ participants: null });
+    expect(await storage.signUps.withdrawByLink('earlier', START - 1, () => [mail])).toBe(
+      'not signed up',
+    );
+    expect(await storage.signUps.forUser(userId)).toHaveLength(1);
+    await storage.signUps.remove(userId, 1);
+  });
+
+  it('drops links a month past their expiry when it stores a new one, and keeps the others', async () => {
+    const old = await linked('old', clock - 31 * DAY);
+    const recent = await linked('recent', clock - 29 * DAY);
+    await linked('newest');
+    expect(await storage.signUps.withdrawalLink('old')).toBeNull();
+    expect(await storage.signUps.withdrawalLink('recent')).toMatchObject({ userId: recent });
+    for (const id of [old, recent]) await storage.signUps.remove(id, 1);
   });
 });
 

@@ -164,6 +164,28 @@ export interface DueReminder extends SignUpContact {
   project: Project;
 }
 
+/** The "I can't make it" link a reminder carries, kept only as the token's hash. */
+export interface NewWithdrawalLink {
+  tokenHash: string;
+  /** When the project starts (ms): the link is no use from then on. */
+  expiresAt: number;
+}
+
+/** What a withdrawal link names, as its page shows it. */
+export interface WithdrawalLink {
+  userId: number;
+  projectId: number;
+  /** The project as it stands. */
+  project: Project;
+  expiresAt: number;
+  usedAt: number | null;
+  /** The party of the sign-up the link was made for, or null when that sign-up is gone. */
+  participants: number | null;
+}
+
+/** What using a withdrawal link did. */
+export type LinkWithdrawalResult = 'withdrawn' | 'used' | 'expired' | 'unknown' | 'not signed up';
+
 export interface SignUpRepository {
   /**
    * Reads the project, checks room and records the sign-up in one transaction; the project it
@@ -193,7 +215,20 @@ export interface SignUpRepository {
     projectId: number,
     at: number,
     mails?: readonly NewQueuedMail[],
+    /** Stored with the claim, for the sign-up as it is now; links long expired are dropped. */
+    link?: NewWithdrawalLink,
   ): Promise<boolean>;
+  withdrawalLink(tokenHash: string): Promise<WithdrawalLink | null>;
+  /**
+   * Uses up the link (unused and unexpired at `at`) and removes the sign-up it was made for,
+   * never a later one, queuing the mails made from it, in one transaction: of two uses at once,
+   * one withdraws and the other finds the link used.
+   */
+  withdrawByLink(
+    tokenHash: string,
+    at: number,
+    mails?: MailsOf<Withdrawal>,
+  ): Promise<LinkWithdrawalResult>;
 }
 
 export interface SessionRepository {

@@ -1,5 +1,5 @@
 // Request bodies: the app sends "Content-Type: application/json" with an empty body and no
-// service route reads one; the console's calls send JSON.
+// service route reads one; the console's calls send JSON; the service's own pages post forms.
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../../core/params.ts';
 
@@ -33,6 +33,21 @@ export function readJsonBodies(app: FastifyInstance, bodyLimit: number): void {
     },
   );
   // Calls that need a JSON body refuse the others.
+  app.addContentTypeParser('*', { bodyLimit }, (_request, _payload, done) => {
+    done(null, undefined);
+  });
+}
+
+/** Form bodies (application/x-www-form-urlencoded) up to `bodyLimit` are read; others are not. */
+export function readFormBodies(app: FastifyInstance, bodyLimit: number): void {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit },
+    (_request, body, done) => {
+      done(null, new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8')));
+    },
+  );
   app.addContentTypeParser('*', { bodyLimit }, (_request, _payload, done) => {
     done(null, undefined);
   });

@@ -7,9 +7,14 @@ import {
   type ReminderRow,
   SIGN_UP_COLUMNS,
   signUpValues,
+  unusableLink,
+  WITHDRAWAL_LINK_KEPT_MS,
+  withdrawalLinkFromRow,
+  withdrawalLinkQuery,
+  type WithdrawalLinkRow,
 } from '../rows.ts';
 import { managedProjectFromRow, type ManagedProjectRow } from '../organiser-rows.ts';
-import type { JoinResult, SignUpRepository, Withdrawal } from '../types.ts';
+import type { JoinResult, MailsOf, SignUpRepository, Withdrawal } from '../types.ts';
 import { inTransaction, rows, type Db, type Pool } from './database.ts';
 import { queueMails } from './mail-queue.ts';
 import { PLACES_TAKEN_SQL } from './projects.ts';
@@ -31,6 +36,26 @@ const placesTaken = async (db: Db, projectId: number): Promise<number> => {
   );
   return counted?.taken ?? 0;
 };
+
+/** Queues the mails of a sign-up just removed, made from the project as it stands without it. */
+async function queueWithdrawal(
+  db: Db,
+  signUp: Withdrawal['signUp'],
+  projectId: number,
+  mails: MailsOf<Withdrawal> | undefined,
+  at: number,
+): Promise<void> {
+  if (!mails) return;
+  const [project] = await rows<NoticedProjectRow>(db, NOTICED_PROJECT, [projectId]);
+  if (!project) return;
+  const taken = await placesTaken(db, projectId);
+  const left = {
+    signUp,
+    project: managedProjectFromRow({ ...project, taken }),
+    organisationContact: project.organisation_contact,
+  };
+  await queueMails(db, mails(left), at);
+}
 
 export function signUpRepository(pool: Pool, now: () => number): SignUpRepository {
   return {
@@ -85,18 +110,7 @@ export function signUpRepository(pool: Pool, now: () => number): SignUpRepositor
           [userId, projectId],
         );
         if (!signUp) return null;
-        const [project] = mails
-          ? await rows<NoticedProjectRow>(db, NOTICED_PROJECT, [projectId])
-          : [];
-        if (mails && project) {
-          const taken = await placesTaken(db, projectId);
-          const left = {
-            signUp,
-            project: managedProjectFromRow({ ...project, taken }),
-            organisationContact: project.organisation_contact,
-          };
-          await queueMails(db, mails(left), now());
-        }
+        await queueWithdrawal(db, signUp, projectId, mails, now());
         return { name: signUp.name, email: signUp.email };
       }),
     markShared: async (userId, projectId) => {
@@ -116,7 +130,7 @@ export function signUpRepository(pool: Pool, now: () => number): SignUpRepositor
       );
       return found.map(dueReminderFromRow);
     },
-    claimReminder: (userId, projectId, at, mails) =>
+    claimReminder: (userId, projectId, at, mails, link) =>
       inTransaction(pool, async (db) => {
         const result = await db.query(
           `UPDATE sign_ups SET reminded_at = $1
@@ -124,8 +138,52 @@ export function signUpRepository(pool: Pool, now: () => number): SignUpRepositor
           [at, userId, projectId],
         );
         if (result.rowCount !== 1) return false;
+        if (link) {
+          await db.query('DELETE FROM withdrawal_links WHERE expires_at <= $1', [
+            at - WITHDRAWAL_LINK_KEPT_MS,
+          ]);
+          await db.query(
+            `INSERT INTO withdrawal_links
+               (token_hash, user_id, project_id, signed_up_at, created_at, expires_at)
+             SELECT $1, user_id, project_id, created_at, $2, $3 FROM sign_ups
+             WHERE user_id = $4 AND project_id = $5`,
+            [link.tokenHash, at, link.expiresAt, userId, projectId],
+          );
+        }
         await queueMails(db, mails, now());
         return true;
+      }),
+    withdrawalLink: async (tokenHash) => {
+      const [row] = await rows<WithdrawalLinkRow>(pool, withdrawalLinkQuery('$1'), [tokenHash]);
+      return row ? withdrawalLinkFromRow(row) : null;
+    },
+    // The UPDATE takes the link's row: of two uses at once, the second finds it used.
+    withdrawByLink: (tokenHash, at, mails) =>
+      inTransaction(pool, async (db) => {
+        const [link] = await rows<{ user_id: number; project_id: number; signed_up_at: number }>(
+          db,
+          `UPDATE withdrawal_links SET used_at = $1
+           WHERE token_hash = $2 AND used_at IS NULL AND expires_at > $1
+           RETURNING user_id, project_id, signed_up_at`,
+          [at, tokenHash],
+        );
+        if (!link) {
+          const [found] = await rows<{ used_at: number | null }>(
+            db,
+            'SELECT used_at FROM withdrawal_links WHERE token_hash = $1',
+            [tokenHash],
+          );
+          return unusableLink(found);
+        }
+        const [signUp] = await rows<Withdrawal['signUp']>(
+          db,
+          `DELETE FROM sign_ups WHERE user_id = $1 AND project_id = $2 AND created_at = $3
+           RETURNING name, email, participants`,
+          [link.user_id, link.project_id, link.signed_up_at],
+        );
+        if (!signUp) return 'not signed up';
+        await queueWithdrawal(db, signUp, link.project_id, mails, now());
+        return 'withdrawn';
       }),
   };
 }

@@ -167,6 +167,20 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX mail_queue_due ON mail_queue (due_at) WHERE failed_at IS NULL;
   ALTER TABLE sign_ups ADD COLUMN closing_mailed_at INTEGER;
   `,
+  `
+  -- The "I can't make it" links reminders carry, by the hash of their token. signed_up_at is the
+  -- created_at of the sign-up a link was made for, so that it never withdraws a later one.
+  CREATE TABLE withdrawal_links (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    project_id INTEGER NOT NULL REFERENCES projects (id) ON DELETE CASCADE,
+    signed_up_at INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  CREATE INDEX withdrawal_links_expiry ON withdrawal_links (expires_at);
+  `,
 ];
 
 /**

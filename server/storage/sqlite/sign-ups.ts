@@ -3,8 +3,10 @@ import { managedProjectFromRow, type ManagedProjectRow } from '../organiser-rows
 import type {
   JoinEntry,
   JoinResult,
+  LinkWithdrawalResult,
   MailsOf,
   NewQueuedMail,
+  NewWithdrawalLink,
   SignUp,
   SignUpContact,
   SignUpRepository,
@@ -17,8 +19,13 @@ import {
   projectFromRow,
   SIGN_UP_COLUMNS,
   signUpValues,
+  unusableLink,
+  WITHDRAWAL_LINK_KEPT_MS,
+  withdrawalLinkFromRow,
+  withdrawalLinkQuery,
   type ProjectRow,
   type ReminderRow,
+  type WithdrawalLinkRow,
 } from '../rows.ts';
 import { PLACES_TAKEN_SQL } from './projects.ts';
 
@@ -61,22 +68,55 @@ export function signUpRepository(db: Db, now: () => number): SignUpRepository {
   const removeSignUp = db.prepare<[number, number], Withdrawal['signUp']>(
     'DELETE FROM sign_ups WHERE user_id = ? AND project_id = ? RETURNING name, email, participants',
   );
+  /** Queues the mails of a sign-up just removed, made from the project as it stands without it. */
+  const queueWithdrawal = (
+    signUp: Withdrawal['signUp'],
+    projectId: number,
+    mails?: MailsOf<Withdrawal>,
+  ): void => {
+    const project = mails && projectById.get(projectId);
+    if (!project) return;
+    const taken = takenById.get({ projectId })?.taken ?? 0;
+    queueMails(
+      mails({
+        signUp,
+        project: managedProjectFromRow({ ...project, taken }),
+        organisationContact: project.organisation_contact,
+      }),
+    );
+  };
   const remove = db.transaction(
     (userId: number, projectId: number, mails?: MailsOf<Withdrawal>): SignUpContact | null => {
       const signUp = removeSignUp.get(userId, projectId);
       if (!signUp) return null;
-      const project = mails && projectById.get(projectId);
-      if (project) {
-        const taken = takenById.get({ projectId })?.taken ?? 0;
-        queueMails(
-          mails({
-            signUp,
-            project: managedProjectFromRow({ ...project, taken }),
-            organisationContact: project.organisation_contact,
-          }),
-        );
-      }
+      queueWithdrawal(signUp, projectId, mails);
       return { name: signUp.name, email: signUp.email };
+    },
+  );
+  const linkByHash = db.prepare<[string], WithdrawalLinkRow>(withdrawalLinkQuery('?'));
+  const linkUse = db.prepare<[string], { used_at: number | null }>(
+    'SELECT used_at FROM withdrawal_links WHERE token_hash = ?',
+  );
+  const useLink = db.prepare<
+    [number, string, number],
+    { user_id: number; project_id: number; signed_up_at: number }
+  >(
+    `UPDATE withdrawal_links SET used_at = ?
+     WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?
+     RETURNING user_id, project_id, signed_up_at`,
+  );
+  const removeLinkedSignUp = db.prepare<[number, number, number], Withdrawal['signUp']>(
+    `DELETE FROM sign_ups WHERE user_id = ? AND project_id = ? AND created_at = ?
+     RETURNING name, email, participants`,
+  );
+  const withdrawByLink = db.transaction(
+    (tokenHash: string, at: number, mails?: MailsOf<Withdrawal>): LinkWithdrawalResult => {
+      const link = useLink.get(at, tokenHash, at);
+      if (!link) return unusableLink(linkUse.get(tokenHash));
+      const signUp = removeLinkedSignUp.get(link.user_id, link.project_id, link.signed_up_at);
+      if (!signUp) return 'not signed up';
+      queueWithdrawal(signUp, link.project_id, mails);
+      return 'withdrawn';
     },
   );
   const dueReminders = db.prepare<[string], ReminderRow>(`
@@ -87,9 +127,26 @@ export function signUpRepository(db: Db, now: () => number): SignUpRepository {
   const claimReminder = db.prepare<[number, number, number]>(
     'UPDATE sign_ups SET reminded_at = ? WHERE user_id = ? AND project_id = ? AND reminded_at IS NULL',
   );
+  const pruneLinks = db.prepare<[number]>('DELETE FROM withdrawal_links WHERE expires_at <= ?');
+  const insertLink = db.prepare<[string, number, number, number, number]>(
+    `INSERT INTO withdrawal_links
+       (token_hash, user_id, project_id, signed_up_at, created_at, expires_at)
+     SELECT ?, user_id, project_id, created_at, ?, ? FROM sign_ups
+     WHERE user_id = ? AND project_id = ?`,
+  );
   const claimAndQueue = db.transaction(
-    (userId: number, projectId: number, at: number, mails?: readonly NewQueuedMail[]) => {
+    (
+      userId: number,
+      projectId: number,
+      at: number,
+      mails?: readonly NewQueuedMail[],
+      link?: NewWithdrawalLink,
+    ) => {
       if (claimReminder.run(at, userId, projectId).changes !== 1) return false;
+      if (link) {
+        pruneLinks.run(at - WITHDRAWAL_LINK_KEPT_MS);
+        insertLink.run(link.tokenHash, at, link.expiresAt, userId, projectId);
+      }
       queueMails(mails);
       return true;
     },
@@ -118,7 +175,13 @@ export function signUpRepository(db: Db, now: () => number): SignUpRepository {
       return Promise.resolve();
     },
     dueReminders: (date) => Promise.resolve(dueReminders.all(date).map(dueReminderFromRow)),
-    claimReminder: (userId, projectId, at, mails) =>
-      Promise.resolve(claimAndQueue.immediate(userId, projectId, at, mails)),
+    claimReminder: (userId, projectId, at, mails, link) =>
+      Promise.resolve(claimAndQueue.immediate(userId, projectId, at, mails, link)),
+    withdrawalLink: (tokenHash) => {
+      const row = linkByHash.get(tokenHash);
+      return Promise.resolve(row ? withdrawalLinkFromRow(row) : null);
+    },
+    withdrawByLink: (tokenHash, at, mails) =>
+      Promise.resolve(withdrawByLink.immediate(tokenHash, at, mails)),
   };
 }

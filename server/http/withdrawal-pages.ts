@@ -1,0 +1,120 @@
+// The pages of a reminder's "I can't make it" link: the question, asked before anything changes,
+// and what came of it. Every service text is escaped.
+import { escapeHtml } from '../core/html.ts';
+import { partyText, whenText } from '../mail/sign-up-mails.ts';
+import type { LinkState } from '../methods/withdrawals.ts';
+import type { LinkWithdrawalResult, Project, WithdrawalLink } from '../storage/types.ts';
+import { layout } from './pages.ts';
+
+/** What a page shows, with the status it is answered with. */
+export interface Page {
+  status: number;
+  html: string;
+}
+
+const page = (status: number, title: string, body: string, origin: string): Page => ({
+  status,
+  html: layout(`${title} | Quorvel`, title, body, origin),
+});
+
+const quoted = (project: Pick<Project, 'name'>): string => `"${escapeHtml(project.name)}"`;
+
+/** Asks whether to withdraw; the button posts the token back, so a mere visit changes nothing. */
+export function confirmPage(
+  link: WithdrawalLink,
+  token: string,
+  action: string,
+  origin: string,
+): Page {
+  const { project } = link;
+  const party = partyText(link.participants ?? 1);
+  const body = `<h1>Can&#39;t make it?</h1>
+<p>You are signed up for ${quoted(project)} with ${escapeHtml(project.title)}, for ${escapeHtml(party)}.</p>
+<dl><dt>When</dt><dd>${escapeHtml(whenText(project))}</dd><dt>Where</dt><dd>${escapeHtml(project.address)}</dd></dl>
+<p>If you withdraw, your places are given back so that someone else can come, and the organisers will see it.</p>
+<form method="post" action="${escapeHtml(action)}">
+<input type="hidden" name="token" value="${escapeHtml(token)}">
+<button type="submit">Withdraw from this project</button>
+</form>
+<p>Can you come after all? Then close this page: nothing changes.</p>`;
+  return page(200, "I can't make it", body, origin);
+}
+
+/** What the link did, or why it cannot be used. */
+export function outcomePage(
+  state: Exclude<LinkState, 'open'> | LinkWithdrawalResult,
+  link: WithdrawalLink | null,
+  origin: string,
+): Page {
+  const open = '<p><a href="/">Open Quorvel</a></p>';
+  const project = link?.project;
+  if (state === 'unknown' || !project)
+    return page(
+      404,
+      'Link not found',
+      `<h1>Link not found</h1>
+<p>This link is not known. Please open it as it came in the reminder mail: a link cut short does not work.</p>
+${open}`,
+      origin,
+    );
+  switch (state) {
+    case 'withdrawn':
+      return page(
+        200,
+        'You have withdrawn',
+        `<h1>You have withdrawn</h1>
+<p>You are no longer signed up for ${quoted(project)} (${escapeHtml(whenText(project))}). Your places have been given back. Thank you for letting us know.</p>
+<p>If this was a mistake, you can join again in the Quorvel app while places are free.</p>
+${open}`,
+        origin,
+      );
+    case 'used':
+      return page(
+        410,
+        'This link was used already',
+        `<h1>This link was used already</h1>
+<p>It withdraws from ${quoted(project)} only once. The Quorvel app shows whether you are signed up now.</p>
+${open}`,
+        origin,
+      );
+    case 'expired':
+      return page(
+        410,
+        'This link has expired',
+        `<h1>This link has expired</h1>
+<p>${quoted(project)} has started, so the link no longer withdraws. If you cannot come, please tell ${escapeHtml(project.contactPerson)}: ${escapeHtml(project.contactNumber)}.</p>
+${open}`,
+        origin,
+      );
+    case 'not signed up':
+      return page(
+        200,
+        'You are not signed up',
+        `<h1>You are not signed up</h1>
+<p>You are no longer signed up for ${quoted(project)}, so there is nothing to withdraw.</p>
+${open}`,
+        origin,
+      );
+  }
+}
+
+export function tooManyTriesPage(origin: string): Page {
+  return page(
+    429,
+    'Too many tries',
+    `<h1>Too many tries</h1>
+<p>Too many links from here could not be used. Wait a few minutes, then open the link from the reminder mail again.</p>`,
+    origin,
+  );
+}
+
+/** The database or the service failed: nothing was changed that the person can see. */
+export function failurePage(status: number, origin: string): Page {
+  return page(
+    status,
+    'Please try again',
+    `<h1>Please try again</h1>
+<p>This could not be done just now. Please open the link from the reminder mail again in a few minutes.</p>`,
+    origin,
+  );
+}
