@@ -2,7 +2,8 @@
 import { MAX_FULL_NAME_LENGTH } from '../../src/protocol/limits.ts';
 import { STATUS } from '../../src/protocol/operations.ts';
 import type { JoinedProjectEntry } from '../../src/protocol/records.ts';
-import { projectCalendar } from '../mail/calendar/project-event.ts';
+import { calendarAttachment } from '../mail/calendar/project-event.ts';
+import { signUpEvent } from '../mail/calendar/sign-up-event.ts';
 import { addDays } from '../core/time-zone.ts';
 import { organisationNotice } from '../mail/organisation-notices.ts';
 import * as p from '../core/params.ts';
@@ -13,11 +14,6 @@ import { answer, type ServiceMethods } from './call.ts';
 import { localDate, type ServiceDeps } from '../context/service-deps.ts';
 import { sessions } from './session.ts';
 import { signUpMailGate } from './sign-up-mail-gate.ts';
-
-/** The domain of the service's sender address, which makes calendar entry ids unique. */
-function senderDomain(mailFrom: string): string {
-  return /@([^\s>@]+)>?\s*$/.exec(mailFrom)?.[1] ?? 'quorvel';
-}
 
 function joinedProjectEntry(signUp: SignUp): JoinedProjectEntry {
   return {
@@ -58,12 +54,8 @@ export function signUpMethods(
       // sign-up stands whenever they go out, and the user sees it under My Projects.
       const mails = (joined: JoinedProject): NewQueuedMail[] => {
         const { project } = joined;
-        const calendar = projectCalendar({
-          uid: `sign-up-${user.id}-${id}@${senderDomain(settings.mailFrom)}`,
-          stamp: now(),
-          timeZone: settings.timeZone,
-          project,
-        });
+        const party = { userId: user.id, projectId: id, name: volunteer, email: to };
+        const calendar = calendarAttachment(signUpEvent(settings, party, project, now()));
         return [
           ...organisationNotice(settings, 'joined', joined, { volunteer, participants }, now()),
           queuedMail(

@@ -1,6 +1,6 @@
 // Copies every row of a SQLite database into an empty PostgreSQL database, ids and all, in one
 // transaction: a deployment that outgrows one machine keeps its projects, accounts, sign-ups,
-// sessions, limit counts, organiser accounts and the mail still queued.
+// sessions, calendar feeds, limit counts, organiser accounts and the mail still queued.
 import fs from 'node:fs';
 import { openDatabase } from './sqlite/database.ts';
 import { inTransaction, openPool, rows } from './postgres/database.ts';
@@ -12,6 +12,7 @@ const TABLES = [
   'users',
   'sign_ups',
   'sessions',
+  'calendar_feeds',
   'passphrases',
   'limit_windows',
   'organisers',

@@ -167,6 +167,14 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX mail_queue_due ON mail_queue (due_at) WHERE failed_at IS NULL;
   ALTER TABLE sign_ups ADD COLUMN closing_mailed_at INTEGER;
   `,
+  `
+  -- A user's private calendar feed; a new one replaces the row, which ends the one before.
+  CREATE TABLE calendar_feeds (
+    user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 /**
