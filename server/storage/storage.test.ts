@@ -184,6 +184,7 @@ describe('copying a SQLite database into PostgreSQL', () => {
     await sqlite.signUps.join({ ...join, projectId: 2, participants: 3, today: '2030-01-01' });
     await sqlite.signUps.markShared(userId, 2);
     await sqlite.sessions.create('token-hash', userId, Date.now() + 60_000, 20);
+    await sqlite.calendarFeeds.replace(userId, 'feed-hash', Date.now());
     const mail = { kind: 'passphrase mail', body: '{"to":"x"}', giveUpAt: Date.now() + 60_000 };
     await sqlite.passphrases.create(userId, 'passphrase-hash', Date.now() + 60_000, [mail]);
     await sqlite.limits.record('tries', 'thandi', Date.now(), 60_000);
@@ -213,6 +214,7 @@ describe('copying a SQLite database into PostgreSQL', () => {
         users: 1,
         sign_ups: 1,
         sessions: 1,
+        calendar_feeds: 1,
         passphrases: 1,
         limit_windows: 1,
         organisations: 1,
@@ -232,6 +234,7 @@ describe('copying a SQLite database into PostgreSQL', () => {
       );
       expect(await copy.signUps.forUser(userId)).toEqual(await original.signUps.forUser(userId));
       expect(await copy.sessions.userOf('token-hash', Date.now())).toBe(userId);
+      expect(await copy.calendarFeeds.userOf('feed-hash')).toBe(userId);
       expect(await copy.passphrases.current(userId, Date.now())).toEqual(
         await original.passphrases.current(userId, Date.now()),
       );
