@@ -94,7 +94,7 @@ function eventOf(vevent: ICAL.Component): ParsedEvent {
 
 export function parseCalendar(file: string): ParsedCalendar {
   readCalendar(file);
-  const calendar = new ICAL.Component(ICAL.parse(file));
+  const calendar = new ICAL.Component(ICAL.parse(file) as unknown[]);
   if (calendar.name !== 'vcalendar') throw new Error(`not a calendar: ${calendar.name}`);
   const value = (name: string): string | null => {
     const found = calendar.getFirstPropertyValue(name);
