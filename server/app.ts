@@ -13,6 +13,8 @@ import { demoProjects } from './storage/demo-data.ts';
 import { loggerOptions, type LoggerOption } from './http/logging.ts';
 import { makeMailer, type Mailer } from './mail/mail.ts';
 import { DEFAULT_LIMITS, makeMethods, type Limits, type ServiceDeps } from './methods/index.ts';
+import { calendarFeedReader } from './methods/calendar-feed.ts';
+import { calendarFeedRoute } from './http/routes/calendar-feed.ts';
 import { consoleApiRoutes } from './http/routes/console-api.ts';
 import { consolePageRoute } from './http/routes/console-page.ts';
 import { answerErrorsAsJson } from './http/plugins/errors.ts';
@@ -130,6 +132,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   serviceRoute(app, methods);
+  calendarFeedRoute(app, calendarFeedReader(deps));
   await consoleApiRoutes(app, deps);
   consolePageRoute(app, settings.appDir);
   homePageRoute(app, storage.projects, appSettings.sitelink);

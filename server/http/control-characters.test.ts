@@ -45,6 +45,7 @@ const VALID: { [M in ServiceMethod]: Record<MethodParam<M>, string> } = {
   newPassphrase: { email: 'thandi@example.org' },
   checkPassphrase: { email: 'thandi@example.org', passphrase: 'abcd-efgh' },
   endSession: { username: 'thandi' },
+  newCalendarFeed: { username: 'thandi' },
   updatePassword: {
     email: 'thandi@example.org',
     password: 'a new password',

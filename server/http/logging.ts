@@ -1,4 +1,5 @@
-// Logger options: request lines carry the path without its query, so no parameter reaches a log.
+// Logger options: request lines carry the path without its query, so no parameter reaches a log,
+// and a calendar feed's path without its secret token.
 // A line per request is written only at debug level: at info a busy service writes its start-up,
 // its warnings and its failures, not one line for every file and call.
 import {
@@ -7,6 +8,7 @@ import {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import { CALENDAR_FEED_PREFIX } from '../methods/calendar-feed.ts';
 
 export type LoggerOption = boolean | { level?: string; stream?: { write(line: string): void } };
 
@@ -14,6 +16,21 @@ export type LoggerOption = boolean | { level?: string; stream?: { write(line: st
 export function pathOnly(url: string): string {
   const q = url.indexOf('?');
   return q < 0 ? url : url.slice(0, q);
+}
+
+const decoded = (path: string): string => {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+};
+
+/** The path of a request address as logged: no query, and no more of a feed's than that it is one. */
+export function loggedPath(url: string): string {
+  const path = pathOnly(url);
+  const feed = decoded(path).toLowerCase().startsWith(CALENDAR_FEED_PREFIX);
+  return feed ? `${CALENDAR_FEED_PREFIX}:file` : path;
 }
 
 class RequestsAtDebug extends LogController {
@@ -42,7 +59,7 @@ export function loggerOptions(
       serializers: {
         req: (req: FastifyRequest) => ({
           method: req.method,
-          path: pathOnly(req.url),
+          path: loggedPath(req.url),
           remoteAddress: req.ip,
         }),
       },

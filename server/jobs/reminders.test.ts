@@ -151,8 +151,9 @@ describe.each(STORAGES)('reminders on $name, in Europe/Amsterdam', (engine) => {
     const confirmation = service.mails.find((mail) => mail.to === to && isConfirmation(mail));
     const first = mailedEvent(confirmation);
     const later = mailedEvent(reminder);
-    expect(reminder?.attachments?.[0]?.contentType).toMatch(/^text\/calendar;.*method=PUBLISH/);
-    expect(only(later.calendar, 'METHOD').value).toBe('PUBLISH');
+    expect(reminder?.attachments?.[0]?.contentType).toMatch(/^text\/calendar;.*method=REQUEST/);
+    expect(only(later.calendar, 'METHOD').value).toBe('REQUEST');
+    expect(only(first.calendar, 'METHOD').value).toBe('REQUEST');
     expect(only(later.event, 'UID').value).toBe(only(first.event, 'UID').value);
     expect(only(later.event, 'UID').value).toMatch(/^sign-up-\d+-1@localhost$/);
     expect(Number(only(later.event, 'SEQUENCE').value)).toBeGreaterThan(

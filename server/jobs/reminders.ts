@@ -9,7 +9,7 @@ import { siteAddress } from '../core/site-address.ts';
 import { addDays, dateIn, instantAt, timeIn } from '../core/time-zone.ts';
 import { calendarAttachment } from '../mail/calendar/project-event.ts';
 import { queuedMail } from '../mail/queued-mail.ts';
-import { signUpEvent } from '../mail/sign-up-event.ts';
+import { signUpEvent } from '../mail/calendar/sign-up-event.ts';
 import { reminderMail } from '../mail/sign-up-mails.ts';
 import type { Storage } from '../storage/types.ts';
 
@@ -45,7 +45,7 @@ export async function queueDueReminders(deps: ReminderDeps): Promise<number> {
       participants: due.participants,
       project: due.project,
       withdrawLink: withdrawalAddress(siteAddress(settings), token),
-      calendar: calendarAttachment(signUpEvent(settings, due.userId, due.project, now())),
+      calendar: calendarAttachment(signUpEvent(settings, due, due.project, now())),
     });
     const mails = [queuedMail('reminder mail', mail, now(), hoursEnd - now())];
     const link = {

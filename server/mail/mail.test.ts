@@ -30,8 +30,8 @@ describe('the outbox', () => {
       attachments: [
         {
           filename: 'project.ics',
-          contentType: 'text/calendar; charset=utf-8; method=PUBLISH',
-          content: 'BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n',
+          contentType: 'text/calendar; charset=utf-8; method=REQUEST',
+          content: 'BEGIN:VCALENDAR\r\nMETHOD:REQUEST\r\nEND:VCALENDAR\r\n',
         },
       ],
     });
@@ -56,17 +56,27 @@ describe('the outbox', () => {
     expect(mode(outbox)).toBe(0o700);
   });
 
-  it('writes the attachment as a part of its own, named and typed', async () => {
+  it('sends a calendar file as invitations go: beside the text and attached', async () => {
     const [file] = await send(dir);
     const message = fs.readFileSync(file ?? '', 'utf8');
-    expect(message).toContain('multipart/mixed');
-    expect(message).toMatch(/Content-Type: text\/calendar; charset=utf-8; method=PUBLISH/);
-    expect(message).toMatch(/Content-Disposition: attachment; filename=project\.ics/);
+    // multipart/mixed holds the alternatives (text, HTML, calendar) and then the attached file.
+    const alternative = /Content-Type: multipart\/alternative;\s+boundary="([^"]+)"/.exec(message);
+    const boundary = alternative?.[1] ?? 'none';
+    const parts = message.split(`--${boundary}`).slice(1, -1);
+    expect(parts.map((part) => /Content-Type: ([^;\n]+)/.exec(part)?.[1])).toEqual([
+      'text/plain',
+      'text/html',
+      'text/calendar',
+    ]);
+    expect(parts[2]).toContain('Content-Type: text/calendar; charset=utf-8; method=REQUEST');
+    const after = message.slice(message.indexOf(`--${boundary}--`));
+    expect(after).toMatch(/Content-Type: application\/ics; name=project\.ics/);
+    expect(after).toMatch(/Content-Disposition: attachment; filename=project\.ics/);
   });
 });
 
 describe('the SMTP transport', () => {
-  it('sends the attachment as a part of its own, as the outbox writes it', async () => {
+  it('sends an attachment as a part of its own, a calendar file without a method too', async () => {
     const sink = await startMailSink();
     const mailer = makeMailer({
       smtpUrl: sink.url,

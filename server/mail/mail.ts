@@ -8,7 +8,7 @@ import type { Settings } from '../core/config.ts';
 
 export interface MailAttachment {
   filename: string;
-  /** The MIME type with its parameters, e.g. "text/calendar; charset=utf-8; method=PUBLISH". */
+  /** The MIME type with its parameters, e.g. "text/calendar; charset=utf-8; method=REQUEST". */
   contentType: string;
   content: string;
 }
@@ -21,15 +21,36 @@ export interface Mail {
   attachments?: readonly MailAttachment[];
 }
 
-/** The message nodemailer is given for `mail`. */
-const message = (from: string, mail: Mail): SendMailOptions => ({
-  from,
-  to: mail.to,
-  subject: mail.subject,
-  text: mail.text,
-  html: mail.html,
-  attachments: (mail.attachments ?? []).map((a) => ({ ...a })),
-});
+/** The iTIP method of a calendar attachment ("REQUEST", "CANCEL", ...), or null for any other file. */
+function calendarMethod(attachment: MailAttachment): string | null {
+  if (!/^text\/calendar\s*(;|$)/i.test(attachment.contentType)) return null;
+  return /;\s*method=([A-Za-z-]+)/i.exec(attachment.contentType)?.[1]?.toUpperCase() ?? null;
+}
+
+/**
+ * The message nodemailer is given for `mail`. A calendar file goes as the message's calendar
+ * part, as calendar programs send invitations: a text/calendar alternative beside the text and
+ * HTML (Outlook and Gmail act only on that) and the same file attached (which others open).
+ */
+function message(from: string, mail: Mail): SendMailOptions {
+  const attachments = mail.attachments ?? [];
+  const calendar = attachments.find((a) => calendarMethod(a) !== null);
+  return {
+    from,
+    to: mail.to,
+    subject: mail.subject,
+    text: mail.text,
+    html: mail.html,
+    ...(calendar && {
+      icalEvent: {
+        method: calendarMethod(calendar) ?? 'PUBLISH',
+        filename: calendar.filename,
+        content: calendar.content,
+      },
+    }),
+    attachments: attachments.filter((a) => a !== calendar).map((a) => ({ ...a })),
+  };
+}
 
 export interface Mailer {
   send(mail: Mail): Promise<void>;

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { children, instant, only, readCalendar, unescapeText } from '../testing/read-calendar.ts';
+import { children, only, readCalendar, unescapeText } from '../testing/read-calendar.ts';
+import { onlyEvent } from '../testing/parse-calendar.ts';
+import { sequenceAt } from './calendar/project-event.ts';
 import type { Mail } from './mail.ts';
 import {
   project,
@@ -92,27 +94,31 @@ describe.each(STORAGES)('on $name', (storage) => {
     all.filter((mail) => mail.to === `${who.username}@example.org`);
 
   describe('the confirmation', () => {
-    it('carries the project as a calendar file in the service’s time zone', async () => {
+    it('carries an invitation to the project, in the service’s time zone, to the address joined with', async () => {
       const who = await newUser();
       await join(who, TOMORROW);
       const [mail] = mailsTo(who).filter(isConfirmation);
       const [attachment, ...more] = mail?.attachments ?? [];
       expect(more).toEqual([]);
       expect(attachment?.filename).toMatch(/\.ics$/);
-      expect(attachment?.contentType).toMatch(/^text\/calendar;.*method=PUBLISH/);
-      const calendar = readCalendar(attachment?.content ?? '');
-      const [event] = children(calendar, 'VEVENT');
-      if (!event) throw new Error('no VEVENT');
-      expect(unescapeText(only(event, 'SUMMARY').value)).toBe(
-        'Kennel Day, with the dogs; bring a lead',
-      );
-      expect(unescapeText(only(event, 'LOCATION').value)).toBe('5 Main Rd, Linden');
-      expect(only(event, 'DTSTART').params.TZID).toBe('Africa/Johannesburg');
-      expect(instant(calendar, only(event, 'DTSTART'))).toBe(Date.UTC(2030, 5, 20, 5, 30));
-      expect(instant(calendar, only(event, 'DTEND'))).toBe(Date.UTC(2030, 5, 20, 9, 30));
-      expect(only(event, 'ORGANIZER').value).toBe('mailto:kennels@example.org');
-      expect(only(event, 'DTSTAMP').value).toBe('20300610T100000Z');
-      expect(only(event, 'UID').value).toMatch(/@/);
+      expect(attachment?.contentType).toBe('text/calendar; charset=utf-8; method=REQUEST');
+      const event = onlyEvent(attachment?.content ?? '');
+      expect(event).toMatchObject({
+        method: 'REQUEST',
+        status: 'CONFIRMED',
+        summary: 'Kennel Day, with the dogs; bring a lead',
+        zones: ['Africa/Johannesburg', 'Africa/Johannesburg'],
+        occurrences: [['2030-06-20T05:30:00.000Z', '2030-06-20T09:30:00.000Z']],
+        organizer: { email: 'kennels@example.org', params: { CN: 'Kabelo Moloi' } },
+        attendees: [{ email: `${who.username}@example.org`, params: { CN: 'Lerato Dube' } }],
+        alarms: [{ action: 'DISPLAY', triggerSeconds: -DAY / 1000 }],
+        sequence: sequenceAt(JOIN_TIME),
+      });
+      // One entry per sign-up, named after the service's mail domain.
+      expect(event.uid).toMatch(/^sign-up-\d+-1@localhost$/);
+      const [vevent] = children(readCalendar(attachment?.content ?? ''), 'VEVENT');
+      expect(vevent && unescapeText(only(vevent, 'LOCATION').value)).toBe('5 Main Rd, Linden');
+      expect(vevent && only(vevent, 'DTSTAMP').value).toBe('20300610T100000Z');
     });
 
     it('goes once for 20 rounds of joining and withdrawing, and each join still answers the address', async () => {

@@ -1,7 +1,6 @@
 // The mails a volunteer gets about a sign-up: its confirmation with the project's calendar file,
 // the withdrawal with a cancelling one, and the reminder the day before with the file and a link
 // to withdraw.
-import { calendarContentType } from './calendar/project-event.ts';
 import { composeMail, SIGNATURE } from './compose.ts';
 import type { Mail, MailAttachment } from './mail.ts';
 import type { Project } from '../storage/types.ts';
@@ -37,8 +36,8 @@ export function confirmationMail(details: {
   name: string;
   participants: number;
   project: MailProject;
-  /** The project's calendar file, attached as project.ics. */
-  calendar: string;
+  /** The sign-up's calendar file (calendarAttachment). */
+  calendar: MailAttachment;
 }): Mail {
   const { project } = details;
   return composeMail({
@@ -53,9 +52,7 @@ export function confirmationMail(details: {
       'If your plans change, you can withdraw from the project in the Quorvel app under My Account.',
       SIGNATURE,
     ],
-    attachments: [
-      { filename: 'project.ics', contentType: calendarContentType({}), content: details.calendar },
-    ],
+    attachments: [details.calendar],
   });
 }
 

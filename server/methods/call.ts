@@ -10,6 +10,8 @@ export interface Call<M extends ServiceMethod> {
   readonly bearer: string | null;
   /** Who calls, as the per-client limits count it: its address, an IPv6 one by its /64 (`clientKey`). */
   readonly clientAddress: string;
+  /** The scheme and host the call came to, for addresses of this service when SITE_URL is unset. */
+  readonly origin?: string;
 }
 
 export interface Answered<R> {

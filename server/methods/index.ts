@@ -1,5 +1,6 @@
 // The service methods, one map over the shared method table.
 import { accountMethods } from './accounts.ts';
+import { calendarFeedMethods } from './calendar-feed.ts';
 import type { ServiceMethods } from './call.ts';
 import type { ServiceDeps } from '../context/service-deps.ts';
 import { passphraseMethods } from './passphrases.ts';
@@ -15,5 +16,6 @@ export function makeMethods(deps: ServiceDeps): ServiceMethods {
     ...accountMethods(deps),
     ...signUpMethods(deps),
     ...passphraseMethods(deps),
+    ...calendarFeedMethods(deps),
   };
 }

@@ -2,12 +2,12 @@
 import { MAX_FULL_NAME_LENGTH } from '../../src/protocol/limits.ts';
 import { STATUS } from '../../src/protocol/operations.ts';
 import type { JoinedProjectEntry } from '../../src/protocol/records.ts';
-import { projectCalendar } from '../mail/calendar/project-event.ts';
+import { calendarAttachment } from '../mail/calendar/project-event.ts';
+import { signUpEvent } from '../mail/calendar/sign-up-event.ts';
 import { addDays } from '../core/time-zone.ts';
 import { organisationNotice } from '../mail/organisation-notices.ts';
 import * as p from '../core/params.ts';
 import { queuedMail } from '../mail/queued-mail.ts';
-import { signUpEvent } from '../mail/sign-up-event.ts';
 import { confirmationMail } from '../mail/sign-up-mails.ts';
 import type { JoinedProject, NewQueuedMail, SignUp } from '../storage/types.ts';
 import { answer, type ServiceMethods } from './call.ts';
@@ -56,7 +56,8 @@ export function signUpMethods(
       // sign-up stands whenever they go out, and the user sees it under My Projects.
       const mails = (joined: JoinedProject): NewQueuedMail[] => {
         const { project } = joined;
-        const calendar = projectCalendar(signUpEvent(settings, user.id, project, now()));
+        const party = { userId: user.id, projectId: id, name: volunteer, email: to };
+        const calendar = calendarAttachment(signUpEvent(settings, party, project, now()));
         return [
           ...organisationNotice(settings, 'joined', joined, { volunteer, participants }, now()),
           queuedMail(

@@ -7,7 +7,7 @@ import { instantAt } from '../core/time-zone.ts';
 import { calendarAttachment } from '../mail/calendar/project-event.ts';
 import { organisationNotice } from '../mail/organisation-notices.ts';
 import { queuedMail } from '../mail/queued-mail.ts';
-import { signUpEvent } from '../mail/sign-up-event.ts';
+import { signUpEvent } from '../mail/calendar/sign-up-event.ts';
 import { withdrawalMail } from '../mail/sign-up-mails.ts';
 import type {
   LinkWithdrawalResult,
@@ -53,7 +53,13 @@ export function withdrawals(deps: ServiceDeps) {
       const name = signUp.name.trim() || who.name;
       const party = { volunteer: signUp.name, participants: signUp.participants };
       const calendar = calendarAttachment(
-        signUpEvent(settings, who.userId, project, now(), 'cancel'),
+        signUpEvent(
+          settings,
+          { userId: who.userId, projectId: project.id, name: signUp.name, email: signUp.email },
+          project,
+          now(),
+          'cancel',
+        ),
       );
       return [
         ...organisationNotice(settings, 'withdrew', left, party, now()),

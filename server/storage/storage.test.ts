@@ -186,6 +186,7 @@ describe('copying a SQLite database into PostgreSQL', () => {
     const link = { tokenHash: 'withdraw-hash', expiresAt: Date.now() + 60_000 };
     await sqlite.signUps.claimReminder(userId, 2, Date.now(), [], link);
     await sqlite.sessions.create('token-hash', userId, Date.now() + 60_000, 20);
+    await sqlite.calendarFeeds.replace(userId, 'feed-hash', Date.now());
     const mail = { kind: 'passphrase mail', body: '{"to":"x"}', giveUpAt: Date.now() + 60_000 };
     await sqlite.passphrases.create(userId, 'passphrase-hash', Date.now() + 60_000, [mail]);
     await sqlite.limits.record('tries', 'thandi', Date.now(), 60_000);
@@ -216,6 +217,7 @@ describe('copying a SQLite database into PostgreSQL', () => {
         sign_ups: 1,
         withdrawal_links: 1,
         sessions: 1,
+        calendar_feeds: 1,
         passphrases: 1,
         limit_windows: 1,
         organisations: 1,
@@ -238,6 +240,7 @@ describe('copying a SQLite database into PostgreSQL', () => {
       expect(copiedLink).toMatchObject({ userId, projectId: 2, participants: 3, usedAt: null });
       expect(copiedLink).toEqual(await original.signUps.withdrawalLink('withdraw-hash'));
       expect(await copy.sessions.userOf('token-hash', Date.now())).toBe(userId);
+      expect(await copy.calendarFeeds.userOf('feed-hash')).toBe(userId);
       expect(await copy.passphrases.current(userId, Date.now())).toEqual(
         await original.passphrases.current(userId, Date.now()),
       );

@@ -241,6 +241,14 @@ export interface SessionRepository {
   removeForUser(userId: number): Promise<void>;
 }
 
+/** Each user's private calendar feed: only a hash of its secret token is kept. */
+export interface CalendarFeedRepository {
+  /** Makes `tokenHash` the user's feed from `at`; the one before, if any, ends. */
+  replace(userId: number, tokenHash: string, at: number): Promise<void>;
+  /** The user whose feed `tokenHash` is, or null. */
+  userOf(tokenHash: string): Promise<number | null>;
+}
+
 export interface Passphrase {
   id: number;
   userId: number;
@@ -300,6 +308,7 @@ export interface Storage extends OrganiserStorage {
   users: UserRepository;
   signUps: SignUpRepository;
   sessions: SessionRepository;
+  calendarFeeds: CalendarFeedRepository;
   passphrases: PassphraseRepository;
   limits: LimitRepository;
   mailQueue: MailQueueRepository;

@@ -29,6 +29,7 @@ export function yieldingStorage(storage: Storage): Storage {
     users: yielding(storage.users),
     signUps: yielding(storage.signUps),
     sessions: yielding(storage.sessions),
+    calendarFeeds: yielding(storage.calendarFeeds),
     passphrases: yielding(storage.passphrases),
     limits: yielding(storage.limits),
     mailQueue: yielding(storage.mailQueue),

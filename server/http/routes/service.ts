@@ -14,7 +14,7 @@ import { clientKey } from '../../core/client-address.ts';
 function callOf<M extends ServiceMethod>(
   name: M,
   query: Query,
-  caller: Pick<Call<M>, 'bearer' | 'clientAddress'>,
+  caller: Pick<Call<M>, 'bearer' | 'clientAddress' | 'origin'>,
 ): Call<M> {
   return { params: readParams(query, methodParams(name)), ...caller };
 }
@@ -33,6 +33,7 @@ export function serviceRoute(app: FastifyInstance, methods: ServiceMethods): voi
     const call = callOf(name, query, {
       bearer: bearerToken(request.headers.authorization),
       clientAddress: clientKey(request.ip),
+      origin: `${request.protocol}://${request.host}`,
     });
     const result = await methods[name](call);
     for (const [header, value] of Object.entries(result.headers ?? {}))

@@ -8,6 +8,12 @@ interface Transition {
   to: number;
 }
 
+/** A stretch of time the calendar's events cover, in ms. */
+export interface Span {
+  fromMs: number;
+  toMs: number;
+}
+
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Every change of offset in [fromMs, toMs), to the minute. */
@@ -41,24 +47,47 @@ const wallOf = (ms: number): WallTime => {
   };
 };
 
+const yearOf = (ms: number): number => new Date(ms).getUTCFullYear();
+
+/** The runs of whole calendar years the spans touch, as [first, last] year, in order. */
+function yearRuns(spans: readonly Span[]): [number, number][] {
+  const years = new Set<number>();
+  for (const { fromMs, toMs } of spans)
+    for (let year = yearOf(fromMs); year <= yearOf(toMs); year++) years.add(year);
+  const runs: [number, number][] = [];
+  for (const year of [...years].sort((a, b) => a - b)) {
+    const last = runs.at(-1);
+    if (last && last[1] === year - 1) last[1] = year;
+    else runs.push([year, year]);
+  }
+  return runs;
+}
+
 /**
- * The VTIMEZONE of `zone` for the whole calendar years from `fromMs` to `toMs`: the offset at the
- * start of the first year, then each change within them. A zone without daylight saving gets a
- * single STANDARD observance; where there are changes, the larger offset is the DAYLIGHT one.
+ * The VTIMEZONE of `zone` for the whole calendar years the spans touch: for each run of years, the
+ * offset at its start, then each change within it (years no event touches are left out, so a feed
+ * of projects decades apart stays small). A zone without daylight saving gets STANDARD
+ * observances only; where there are changes, the larger offset is the DAYLIGHT one.
  */
-export function vtimezone(zone: string, fromMs: number, toMs: number): string[] {
-  const start = Date.UTC(new Date(fromMs).getUTCFullYear(), 0, 1);
-  const end = Date.UTC(new Date(toMs).getUTCFullYear() + 1, 0, 1);
-  const first = offsetMinutes(zone, start);
-  const changes = transitions(zone, start, end);
-  const largest = Math.max(first, ...changes.map((c) => c.to));
-  const observances = [
-    { onset: wallOf(start + first * 60_000), from: first, to: first },
-    ...changes.map((c) => ({ onset: wallOf(c.at + c.from * 60_000), from: c.from, to: c.to })),
-  ];
+export function vtimezone(zone: string, spans: readonly Span[]): string[] {
+  const observances: { onset: WallTime; from: number; to: number }[] = [];
+  for (const [firstYear, lastYear] of yearRuns(spans)) {
+    const start = Date.UTC(firstYear, 0, 1);
+    const first = offsetMinutes(zone, start);
+    observances.push(
+      { onset: wallOf(start + first * 60_000), from: first, to: first },
+      ...transitions(zone, start, Date.UTC(lastYear + 1, 0, 1)).map((c) => ({
+        onset: wallOf(c.at + c.from * 60_000),
+        from: c.from,
+        to: c.to,
+      })),
+    );
+  }
+  const changes = observances.some((o) => o.from !== o.to);
+  const largest = Math.max(...observances.map((o) => o.to));
   const lines = ['BEGIN:VTIMEZONE', contentLine('TZID', zone)];
   for (const o of observances) {
-    const kind = changes.length > 0 && o.to === largest ? 'DAYLIGHT' : 'STANDARD';
+    const kind = changes && o.to === largest ? 'DAYLIGHT' : 'STANDARD';
     lines.push(
       `BEGIN:${kind}`,
       contentLine('DTSTART', formatWall(o.onset)),

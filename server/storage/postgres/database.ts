@@ -190,6 +190,14 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX withdrawal_links_expiry ON withdrawal_links (expires_at);
   `,
+  `
+  -- A user's private calendar feed; a new one replaces the row, which ends the one before.
+  CREATE TABLE calendar_feeds (
+    user_id BIGINT PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL UNIQUE,
+    created_at BIGINT NOT NULL
+  );
+  `,
 ];
 
 /** Held for the migration transaction, so that instances starting together migrate one by one. */

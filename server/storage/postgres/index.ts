@@ -4,6 +4,7 @@ import { DEFAULT_SETTINGS } from '../../core/config.ts';
 import type { Storage } from '../types.ts';
 import { raisingUnavailable } from '../unavailable.ts';
 import { openPool } from './database.ts';
+import { calendarFeedRepository } from './calendar-feeds.ts';
 import { limitRepository } from './limits.ts';
 import { mailQueueRepository } from './mail-queue.ts';
 import { organiserStorage } from './organiser-storage.ts';
@@ -25,6 +26,7 @@ export async function openPostgresStorage(
     users: userRepository(pool, now),
     signUps: signUpRepository(pool, now),
     sessions: sessionRepository(pool, now),
+    calendarFeeds: calendarFeedRepository(pool),
     passphrases: passphraseRepository(pool, now),
     limits: limitRepository(pool),
     mailQueue: mailQueueRepository(pool, now),

@@ -181,6 +181,14 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX withdrawal_links_expiry ON withdrawal_links (expires_at);
   `,
+  `
+  -- A user's private calendar feed; a new one replaces the row, which ends the one before.
+  CREATE TABLE calendar_feeds (
+    user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 /**

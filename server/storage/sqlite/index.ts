@@ -4,6 +4,7 @@ import { DEFAULT_SETTINGS } from '../../core/config.ts';
 import type { Storage } from '../types.ts';
 import { raisingUnavailable } from '../unavailable.ts';
 import { openDatabase, type Db } from './database.ts';
+import { calendarFeedRepository } from './calendar-feeds.ts';
 import { limitRepository } from './limits.ts';
 import { mailQueueRepository } from './mail-queue.ts';
 import { organiserStorage } from './organiser-storage.ts';
@@ -29,6 +30,7 @@ export function sqliteStorage(db: Db, now: () => number = Date.now): Storage {
     users: userRepository(db, now),
     signUps: signUpRepository(db, now),
     sessions: sessionRepository(db, now),
+    calendarFeeds: calendarFeedRepository(db),
     passphrases: passphraseRepository(db, now),
     limits: limitRepository(db),
     mailQueue: mailQueueRepository(db, now),

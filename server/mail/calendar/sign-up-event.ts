@@ -1,0 +1,42 @@
+// The calendar event of one sign-up: the same entry id in every file mailed for it and in the
+// volunteer's feed, so each later file updates or removes the entry the first one made.
+import type { Settings } from '../../core/config.ts';
+import type { EventProject, ProjectEvent } from './project-event.ts';
+
+/** The domain of the service's sender address, which makes calendar entry ids unique. */
+function senderDomain(mailFrom: string): string {
+  return /@([^\s>@]+)>?\s*$/.exec(mailFrom)?.[1] ?? 'quorvel';
+}
+
+/** The entry id of user `userId`'s sign-up for project `projectId`. */
+export const signUpUid = (
+  settings: Pick<Settings, 'mailFrom'>,
+  userId: number,
+  projectId: number,
+) => `sign-up-${String(userId)}-${String(projectId)}@${senderDomain(settings.mailFrom)}`;
+
+export interface SignUpParty {
+  userId: number;
+  projectId: number;
+  /** Whom the file is mailed to: the name and address the sign-up was made with. */
+  name: string;
+  email: string;
+}
+
+/** The event of `signUp`'s file made at `stamp`, for the project as it stands then. */
+export function signUpEvent(
+  settings: Pick<Settings, 'mailFrom' | 'timeZone'>,
+  signUp: SignUpParty,
+  project: EventProject,
+  stamp: number,
+  change: ProjectEvent['change'] = 'current',
+): ProjectEvent {
+  return {
+    uid: signUpUid(settings, signUp.userId, signUp.projectId),
+    stamp,
+    timeZone: settings.timeZone,
+    project,
+    change,
+    attendee: { name: signUp.name, email: signUp.email },
+  };
+}
