@@ -2,6 +2,7 @@
 // sessions and set-password links, and the projects and sign-ups as the console manages them.
 import type { NewProject, Project } from './project.ts';
 import type { MailsOf, NewQueuedMail, SignUpContact } from './mail-queue-types.ts';
+import type { Offering } from './waiting-list-types.ts';
 
 export interface Organisation {
   id: number;
@@ -102,6 +103,7 @@ export interface ManagedProject extends Project, ConsoleProjectFields {
 /** What the console writes: the project's fields except those it keeps (places taken, featured). */
 export type ProjectEdit = Omit<NewProject, 'placesTaken' | 'featured'> & ConsoleProjectFields;
 
+/** Refused: fewer places than are taken and held (`placesTaken`) would be left. */
 export type UpdateResult = 'updated' | 'unknown project' | { placesTaken: number };
 
 export type DeleteResult = 'deleted' | 'unknown project' | 'has sign-ups';
@@ -122,7 +124,13 @@ export interface ManagedProjectRepository {
    * open again. Refused, with the places taken, when fewer places than are taken would be left:
    * checked in the transaction that writes, so no party joining meanwhile is overbooked.
    */
-  update(id: number, project: ProjectEdit, today: string): Promise<UpdateResult>;
+  update(
+    id: number,
+    project: ProjectEdit,
+    today: string,
+    /** Offers places the edit frees to the waiting list, in the same transaction. */
+    offering?: Offering,
+  ): Promise<UpdateResult>;
   /**
    * Ends the project on the day before `today` (when it ends later) and records the closing. In
    * the same transaction, each sign-up not told of a closing before gets the mail `tell` makes
@@ -163,6 +171,8 @@ export interface ProjectSignUpRepository {
     projectId: number,
     username: string,
     mails?: MailsOf<ProjectSignUp>,
+    /** Offers the places freed to the waiting list, in the same transaction. */
+    offering?: Offering,
   ): Promise<ProjectSignUp | null>;
 }
 

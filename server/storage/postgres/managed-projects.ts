@@ -9,10 +9,11 @@ import {
 } from '../organiser-rows.ts';
 import type { ManagedProjectRepository, ProjectEdit, UpdateResult } from '../organiser-types.ts';
 import { foldText, PROJECT_INSERT_COLUMNS, projectValues } from '../rows.ts';
-import type { SignUpContact } from '../types.ts';
+import type { Offering, SignUpContact } from '../types.ts';
 import { changes, inTransaction, placeholders, rows, type Pool } from './database.ts';
 import { queueMails } from './mail-queue.ts';
 import { PLACES_TAKEN_SQL } from './projects.ts';
+import { placesHeld, settleList } from './waiting-list.ts';
 
 const SELECT = `SELECT p.*, ${PLACES_TAKEN_SQL} AS taken FROM projects AS p`;
 const ORDER = 'ORDER BY p.date_start, p.id';
@@ -45,7 +46,7 @@ export function managedProjectRepository(pool: Pool, now: () => number): Managed
       return row.id;
     },
     // The project row is locked as a join locks it, so the places taken cannot grow meanwhile.
-    update: (id, project, today) =>
+    update: (id, project, today, offering) =>
       inTransaction(pool, async (db): Promise<UpdateResult> => {
         const [locked] = await rows(db, 'SELECT 1 FROM projects WHERE id = $1 FOR UPDATE', [id]);
         if (!locked) return 'unknown project';
@@ -54,7 +55,8 @@ export function managedProjectRepository(pool: Pool, now: () => number): Managed
           `SELECT ${PLACES_TAKEN_SQL} AS taken FROM projects AS p WHERE p.id = $1`,
           [id],
         );
-        const taken = row?.taken ?? 0;
+        // Places held for the waiting list were promised: they stay as taken ones do.
+        const taken = (row?.taken ?? 0) + (await placesHeld(db, id));
         if (project.numberOfPeople < taken) return { placesTaken: taken };
         await db.query(
           `UPDATE projects SET ${EDIT_COLUMNS.map((c, i) => `${c} = $${i + 1}`).join(', ')},
@@ -62,6 +64,7 @@ export function managedProjectRepository(pool: Pool, now: () => number): Managed
            WHERE id = $${N + 3}`,
           [...values(project), project.dateEnd, today, id],
         );
+        if (offering) await settleList(db, id, offering, now());
         return 'updated';
       }),
     // The project row stays locked, as a join locks it, until the sign-ups told are marked.

@@ -14,9 +14,10 @@ import type {
   UpdateResult,
 } from '../organiser-types.ts';
 import { foldText, PROJECT_INSERT_COLUMNS, projectValues } from '../rows.ts';
-import type { NewQueuedMail, SignUpContact } from '../types.ts';
+import type { NewQueuedMail, Offering, SignUpContact } from '../types.ts';
 import type { Db } from './database.ts';
 import { mailWriter } from './mail-queue.ts';
+import { listStatements } from './waiting-list.ts';
 
 const SELECT = `SELECT p.*, p.places_taken
     + COALESCE((SELECT SUM(participants) FROM sign_ups WHERE project_id = p.id), 0) AS taken
@@ -26,6 +27,7 @@ const IMPORT_COLUMNS = PROJECT_INSERT_COLUMNS.split(',').map((c) => c.trim());
 
 export function managedProjectRepository(db: Db, now: () => number): ManagedProjectRepository {
   const queueMails = mailWriter(db, now);
+  const lists = listStatements(db, now);
   const values = (p: ProjectEdit) => editValues(p, p.notifyOrganisation ? 1 : 0, foldText(p.name));
   const all = db.prepare<[], ManagedProjectRow>(`${SELECT} ORDER BY p.date_start, p.id`);
   const ofOrganisation = db.prepare<[number], ManagedProjectRow>(
@@ -41,11 +43,14 @@ export function managedProjectRepository(db: Db, now: () => number): ManagedProj
      WHERE id = ?`,
   );
   const updateChecked = db.transaction(
-    (id: number, project: ProjectEdit, today: string): UpdateResult => {
+    (id: number, project: ProjectEdit, today: string, offering?: Offering): UpdateResult => {
       const row = byId.get(id);
       if (!row) return 'unknown project';
-      if (project.numberOfPeople < row.taken) return { placesTaken: row.taken };
+      // Places held for the waiting list were promised: they stay as taken ones do.
+      const kept = row.taken + lists.held(id);
+      if (project.numberOfPeople < kept) return { placesTaken: kept };
       update.run(...values(project), project.dateEnd, today, id);
+      if (offering) lists.settle(id, offering);
       return 'updated';
     },
   );
@@ -118,7 +123,8 @@ export function managedProjectRepository(db: Db, now: () => number): ManagedProj
       return Promise.resolve(row ? managedProjectFromRow(row) : null);
     },
     create: (project) => Promise.resolve(Number(insert.run(...values(project)).lastInsertRowid)),
-    update: (id, project, today) => Promise.resolve(updateChecked.immediate(id, project, today)),
+    update: (id, project, today, offering) =>
+      Promise.resolve(updateChecked.immediate(id, project, today, offering)),
     close: (id, today, tell) => Promise.resolve(closeAndTell.immediate(id, today, tell)),
     remove: (id) => Promise.resolve(removeChecked.immediate(id)),
     setFeatured: (id, featured) => Promise.resolve(feature.run(featured ? 1 : 0, id).changes > 0),

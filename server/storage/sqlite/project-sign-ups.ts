@@ -1,12 +1,14 @@
 // The sign_ups table as the console reads it: who is coming to a project, and removing one.
 import { projectSignUpFromRow, SIGN_UP_SELECT, type ProjectSignUpRow } from '../organiser-rows.ts';
 import type { ProjectSignUp, ProjectSignUpRepository } from '../organiser-types.ts';
-import type { MailsOf } from '../types.ts';
+import type { MailsOf, Offering } from '../types.ts';
 import type { Db } from './database.ts';
 import { mailWriter } from './mail-queue.ts';
+import { listStatements } from './waiting-list.ts';
 
 export function projectSignUpRepository(db: Db, now: () => number): ProjectSignUpRepository {
   const queueMails = mailWriter(db, now);
+  const lists = listStatements(db, now);
   const forProject = db.prepare<[number], ProjectSignUpRow>(
     `${SIGN_UP_SELECT} WHERE s.project_id = ? ORDER BY s.created_at, s.user_id`,
   );
@@ -20,12 +22,18 @@ export function projectSignUpRepository(db: Db, now: () => number): ProjectSignU
     'DELETE FROM sign_ups WHERE project_id = ? AND user_id = ?',
   );
   const removeOne = db.transaction(
-    (projectId: number, username: string, mails?: MailsOf<ProjectSignUp>): ProjectSignUp | null => {
+    (
+      projectId: number,
+      username: string,
+      mails?: MailsOf<ProjectSignUp>,
+      offering?: Offering,
+    ): ProjectSignUp | null => {
       const row = byUsername.get(projectId, username);
       if (!row) return null;
       remove.run(projectId, row.user_id);
       const removed = projectSignUpFromRow(row);
       queueMails(mails?.(removed));
+      if (offering) lists.settle(projectId, offering);
       return removed;
     },
   );
@@ -36,7 +44,7 @@ export function projectSignUpRepository(db: Db, now: () => number): ProjectSignU
       const row = one.get(projectId, userId);
       return Promise.resolve(row ? projectSignUpFromRow(row) : null);
     },
-    remove: (projectId, username, mails) =>
-      Promise.resolve(removeOne.immediate(projectId, username, mails)),
+    remove: (projectId, username, mails, offering) =>
+      Promise.resolve(removeOne.immediate(projectId, username, mails, offering)),
   };
 }
