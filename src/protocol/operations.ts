@@ -166,6 +166,15 @@ export const OPERATIONS = {
     userScoped: true,
     issuesSession: false,
   },
+  // A private calendar address for the signed-in user; a new one ends the one before.
+  newCalendarFeed: {
+    method: 'newCalendarFeed',
+    params: ['username'],
+    successDelayMs: 0,
+    failure: 'noInternet',
+    userScoped: true,
+    issuesSession: false,
+  },
   // The passphrase the service accepted travels along, so only its holder can change the password.
   changePassword: {
     method: 'updatePassword',
@@ -209,6 +218,7 @@ export type MethodAnswers = EveryMethod<{
   newPassphrase: Status<'noSuchEmail' | 'sent'>;
   checkPassphrase: Status<'valid' | 'invalid'>;
   endSession: Status<'success'>;
+  newCalendarFeed: string;
   updatePassword: Status<'success' | 'invalid'>;
 }>;
 

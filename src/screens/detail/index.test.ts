@@ -187,7 +187,7 @@ describe('showing a project', () => {
     'shows no project, and no way to share or keep one, for the answer %j',
     async (record) => {
       const app = await openDetail({ record, store: { ...SIGNED_IN, ...JOINED } });
-      expect(noteTexts(app)).toEqual(['This project could not be found.']);
+      expect(noteTexts(app)).toEqual(['This project does not exist.']);
       expect(app.visible('detailName')).toBe(false);
       for (const id of ['participateBtn', 'shareBtn', 'favouritesBtn']) {
         expect(app.visible(id)).toBe(false);
