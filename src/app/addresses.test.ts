@@ -172,6 +172,80 @@ describe("the browser's back and forward", () => {
   });
 });
 
+describe('the two backs agree', () => {
+  /** Where the back control leads, and where the browser's back leads, from the same place. */
+  async function bothBacks(reach: (app: Mounted) => Promise<void>) {
+    const byControl = await mount();
+    await reach(byControl);
+    const trail = history(byControl).trail();
+    await tapBack(byControl);
+    const byBrowser = await mount();
+    await reach(byBrowser);
+    expect(history(byBrowser).trail()).toEqual(trail);
+    await browserBack(byBrowser);
+    return { byControl, byBrowser, trail };
+  }
+
+  it('after a detail opened from favourites, and the same detail opened again from there', async () => {
+    const reach = async (app: Mounted) => {
+      await app.tap('menuSpecific');
+      await app.tap(shownEntry(app, '1'));
+      await app.tap('favouritesBtn');
+      // The message's "here" opens the favourites, then the same project again.
+      await app.tap(app.byId('favMsgText2').querySelector('.tappable') as HTMLElement);
+      expect(history(app).trail()).toEqual(['/menu', '/account', '/favourites']);
+      await app.tap('favName1');
+    };
+    const { byControl, byBrowser, trail } = await bothBacks(reach);
+    expect(trail).toEqual(['/menu', '/account', '/favourites', '/project/1']);
+    for (const app of [byControl, byBrowser]) {
+      expect(screen(app)).toBe('favourites');
+      expect(history(app).trail()).toEqual(['/menu', '/account', '/favourites']);
+      // And on from there, the same way again.
+      await browserBack(app);
+      expect(screen(app)).toBe('account');
+    }
+  });
+
+  it.each([
+    ['the location list', '/location?view=results', 'location search', 'locationResults'],
+    ['a category', '/search?tab=category&category=Food', 'specific search', 'searchCategoryPanel'],
+    ['the featured search', '/search?tab=name&featured=true', 'specific search', 'nameResults'],
+  ])('after reloading a detail opened from %s', async (_case, list, name, shown) => {
+    // What a reload finds: the entries the app made, the detail's last.
+    const reload = async () => {
+      const app = await mount({ address: { address: '/project/1', before: list } });
+      history(app).entries = [
+        { address: '/menu', before: null },
+        { address: list, before: '/menu' },
+        { address: '/project/1', before: list },
+      ];
+      history(app).position = 2;
+      return app;
+    };
+    const byControl = await reload();
+    await tapBack(byControl);
+    const byBrowser = await reload();
+    await browserBack(byBrowser);
+    for (const app of [byControl, byBrowser]) {
+      await app.settle();
+      expect(screen(app)).toBe(name);
+      expect(app.visible(shown)).toBe(true);
+      expect(history(app).trail()).toEqual(['/menu', list]);
+    }
+    expect(byControl.text('content')).toBe(byBrowser.text('content'));
+  });
+
+  it('signed out, a reload of the favourites opened from a detail stays on them', async () => {
+    const app = await mount({
+      store: { [KEYS.favourites]: JSON.stringify({ '1': { name: 'Soup kitchen' } }) },
+      address: { address: '/favourites', before: '/project/1' },
+    });
+    expect(screen(app)).toBe('favourites');
+    expect(app.visible('favName1')).toBe(true);
+  });
+});
+
 describe('starting from an address', () => {
   it.each([
     ['/', SIGNED_IN, 'menu', ['/menu']],
@@ -181,7 +255,8 @@ describe('starting from an address', () => {
     ['/account', SIGNED_IN, 'account', ['/menu', '/account']],
     ['/projects', SIGNED_IN, 'projects', ['/menu', '/account', '/projects']],
     ['/profile', {}, 'account', ['/menu', '/account']],
-    ['/favourites', {}, 'account', ['/menu', '/account']],
+    // Favourites need no account: a signed-out user who opened them comes back to them.
+    ['/favourites', {}, 'favourites', ['/menu', '/account', '/favourites']],
   ])(
     "%s (stored %o) opens %s, with the back controls' way behind it",
     async (address, store, name, trail) => {

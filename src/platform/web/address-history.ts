@@ -43,6 +43,9 @@ export function createAddressHistory(): AddressHistory {
     back() {
       window.history.back();
     },
+    go(delta) {
+      window.history.go(delta);
+    },
     onMove(listener) {
       window.addEventListener('popstate', () => {
         listener(here());
