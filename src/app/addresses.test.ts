@@ -3,24 +3,9 @@ import { paramsOf } from '../../test/fakes/fake-service.ts';
 import type { HistoryStart } from '../../test/fakes/platform.ts';
 import { mountApp, type Mounted } from '../../test/mount.ts';
 import { KEYS } from '../store/keys.ts';
-import { categoryRow, entry as shownEntry } from '../../test/result-lists.ts';
+import { TWO_PROJECTS, categoryRow, entry as shownEntry } from '../../test/result-lists.ts';
 
-const PROJECTS = [
-  {
-    projectID: '1',
-    name: 'Soup kitchen',
-    description: 'Soup',
-    category: 'Food',
-    coords: '-26.1,28',
-  },
-  {
-    projectID: '2',
-    name: 'Dog walk',
-    description: 'Dogs',
-    category: 'Animals',
-    coords: '-26.2,28',
-  },
-];
+const PROJECTS = TWO_PROJECTS;
 const DETAIL = { name: 'Soup kitchen', title: 'Kitchen', numberOfPeople: '10', participants: 2 };
 const USER = { username: 'thandi', email: 't@mail.example', name: 'Thandi', surname: 'M' };
 const SIGNED_IN = { [KEYS.login]: 'true', [KEYS.user]: JSON.stringify(USER) };

@@ -33,15 +33,19 @@ function isWebAddress(text: string): boolean {
   }
 }
 
-function closePicture(id: string, action: () => void): HTMLElement {
-  return tappable(
-    img('img/close2.png', 'Close', { id, className: 'corner-close close-picture' }),
-    action,
-  );
+interface DialogParts {
+  readonly id: string;
+  readonly header: string;
+  /** What stands between the header and the buttons. */
+  readonly body: readonly Node[];
+  readonly buttons: readonly HTMLButtonElement[];
+  /** What the close picture, and Escape, do. */
+  readonly close: () => void;
 }
 
-function dialog(id: string, ...children: Node[]): HTMLElement {
-  return el(
+/** A dialog with a close picture in its corner, a header, its lines and a row of buttons. */
+function cornerDialog({ id, header, body, buttons, close }: DialogParts) {
+  const element = el(
     'div',
     {
       id,
@@ -49,8 +53,15 @@ function dialog(id: string, ...children: Node[]): HTMLElement {
       hidden: true,
       attrs: { role: 'dialog', 'aria-labelledby': id + 'Header' },
     },
-    children,
+    tappable(
+      img('img/close2.png', 'Close', { id: id + 'Close', className: 'corner-close close-picture' }),
+      close,
+    ),
+    el('h2', { id: id + 'Header', className: 'msg-header', text: header }),
+    body,
+    el('div', { className: 'corner-dialog-buttons' }, buttons),
   );
+  return layer(element, { dismiss: close });
 }
 
 export interface CalendarFeed {
@@ -68,25 +79,22 @@ export function calendarFeed(ctx: AppContext, left: AbortSignal): CalendarFeed {
     shell.hideOverlay();
     ask.hide();
   };
-  const ask = layer(
-    dialog(
-      'calendarAsk',
-      closePicture('calendarAskClose', hideAsk),
-      el('h2', { id: 'calendarAskHeader', className: 'msg-header', text: t.askHeader }),
+  const ask = cornerDialog({
+    id: 'calendarAsk',
+    header: t.askHeader,
+    body: [
       el('p', { className: 'msg-text', text: t.askText }),
       el('p', { id: 'calendarAskWarning', className: 'msg-text', text: t.askWarning }),
-      el(
-        'div',
-        { className: 'corner-dialog-buttons' },
-        button('calendarAskYes', 'GET ADDRESS', 'form-button', () => {
-          hideAsk();
-          void getAddress();
-        }),
-        button('calendarAskCancel', 'CANCEL', 'form-button plain', hideAsk),
-      ),
-    ),
-    { dismiss: hideAsk },
-  );
+    ],
+    buttons: [
+      button('calendarAskYes', 'GET ADDRESS', 'form-button', () => {
+        hideAsk();
+        void getAddress();
+      }),
+      button('calendarAskCancel', 'CANCEL', 'form-button plain', hideAsk),
+    ],
+    close: hideAsk,
+  });
 
   const address = el('input', {
     id: 'calendarAddress',
@@ -114,30 +122,24 @@ export function calendarFeed(ctx: AppContext, left: AbortSignal): CalendarFeed {
     address.value = '';
     copyNote.textContent = '';
   };
-  const shown = layer(
-    dialog(
-      'calendarShown',
-      closePicture('calendarShownClose', hideShown),
-      el('h2', { id: 'calendarShownHeader', className: 'msg-header', text: t.shownHeader }),
-      el('p', { className: 'msg-text', text: t.shownText }),
-      address,
-      copyNote,
-      el(
-        'div',
-        { className: 'corner-dialog-buttons' },
-        button('calendarCopy', 'COPY', 'form-button', () => {
-          const text = address.value;
-          void platform.clipboard.copy(text).then((copied) => {
-            if (address.value !== text) return;
-            copyNote.textContent = copied ? t.copied : t.notCopied;
-            if (!copied) address.select();
-          });
-        }),
-        button('calendarShownClose2', 'CLOSE', 'form-button plain', hideShown),
-      ),
-    ),
-    { dismiss: hideShown },
-  );
+  const copy = () => {
+    const text = address.value;
+    void platform.clipboard.copy(text).then((copied) => {
+      if (address.value !== text) return;
+      copyNote.textContent = copied ? t.copied : t.notCopied;
+      if (!copied) address.select();
+    });
+  };
+  const shown = cornerDialog({
+    id: 'calendarShown',
+    header: t.shownHeader,
+    body: [el('p', { className: 'msg-text', text: t.shownText }), address, copyNote],
+    buttons: [
+      button('calendarCopy', 'COPY', 'form-button', copy),
+      button('calendarShownDone', 'CLOSE', 'form-button plain', hideShown),
+    ],
+    close: hideShown,
+  });
 
   async function getAddress(): Promise<void> {
     shell.showSpinner('processing');
