@@ -26,8 +26,8 @@ import {
   readDirections,
   updatedText,
   websiteLink,
-  type ClosedNotice,
 } from './detail-texts.ts';
+import { closedNoticeView } from './closed-notice.ts';
 import { favouritesMessage, favouritesTexts } from './favourites-message.ts';
 import { searchHeader } from '../../ui/search-header.ts';
 import { projectShare, sharePanel } from './share-panel.ts';
@@ -149,24 +149,11 @@ export function buildDetail(ctx: AppContext, left: AbortSignal): Screen {
     },
   );
   // Where Participate stood, once the project takes no more sign-ups.
-  const closedLine = el('p', { id: 'detailClosedText', className: 'detail-closed-text' });
-  const closedReason = el('p', { id: 'detailClosedReason', className: 'detail-closed-reason' });
-  const closed = el(
-    'div',
-    { id: 'detailClosed', className: 'detail-closed', hidden: true, attrs: { role: 'status' } },
-    closedLine,
-    closedReason,
-  );
-  const showClosed = (shown: ClosedNotice | null) => {
-    closed.hidden = shown === null;
-    closedLine.textContent = shown?.text ?? '';
-    closedReason.textContent = shown?.reason ?? '';
-    closedReason.hidden = !shown?.reason;
-  };
+  const closed = closedNoticeView();
   const buttonRow = el(
     'div',
     { id: 'detailButtons', className: 'detail-buttons', hidden: true },
-    closed,
+    closed.element,
     participateButton,
     shareButton,
     favouritesButton,
@@ -285,7 +272,7 @@ export function buildDetail(ctx: AppContext, left: AbortSignal): Screen {
       joined: signedIn && joined,
     });
     // Where it takes no more sign-ups, the notice stands in the button's place.
-    showClosed(closedNow);
+    closed.show(closedNow);
     if (!closedNow) showParticipate(free, signedIn && joined);
 
     rows.fill({
@@ -354,7 +341,7 @@ export function buildDetail(ctx: AppContext, left: AbortSignal): Screen {
       updatedLine.hidden = true;
       fetchedAt = platform.timers.now();
       state.projectInfo = outcome.response;
-      keepDetail(store, projectId, outcome.response, fetchedAt);
+      if (!isNoProject(outcome.response)) keepDetail(store, projectId, outcome.response, fetchedAt);
       const joinable = setDetail();
       then?.(joinable);
     });

@@ -89,6 +89,13 @@ describe('the day itself, without a connection', () => {
     expect(Object.keys(kept(app))).toEqual(['7']);
   });
 
+  it('keeps nothing of an answer that is no project', async () => {
+    const app = await openDetail(JOINED, (platform) =>
+      platform.http.answer('getProjectDetail', ''),
+    );
+    expect(kept(app)).toEqual({});
+  });
+
   it.each([
     ['a joined project', JOINED, true],
     ['a favourite', FAVOURITE, true],
