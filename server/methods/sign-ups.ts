@@ -3,23 +3,22 @@ import { MAX_FULL_NAME_LENGTH } from '../../src/protocol/limits.ts';
 import { STATUS } from '../../src/protocol/operations.ts';
 import type { JoinedProjectEntry } from '../../src/protocol/records.ts';
 import { projectCalendar } from '../mail/calendar/project-event.ts';
+import { signUpUid } from '../mail/sign-up-calendar.ts';
 import { addDays } from '../core/time-zone.ts';
 import { organisationNotice } from '../mail/organisation-notices.ts';
 import * as p from '../core/params.ts';
 import { queuedMail } from '../mail/queued-mail.ts';
 import { confirmationMail, withdrawalMail } from '../mail/sign-up-mails.ts';
-import type { JoinedProject, NewQueuedMail, SignUp, Withdrawal } from '../storage/types.ts';
+import type { JoinedProject, NewQueuedMail, RemovedSignUp, Withdrawal } from '../storage/types.ts';
 import { answer, type ServiceMethods } from './call.ts';
 import { localDate, type ServiceDeps } from '../context/service-deps.ts';
 import { sessions } from './session.ts';
 import { signUpMailGate } from './sign-up-mail-gate.ts';
 
-/** The domain of the service's sender address, which makes calendar entry ids unique. */
-function senderDomain(mailFrom: string): string {
-  return /@([^\s>@]+)>?\s*$/.exec(mailFrom)?.[1] ?? 'quorvel';
-}
-
-function joinedProjectEntry(signUp: SignUp): JoinedProjectEntry {
+function joinedProjectEntry(
+  signUp: RemovedSignUp,
+  status: JoinedProjectEntry['status'],
+): JoinedProjectEntry {
   return {
     name: signUp.project.name,
     title: signUp.project.title,
@@ -29,6 +28,7 @@ function joinedProjectEntry(signUp: SignUp): JoinedProjectEntry {
     dateEnd: signUp.project.dateEnd,
     email: signUp.email,
     shared: signUp.shared ? 'y' : 'n',
+    status,
   };
 }
 
@@ -59,7 +59,7 @@ export function signUpMethods(
       const mails = (joined: JoinedProject): NewQueuedMail[] => {
         const { project } = joined;
         const calendar = projectCalendar({
-          uid: `sign-up-${user.id}-${id}@${senderDomain(settings.mailFrom)}`,
+          uid: signUpUid(settings.mailFrom, user.id, id),
           stamp: now(),
           timeZone: settings.timeZone,
           project,
@@ -93,10 +93,20 @@ export function signUpMethods(
 
     getUserProjects: async (call) => {
       const user = await signedInUser(call);
-      const signUps = await storage.signUps.forUser(user.id);
-      if (signUps.length === 0) return answer([]);
+      const [signUps, removed] = await Promise.all([
+        storage.signUps.forUser(user.id),
+        // Until the project ends, so that each of the user's devices hears of it.
+        storage.signUps.removedFor(user.id, localDate(now(), settings)),
+      ]);
+      if (signUps.length + removed.length === 0) return answer([]);
       const joined: Record<string, JoinedProjectEntry> = {};
-      for (const signUp of signUps) joined[String(signUp.projectId)] = joinedProjectEntry(signUp);
+      for (const entry of removed)
+        joined[String(entry.projectId)] = joinedProjectEntry(entry, 'removed');
+      for (const signUp of signUps)
+        joined[String(signUp.projectId)] = joinedProjectEntry(
+          signUp,
+          signUp.project.status === 'cancelled' ? 'cancelled' : 'joined',
+        );
       return answer(joined);
     },
 

@@ -1,6 +1,6 @@
 // Copies every row of a SQLite database into an empty PostgreSQL database, ids and all, in one
-// transaction: a deployment that outgrows one machine keeps its projects, accounts, sign-ups,
-// sessions, limit counts, organiser accounts and the mail still queued.
+// transaction: a deployment that outgrows one machine keeps its projects, accounts, sign-ups
+// (removed ones too), sessions, limit counts, organiser accounts and the mail still queued.
 import fs from 'node:fs';
 import { openDatabase } from './sqlite/database.ts';
 import { inTransaction, openPool, rows } from './postgres/database.ts';
@@ -11,6 +11,7 @@ const TABLES = [
   'projects',
   'users',
   'sign_ups',
+  'removed_sign_ups',
   'sessions',
   'passphrases',
   'limit_windows',

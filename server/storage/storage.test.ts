@@ -183,6 +183,10 @@ describe('copying a SQLite database into PostgreSQL', () => {
     const join = { userId, name: 'T', email: 'party@example.org', contactNumber: '1' };
     await sqlite.signUps.join({ ...join, projectId: 2, participants: 3, today: '2030-01-01' });
     await sqlite.signUps.markShared(userId, 2);
+    await sqlite.signUps.join({ ...join, projectId: 1, participants: 1, today: '2030-01-01' });
+    await sqlite.projectSignUps.remove(1, 'thandi', '2030-01-01');
+    const cancel = { from: ['open'], to: 'cancelled', cancelReason: 'Rain' } as const;
+    await sqlite.managedProjects.changeStatus(1, cancel);
     await sqlite.sessions.create('token-hash', userId, Date.now() + 60_000, 20);
     const mail = { kind: 'passphrase mail', body: '{"to":"x"}', giveUpAt: Date.now() + 60_000 };
     await sqlite.passphrases.create(userId, 'passphrase-hash', Date.now() + 60_000, [mail]);
@@ -212,6 +216,7 @@ describe('copying a SQLite database into PostgreSQL', () => {
         projects: 2,
         users: 1,
         sign_ups: 1,
+        removed_sign_ups: 1,
         sessions: 1,
         passphrases: 1,
         limit_windows: 1,
@@ -231,6 +236,13 @@ describe('copying a SQLite database into PostgreSQL', () => {
         await original.users.byUsername('thandi'),
       );
       expect(await copy.signUps.forUser(userId)).toEqual(await original.signUps.forUser(userId));
+      expect(await copy.signUps.removedFor(userId, '2030-01-01')).toEqual(
+        await original.signUps.removedFor(userId, '2030-01-01'),
+      );
+      expect(await copy.projects.get(1)).toMatchObject({
+        status: 'cancelled',
+        cancelReason: 'Rain',
+      });
       expect(await copy.sessions.userOf('token-hash', Date.now())).toBe(userId);
       expect(await copy.passphrases.current(userId, Date.now())).toEqual(
         await original.passphrases.current(userId, Date.now()),
