@@ -3,8 +3,7 @@
 import type { ProjectChange } from '../../src/protocol/console-records.ts';
 import { composeMail, SIGNATURE } from './compose.ts';
 import type { Mail, MailAttachment } from './mail.ts';
-import { partyText, whenText } from './sign-up-mails.ts';
-import type { Project } from '../storage/types.ts';
+import { partyText, whenText, type MailProject } from './sign-up-mails.ts';
 
 export function passwordLinkMail(details: {
   to: string;
@@ -41,17 +40,7 @@ export interface VolunteerNotice {
 }
 
 export const volunteerNotice = (
-  project: Pick<
-    Project,
-    | 'name'
-    | 'title'
-    | 'dateStart'
-    | 'dateEnd'
-    | 'timeStart'
-    | 'timeEnd'
-    | 'contactPerson'
-    | 'contactNumber'
-  >,
+  project: MailProject,
   signUp: { email: string; name: string },
 ): VolunteerNotice => ({
   to: signUp.email,

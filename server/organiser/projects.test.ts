@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   consoleClient,
   linkTokenFor,
+  projectForm as form,
   sideStorage,
   signedInOrganiser,
   type ConsoleClient,
@@ -17,30 +18,6 @@ import {
   startTestService,
   type TestService,
 } from '../testing/testing.ts';
-
-/** A complete, valid form; tests change what they need. */
-const form = (overrides: Record<string, unknown> = {}): Record<string, unknown> => ({
-  name: 'Shelter Painting',
-  title: 'Paws Rescue',
-  description: 'Paint the kennels before winter.',
-  category: 'Animals',
-  cost: 0,
-  numberOfPeople: 6,
-  whatToBring: 'Old clothes',
-  dateStart: '2030-07-01',
-  dateEnd: '2030-07-01',
-  timeStart: '09:00',
-  timeEnd: '13:00',
-  address: '4 Kennel Road, Randburg',
-  latitude: -26.09,
-  longitude: 27.99,
-  contactPerson: 'Lerato',
-  contactNumber: '011 555 0101',
-  email: 'paint@paws.example.org',
-  website: 'https://paws.example.org',
-  notifyOrganisation: true,
-  ...overrides,
-});
 
 const idOf = (body: unknown): number => (body as { id: number }).id;
 
