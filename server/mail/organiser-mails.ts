@@ -53,6 +53,10 @@ export const volunteerNotice = (
   contactNumber: project.contactNumber,
 });
 
+/** A sign-up may be made with no name: the join falls back to the account's, the console cannot. */
+const hello = (n: VolunteerNotice): string =>
+  n.name.trim() === '' ? 'Hello,' : `Hello ${n.name},`;
+
 const askLine = (n: VolunteerNotice): string =>
   `If you have questions, please contact ${n.contactPerson} on ${n.contactNumber}.`;
 
@@ -68,7 +72,7 @@ export function signUpRemovedMail(n: VolunteerNotice, calendar: MailAttachment):
     to: n.to,
     subject: `Quorvel: your sign-up for ${n.projectName} was removed`,
     lines: [
-      `Hello ${n.name},`,
+      hello(n),
       `the organisers of "${n.projectName}" (${n.organisation}, ${n.dateStart}) have removed your sign-up; your places are free again.`,
       'The calendar file attached takes the project out of your calendar.',
       `If you think this is a mistake, please contact ${n.contactPerson} on ${n.contactNumber}.`,
@@ -90,7 +94,7 @@ export function projectChangedMail(details: {
     to: n.to,
     subject: `Quorvel: ${n.projectName} has changed`,
     lines: [
-      `Hello ${n.name},`,
+      hello(n),
       `the organisers of "${n.projectName}" (${n.organisation}) have changed it:`,
       ...details.changes.map((c) => `${c.what}: ${c.after} (it was ${c.before})`),
       `Your place stays booked for ${partyText(details.participants)}. The calendar file attached brings the entry in your calendar up to date.`,
@@ -107,7 +111,7 @@ export function signUpsStoppedMail(n: VolunteerNotice, message: string): Mail {
     to: n.to,
     subject: `Quorvel: ${n.projectName} takes no more sign-ups`,
     lines: [
-      `Hello ${n.name},`,
+      hello(n),
       `the organisers of "${n.projectName}" (${n.organisation}, ${n.when}) have stopped taking sign-ups. It takes place as planned, and your place stays booked. They write:`,
       ...organiserWords(message),
       askLine(n),
@@ -127,7 +131,7 @@ export function projectCancelledMail(
     to: n.to,
     subject: `Quorvel: ${n.projectName} is cancelled`,
     lines: [
-      `Hello ${n.name},`,
+      hello(n),
       `"${n.projectName}" with ${n.organisation} (${n.when}) is cancelled: it will not take place. Please do not go; your sign-up ends with it.`,
       ...(words.length === 0 ? [] : ['The organisers write:', ...words]),
       'The calendar file attached takes the project out of your calendar.',

@@ -247,12 +247,15 @@ export interface ConfirmedOptions {
 export function confirmedButton(options: ConfirmedOptions): HTMLElement {
   const holder = el('span', { className: 'console-confirmed' });
   const start = actionButton(options.id, options.caption, () => {
-    const box = el('textarea', { id: options.id + '-note', attrs: { rows: '3' } });
-    const note = options.note === undefined ? null : labelled(options.note, box);
+    const box =
+      options.note === undefined
+        ? null
+        : el('textarea', { id: options.id + '-note', attrs: { rows: '3' } });
+    const note = box && options.note !== undefined ? labelled(options.note, box) : null;
     const confirm = actionButton(
       options.id + '-confirm',
       options.confirmCaption,
-      () => void whileBusy(confirm, () => options.act(note ? box.value : '')),
+      () => void whileBusy(confirm, () => options.act(box?.value ?? '')),
       'console-button danger',
     );
     const keep = actionButton(options.id + '-keep', 'Keep', () => {
@@ -265,7 +268,7 @@ export function confirmedButton(options: ConfirmedOptions): HTMLElement {
       confirm,
       keep,
     );
-    (note ? box : confirm).focus();
+    (box ?? confirm).focus();
   });
   if (options.label) start.setAttribute('aria-label', options.label);
   holder.append(start);

@@ -127,17 +127,19 @@ export function projectScreen(context: ConsoleContext, id: number): HTMLElement 
         ),
       );
     if (project.status !== 'cancelled') {
+      const mailed =
+        'that it is cancelled, with your reason, and their calendar entry is taken out.';
       const told =
         signUps === null
-          ? 'Everyone signed up is mailed'
-          : signUps === 1
-            ? 'The 1 person signed up is mailed'
-            : `The ${String(signUps)} people signed up are mailed`;
+          ? `Everyone signed up is mailed ${mailed}`
+          : signUps === 0
+            ? 'Nobody has signed up, so nobody is mailed.'
+            : `${signUps === 1 ? 'The 1 person signed up is' : `The ${String(signUps)} people signed up are`} mailed ${mailed}`;
       group.append(
         confirmedButton({
           id: 'projectCancelProject',
           caption: 'Cancel the project',
-          question: `Cancel this project? It will not take place. ${told} that it is cancelled, with your reason, and their calendar entry is taken out. This cannot be undone.`,
+          question: `Cancel this project? It will not take place. ${told} This cannot be undone.`,
           note: 'Reason, for the mail (optional)',
           confirmCaption: 'Yes, cancel it',
           act: (reason) =>
