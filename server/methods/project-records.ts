@@ -41,6 +41,8 @@ export function toDetail(project: ProjectWithParticipants): ProjectDetail {
     email: project.email,
     coords: formatPosition(project),
     website: project.website ?? 'null',
+    status: project.status,
+    ...(project.status === 'cancelled' && { cancelReason: project.cancelReason }),
   };
 }
 

@@ -1,7 +1,7 @@
 // Copies every row of a SQLite database into an empty PostgreSQL database, ids and all, in one
-// transaction: a deployment that outgrows one machine keeps its projects, accounts, sign-ups,
-// sessions, calendar feeds, limit counts, organiser accounts, the reminders' links and the mail
-// still queued.
+// transaction: a deployment that outgrows one machine keeps its projects, accounts, sign-ups
+// (removed ones too), sessions, calendar feeds, limit counts, organiser accounts, the reminders'
+// links and the mail still queued.
 import fs from 'node:fs';
 import { openDatabase } from './sqlite/database.ts';
 import { inTransaction, openPool, rows } from './postgres/database.ts';
@@ -13,6 +13,7 @@ const TABLES = [
   'users',
   'sign_ups',
   'withdrawal_links',
+  'removed_sign_ups',
   'sessions',
   'calendar_feeds',
   'passphrases',

@@ -7,7 +7,6 @@ import type {
   MailsOf,
   NewQueuedMail,
   NewWithdrawalLink,
-  SignUp,
   SignUpContact,
   SignUpRepository,
   Withdrawal,
@@ -16,20 +15,21 @@ import type { Db } from './database.ts';
 import { mailWriter } from './mail-queue.ts';
 import {
   dueReminderFromRow,
-  projectFromRow,
+  removedSignUpFromRow,
   SIGN_UP_COLUMNS,
+  signUpFromRow,
   signUpValues,
   unusableLink,
   WITHDRAWAL_LINK_KEPT_MS,
   withdrawalLinkFromRow,
   withdrawalLinkQuery,
-  type ProjectRow,
   type ReminderRow,
   type WithdrawalLinkRow,
+  type UserSignUpRow,
 } from '../rows.ts';
 import { PLACES_TAKEN_SQL } from './projects.ts';
 
-type SignUpRow = ProjectRow & { su_participants: number; su_email: string; su_shared: number };
+type SignUpRow = UserSignUpRow & { su_participants: number };
 
 /** A project with the address of its organisation, whose notices go there. */
 type NoticedProjectRow = Omit<ManagedProjectRow, 'taken'> & { organisation_contact: string | null };
@@ -49,14 +49,19 @@ export function signUpRepository(db: Db, now: () => number): SignUpRepository {
   const insertSignUp = db.prepare(
     `INSERT INTO sign_ups (${SIGN_UP_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  const forgetRemoval = db.prepare<[number, number]>(
+    'DELETE FROM removed_sign_ups WHERE user_id = ? AND project_id = ?',
+  );
   const join = db.transaction((e: JoinEntry): JoinResult => {
     const project = projectById.get(e.projectId);
     if (!project) return { outcome: 'unknown project' };
     if (signUpExists.get(e.userId, e.projectId)) return { outcome: 'exists' };
     if (project.date_end < e.today) return { outcome: 'ended' };
+    if (project.status !== 'open') return { outcome: 'not taking sign-ups' };
     const taken = (takenById.get({ projectId: e.projectId })?.taken ?? 0) + e.participants;
     if (taken > project.number_of_people) return { outcome: 'no room' };
     insertSignUp.run(...signUpValues(e, project.date_start, now()));
+    forgetRemoval.run(e.userId, e.projectId);
     const joined = managedProjectFromRow({ ...project, taken });
     queueMails(e.mails?.({ project: joined, organisationContact: project.organisation_contact }));
     return { outcome: 'joined', project: joined };
@@ -65,6 +70,10 @@ export function signUpRepository(db: Db, now: () => number): SignUpRepository {
     SELECT p.*, s.participants AS su_participants, s.email AS su_email, s.shared AS su_shared
     FROM sign_ups AS s JOIN projects AS p ON p.id = s.project_id
     WHERE s.user_id = ? ORDER BY p.id`);
+  const removedOfUser = db.prepare<[number, string], UserSignUpRow>(`
+    SELECT p.*, r.email AS su_email, r.shared AS su_shared
+    FROM removed_sign_ups AS r JOIN projects AS p ON p.id = r.project_id
+    WHERE r.user_id = ? AND p.date_end >= ? ORDER BY p.id`);
   const removeSignUp = db.prepare<[number, number], Withdrawal['signUp']>(
     'DELETE FROM sign_ups WHERE user_id = ? AND project_id = ? RETURNING name, email, participants',
   );
@@ -158,16 +167,9 @@ export function signUpRepository(db: Db, now: () => number): SignUpRepository {
   return {
     // IMMEDIATE takes the write lock before the room is counted, so two parties cannot both take the last places.
     join: (entry) => Promise.resolve(join.immediate(entry)),
-    forUser: (userId) => {
-      const signUps: SignUp[] = signUpsOfUser.all(userId).map((row) => ({
-        projectId: row.id,
-        participants: row.su_participants,
-        email: row.su_email,
-        shared: row.su_shared === 1,
-        project: projectFromRow(row),
-      }));
-      return Promise.resolve(signUps);
-    },
+    forUser: (userId) => Promise.resolve(signUpsOfUser.all(userId).map(signUpFromRow)),
+    removedFor: (userId, endingFrom) =>
+      Promise.resolve(removedOfUser.all(userId, endingFrom).map(removedSignUpFromRow)),
     remove: (userId, projectId, mails) =>
       Promise.resolve(remove.immediate(userId, projectId, mails)),
     markShared: (userId, projectId) => {
