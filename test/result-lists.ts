@@ -2,6 +2,24 @@
 
 import type { Mounted } from './mount.ts';
 
+/** Two projects, as a search answers them. */
+export const TWO_PROJECTS = [
+  {
+    projectID: '1',
+    name: 'Soup kitchen',
+    description: 'Soup',
+    category: 'Food',
+    coords: '-26.1,28',
+  },
+  {
+    projectID: '2',
+    name: 'Dog walk',
+    description: 'Dogs',
+    category: 'Animals',
+    coords: '-26.2,28',
+  },
+];
+
 const entries = (area: HTMLElement) => [...area.querySelectorAll<HTMLElement>('.result-entry')];
 
 /** The shown entry for a project (the hidden tab keeps its own list). */

@@ -70,6 +70,7 @@ const pictures: readonly Picture[] = [
   { out: 'img/profile-icon.png', src: 'profile-icon.svg', display: 48, scale: 3 },
   { out: 'img/fav-icon.png', src: 'fav-icon.svg', display: 48, scale: 3 },
   { out: 'img/projects-icon.png', src: 'projects-icon.svg', display: 48, scale: 3 },
+  { out: 'img/calendar-feed-icon.png', src: 'calendar-feed-icon.svg', display: 48, scale: 3 },
   { out: 'img/logout-icon.png', src: 'logout-icon.svg', display: 48, scale: 3 },
   { out: 'img/login-icon.png', src: 'login-icon.svg', display: 48, scale: 3 },
 

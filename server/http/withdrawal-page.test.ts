@@ -278,14 +278,19 @@ describe.each(STORAGES)('the "I can’t make it" link on $name', (engine) => {
       const managed = await storage.managedProjects.get(projectId);
       if (!managed) throw new Error('no project');
       const moved = { ...managed, dateStart: '2030-06-19', timeStart: '09:30' };
-      expect(await storage.managedProjects.update(projectId, moved, '2030-06-19')).toBe('updated');
+      const save = (edit: typeof managed) => ({
+        edit,
+        remindedIfStartingBy: '2030-06-19',
+        plan: () => ({ mails: [] }),
+      });
+      expect(await storage.managedProjects.update(projectId, save(moved))).toBe('updated');
       try {
         const res = await confirm(token, newClient());
         expect(res.statusCode).toBe(410);
         expect(res.body).toContain('This link has expired');
         expect(await joinedIds(who)).toEqual([String(projectId)]);
       } finally {
-        await storage.managedProjects.update(projectId, managed, '2030-06-19');
+        await storage.managedProjects.update(projectId, save(managed));
         await withdrawThroughApp(who);
       }
     });

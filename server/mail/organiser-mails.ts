@@ -1,8 +1,9 @@
-// The mails the console sends: set-password links, a removed sign-up, and the organisation's notices.
+// The mails the console sends: set-password links; to volunteers, a removed sign-up and a project
+// that changed, stopped taking sign-ups or was cancelled; and the organisation's notices.
+import type { ProjectChange } from '../../src/protocol/console-records.ts';
 import { composeMail, SIGNATURE } from './compose.ts';
-import type { Mail } from './mail.ts';
-import { partyText } from './sign-up-mails.ts';
-import type { Project } from '../storage/types.ts';
+import type { Mail, MailAttachment } from './mail.ts';
+import { partyText, whenText, type MailProject } from './sign-up-mails.ts';
 
 export function passwordLinkMail(details: {
   to: string;
@@ -32,12 +33,14 @@ export interface VolunteerNotice {
   projectName: string;
   organisation: string;
   dateStart: string;
+  /** Its dates and times, as the join confirmation words them. */
+  when: string;
   contactPerson: string;
   contactNumber: string;
 }
 
 export const volunteerNotice = (
-  project: Pick<Project, 'name' | 'title' | 'dateStart' | 'contactPerson' | 'contactNumber'>,
+  project: MailProject,
   signUp: { email: string; name: string },
 ): VolunteerNotice => ({
   to: signUp.email,
@@ -45,33 +48,97 @@ export const volunteerNotice = (
   projectName: project.name,
   organisation: project.title,
   dateStart: project.dateStart,
+  when: whenText(project),
   contactPerson: project.contactPerson,
   contactNumber: project.contactNumber,
 });
 
-export function signUpRemovedMail(n: VolunteerNotice): Mail {
+/** A sign-up may be made with no name: the join falls back to the account's, the console cannot. */
+const hello = (n: VolunteerNotice): string =>
+  n.name.trim() === '' ? 'Hello,' : `Hello ${n.name},`;
+
+const askLine = (n: VolunteerNotice): string =>
+  `If you have questions, please contact ${n.contactPerson} on ${n.contactNumber}.`;
+
+/** The organiser's own words, a paragraph per line. */
+const organiserWords = (text: string): string[] =>
+  text
+    .split(/\r\n|[\n\r\u2028\u2029]/)
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+
+export function signUpRemovedMail(n: VolunteerNotice, calendar: MailAttachment): Mail {
   return composeMail({
     to: n.to,
     subject: `Quorvel: your sign-up for ${n.projectName} was removed`,
     lines: [
-      `Hello ${n.name},`,
+      hello(n),
       `the organisers of "${n.projectName}" (${n.organisation}, ${n.dateStart}) have removed your sign-up; your places are free again.`,
+      'The calendar file attached takes the project out of your calendar.',
       `If you think this is a mistake, please contact ${n.contactPerson} on ${n.contactNumber}.`,
+      SIGNATURE,
+    ],
+    attachments: [calendar],
+  });
+}
+
+export function projectChangedMail(details: {
+  notice: VolunteerNotice;
+  participants: number;
+  changes: readonly ProjectChange[];
+  /** The entry as it stands now: the same one, a later version. */
+  calendar: MailAttachment;
+}): Mail {
+  const { notice: n } = details;
+  return composeMail({
+    to: n.to,
+    subject: `Quorvel: ${n.projectName} has changed`,
+    lines: [
+      hello(n),
+      `the organisers of "${n.projectName}" (${n.organisation}) have changed it:`,
+      ...details.changes.map((c) => `${c.what}: ${c.after} (it was ${c.before})`),
+      `Your place stays booked for ${partyText(details.participants)}. The calendar file attached brings the entry in your calendar up to date.`,
+      'If you cannot come now, please withdraw in the Quorvel app under My Account, so that someone else can take your place.',
+      askLine(n),
+      SIGNATURE,
+    ],
+    attachments: [details.calendar],
+  });
+}
+
+export function signUpsStoppedMail(n: VolunteerNotice, message: string): Mail {
+  return composeMail({
+    to: n.to,
+    subject: `Quorvel: ${n.projectName} takes no more sign-ups`,
+    lines: [
+      hello(n),
+      `the organisers of "${n.projectName}" (${n.organisation}, ${n.when}) have stopped taking sign-ups. It takes place as planned, and your place stays booked. They write:`,
+      ...organiserWords(message),
+      askLine(n),
       SIGNATURE,
     ],
   });
 }
 
-export function projectClosedMail(n: VolunteerNotice): Mail {
+export function projectCancelledMail(
+  n: VolunteerNotice,
+  reason: string,
+  /** The cancellation of the volunteer's calendar entry. */
+  calendar: MailAttachment,
+): Mail {
+  const words = organiserWords(reason);
   return composeMail({
     to: n.to,
-    subject: `Quorvel: ${n.projectName} was closed early`,
+    subject: `Quorvel: ${n.projectName} is cancelled`,
     lines: [
-      `Hello ${n.name},`,
-      `the organisers of "${n.projectName}" (${n.organisation}, from ${n.dateStart}) have closed it early: it will not take place as planned, or needs nobody more.`,
-      `If you have questions, please contact ${n.contactPerson} on ${n.contactNumber}.`,
+      hello(n),
+      `"${n.projectName}" with ${n.organisation} (${n.when}) is cancelled: it will not take place. Please do not go; your sign-up ends with it.`,
+      ...(words.length === 0 ? [] : ['The organisers write:', ...words]),
+      'The calendar file attached takes the project out of your calendar.',
+      askLine(n),
       SIGNATURE,
     ],
+    attachments: [calendar],
   });
 }
 

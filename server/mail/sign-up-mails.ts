@@ -5,7 +5,8 @@ import { composeMail, SIGNATURE } from './compose.ts';
 import type { Mail, MailAttachment } from './mail.ts';
 import type { Project } from '../storage/types.ts';
 
-type MailProject = Pick<
+/** What the mails about a sign-up say of its project. */
+export type MailProject = Pick<
   Project,
   | 'name'
   | 'title'

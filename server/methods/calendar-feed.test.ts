@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sideStorage } from '../testing/console-testing.ts';
 import { parseCalendar } from '../testing/parse-calendar.ts';
 import {
   project,
@@ -15,9 +16,10 @@ describe.each(STORAGES)('the calendar feed on $name', (storage) => {
   let service: TestService;
   let thandi: string;
   let sipho: string;
+  let join: (projectID: string, token: string, username?: string) => Promise<unknown>;
 
   // Project ids follow insertion order.
-  const [RIVER, MORNINGS, LEFT] = ['1', '2', '3'];
+  const [RIVER, MORNINGS, LEFT, CALLED_OFF] = ['1', '2', '3', '4'];
 
   beforeAll(async () => {
     service = await startTestService({
@@ -35,11 +37,12 @@ describe.each(STORAGES)('the calendar feed on $name', (storage) => {
           timeEnd: '13:00',
         }),
         project({ name: 'Left Again' }),
+        project({ name: 'Called Off' }),
       ],
     });
     thandi = await registerAndSignIn(service);
     sipho = await registerAndSignIn(service, { username: 'sipho', email: 'sipho@example.org' });
-    const join = (projectID: string, token: string, username = 'thandi') =>
+    join = (projectID: string, token: string, username = 'thandi') =>
       service.call(
         'addUserProject',
         {
@@ -159,5 +162,22 @@ describe.each(STORAGES)('the calendar feed on $name', (storage) => {
     expect(written).toContain('"path":"/calendar/:file"');
     expect(written).not.toContain(token);
     expect(service.logs.join('')).not.toContain(token);
+  });
+
+  it('keeps a cancelled project, marked cancelled under the same id', async () => {
+    await join(CALLED_OFF, sipho, 'sipho');
+    const side = await sideStorage(service);
+    try {
+      const cancel = { from: ['open'], to: 'cancelled' } as const;
+      await side.managedProjects.changeStatus(Number(CALLED_OFF), cancel);
+    } finally {
+      await side.close();
+    }
+    const calendar = parseCalendar((await fetch(await newFeed('sipho', sipho))).body);
+    const mailed = mailedUids('sipho@example.org');
+    expect(calendar.events.map((e) => [e.summary, e.uid, e.status])).toEqual([
+      ['River Clean-up', mailed.get('River Clean-up'), 'CONFIRMED'],
+      ['Called Off', mailed.get('Called Off'), 'CANCELLED'],
+    ]);
   });
 });

@@ -1,6 +1,5 @@
 // The private calendar feed: a new secret address for the signed-in user, ending the one before,
 // and the calendar that address answers.
-import type { JoinedProjectEntry, ProjectDetail } from '../../src/protocol/records.ts';
 import { newToken, sha256 } from '../accounts/secrets.ts';
 import { siteAddress } from '../core/site-address.ts';
 import type { ServiceDeps } from '../context/service-deps.ts';
@@ -15,18 +14,9 @@ export const CALENDAR_FEED_PREFIX = '/calendar/';
 
 const FEED_NAME = 'Quorvel projects';
 
-/** A sign-up as the feed reads it; a status where the storage gives one. */
-type FeedSignUp = SignUp & {
-  status?: JoinedProjectEntry['status'];
-  project: { status?: ProjectDetail['status'] };
-};
-
-/** A removed sign-up leaves the feed; a cancelled project stays in it, marked cancelled. */
-function feedChange(signUp: FeedSignUp): FeedEvent['change'] | null {
-  if (signUp.status === 'removed') return null;
-  const cancelled = signUp.status === 'cancelled' || signUp.project.status === 'cancelled';
-  return cancelled ? 'cancel' : 'current';
-}
+/** A cancelled project stays in the feed, marked cancelled (removed sign-ups are not read). */
+const feedChange = (signUp: SignUp): FeedEvent['change'] =>
+  signUp.project.status === 'cancelled' ? 'cancel' : 'current';
 
 export function calendarFeedMethods(deps: ServiceDeps): Pick<ServiceMethods, 'newCalendarFeed'> {
   const { storage, now, settings } = deps;
@@ -54,13 +44,12 @@ export function calendarFeedReader(
   return async (token) => {
     const userId = await storage.calendarFeeds.userOf(sha256(token));
     if (userId === null) return null;
-    const signUps: readonly FeedSignUp[] = await storage.signUps.forUser(userId);
-    const events = signUps.flatMap((signUp): FeedEvent[] => {
-      const change = feedChange(signUp);
-      if (change === null) return [];
-      const uid = signUpUid(settings, userId, signUp.projectId);
-      return [{ uid, project: signUp.project, change }];
-    });
+    const signUps = await storage.signUps.forUser(userId);
+    const events = signUps.map((signUp): FeedEvent => ({
+      uid: signUpUid(settings, userId, signUp.projectId),
+      project: signUp.project,
+      change: feedChange(signUp),
+    }));
     return feedCalendar(FEED_NAME, settings.timeZone, now(), events);
   };
 }

@@ -42,6 +42,8 @@ export function toDetail(project: ProjectWithParticipants): ProjectDetail {
     coords: formatPosition(project),
     website: project.website ?? 'null',
     placesHeld: project.placesHeld,
+    status: project.status,
+    ...(project.status === 'cancelled' && { cancelReason: project.cancelReason }),
   };
 }
 

@@ -164,6 +164,7 @@ describe.each(STORAGES)('on $name', (storage) => {
         email: 'volunteers@jukskei.org.za',
         coords: `${north(49).lat},${CENTRE.lng}`,
         website: 'null',
+        status: 'open',
       });
     });
 

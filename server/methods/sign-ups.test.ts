@@ -137,6 +137,7 @@ describe.each(STORAGES)('on $name', (storage) => {
           dateEnd: '2099-03-01',
           email: 'party@example.org',
           shared: 'n',
+          status: 'joined',
         },
         [SMALL]: expect.objectContaining({
           name: 'Kennel Day',

@@ -9,14 +9,17 @@ import { organisationNotice } from '../mail/organisation-notices.ts';
 import * as p from '../core/params.ts';
 import { queuedMail } from '../mail/queued-mail.ts';
 import { confirmationMail } from '../mail/sign-up-mails.ts';
-import type { JoinedProject, NewQueuedMail, SignUp } from '../storage/types.ts';
+import type { JoinedProject, NewQueuedMail, RemovedSignUp } from '../storage/types.ts';
 import { answer, type ServiceMethods } from './call.ts';
 import { localDate, type ServiceDeps } from '../context/service-deps.ts';
 import { sessions } from './session.ts';
 import { signUpMailGate } from './sign-up-mail-gate.ts';
 import { withdrawals } from './withdrawals.ts';
 
-function joinedProjectEntry(signUp: SignUp): JoinedProjectEntry {
+function joinedProjectEntry(
+  signUp: RemovedSignUp,
+  status: JoinedProjectEntry['status'],
+): JoinedProjectEntry {
   return {
     name: signUp.project.name,
     title: signUp.project.title,
@@ -26,6 +29,7 @@ function joinedProjectEntry(signUp: SignUp): JoinedProjectEntry {
     dateEnd: signUp.project.dateEnd,
     email: signUp.email,
     shared: signUp.shared ? 'y' : 'n',
+    status,
   };
 }
 
@@ -87,10 +91,20 @@ export function signUpMethods(
 
     getUserProjects: async (call) => {
       const user = await signedInUser(call);
-      const signUps = await storage.signUps.forUser(user.id);
-      if (signUps.length === 0) return answer([]);
+      const [signUps, removed] = await Promise.all([
+        storage.signUps.forUser(user.id),
+        // Until the project ends, so that each of the user's devices hears of it.
+        storage.signUps.removedFor(user.id, localDate(now(), settings)),
+      ]);
+      if (signUps.length + removed.length === 0) return answer([]);
       const joined: Record<string, JoinedProjectEntry> = {};
-      for (const signUp of signUps) joined[String(signUp.projectId)] = joinedProjectEntry(signUp);
+      for (const entry of removed)
+        joined[String(entry.projectId)] = joinedProjectEntry(entry, 'removed');
+      for (const signUp of signUps)
+        joined[String(signUp.projectId)] = joinedProjectEntry(
+          signUp,
+          signUp.project.status === 'cancelled' ? 'cancelled' : 'joined',
+        );
       return answer(joined);
     },
 

@@ -5,6 +5,7 @@ import { consoleAccess } from './access.ts';
 import { accountRoutes } from './account-routes.ts';
 import { adminRoutes } from './admin-routes.ts';
 import { projectRoutes } from './project-routes.ts';
+import { projectStatusRoutes } from './project-status-routes.ts';
 import { signUpRoutes } from './sign-up-routes.ts';
 
 export function consoleRoutes(api: FastifyInstance, deps: ServiceDeps): void {
@@ -12,5 +13,6 @@ export function consoleRoutes(api: FastifyInstance, deps: ServiceDeps): void {
   accountRoutes(api, deps, access);
   adminRoutes(api, deps, access);
   projectRoutes(api, deps, access);
+  projectStatusRoutes(api, deps, access);
   signUpRoutes(api, deps, access);
 }

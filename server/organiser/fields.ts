@@ -43,6 +43,13 @@ export class FieldReader {
     return fallback;
   }
 
+  /** A text that may hold line breaks, answered trimmed; none at all or a blank one is "". */
+  optionalLines(field: string, label: string, maxLength: number): string {
+    if (this.body[field] === undefined || this.body[field] === null) return '';
+    if (typeof this.body[field] === 'string' && this.body[field].trim() === '') return '';
+    return this.read(field, textField(label, maxLength, { lines: true }), '');
+  }
+
   /** A text, answered trimmed; an empty one is refused. */
   text(field: string, label: string): string {
     return this.read(field, textField(label), '');

@@ -1,18 +1,34 @@
-// Projects as organisers manage them: the list, the form, closing, deleting, featuring.
+// Projects as organisers manage them: the list, the form (whose changes reach those signed up),
+// deleting, featuring.
 import type { FastifyInstance } from 'fastify';
+import { numberField } from '../../src/protocol/field-rules.ts';
+import type { ChangeNotice } from '../../src/protocol/console-records.ts';
 import { localDate, type ServiceDeps } from '../context/service-deps.ts';
 import { HttpError } from '../core/params.ts';
+import { addDays } from '../core/time-zone.ts';
+import { projectChangedMail, volunteerNotice } from '../mail/organiser-mails.ts';
+import { queuedMail } from '../mail/queued-mail.ts';
+import { signUpCalendar } from '../mail/calendar/sign-up-event.ts';
 import type { ManagedProject } from '../storage/organiser-types.ts';
-import type { SignUpContact } from '../storage/types.ts';
 import type { Caller, ConsoleAccess } from './access.ts';
 import { routesOn } from './console-route.ts';
 import { FieldErrors, FieldReader } from './fields.ts';
-import { projectClosedMail, volunteerNotice } from '../mail/organiser-mails.ts';
-import { queuedMail } from '../mail/queued-mail.ts';
+import { confirmationText, projectChanges } from './project-changes.ts';
 import { placesTakenMessage, readProjectForm } from './project-form.ts';
 import { projectRecord, projectRow } from './records.ts';
 
-const notFound = (): HttpError => new HttpError(404, 'No such project');
+export const notFound = (): HttpError => new HttpError(404, 'No such project');
+
+/** The most sign-ups a save may say were agreed to be told. */
+const confirmedRule = numberField('The sign-ups confirmed', 0, Number.MAX_SAFE_INTEGER, true);
+
+/** How many sign-ups the organiser agreed to mail of the change; none unless the form says. */
+function confirmedSignUps(body: unknown): number {
+  const f = new FieldReader(body);
+  const confirmed = f.has('confirmedSignUps') ? f.read('confirmedSignUps', confirmedRule, 0) : 0;
+  f.done();
+  return confirmed;
+}
 
 /** The project, when the caller may see it: an organiser sees only their organisation's. */
 export async function projectFor(
@@ -35,7 +51,7 @@ export function projectRoutes(
   access: ConsoleAccess,
 ): void {
   const route = routesOn(app);
-  const { storage, now } = deps;
+  const { storage, now, settings } = deps;
   const today = (): string => localDate(now(), deps.settings);
 
   /** An administrator may place a project with any organisation, or none. */
@@ -86,42 +102,55 @@ export function projectRoutes(
     return { id };
   });
 
-  route('PUT /projects/:id', async (request) => {
+  route('PUT /projects/:id', async (request, reply) => {
     const caller = await access.signedIn(request);
     const project = await projectFor(deps, caller, request.params.id);
+    const day = today();
     const form = readProjectForm(request.body, {
-      today: today(),
+      today: day,
       isNew: false,
       placesTaken: project.participants,
     });
     const organisationId = await chosenOrganisation(request.body, caller, project.organisationId);
-    const result = await storage.managedProjects.update(
-      project.id,
-      { ...form, organisationId },
-      today(),
-    );
+    const confirmed = confirmedSignUps(request.body);
+    // Decided on the project and its sign-ups as the save holds them: whoever joins meanwhile
+    // waits, and is then told by their confirmation.
+    const result = await storage.managedProjects.update<ChangeNotice | 'cancelled'>(project.id, {
+      edit: { ...form, organisationId },
+      remindedIfStartingBy: addDays(day, 1),
+      plan: ({ before, after, signUps }) => {
+        if (before.status === 'cancelled') return { refused: 'cancelled' };
+        const changes = projectChanges(before, after);
+        // Once a project has ended, and stays ended, nobody is expecting it.
+        const over = before.dateEnd < day && after.dateEnd < day;
+        const told = changes.length === 0 || over ? [] : signUps;
+        if (told.length > confirmed) return { refused: { signUps: told.length, changes } };
+        const at = now();
+        return {
+          mails: told.map((signUp) =>
+            queuedMail(
+              'change mail',
+              projectChangedMail({
+                notice: volunteerNotice(after, signUp),
+                participants: signUp.participants,
+                changes,
+                calendar: signUpCalendar(settings, signUp, after, at),
+              }),
+              at,
+            ),
+          ),
+        };
+      },
+    });
     if (result === 'unknown project') throw notFound();
+    if (result === 'updated') return { id: project.id };
     // A party joined between reading the project and saving it.
-    if (result !== 'updated')
+    if ('placesTaken' in result)
       throw new FieldErrors({ numberOfPeople: placesTakenMessage(result.placesTaken) });
-    return { id: project.id };
-  });
-
-  route('POST /projects/:id/close', async (request) => {
-    const caller = await access.signedIn(request);
-    const project = await projectFor(deps, caller, request.params.id);
-    // Those still expecting it hear that it ended (with its dates as they knew them), once per
-    // sign-up however often it is closed; after its end, closed or not, there is nothing to say.
-    const tell = (signUp: SignUpContact) =>
-      queuedMail('closing mail', projectClosedMail(volunteerNotice(project, signUp)), now());
-    await storage.managedProjects.close(
-      project.id,
-      today(),
-      project.dateEnd >= today() ? tell : undefined,
-    );
-    const closed = await storage.managedProjects.get(project.id);
-    if (!closed) throw notFound();
-    return projectRecord(closed);
+    if (result.refused === 'cancelled')
+      throw new HttpError(409, 'This project is cancelled; it cannot be changed.');
+    void reply.code(409);
+    return { error: confirmationText(result.refused), notice: result.refused };
   });
 
   route('DELETE /projects/:id', async (request) => {
@@ -129,7 +158,10 @@ export function projectRoutes(
     const project = await projectFor(deps, caller, request.params.id);
     const result = await storage.managedProjects.remove(project.id);
     if (result === 'has sign-ups')
-      throw new HttpError(409, 'This project has sign-ups; close it instead.');
+      throw new HttpError(
+        409,
+        'This project has sign-ups; stop its sign-ups or cancel it instead.',
+      );
     if (result === 'unknown project') throw notFound();
     return null;
   });

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   consoleClient,
   linkTokenFor,
+  projectForm as form,
   sideStorage,
   signedInOrganiser,
   type ConsoleClient,
@@ -17,30 +18,6 @@ import {
   startTestService,
   type TestService,
 } from '../testing/testing.ts';
-
-/** A complete, valid form; tests change what they need. */
-const form = (overrides: Record<string, unknown> = {}): Record<string, unknown> => ({
-  name: 'Shelter Painting',
-  title: 'Paws Rescue',
-  description: 'Paint the kennels before winter.',
-  category: 'Animals',
-  cost: 0,
-  numberOfPeople: 6,
-  whatToBring: 'Old clothes',
-  dateStart: '2030-07-01',
-  dateEnd: '2030-07-01',
-  timeStart: '09:00',
-  timeEnd: '13:00',
-  address: '4 Kennel Road, Randburg',
-  latitude: -26.09,
-  longitude: 27.99,
-  contactPerson: 'Lerato',
-  contactNumber: '011 555 0101',
-  email: 'paint@paws.example.org',
-  website: 'https://paws.example.org',
-  notifyOrganisation: true,
-  ...overrides,
-});
 
 const idOf = (body: unknown): number => (body as { id: number }).id;
 
@@ -94,17 +71,6 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
       },
       { token: volunteer },
     );
-  /** Registers `username` (mail at username@example.org) and joins the project with one place. */
-  const joinAsNew = async (username: string, projectID: number) => {
-    const email = `${username}@example.org`;
-    const token = await registerAndSignIn(service, { username, email });
-    const params = { username, name: username, projectID: String(projectID), email };
-    return service.call(
-      'addUserProject',
-      { ...params, contactNumber: '1', participants: '1' },
-      { token },
-    );
-  };
   const searchNames = async (): Promise<string[]> => {
     const found = await service.call('getProjects', {
       filter: 'name',
@@ -133,7 +99,8 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
         ...form({ name: 'Kennel Roof' }),
         id,
         placesTaken: 0,
-        closed: false,
+        status: 'open',
+        cancelReason: '',
         featured: false,
         organisationId: expect.any(Number) as unknown,
       });
@@ -249,9 +216,12 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
       // Checked again where it is written, for a party that joins between reading and saving.
       const stored = await storage.managedProjects.get(id);
       if (!stored) throw new Error('the project is gone');
-      expect(
-        await storage.managedProjects.update(id, { ...stored, numberOfPeople: 3 }, '2030-06-15'),
-      ).toEqual({ placesTaken: 4 });
+      const save = {
+        edit: { ...stored, numberOfPeople: 3 },
+        remindedIfStartingBy: '2030-06-16',
+        plan: () => ({ mails: [] }),
+      };
+      expect(await storage.managedProjects.update(id, save)).toEqual({ placesTaken: 4 });
       expect((await paws.call('GET', `/projects/${id}`)).body).toMatchObject({ numberOfPeople: 5 });
     });
   });
@@ -280,7 +250,7 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
         placesTaken: 0,
         placesInAll: 6,
         featured: false,
-        closed: false,
+        status: 'open',
       });
     });
 
@@ -299,121 +269,7 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
     });
   });
 
-  describe('closing, deleting and featuring', () => {
-    it('closes a project: volunteers no longer find or join it, and it is listed as ended', async () => {
-      const id = await create(paws, {
-        name: 'Closing Soon',
-        dateStart: '2030-06-10',
-        dateEnd: '2030-07-30',
-      });
-      expect(await searchNames()).toContain('Closing Soon');
-      await join(id, 1, 'coming@example.org');
-      const before = service.mails.length;
-      const closed = await paws.call('POST', `/projects/${id}/close`);
-      expect(closed.status).toBe(200);
-      expect(closed.body).toMatchObject({
-        closed: true,
-        dateStart: '2030-06-10',
-        dateEnd: '2030-06-14',
-      });
-      expect(await searchNames()).not.toContain('Closing Soon');
-      const told = service.mails.slice(before);
-      expect(told.map((m) => [m.to, m.subject])).toEqual([
-        ['coming@example.org', 'Quorvel: Closing Soon was closed early'],
-      ]);
-      expect(told[0]?.text).toContain('from 2030-06-10');
-      // Closing it again tells nobody again.
-      await paws.call('POST', `/projects/${id}/close`);
-      expect(service.mails.length).toBe(before + 1);
-      const late = await joinAsNew('sipho', id);
-      expect(late.response).toBe('error');
-      const list = (await paws.call('GET', '/projects')).body as {
-        upcoming: { id: number }[];
-        ended: { id: number; closed: boolean }[];
-      };
-      expect(list.upcoming.map((p) => p.id)).not.toContain(id);
-      expect(list.ended.find((p) => p.id === id)?.closed).toBe(true);
-    });
-
-    // Today is 2030-06-15: closing ends a project yesterday at the latest; whoever still
-    // expects it hears so, with its dates as they knew them.
-    it.each([
-      ['before it starts', ['2030-07-01', '2030-07-03'], ['2030-06-14', '2030-06-14'], true],
-      ['on its first day', ['2030-06-15', '2030-06-17'], ['2030-06-14', '2030-06-14'], true],
-      ['on its last day', ['2030-06-12', '2030-06-15'], ['2030-06-12', '2030-06-14'], true],
-      [
-        'on the day of a one-day project',
-        ['2030-06-15', '2030-06-15'],
-        ['2030-06-14', '2030-06-14'],
-        true,
-      ],
-      ['after it ended', ['2030-06-10', '2030-06-14'], ['2030-06-10', '2030-06-14'], false],
-    ])(
-      'closing a project %s (dates %j) ends it as %j, telling those signed up: %s',
-      async (label, [dateStart, dateEnd], [closedStart, closedEnd], told) => {
-        const name = `Closed ${label}`;
-        // Made for later, joined, then given its dates: the form takes no past end for a new project.
-        const id = await create(paws, { name, dateStart: '2030-08-01', dateEnd: '2030-08-01' });
-        expect((await join(id, 1, 'expecting@example.org')).response).toBe('expecting@example.org');
-        const edited = await paws.call(
-          'PUT',
-          `/projects/${id}`,
-          form({ name, dateStart, dateEnd }),
-        );
-        expect(edited.status).toBe(200);
-        const before = service.mails.length;
-        const closed = await paws.call('POST', `/projects/${id}/close`);
-        expect(closed.status).toBe(200);
-        expect(closed.body).toMatchObject({
-          closed: true,
-          dateStart: closedStart,
-          dateEnd: closedEnd,
-        });
-        const mails = service.mails.slice(before);
-        expect(mails.map((m) => [m.to, m.subject, m.text.includes(`from ${dateStart})`)])).toEqual(
-          told ? [['expecting@example.org', `Quorvel: ${name} was closed early`, true]] : [],
-        );
-      },
-    );
-
-    it('opens a closed project again when an edit moves its end on', async () => {
-      const id = await create(paws, { name: 'Second Chance' });
-      await paws.call('POST', `/projects/${id}/close`);
-      await paws.call(
-        'PUT',
-        `/projects/${id}`,
-        form({ name: 'Second Chance', dateStart: '2030-08-01', dateEnd: '2030-08-01' }),
-      );
-      expect((await paws.call('GET', `/projects/${id}`)).body).toMatchObject({ closed: false });
-      expect(await searchNames()).toContain('Second Chance');
-    });
-
-    it('mails each sign-up once however often the project is closed and opened again', async () => {
-      const dates = { dateStart: '2030-08-01', dateEnd: '2030-08-01' };
-      const id = await create(paws, { name: 'On And Off', ...dates });
-      await join(id, 1, 'steady@example.org');
-      const cycle = async () => {
-        expect((await paws.call('POST', `/projects/${id}/close`)).status).toBe(200);
-        const reopened = await paws.call(
-          'PUT',
-          `/projects/${id}`,
-          form({ name: 'On And Off', ...dates }),
-        );
-        expect(reopened.status).toBe(200);
-      };
-      const told = () =>
-        service.mails
-          .filter((m) => m.subject === 'Quorvel: On And Off was closed early')
-          .map((m) => m.to);
-      for (let round = 0; round < 3; round++) await cycle();
-      expect(told()).toEqual(['steady@example.org']);
-
-      // Someone who joined since hears of the next closing; the first still does not.
-      expect((await joinAsNew('newcomer', id)).response).toBe('newcomer@example.org');
-      await cycle();
-      expect(told()).toEqual(['steady@example.org', 'newcomer@example.org']);
-    });
-
+  describe('deleting and featuring', () => {
     it('deletes a project only while nobody is signed up', async () => {
       const empty = await create(paws, { name: 'Never Mind' });
       expect((await paws.call('DELETE', `/projects/${empty}`)).status).toBe(204);
@@ -422,7 +278,9 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
       await join(taken, 1);
       const refused = await paws.call('DELETE', `/projects/${taken}`);
       expect(refused.status).toBe(409);
-      expect(refused.body).toEqual({ error: 'This project has sign-ups; close it instead.' });
+      expect(refused.body).toEqual({
+        error: 'This project has sign-ups; stop its sign-ups or cancel it instead.',
+      });
       expect((await paws.call('GET', `/projects/${taken}`)).status).toBe(200);
     });
 
@@ -587,7 +445,9 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
     it.each([
       ['GET', (id: number) => `/projects/${id}`, undefined],
       ['PUT', (id: number) => `/projects/${id}`, form()],
-      ['POST', (id: number) => `/projects/${id}/close`, undefined],
+      ['POST', (id: number) => `/projects/${id}/stop`, { message: 'Sneaky' }],
+      ['POST', (id: number) => `/projects/${id}/open`, undefined],
+      ['POST', (id: number) => `/projects/${id}/cancel`, undefined],
       ['DELETE', (id: number) => `/projects/${id}`, undefined],
       ['GET', (id: number) => `/projects/${id}/sign-ups`, undefined],
       ['GET', (id: number) => `/projects/${id}/sign-ups.csv`, undefined],
@@ -602,7 +462,7 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
         }
         // Nothing changed.
         const still = (await paws.call('GET', `/projects/${pawsProject}`)).body;
-        expect(still).toMatchObject({ name: 'Paws Only', closed: false, placesTaken: 1 });
+        expect(still).toMatchObject({ name: 'Paws Only', status: 'open', placesTaken: 1 });
       },
     );
 
@@ -656,7 +516,9 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
       ['DELETE', '/organisers/2', undefined],
       ['POST', '/projects', form()],
       ['PUT', `/projects/${IMPORTED}`, form()],
-      ['POST', `/projects/${IMPORTED}/close`, undefined],
+      ['POST', `/projects/${IMPORTED}/stop`, undefined],
+      ['POST', `/projects/${IMPORTED}/open`, undefined],
+      ['POST', `/projects/${IMPORTED}/cancel`, undefined],
       ['DELETE', `/projects/${IMPORTED}`, undefined],
       ['POST', `/projects/${IMPORTED}/featured`, { featured: true }],
       ['DELETE', `/projects/${IMPORTED}/sign-ups/thandi`, undefined],
@@ -680,7 +542,7 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
         expect((await admin.call('GET', '/session')).status).toBe(200);
         expect((await admin.call('GET', `/projects/${IMPORTED}`)).body).toMatchObject({
           name: 'Imported Clean-up',
-          closed: false,
+          status: 'open',
           featured: false,
         });
       },
@@ -872,22 +734,21 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
       expect(names.filter((n) => n === 'Market')).toHaveLength(1);
       expect(names.filter((n) => n === 'No Id')).toHaveLength(2);
 
-      // Closed in the console, then imported again with its dates: open again.
+      // Stopped in the console, then imported again: its fields follow the file, its status stays.
       const farm = (await admin.call('GET', '/projects')).body as {
         upcoming: { id: number; name: string }[];
       };
       const farmId = farm.upcoming.find((p) => p.name === 'Farm Day, moved')?.id ?? 0;
-      await admin.call('POST', `/projects/${farmId}/close`);
-      expect((await admin.call('GET', `/projects/${farmId}`)).body).toMatchObject({ closed: true });
+      expect((await admin.call('POST', `/projects/${farmId}/stop`)).status).toBe(200);
       fs.writeFileSync(
         file,
-        JSON.stringify([{ ...record('Farm Day, moved', 'farm-1'), numberOfPeople: 40 }]),
+        JSON.stringify([{ ...record('Farm Day, moved', 'farm-1'), numberOfPeople: 41 }]),
       );
       await importProjectFile(storage, file);
       expect((await admin.call('GET', `/projects/${farmId}`)).body).toMatchObject({
-        closed: false,
+        status: 'stopped',
         dateEnd: '2099-03-01',
-        numberOfPeople: 40,
+        numberOfPeople: 41,
       });
 
       fs.writeFileSync(

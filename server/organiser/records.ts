@@ -8,12 +8,6 @@ import type {
 } from '../../src/protocol/console-records.ts';
 import { projectForm } from './project-form.ts';
 
-/**
- * Closed: ended early by the console. An edit or an import that moves the end on past the day of
- * closing opens it again, so the flag follows the dates.
- */
-const isClosed = (p: ManagedProject): boolean => p.closedOn !== null && p.dateEnd < p.closedOn;
-
 export const organiserRecord = (o: Organiser): OrganiserRecord => ({
   id: o.id,
   email: o.email,
@@ -35,14 +29,15 @@ export const projectRow = (p: ManagedProject): ProjectRow => ({
   placesTaken: p.participants,
   placesInAll: p.numberOfPeople,
   featured: p.featured,
-  closed: isClosed(p),
+  status: p.status,
 });
 
 export const projectRecord = (p: ManagedProject): ProjectRecord => ({
   ...projectForm(p),
   id: p.id,
   placesTaken: p.participants,
-  closed: isClosed(p),
+  status: p.status,
+  cancelReason: p.cancelReason,
   featured: p.featured,
   organisationId: p.organisationId,
 });

@@ -1,19 +1,20 @@
 // Who is coming to a project: the list with its total, the CSV file, and removing a sign-up.
 import type { FastifyInstance } from 'fastify';
-import type { ServiceDeps } from '../context/service-deps.ts';
+import { localDate, type ServiceDeps } from '../context/service-deps.ts';
 import { HttpError } from '../core/params.ts';
 import type { ProjectSignUp } from '../storage/organiser-types.ts';
 import type { ConsoleAccess } from './access.ts';
 import { signUpsCsv } from './csv.ts';
 import { signUpRemovedMail, volunteerNotice } from '../mail/organiser-mails.ts';
 import { queuedMail } from '../mail/queued-mail.ts';
+import { signUpCalendar } from '../mail/calendar/sign-up-event.ts';
 import { routesOn } from './console-route.ts';
 import { projectFor } from './project-routes.ts';
 import { signUpRecord } from './records.ts';
 
 export function signUpRoutes(app: FastifyInstance, deps: ServiceDeps, access: ConsoleAccess): void {
   const route = routesOn(app);
-  const { storage, now } = deps;
+  const { storage, now, settings } = deps;
 
   const signUpsOf = async (projectId: number) =>
     (await storage.projectSignUps.forProject(projectId)).map(signUpRecord);
@@ -43,11 +44,19 @@ export function signUpRoutes(app: FastifyInstance, deps: ServiceDeps, access: Co
   route('DELETE /projects/:id/sign-ups/:username', async (request) => {
     const caller = await access.signedIn(request);
     const project = await projectFor(deps, caller, request.params.id);
-    // The places are free at once; the volunteer's mail is queued with the removal.
-    const tell = (removed: ProjectSignUp) => [
-      queuedMail('removal mail', signUpRemovedMail(volunteerNotice(project, removed)), now()),
-    ];
-    const removed = await storage.projectSignUps.remove(project.id, request.params.username, tell);
+    // The places are free at once; the volunteer's mail, which takes the entry out of their
+    // calendar, is queued with the removal, and their devices hear of it until the project ends.
+    const tell = (removed: ProjectSignUp) => {
+      const calendar = signUpCalendar(settings, removed, project, now(), 'cancel');
+      const mail = signUpRemovedMail(volunteerNotice(project, removed), calendar);
+      return [queuedMail('removal mail', mail, now())];
+    };
+    const removed = await storage.projectSignUps.remove(
+      project.id,
+      request.params.username,
+      localDate(now(), settings),
+      tell,
+    );
     if (!removed) throw new HttpError(404, 'No such sign-up');
     return null;
   });

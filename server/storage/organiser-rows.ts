@@ -1,5 +1,11 @@
 // Rows of the console's tables as both engines store them, and the records made from them.
-import { projectFromRow, type Flag, type ProjectRow } from './rows.ts';
+import {
+  projectFromRow,
+  stateFromRow,
+  type Flag,
+  type ProjectRow,
+  type ProjectStateRow,
+} from './rows.ts';
 import type {
   ManagedProject,
   Organisation,
@@ -46,18 +52,18 @@ export const organiserFromRow = (row: OrganiserRow): Organiser => ({
   passwordHash: row.password_hash,
 });
 
-export type ManagedProjectRow = ProjectRow & {
-  organisation_id: number | null;
-  closed_on: string | null;
-  notify_organisation: Flag;
-  taken: number;
-};
+export type ManagedProjectRow = ProjectRow &
+  ProjectStateRow & {
+    organisation_id: number | null;
+    notify_organisation: Flag;
+    taken: number;
+  };
 
 export const managedProjectFromRow = (row: ManagedProjectRow): ManagedProject => ({
   ...projectFromRow(row),
+  ...stateFromRow(row),
   organisationId: row.organisation_id,
   notifyOrganisation: row.notify_organisation === true || row.notify_organisation === 1,
-  closedOn: row.closed_on,
   participants: row.taken,
 });
 
@@ -137,10 +143,3 @@ export const projectSignUpFromRow = (row: ProjectSignUpRow): ProjectSignUp => ({
   participants: row.participants,
   joinedAt: row.created_at,
 });
-
-/** The day before a "yyyy-MM-dd" date. */
-export function dayBefore(date: string): string {
-  const d = new Date(`${date}T00:00:00Z`);
-  d.setUTCDate(d.getUTCDate() - 1);
-  return d.toISOString().slice(0, 10);
-}

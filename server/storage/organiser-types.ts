@@ -1,7 +1,8 @@
 // Repository interfaces of the organiser console: organisations, organiser accounts, their
 // sessions and set-password links, and the projects and sign-ups as the console manages them.
-import type { NewProject, Project } from './project.ts';
-import type { MailsOf, NewQueuedMail, SignUpContact } from './mail-queue-types.ts';
+import type { ProjectStatus } from '../../src/protocol/records.ts';
+import type { NewProject, Project, ProjectState } from './project.ts';
+import type { MailsOf, NewQueuedMail } from './mail-queue-types.ts';
 import type { Offering } from './waiting-list-types.ts';
 
 export interface Organisation {
@@ -93,18 +94,62 @@ export interface ConsoleProjectFields {
   notifyOrganisation: boolean;
 }
 
-export interface ManagedProject extends Project, ConsoleProjectFields {
+export interface ManagedProject extends Project, ConsoleProjectFields, ProjectState {
   /** Places taken: booked outside the app plus every party signed up. */
   participants: number;
-  /** The day the project was closed early ("yyyy-MM-dd"), or null. */
-  closedOn: string | null;
 }
 
 /** What the console writes: the project's fields except those it keeps (places taken, featured). */
 export type ProjectEdit = Omit<NewProject, 'placesTaken' | 'featured'> & ConsoleProjectFields;
 
-/** Refused: fewer places than are taken and held (`placesTaken`) would be left. */
-export type UpdateResult = 'updated' | 'unknown project' | { placesTaken: number };
+/** What a save read under the project's lock: the project before the edit, after it, and who is signed up. */
+export interface SaveRead {
+  before: ManagedProject;
+  after: ManagedProject;
+  signUps: readonly ProjectSignUp[];
+}
+
+export interface ProjectSave<R> {
+  edit: ProjectEdit;
+  /**
+   * When the edit moves the start, a project starting on or before this date ("yyyy-MM-dd") gets
+   * no reminder (the mail of the change is one); a later one is reminded afresh.
+   */
+  remindedIfStartingBy: string;
+  /** What the save does with what it read: queues these mails with the edit, or writes nothing. */
+  plan: (read: SaveRead) => { mails: readonly NewQueuedMail[] } | { refused: R };
+  /** Offers places the edit frees to the waiting list, in the same transaction. */
+  offering?: Offering;
+}
+
+export type UpdateResult<R> =
+  'updated' | 'unknown project' | { placesTaken: number } | { refused: R };
+
+/** A sign-up as a change of its project's status reads it, for the mail it makes. */
+export interface SignUpOfProject {
+  project: ManagedProject;
+  signUp: ProjectSignUp;
+}
+
+export interface StatusChange {
+  /** The statuses the change is made from; from any other, nothing changes. */
+  from: readonly ProjectStatus[];
+  to: ProjectStatus;
+  /** Kept with a cancellation; '' (the default) for none. */
+  cancelReason?: string;
+  /** A project that ended before this date ("yyyy-MM-dd") is not changed. */
+  notEndedBy?: string;
+  /** The mails made for each sign-up, queued with the change, from the project as it is after it. */
+  mails?: MailsOf<SignUpOfProject>;
+  /** Ends the waiting list of a project that takes no more sign-ups, telling those on it. */
+  offering?: Offering;
+}
+
+export type StatusResult =
+  | { outcome: 'changed'; project: ManagedProject }
+  | { outcome: 'unknown project' }
+  | { outcome: 'ended' }
+  | { outcome: 'refused'; status: ProjectStatus };
 
 export type DeleteResult = 'deleted' | 'unknown project' | 'has sign-ups';
 
@@ -120,27 +165,18 @@ export interface ManagedProjectRepository {
   get(id: number): Promise<ManagedProject | null>;
   create(project: ProjectEdit): Promise<number>;
   /**
-   * Overwrites the project's fields; a closed project whose end is moved to `today` or later is
-   * open again. Refused, with the places taken, when fewer places than are taken would be left:
-   * checked in the transaction that writes, so no party joining meanwhile is overbooked.
+   * Overwrites the project's fields and queues the mails its plan makes, in one transaction that
+   * holds the project as a join does: no party joins unseen between the plan and the write.
+   * Refused, with the places taken and held for the waiting list, when fewer places than those
+   * would be left.
    */
-  update(
-    id: number,
-    project: ProjectEdit,
-    today: string,
-    /** Offers places the edit frees to the waiting list, in the same transaction. */
-    offering?: Offering,
-  ): Promise<UpdateResult>;
+  update<R>(id: number, save: ProjectSave<R>): Promise<UpdateResult<R>>;
   /**
-   * Ends the project on the day before `today` (when it ends later) and records the closing. In
-   * the same transaction, each sign-up not told of a closing before gets the mail `tell` makes
-   * for it, and is remembered as told: closing and reopening mails nobody twice.
+   * Sets the project's status and queues a mail for each sign-up, in one transaction that holds
+   * the project as a join does: a party joining meanwhile is either refused or mailed. A
+   * cancelled project's sign-ups are reminded of nothing more.
    */
-  close(
-    id: number,
-    today: string,
-    tell?: (signUp: SignUpContact) => NewQueuedMail,
-  ): Promise<boolean>;
+  changeStatus(id: number, change: StatusChange): Promise<StatusResult>;
   /** Deletes a project only while nobody is signed up, checked in the same transaction. */
   remove(id: number): Promise<DeleteResult>;
   setFeatured(id: number, featured: boolean): Promise<boolean>;
@@ -164,12 +200,14 @@ export interface ProjectSignUpRepository {
   forProject(projectId: number): Promise<ProjectSignUp[]>;
   one(projectId: number, userId: number): Promise<ProjectSignUp | null>;
   /**
-   * Removes the sign-up and queues the mails made from it, in one transaction; answers it, or
-   * null when there was none.
+   * Removes the sign-up, remembers the removal for its volunteer until the project ends, and
+   * queues the mails made from it, in one transaction; answers it, or null when there was none.
+   * Removals of projects that ended before `today` are forgotten meanwhile.
    */
   remove(
     projectId: number,
     username: string,
+    today: string,
     mails?: MailsOf<ProjectSignUp>,
     /** Offers the places freed to the waiting list, in the same transaction. */
     offering?: Offering,

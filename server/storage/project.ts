@@ -1,4 +1,5 @@
 // A project as both the app's and the console's repositories store it.
+import type { ProjectStatus } from '../../src/protocol/records.ts';
 
 /** A project as stored; dates "yyyy-MM-dd", times "HH:mm". */
 export interface Project {
@@ -27,3 +28,10 @@ export interface Project {
 }
 
 export type NewProject = Omit<Project, 'id'>;
+
+/** Whether a project takes sign-ups, as the console sets it. */
+export interface ProjectState {
+  status: ProjectStatus;
+  /** The organiser's reason for a cancellation; '' for none. */
+  cancelReason: string;
+}

@@ -1,5 +1,6 @@
 // Rows as both engines store them, and the records the repositories answer with. Column names
 // are the same on SQLite and PostgreSQL; SQLite keeps flags as 0/1, PostgreSQL as booleans.
+import type { ProjectStatus } from '../../src/protocol/records.ts';
 import type {
   DueReminder,
   JoinEntry,
@@ -7,6 +8,9 @@ import type {
   NewProject,
   Project,
   ProjectListing,
+  ProjectState,
+  RemovedSignUp,
+  SignUp,
   User,
   UserDetails,
 } from './types.ts';
@@ -61,6 +65,32 @@ export const projectFromRow = (row: ProjectRow): Project => ({
   lng: row.lng,
   website: row.website,
   featured: isSet(row.featured),
+});
+
+export interface ProjectStateRow {
+  /** One of ProjectStatus: the table's CHECK holds it to them. */
+  status: string;
+  cancel_reason: string;
+}
+
+export const stateFromRow = (row: ProjectStateRow): ProjectState => ({
+  status: row.status as ProjectStatus,
+  cancelReason: row.cancel_reason,
+});
+
+/** A project row with the columns of a sign-up (or a removed one) of its volunteer. */
+export type UserSignUpRow = ProjectRow & ProjectStateRow & { su_email: string; su_shared: Flag };
+
+export const removedSignUpFromRow = (row: UserSignUpRow): RemovedSignUp => ({
+  projectId: row.id,
+  email: row.su_email,
+  shared: isSet(row.su_shared),
+  project: { ...projectFromRow(row), ...stateFromRow(row) },
+});
+
+export const signUpFromRow = (row: UserSignUpRow & { su_participants: number }): SignUp => ({
+  ...removedSignUpFromRow(row),
+  participants: row.su_participants,
 });
 
 /** The columns a sign-up is inserted with, in the order of `signUpValues`. */

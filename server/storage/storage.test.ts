@@ -185,6 +185,10 @@ describe('copying a SQLite database into PostgreSQL', () => {
     await sqlite.signUps.markShared(userId, 2);
     const link = { tokenHash: 'withdraw-hash', expiresAt: Date.now() + 60_000 };
     await sqlite.signUps.claimReminder(userId, 2, Date.now(), [], link);
+    await sqlite.signUps.join({ ...join, projectId: 1, participants: 1, today: '2030-01-01' });
+    await sqlite.projectSignUps.remove(1, 'thandi', '2030-01-01');
+    const cancel = { from: ['open'], to: 'cancelled', cancelReason: 'Rain' } as const;
+    await sqlite.managedProjects.changeStatus(1, cancel);
     await sqlite.sessions.create('token-hash', userId, Date.now() + 60_000, 20);
     await sqlite.calendarFeeds.replace(userId, 'feed-hash', Date.now());
     const mail = { kind: 'passphrase mail', body: '{"to":"x"}', giveUpAt: Date.now() + 60_000 };
@@ -216,6 +220,7 @@ describe('copying a SQLite database into PostgreSQL', () => {
         users: 1,
         sign_ups: 1,
         withdrawal_links: 1,
+        removed_sign_ups: 1,
         sessions: 1,
         calendar_feeds: 1,
         passphrases: 1,
@@ -239,6 +244,13 @@ describe('copying a SQLite database into PostgreSQL', () => {
       const copiedLink = await copy.signUps.withdrawalLink('withdraw-hash');
       expect(copiedLink).toMatchObject({ userId, projectId: 2, participants: 3, usedAt: null });
       expect(copiedLink).toEqual(await original.signUps.withdrawalLink('withdraw-hash'));
+      expect(await copy.signUps.removedFor(userId, '2030-01-01')).toEqual(
+        await original.signUps.removedFor(userId, '2030-01-01'),
+      );
+      expect(await copy.projects.get(1)).toMatchObject({
+        status: 'cancelled',
+        cancelReason: 'Rain',
+      });
       expect(await copy.sessions.userOf('token-hash', Date.now())).toBe(userId);
       expect(await copy.calendarFeeds.userOf('feed-hash')).toBe(userId);
       expect(await copy.passphrases.current(userId, Date.now())).toEqual(

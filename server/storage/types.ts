@@ -3,7 +3,7 @@
 
 import type { UserRecord } from '../../src/protocol/records.ts';
 import type { ManagedProject, OrganiserStorage } from './organiser-types.ts';
-import type { NewProject, Project } from './project.ts';
+import type { NewProject, Project, ProjectState } from './project.ts';
 import type {
   MailQueueRepository,
   MailsOf,
@@ -12,11 +12,11 @@ import type {
 } from './mail-queue-types.ts';
 import type { Offering, WaitingListRepository } from './waiting-list-types.ts';
 
-export type { NewProject, Project } from './project.ts';
+export type { NewProject, Project, ProjectState } from './project.ts';
 export type * from './mail-queue-types.ts';
 export type * from './waiting-list-types.ts';
 
-export interface ProjectWithParticipants extends Project {
+export interface ProjectWithParticipants extends Project, ProjectState {
   /**
    * Places nobody else can have: `placesTaken`, the party sizes signed up, and the places held
    * for parties of the waiting list.
@@ -125,13 +125,16 @@ export interface SignUp {
   participants: number;
   email: string;
   shared: boolean;
-  project: Project;
+  project: Project & ProjectState;
 }
+
+/** A sign-up an organiser removed, as its volunteer's joined projects still show it. */
+export type RemovedSignUp = Omit<SignUp, 'participants'>;
 
 /** What a join did: the project as it stands with the party in, or why the party is not in. */
 export type JoinResult =
   | { outcome: 'joined'; project: ManagedProject }
-  | { outcome: 'exists' | 'unknown project' | 'ended' | 'no room' }
+  | { outcome: 'exists' | 'unknown project' | 'ended' | 'no room' | 'not taking sign-ups' }
   /** A join `takingOffer` found no such offer standing. */
   | { outcome: 'no offer' };
 
@@ -207,11 +210,14 @@ export type LinkWithdrawalResult = 'withdrawn' | 'used' | 'expired' | 'unknown' 
 
 export interface SignUpRepository {
   /**
-   * Reads the project, checks room and records the sign-up in one transaction; the project it
-   * answers is the one read there, so every later use of the join needs no other read.
+   * Reads the project, checks that it takes sign-ups and has room, and records the sign-up in one
+   * transaction (forgetting a removal of an earlier one); the project it answers is the one read
+   * there, so every later use of the join needs no other read.
    */
   join(entry: JoinEntry): Promise<JoinResult>;
   forUser(userId: number): Promise<SignUp[]>;
+  /** The user's sign-ups an organiser removed, of projects ending on or after `endingFrom`. */
+  removedFor(userId: number, endingFrom: string): Promise<RemovedSignUp[]>;
   /**
    * Removes the sign-up and queues the mails made from it, in one transaction; answers whom it
    * named, or null when there was none (and nothing is queued).

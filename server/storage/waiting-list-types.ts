@@ -75,7 +75,9 @@ export type WaitingJoinResult =
         | 'on the list already'
         | 'places free'
         | 'ended'
-        | 'closed';
+        | 'closed'
+        | 'stopped'
+        | 'cancelled';
     };
 
 /** A user's place on one project's list. */

@@ -1,5 +1,6 @@
 // What settling a project's waiting list does, decided from what was read under the project's
 // lock: both engines apply the same plan, so they offer and end places alike.
+import type { ProjectStatus } from '../../src/protocol/records.ts';
 import type { HeldOffer, ListEnd, WaitingParty } from './waiting-list-types.ts';
 
 export interface ListState<P extends WaitingParty> {
@@ -36,6 +37,10 @@ export const offerStands = (
   party.offer.until > at &&
   (taking.madeAt === undefined || party.offer.madeAt === taking.madeAt) &&
   (taking.participants === undefined || party.participants === taking.participants);
+
+/** Why a project with this status takes no waiting list, or null when it takes one. */
+export const closedAs = (status: ProjectStatus): 'stopped' | 'cancelled' | null =>
+  status === 'open' ? null : status;
 
 /** Places held by offers among `parties`. */
 export const heldPlaces = (parties: readonly WaitingParty[]): number =>

@@ -105,3 +105,27 @@ export async function signedInOrganiser(
   if (reply.status !== 200) throw new Error('set-password answered ' + reply.text);
   return client;
 }
+
+/** A complete, valid form; tests change what they need. */
+export const projectForm = (overrides: Record<string, unknown> = {}): Record<string, unknown> => ({
+  name: 'Shelter Painting',
+  title: 'Paws Rescue',
+  description: 'Paint the kennels before winter.',
+  category: 'Animals',
+  cost: 0,
+  numberOfPeople: 6,
+  whatToBring: 'Old clothes',
+  dateStart: '2030-07-01',
+  dateEnd: '2030-07-01',
+  timeStart: '09:00',
+  timeEnd: '13:00',
+  address: '4 Kennel Road, Randburg',
+  latitude: -26.09,
+  longitude: 27.99,
+  contactPerson: 'Lerato',
+  contactNumber: '011 555 0101',
+  email: 'paint@paws.example.org',
+  website: 'https://paws.example.org',
+  notifyOrganisation: true,
+  ...overrides,
+});

@@ -3,24 +3,9 @@ import { paramsOf } from '../../test/fakes/fake-service.ts';
 import type { HistoryStart } from '../../test/fakes/platform.ts';
 import { mountApp, type Mounted } from '../../test/mount.ts';
 import { KEYS } from '../store/keys.ts';
-import { categoryRow, entry as shownEntry } from '../../test/result-lists.ts';
+import { TWO_PROJECTS, categoryRow, entry as shownEntry } from '../../test/result-lists.ts';
 
-const PROJECTS = [
-  {
-    projectID: '1',
-    name: 'Soup kitchen',
-    description: 'Soup',
-    category: 'Food',
-    coords: '-26.1,28',
-  },
-  {
-    projectID: '2',
-    name: 'Dog walk',
-    description: 'Dogs',
-    category: 'Animals',
-    coords: '-26.2,28',
-  },
-];
+const PROJECTS = TWO_PROJECTS;
 const DETAIL = { name: 'Soup kitchen', title: 'Kitchen', numberOfPeople: '10', participants: 2 };
 const USER = { username: 'thandi', email: 't@mail.example', name: 'Thandi', surname: 'M' };
 const SIGNED_IN = { [KEYS.login]: 'true', [KEYS.user]: JSON.stringify(USER) };
@@ -172,6 +157,80 @@ describe("the browser's back and forward", () => {
   });
 });
 
+describe('the two backs agree', () => {
+  /** Where the back control leads, and where the browser's back leads, from the same place. */
+  async function bothBacks(reach: (app: Mounted) => Promise<void>) {
+    const byControl = await mount();
+    await reach(byControl);
+    const trail = history(byControl).trail();
+    await tapBack(byControl);
+    const byBrowser = await mount();
+    await reach(byBrowser);
+    expect(history(byBrowser).trail()).toEqual(trail);
+    await browserBack(byBrowser);
+    return { byControl, byBrowser, trail };
+  }
+
+  it('after a detail opened from favourites, and the same detail opened again from there', async () => {
+    const reach = async (app: Mounted) => {
+      await app.tap('menuSpecific');
+      await app.tap(shownEntry(app, '1'));
+      await app.tap('favouritesBtn');
+      // The message's "here" opens the favourites, then the same project again.
+      await app.tap(app.byId('favMsgText2').querySelector('.tappable') as HTMLElement);
+      expect(history(app).trail()).toEqual(['/menu', '/account', '/favourites']);
+      await app.tap('favName1');
+    };
+    const { byControl, byBrowser, trail } = await bothBacks(reach);
+    expect(trail).toEqual(['/menu', '/account', '/favourites', '/project/1']);
+    for (const app of [byControl, byBrowser]) {
+      expect(screen(app)).toBe('favourites');
+      expect(history(app).trail()).toEqual(['/menu', '/account', '/favourites']);
+      // And on from there, the same way again.
+      await browserBack(app);
+      expect(screen(app)).toBe('account');
+    }
+  });
+
+  it.each([
+    ['the location list', '/location?view=results', 'location search', 'locationResults'],
+    ['a category', '/search?tab=category&category=Food', 'specific search', 'searchCategoryPanel'],
+    ['the featured search', '/search?tab=name&featured=true', 'specific search', 'nameResults'],
+  ])('after reloading a detail opened from %s', async (_case, list, name, shown) => {
+    // What a reload finds: the entries the app made, the detail's last.
+    const reload = async () => {
+      const app = await mount({ address: { address: '/project/1', before: list } });
+      history(app).entries = [
+        { address: '/menu', before: null },
+        { address: list, before: '/menu' },
+        { address: '/project/1', before: list },
+      ];
+      history(app).position = 2;
+      return app;
+    };
+    const byControl = await reload();
+    await tapBack(byControl);
+    const byBrowser = await reload();
+    await browserBack(byBrowser);
+    for (const app of [byControl, byBrowser]) {
+      await app.settle();
+      expect(screen(app)).toBe(name);
+      expect(app.visible(shown)).toBe(true);
+      expect(history(app).trail()).toEqual(['/menu', list]);
+    }
+    expect(byControl.text('content')).toBe(byBrowser.text('content'));
+  });
+
+  it('signed out, a reload of the favourites opened from a detail stays on them', async () => {
+    const app = await mount({
+      store: { [KEYS.favourites]: JSON.stringify({ '1': { name: 'Soup kitchen' } }) },
+      address: { address: '/favourites', before: '/project/1' },
+    });
+    expect(screen(app)).toBe('favourites');
+    expect(app.visible('favName1')).toBe(true);
+  });
+});
+
 describe('starting from an address', () => {
   it.each([
     ['/', SIGNED_IN, 'menu', ['/menu']],
@@ -181,7 +240,8 @@ describe('starting from an address', () => {
     ['/account', SIGNED_IN, 'account', ['/menu', '/account']],
     ['/projects', SIGNED_IN, 'projects', ['/menu', '/account', '/projects']],
     ['/profile', {}, 'account', ['/menu', '/account']],
-    ['/favourites', {}, 'account', ['/menu', '/account']],
+    // Favourites need no account: a signed-out user who opened them comes back to them.
+    ['/favourites', {}, 'favourites', ['/menu', '/account', '/favourites']],
   ])(
     "%s (stored %o) opens %s, with the back controls' way behind it",
     async (address, store, name, trail) => {

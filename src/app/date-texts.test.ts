@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dateText, isBeforeToday, readDate, timeText } from './date-texts.ts';
+import { clockText, dateText, isBeforeToday, readDate, timeText } from './date-texts.ts';
 
 describe('date texts', () => {
   it.each([
@@ -27,13 +27,31 @@ describe('date texts', () => {
 });
 
 describe('time texts', () => {
+  // The one form every screen shows: minutes wherever they are not :00, noon 12pm.
   it.each([
-    ['14:00:00', '16:30:00', '2pm - 4pm'],
-    ['09:00', '11:00', '9am - 11am'],
-    ['12:00', '13:00', '12pm - 1pm'],
-    ['00:00', '23:00', '12am - 11pm'],
-    ['11:59', '12:30', '11am - 12pm'],
-    ['8:30', '10:00', '8am - 10am'],
+    ['9:00', '9am'],
+    ['09:00:00', '9am'],
+    ['9:30', '9:30am'],
+    ['12:00', '12pm'],
+    ['12:30', '12:30pm'],
+    ['00:00', '12am'],
+    ['00:45', '12:45am'],
+    ['13:05', '1:05pm'],
+    ['23:59', '11:59pm'],
+    ['8', '8am'],
+    ['24:00', null],
+    ['9:75', null],
+    ['noon', null],
+    ['', null],
+  ])('%j reads %j', (time, shown) => {
+    expect(clockText(time)).toBe(shown);
+  });
+
+  it.each([
+    ['09:00', '13:30', '9am - 1:30pm'],
+    ['09:30', '13:30', '9:30am - 1:30pm'],
+    ['14:00:00', '16:00:00', '2pm - 4pm'],
+    ['11:59', '12:30', '11:59am - 12:30pm'],
     ['', '10:00', '10am'],
     ['14:00', 'late', '2pm'],
     ['', '', ''],

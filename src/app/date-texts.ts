@@ -62,19 +62,22 @@ export function isBeforeToday(date: CalendarDate, today: Date): boolean {
 }
 
 /**
- * The hour of a "HH:..." time on the 12-hour clock: "2pm" for 14. Noon reads "12pm" and
- * midnight "12am". Null when the first two characters hold no hour.
+ * A "HH:MM..." time on the 12-hour clock, the one form every screen shows: "9am", "9:30am",
+ * "12pm" for noon, "12am" for midnight, "1:05pm". Minutes show only where they are not :00.
+ * Null when the text holds no hour.
  */
-export function hourText(time: string): string | null {
-  const match = /^\d{1,2}/.exec(time.slice(0, 2));
+export function clockText(time: string): string | null {
+  const match = /^\s*(\d{1,2})(?::(\d{2}))?/.exec(time);
   if (!match) return null;
-  const hour = Number(match[0]);
-  if (hour === 0) return '12am';
-  if (hour === 12) return '12pm';
-  return hour > 12 ? String(hour - 12) + 'pm' : String(hour) + 'am';
+  const hour = Number(match[1]);
+  const minutes = match[2] ?? '00';
+  if (hour > 23 || Number(minutes) > 59) return null;
+  const suffix = hour < 12 ? 'am' : 'pm';
+  const onClock = hour % 12 === 0 ? 12 : hour % 12;
+  return String(onClock) + (minutes === '00' ? '' : ':' + minutes) + suffix;
 }
 
-/** "2pm - 4pm"; a side that holds no hour is left out. */
+/** "9:30am - 1:30pm"; a side that holds no time is left out. */
 export function timeText(start: string, end: string): string {
-  return [hourText(start), hourText(end)].filter((t) => t !== null).join(' - ');
+  return [clockText(start), clockText(end)].filter((t) => t !== null).join(' - ');
 }

@@ -8,6 +8,7 @@ import type { Screen, ScreenName, Shell } from './context.ts';
 import { createMessageBox } from '../ui/message-box.ts';
 import { createSpinner } from '../ui/spinner.ts';
 import { screenAnnouncer } from '../ui/screen-announcer.ts';
+import { pageScroller, restoreScroll, scrollPlace, type ScrollPlace } from '../ui/scroll-top.ts';
 
 export const WINDOW_TITLE = 'Quorvel';
 
@@ -43,6 +44,8 @@ export function createShell({ root, state, build, history, signedIn }: ShellDeps
   root.append(announcer.element);
 
   let current: { name: ScreenName; leave: AbortController } | null = null;
+  // Where the screen a detail was opened from stood, for coming back to it.
+  let listScroll: { readonly name: ScreenName; readonly place: ScrollPlace } | null = null;
 
   const addresses = createAddressBar({
     history,
@@ -55,6 +58,12 @@ export function createShell({ root, state, build, history, signedIn }: ShellDeps
 
   /** Shows `name`; a move the app makes (not the history's) takes the window's address along. */
   function change(name: ScreenName, moves = true): void {
+    const before = current?.name ?? null;
+    if (current && name === 'detail' && before !== 'detail') {
+      listScroll = { name: current.name, place: scrollPlace(content) };
+    }
+    const restore = before === 'detail' && listScroll?.name === name ? listScroll.place : null;
+    if (name !== 'detail') listScroll = null;
     // The screen before ends first, so nothing it started reaches the next one.
     current?.leave.abort();
     content.replaceChildren();
@@ -63,6 +72,7 @@ export function createShell({ root, state, build, history, signedIn }: ShellDeps
     current = { name, leave };
     content.appendChild(screen.element);
     content.scrollTop = 0;
+    pageScroller().scrollTop = 0;
     if (moves) addresses.moved(name);
     // Focus first: a dialog the entry logic opens then hands focus back to the title.
     announcer.focusTitle(screen.element);
@@ -76,6 +86,8 @@ export function createShell({ root, state, build, history, signedIn }: ShellDeps
     });
     screen.enter?.();
     announcer.announce(screen.element);
+    // Back from a detail, the list stands where it stood.
+    if (restore !== null) restoreScroll(content, restore, leave.signal);
   }
 
   return {

@@ -31,7 +31,14 @@ describe('the console shell', () => {
       .on('POST sign-in', { status: 200, body: sessionOf(ORGANISER) })
       .on('GET projects', {
         status: 200,
-        body: { upcoming: [projectRow()], ended: [projectRow({ id: 9, name: 'Old one' })] },
+        body: {
+          upcoming: [
+            projectRow(),
+            projectRow({ id: 12, status: 'stopped', featured: true }),
+            projectRow({ id: 13, status: 'cancelled' }),
+          ],
+          ended: [projectRow({ id: 9, name: 'Old one' })],
+        },
       });
     const ui = await mountConsole(service);
 
@@ -44,6 +51,15 @@ describe('the console shell', () => {
     );
     const row = ui.root.querySelector('#upcomingProjects [data-project-id="11"]');
     expect(row?.textContent).toContain('3 / 20');
+    // A stopped or cancelled project stays listed with its dates, marked.
+    const notes = (id: number) =>
+      ui.root.querySelector(`#upcomingProjects [data-project-id="${String(id)}"] td:last-child`)
+        ?.textContent;
+    expect([notes(11), notes(12), notes(13)]).toEqual([
+      '',
+      'Featured, Sign-ups stopped',
+      'Cancelled',
+    ]);
     expect(ui.text('endedProjects')).toContain('Old one');
     expect(document.activeElement).toBe(ui.byId('projectsTitle'));
     // An organiser is offered no administrator's lists.

@@ -223,6 +223,12 @@ export interface Device {
   isSecureContext(): boolean;
 }
 
+/** The device's clipboard. */
+export interface Clipboard {
+  /** Puts `text` on the clipboard; false when the device would not (no clipboard, or refused). */
+  copy(text: string): Promise<boolean>;
+}
+
 /** One entry of the window's history: its address and what the app kept with it. */
 export interface HistoryEntry {
   /** Path and query, e.g. "/search?tab=name". */
@@ -238,6 +244,8 @@ export interface AddressHistory {
   replace(entry: HistoryEntry): void;
   /** Goes one entry back; the move is reported to `onMove` like any other, later. */
   back(): void;
+  /** Goes `delta` entries back (negative) or forward; reported as one move, later. */
+  go(delta: number): void;
   /** Runs `listener` after each move back or forward through the history. */
   onMove(listener: (entry: HistoryEntry) => void): void;
 }
@@ -257,4 +265,5 @@ export interface Platform {
   datePicker: DatePicker;
   device: Device;
   history: AddressHistory;
+  clipboard: Clipboard;
 }

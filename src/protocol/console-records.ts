@@ -2,6 +2,7 @@
 // sends it. The console page and the service both build on these.
 
 import type { CategoryName } from './categories.ts';
+import type { ProjectStatus } from './records.ts';
 
 export type Role = 'admin' | 'organiser';
 
@@ -49,7 +50,7 @@ export interface ProjectRow {
   placesTaken: number;
   placesInAll: number;
   featured: boolean;
-  closed: boolean;
+  status: ProjectStatus;
 }
 
 export interface ProjectLists {
@@ -84,7 +85,10 @@ export type ProjectField = keyof ProjectForm;
 export interface Project extends ProjectForm {
   id: number;
   placesTaken: number;
-  closed: boolean;
+  /** "stopped": no more sign-ups, its dates stand; "cancelled": it will not take place. */
+  status: ProjectStatus;
+  /** The organiser's reason for a cancellation; "" for none, or when it is not cancelled. */
+  cancelReason: string;
   featured: boolean;
   /** Null: a project of no organisation (imported, or made by an administrator). */
   organisationId: number | null;
@@ -107,6 +111,45 @@ export interface SignUps {
 /** The answer to a project made or saved. */
 export interface Saved {
   id: number;
+}
+
+/** A change volunteers are told of, worded as their mail words it. */
+export interface ProjectChange {
+  what: 'When' | 'Where';
+  before: string;
+  after: string;
+}
+
+/** Whom a save would mail, and what it would tell them. */
+export interface ChangeNotice {
+  /** The sign-ups mailed: one mail each, whatever the party size. */
+  signUps: number;
+  changes: ProjectChange[];
+}
+
+/**
+ * The 409 answer to a save that changes the date, times or address of a project with sign-ups
+ * when the form's `confirmedSignUps` is fewer than the sign-ups it would mail: nothing is saved.
+ */
+export interface ChangeToConfirm {
+  error: string;
+  notice: ChangeNotice;
+}
+
+/** What a save of an existing project carries besides the form. */
+export interface ProjectSave {
+  /** The sign-ups the organiser agreed to mail of the change (from a ChangeToConfirm). */
+  confirmedSignUps?: number;
+}
+
+/** Stopping sign-ups: a message, when given, is mailed to every sign-up. */
+export interface StopSignUps {
+  message?: string;
+}
+
+/** Cancelling: every sign-up is mailed, with the reason when one is given. */
+export interface CancelProject {
+  reason?: string;
 }
 
 export interface Featured {
@@ -134,8 +177,10 @@ export interface ConsoleAnswers {
   'GET /projects': ProjectLists;
   'GET /projects/:id': Project;
   'POST /projects': Saved;
-  'PUT /projects/:id': Saved;
-  'POST /projects/:id/close': Project;
+  'PUT /projects/:id': Saved | ChangeToConfirm;
+  'POST /projects/:id/stop': Project;
+  'POST /projects/:id/open': Project;
+  'POST /projects/:id/cancel': Project;
   'DELETE /projects/:id': null;
   'POST /projects/:id/featured': Featured;
   'GET /projects/:id/sign-ups': SignUps;

@@ -28,6 +28,7 @@ import {
   type StatusText,
   type Summary,
 } from './decoders.ts';
+import { textOf } from '../protocol/member-values.ts';
 import { CHECK_CONNECTION, refusalMessage, refusalOf, type FailureReason } from './refusals.ts';
 
 export type { FailureReason } from './refusals.ts';
@@ -167,6 +168,11 @@ export interface ServiceClient {
   setSharedState(username: string, projectId: string, signal?: AbortSignal): Promise<Outcome<void>>;
   /** Ends the session of the token kept now; the answer is not read. */
   endSession(username: string): Promise<Outcome<void>>;
+  /**
+   * A new private calendar address for the user, ending the one before; the service keeps
+   * only a digest of it, so this is the one time it is seen.
+   */
+  newCalendarFeed(username: string, signal?: AbortSignal): Promise<Outcome<string>>;
   forgotPasswordRequest(
     email: string,
     signal?: AbortSignal,
@@ -322,7 +328,7 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
       // A refusal of a token already replaced (signed out, or signed in anew) ends nothing.
       if (token === deps.sessionToken()) deps.onSessionEnded();
     } else if (operation.failure === 'noInternet' || operation.failure === 'signInTimeout') {
-      if (response && reason !== 'failed' && reason !== 'no answer') {
+      if (response && reason !== 'failed' && reason !== 'no answer' && reason !== 'not found') {
         const [header, text1, text2] = refusalMessage(name, reason, response, deps.timers.now());
         await failureMessage(header, text1, text2);
       } else if (operation.failure === 'noInternet') await noInternet();
@@ -400,6 +406,7 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
     setSharedState: (username, projectId, signal) =>
       call('setSharedState', { username, projectId }, unread, signal),
     endSession: (username) => call('endSession', { username }, unread, undefined),
+    newCalendarFeed: (username, signal) => call('newCalendarFeed', { username }, textOf, signal),
     forgotPasswordRequest: (email, signal) =>
       call(
         'forgotPasswordRequest',

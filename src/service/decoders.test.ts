@@ -85,7 +85,21 @@ describe('project detail', () => {
   };
 
   it('reads every member by its name, counts sent as numbers or digit texts', () => {
-    expect(decodeDetail(RECORD)).toEqual({ ...RECORD, cost: '150', numberOfPeople: 20 });
+    const sent = { ...RECORD, status: 'cancelled', cancelReason: 'Flooded' };
+    expect(decodeDetail(sent)).toEqual({ ...sent, cost: '150', numberOfPeople: 20 });
+  });
+
+  it.each([
+    [undefined, 'open'],
+    ['open', 'open'],
+    ['stopped', 'stopped'],
+    ['cancelled', 'cancelled'],
+    ['closed', 'open'],
+    [1, 'open'],
+  ])('reads the status %j as %j', (status, read) => {
+    const detail = decodeDetail({ ...RECORD, status });
+    expect(detail.status).toBe(read);
+    expect(detail.cancelReason).toBe('');
   });
 
   it('reads counts that are no numbers as unknown', () => {
@@ -98,8 +112,8 @@ describe('project detail', () => {
   });
 
   it('has every member empty before any project was fetched', () => {
-    const { numberOfPeople, participants, ...texts } = NO_DETAIL;
-    expect([numberOfPeople, participants]).toEqual([null, null]);
+    const { numberOfPeople, participants, status, ...texts } = NO_DETAIL;
+    expect([numberOfPeople, participants, status]).toEqual([null, null, 'open']);
     expect(new Set(Object.values(texts))).toEqual(new Set(['']));
   });
 });

@@ -4,7 +4,12 @@
 
 import { STATUS } from '../protocol/operations.ts';
 import { isPlainObject, membersOf, textOf } from '../protocol/member-values.ts';
-import type { ProjectDetail, ProjectSummary, UserRecord } from '../protocol/records.ts';
+import type {
+  ProjectDetail,
+  ProjectStatus,
+  ProjectSummary,
+  UserRecord,
+} from '../protocol/records.ts';
 import { orderNames } from '../store/json-map.ts';
 
 /** A JSON value as an answer carries it. */
@@ -22,16 +27,29 @@ export type Summary = Readonly<
   }
 >;
 
-/** A project's detail record, its cost read as a text and its counts as numbers. */
+/**
+ * A project's detail record, its cost read as a text, its counts as numbers and its status
+ * always given.
+ */
 export type ProjectInfo = Readonly<
-  Omit<ProjectDetail, 'cost' | 'numberOfPeople' | 'participants'> & {
+  Omit<ProjectDetail, 'cost' | 'numberOfPeople' | 'participants' | 'status' | 'cancelReason'> & {
     cost: string;
     /** Places in all; null when absent or not a number. */
     numberOfPeople: number | null;
     /** Places already taken; null when absent or not a number. */
     participants: number | null;
+    /** "open" when absent (a service that predates it) or not one the app knows. */
+    status: ProjectStatus;
+    /** "" when none was given. */
+    cancelReason: string;
   }
 >;
+
+const STATUSES: readonly ProjectStatus[] = ['open', 'stopped', 'cancelled'];
+
+function projectStatus(text: string): ProjectStatus {
+  return STATUSES.find((status) => status === text) ?? 'open';
+}
 
 /** A user record, as a sign-in answers it or the device keeps it (whose `coords` may be "null"). */
 export type User = Readonly<UserRecord>;
@@ -95,6 +113,8 @@ export function decodeDetail(answer: unknown): ProjectInfo {
     email: m.text('email'),
     coords: m.text('coords'),
     website: m.text('website'),
+    status: projectStatus(m.text('status')),
+    cancelReason: m.text('cancelReason'),
   };
 }
 

@@ -24,7 +24,9 @@ export type FailureReason =
   | 'busy'
   | 'not available'
   | 'not confirmed'
-  | 'not accepted';
+  | 'not accepted'
+  /** A project the service does not have (deleted, or a stale shared link). */
+  | 'not found';
 
 export type Refusal = Exclude<FailureReason, 'no answer' | 'failed'>;
 
@@ -34,6 +36,12 @@ export const CHECK_CONNECTION = 'Check that your Internet connection is active o
 export function connectionLines(reason: FailureReason): readonly string[] {
   return reason === 'no answer' ? [CHECK_CONNECTION] : [];
 }
+
+/** The status of an answer about a project the service does not have. */
+const NOT_FOUND_STATUS = 404;
+
+/** The operations whose 404 means the thing asked about does not exist. */
+const NAMES_A_PROJECT: ReadonlySet<OperationName> = new Set(['getDetail']);
 
 /** The providers of the provider sign-ins, as their refusals name them. */
 const PROVIDER_NAMES: Partial<Record<OperationName, string>> = {
@@ -46,6 +54,8 @@ export function refusalOf(name: OperationName, response: HttpResponse): Refusal 
   const operation: Operation = OPERATIONS[name];
   const provider = PROVIDER_NAMES[name] !== undefined;
   switch (response.status) {
+    case NOT_FOUND_STATUS:
+      return NAMES_A_PROJECT.has(name) ? 'not found' : null;
     case REFUSAL_STATUS.notAccepted:
       return operation.refusal === 'caller' ? 'not accepted' : null;
     case REFUSAL_STATUS.sessionEnded:
@@ -65,11 +75,11 @@ export function refusalOf(name: OperationName, response: HttpResponse): Refusal 
 
 /**
  * Header and two lines of the message a refusal shows; an ended session has its own, and the
- * caller tells values not accepted.
+ * caller tells values not accepted and a project not found.
  */
 export function refusalMessage(
   name: OperationName,
-  refusal: Exclude<Refusal, 'session ended' | 'not accepted'>,
+  refusal: Exclude<Refusal, 'session ended' | 'not accepted' | 'not found'>,
   response: HttpResponse,
   now: Date,
 ): [string, string, string] {

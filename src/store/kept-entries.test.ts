@@ -15,13 +15,20 @@ describe('entries kept on the device', () => {
       dateEnd: '2025-06-11',
       email: 'a@b.example',
       shared: 'y',
+      status: 'cancelled',
     };
     expect(decodeJoinedEntry({ ...entry, projectID: 4 })).toEqual(entry);
   });
 
   it('reads a joined-project entry a join wrote with no end date or share mark', () => {
     const entry = decodeJoinedEntry({ name: 'Dog walk', dateStart: '2025-06-10' });
-    expect(entry).toMatchObject({ name: 'Dog walk', dateEnd: '', shared: '', title: '' });
+    expect(entry).toMatchObject({
+      name: 'Dog walk',
+      dateEnd: '',
+      shared: '',
+      title: '',
+      status: '',
+    });
   });
 
   it('reads a favourite entry', () => {

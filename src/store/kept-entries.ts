@@ -18,6 +18,8 @@ export interface JoinedEntry {
   readonly email: string;
   /** "y" once the completed project was offered for sharing. */
   readonly shared: string;
+  /** "cancelled" when the project will not take place; "" or "joined" otherwise. */
+  readonly status: string;
 }
 
 /** An entry of the favourites map: what the detail record gives it. */
@@ -37,7 +39,13 @@ export function decodeJoinedEntry(value: unknown): JoinedEntry {
     dateEnd: m.text('dateEnd'),
     email: m.text('email'),
     shared: m.text('shared'),
+    status: m.text('status'),
   };
+}
+
+/** Whether a kept entry is of a project that will not take place. */
+export function isCancelled(entry: Pick<JoinedEntry, 'status'>): boolean {
+  return entry.status === 'cancelled';
 }
 
 /** What a join keeps of the project: enough to list it, and to offer it for sharing once it ends. */

@@ -12,6 +12,10 @@ export const KEYS = {
   projectsOwner: 'projectsownerquorvel',
   /** Who made each pending withdrawal: project identifier to usernames. */
   removalOwners: 'removalownersquorvel',
+  /** Joined and favourite projects' details as last fetched, for opening them offline. */
+  keptDetails: 'detailsquorvel',
+  /** Sign-ups an organiser removed, by project identifier, and whether the user was told. */
+  removedSignUps: 'removedquorvel',
 } as const;
 
 /** Credential-store key of the session token the service issues at sign-in. */

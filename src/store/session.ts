@@ -15,11 +15,14 @@ export interface RememberedSignIn {
 }
 
 /**
- * Stores a remembered sign-in. Joined projects written for another user are dropped first, so
- * the menu fetches this user's own; the same user keeps them.
+ * Stores a remembered sign-in. Joined projects (and the removals among them) written for another
+ * user are dropped first, so the menu fetches this user's own; the same user keeps them.
  */
 export function rememberSignIn(store: AppStore, signIn: RememberedSignIn): void {
-  if (store.projectsOwner() !== signIn.username) store.remove(KEYS.projects);
+  if (store.projectsOwner() !== signIn.username) {
+    store.remove(KEYS.projects);
+    store.remove(KEYS.removedSignUps);
+  }
   store.set(KEYS.login, 'true');
   store.writeUser({ ...signIn.record, password: signIn.password });
   if (signIn.sessionToken) store.setSessionToken(signIn.sessionToken);

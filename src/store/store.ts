@@ -86,9 +86,25 @@ export function createStore(keyValue: KeyValueStore, credentials: CredentialStor
     else keyValue.set(KEYS.projectsOwner, textOf(owner));
   }
 
+  // Details are kept only for projects the user follows: whatever stops being joined or a
+  // favourite loses its kept detail with the write that ends it.
+  function dropUnfollowedDetails(): void {
+    const raw = keyValue.get(KEYS.keptDetails);
+    if (raw === null) return;
+    const details = parseMap(raw);
+    const joined = parseMap(keyValue.get(KEYS.projects));
+    const favourites = parseMap(keyValue.get(KEYS.favourites));
+    const unfollowed = [...details.keys()].filter((id) => !joined.has(id) && !favourites.has(id));
+    if (unfollowed.length === 0) return;
+    for (const id of unfollowed) details.delete(id);
+    keyValue.set(KEYS.keptDetails, stringifyMap(details));
+  }
+  const FOLLOWING: ReadonlySet<string> = new Set([KEYS.projects, KEYS.favourites]);
+
   function set(key: string, value: string): void {
     if (key === KEYS.projects) writeProjects(value);
     else keyValue.set(key, value);
+    if (FOLLOWING.has(key)) dropUnfollowedDetails();
   }
 
   const store: AppStore = {
@@ -97,6 +113,7 @@ export function createStore(keyValue: KeyValueStore, credentials: CredentialStor
     remove: (key) => {
       keyValue.remove(key);
       if (key === KEYS.projects) keyValue.remove(KEYS.projectsOwner);
+      if (FOLLOWING.has(key)) dropUnfollowedDetails();
     },
 
     isLoggedIn: () => keyValue.get(KEYS.login) === 'true',
@@ -123,7 +140,9 @@ export function createStore(keyValue: KeyValueStore, credentials: CredentialStor
 
     getUserProjectsFromStorage: () => parseMap(keyValue.get(KEYS.projects)),
     setProjectsFromStorage(map) {
-      if (keyValue.get(KEYS.projects) !== null) writeProjects(stringifyMap(map));
+      if (keyValue.get(KEYS.projects) === null) return;
+      writeProjects(stringifyMap(map));
+      dropUnfollowedDetails();
     },
     hasProject: (id) =>
       keyValue.get(KEYS.projects) !== null && parseMap(keyValue.get(KEYS.projects)).has(id),

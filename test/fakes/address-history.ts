@@ -46,7 +46,7 @@ export class FakeHistory implements AddressHistory {
     this.listeners.push(listener);
   }
 
-  private go(step: number): void {
+  go(step: number): void {
     const next = this.position + step;
     // Past either end the browser leaves the app or does nothing; the app hears no move.
     if (next < 0 || next >= this.entries.length) return;

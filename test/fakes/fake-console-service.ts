@@ -60,7 +60,7 @@ export function projectRow(overrides: Partial<ProjectRow> = {}): ProjectRow {
     placesTaken: 3,
     placesInAll: 20,
     featured: false,
-    closed: false,
+    status: 'open',
     ...overrides,
   };
 }
@@ -91,7 +91,8 @@ export const PROJECT: Project = {
   ...PROJECT_FORM,
   id: 11,
   placesTaken: 3,
-  closed: false,
+  status: 'open',
+  cancelReason: '',
   featured: false,
   organisationId: 7,
 };

@@ -1,4 +1,5 @@
 import type {
+  Clipboard,
   DatePicker,
   DatePickerControl,
   DatePickerOptions,
@@ -193,5 +194,17 @@ export class FakeDevice implements Device {
 
   isSecureContext(): boolean {
     return this.secure;
+  }
+}
+
+export class FakeClipboard implements Clipboard {
+  /** What was put on the clipboard, oldest first. */
+  readonly copied: string[] = [];
+  /** False: the device refuses, as a page without the permission would see. */
+  allows = true;
+
+  copy(text: string): Promise<boolean> {
+    if (this.allows) this.copied.push(text);
+    return Promise.resolve(this.allows);
   }
 }

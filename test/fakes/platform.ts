@@ -1,6 +1,7 @@
 import type { Platform } from '../../src/platform/types.ts';
 import {
   FakeBrowser,
+  FakeClipboard,
   FakeDatePicker,
   FakeDevice,
   FakeFacebook,
@@ -33,6 +34,7 @@ export interface FakePlatform extends Platform {
   datePicker: FakeDatePicker;
   device: FakeDevice;
   history: FakeHistory;
+  clipboard: FakeClipboard;
 }
 
 export function createFakePlatform(
@@ -56,5 +58,6 @@ export function createFakePlatform(
     datePicker: new FakeDatePicker(),
     device: new FakeDevice(),
     history: new FakeHistory(seed.address?.address, seed.address?.before ?? null),
+    clipboard: new FakeClipboard(),
   };
 }

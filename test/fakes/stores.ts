@@ -20,6 +20,11 @@ export class MemoryStore implements KeyValueStore, CredentialStore {
     this.values.delete(key);
   }
 
+  /** Every key and value, to start the same device again later. */
+  snapshot(): Record<string, string> {
+    return Object.fromEntries(this.values);
+  }
+
   /** Every value, for asserting that a secret never reached this store. */
   allText(): string {
     return [...this.values.values()].join('\n');

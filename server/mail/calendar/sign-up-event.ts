@@ -1,7 +1,8 @@
 // The calendar event of one sign-up: the same entry id in every file mailed for it and in the
 // volunteer's feed, so each later file updates or removes the entry the first one made.
 import type { Settings } from '../../core/config.ts';
-import type { EventProject, ProjectEvent } from './project-event.ts';
+import type { MailAttachment } from '../mail.ts';
+import { calendarAttachment, type EventProject, type ProjectEvent } from './project-event.ts';
 
 /** The domain of the service's sender address, which makes calendar entry ids unique. */
 function senderDomain(mailFrom: string): string {
@@ -39,4 +40,16 @@ export function signUpEvent(
     change,
     attendee: { name: signUp.name, email: signUp.email },
   };
+}
+
+/** The calendar file, for a mail, of the sign-up `signUp` made for `project`, as it stands at `stamp`. */
+export function signUpCalendar(
+  settings: Pick<Settings, 'mailFrom' | 'timeZone'>,
+  signUp: Pick<SignUpParty, 'userId' | 'name' | 'email'>,
+  project: EventProject & { id: number },
+  stamp: number,
+  change: ProjectEvent['change'] = 'current',
+): MailAttachment {
+  const party = { ...signUp, projectId: project.id };
+  return calendarAttachment(signUpEvent(settings, party, project, stamp, change));
 }

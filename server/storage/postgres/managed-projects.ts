@@ -1,16 +1,24 @@
-// The projects table as the console manages it: lists per organisation, edits, closing,
-// deleting, featuring, and imports that update projects by their external id.
+// The projects table as the console manages it: lists per organisation, edits that tell those
+// signed up, stopping, cancelling, deleting, featuring, and imports that update projects by their
+// external id.
 import {
-  dayBefore,
   EDIT_COLUMNS,
   editValues,
   managedProjectFromRow,
+  projectSignUpFromRow,
+  SIGN_UP_SELECT,
   type ManagedProjectRow,
+  type ProjectSignUpRow,
 } from '../organiser-rows.ts';
-import type { ManagedProjectRepository, ProjectEdit, UpdateResult } from '../organiser-types.ts';
+import type {
+  ManagedProject,
+  ManagedProjectRepository,
+  ProjectEdit,
+  ProjectSignUp,
+  StatusResult,
+} from '../organiser-types.ts';
 import { foldText, PROJECT_INSERT_COLUMNS, projectValues } from '../rows.ts';
-import type { Offering, SignUpContact } from '../types.ts';
-import { changes, inTransaction, placeholders, rows, type Pool } from './database.ts';
+import { changes, inTransaction, placeholders, rows, type Db, type Pool } from './database.ts';
 import { queueMails } from './mail-queue.ts';
 import { PLACES_TAKEN_SQL } from './projects.ts';
 import { placesHeld, settleList } from './waiting-list.ts';
@@ -21,6 +29,34 @@ const N = EDIT_COLUMNS.length;
 
 const IMPORT_COLUMNS = PROJECT_INSERT_COLUMNS.split(',').map((c) => c.trim());
 const M = IMPORT_COLUMNS.length;
+
+/**
+ * The project, locked as a join locks it until the transaction ends, so that no party joins or
+ * leaves meanwhile; its places taken are counted after the lock is held.
+ */
+async function lockedProject(db: Db, id: number): Promise<ManagedProject | null> {
+  const [locked] = await rows<Omit<ManagedProjectRow, 'taken'>>(
+    db,
+    'SELECT p.* FROM projects AS p WHERE p.id = $1 FOR UPDATE',
+    [id],
+  );
+  if (!locked) return null;
+  const [counted] = await rows<{ taken: number }>(
+    db,
+    `SELECT ${PLACES_TAKEN_SQL} AS taken FROM projects AS p WHERE p.id = $1`,
+    [id],
+  );
+  return managedProjectFromRow({ ...locked, taken: counted?.taken ?? 0 });
+}
+
+const signUpsOf = async (db: Db, projectId: number): Promise<ProjectSignUp[]> =>
+  (
+    await rows<ProjectSignUpRow>(
+      db,
+      `${SIGN_UP_SELECT} WHERE s.project_id = $1 ORDER BY s.created_at, s.user_id`,
+      [projectId],
+    )
+  ).map(projectSignUpFromRow);
 
 export function managedProjectRepository(pool: Pool, now: () => number): ManagedProjectRepository {
   const values = (p: ProjectEdit) => editValues(p, p.notifyOrganisation, foldText(p.name));
@@ -45,52 +81,58 @@ export function managedProjectRepository(pool: Pool, now: () => number): Managed
       if (!row) throw new Error('no id for the new project');
       return row.id;
     },
-    // The project row is locked as a join locks it, so the places taken cannot grow meanwhile.
-    update: (id, project, today, offering) =>
-      inTransaction(pool, async (db): Promise<UpdateResult> => {
-        const [locked] = await rows(db, 'SELECT 1 FROM projects WHERE id = $1 FOR UPDATE', [id]);
-        if (!locked) return 'unknown project';
-        const [row] = await rows<{ taken: number }>(
-          db,
-          `SELECT ${PLACES_TAKEN_SQL} AS taken FROM projects AS p WHERE p.id = $1`,
-          [id],
-        );
+    update: (id, save) =>
+      inTransaction(pool, async (db) => {
+        const before = await lockedProject(db, id);
+        if (!before) return 'unknown project';
+        const { edit } = save;
         // Places held for the waiting list were promised: they stay as taken ones do.
-        const taken = (row?.taken ?? 0) + (await placesHeld(db, id));
-        if (project.numberOfPeople < taken) return { placesTaken: taken };
+        const kept = before.participants + (await placesHeld(db, id));
+        if (edit.numberOfPeople < kept) return { placesTaken: kept };
+        const signUps = await signUpsOf(db, id);
+        const plan = save.plan({ before, after: { ...before, ...edit }, signUps });
+        if ('refused' in plan) return plan;
         await db.query(
-          `UPDATE projects SET ${EDIT_COLUMNS.map((c, i) => `${c} = $${i + 1}`).join(', ')},
-             closed_on = CASE WHEN $${N + 1}::text >= $${N + 2}::text THEN NULL ELSE closed_on END
-           WHERE id = $${N + 3}`,
-          [...values(project), project.dateEnd, today, id],
+          `UPDATE projects SET ${EDIT_COLUMNS.map((c, i) => `${c} = $${i + 1}`).join(', ')}
+           WHERE id = $${N + 1}`,
+          [...values(edit), id],
         );
-        if (offering) await settleList(db, id, offering, now());
+        if (edit.dateStart !== before.dateStart)
+          await db.query(
+            `UPDATE sign_ups SET reminded_at = CASE WHEN $2::text <= $3::text THEN $4::bigint END
+             WHERE project_id = $1`,
+            [id, edit.dateStart, save.remindedIfStartingBy, now()],
+          );
+        await queueMails(db, plan.mails, now());
+        if (save.offering) await settleList(db, id, save.offering, now());
         return 'updated';
       }),
-    // The project row stays locked, as a join locks it, until the sign-ups told are marked.
-    close: (id, today, tell) =>
-      inTransaction(pool, async (db) => {
-        const closed = await changes(
-          db,
-          `UPDATE projects SET closed_on = $2, date_end = least(date_end, $3),
-             date_start = least(date_start, $3) WHERE id = $1`,
-          [id, today, dayBefore(today)],
+    changeStatus: (id, change) =>
+      inTransaction(pool, async (db): Promise<StatusResult> => {
+        const found = await lockedProject(db, id);
+        if (!found) return { outcome: 'unknown project' };
+        if (!change.from.includes(found.status))
+          return { outcome: 'refused', status: found.status };
+        if (change.notEndedBy !== undefined && found.dateEnd < change.notEndedBy)
+          return { outcome: 'ended' };
+        const cancelReason = change.cancelReason ?? '';
+        await db.query('UPDATE projects SET status = $1, cancel_reason = $2 WHERE id = $3', [
+          change.to,
+          cancelReason,
+          id,
+        ]);
+        if (change.to === 'cancelled')
+          await db.query(
+            'UPDATE sign_ups SET reminded_at = coalesce(reminded_at, $1) WHERE project_id = $2',
+            [now(), id],
+          );
+        const project: ManagedProject = { ...found, status: change.to, cancelReason };
+        const mails = (await signUpsOf(db, id)).flatMap(
+          (signUp) => change.mails?.({ project, signUp }) ?? [],
         );
-        if (closed === 0 || !tell) return closed > 0;
-        const untold = await rows<SignUpContact & { created_at: number; user_id: number }>(
-          db,
-          `UPDATE sign_ups SET closing_mailed_at = $1
-           WHERE project_id = $2 AND closing_mailed_at IS NULL
-           RETURNING name, email, created_at, user_id`,
-          [now(), id],
-        );
-        untold.sort((a, b) => a.created_at - b.created_at || a.user_id - b.user_id);
-        await queueMails(
-          db,
-          untold.map(({ name, email }) => tell({ name, email })),
-          now(),
-        );
-        return true;
+        await queueMails(db, mails, now());
+        if (change.offering) await settleList(db, id, change.offering, now());
+        return { outcome: 'changed', project };
       }),
     // The project row is locked as a join locks it, so no party can sign up meanwhile.
     remove: (id) =>

@@ -1,4 +1,5 @@
-// The sign_ups table as the console reads it: who is coming to a project, and removing one.
+// The sign_ups table as the console reads it: who is coming to a project, and removing one (which
+// its volunteer is told of until the project ends).
 import { projectSignUpFromRow, SIGN_UP_SELECT, type ProjectSignUpRow } from '../organiser-rows.ts';
 import type { ProjectSignUpRepository } from '../organiser-types.ts';
 import { holdsNul, inTransaction, rows, type Pool } from './database.ts';
@@ -23,7 +24,7 @@ export function projectSignUpRepository(pool: Pool, now: () => number): ProjectS
       );
       return row ? projectSignUpFromRow(row) : null;
     },
-    remove: (projectId, username, mails, offering) =>
+    remove: (projectId, username, today, mails, offering) =>
       holdsNul(username)
         ? Promise.resolve(null)
         : inTransaction(pool, async (db) => {
@@ -36,10 +37,21 @@ export function projectSignUpRepository(pool: Pool, now: () => number): ProjectS
               [projectId, username],
             );
             if (!row) return null;
-            await db.query('DELETE FROM sign_ups WHERE project_id = $1 AND user_id = $2', [
-              projectId,
-              row.user_id,
-            ]);
+            await db.query(
+              `WITH removed AS (
+                 DELETE FROM sign_ups WHERE project_id = $1 AND user_id = $2
+                 RETURNING user_id, project_id, email, shared)
+               INSERT INTO removed_sign_ups (user_id, project_id, email, shared, removed_at)
+               SELECT user_id, project_id, email, shared, $3 FROM removed
+               ON CONFLICT (user_id, project_id) DO UPDATE SET
+                 email = excluded.email, shared = excluded.shared, removed_at = excluded.removed_at`,
+              [projectId, row.user_id, now()],
+            );
+            await db.query(
+              `DELETE FROM removed_sign_ups
+               WHERE project_id IN (SELECT id FROM projects WHERE date_end < $1)`,
+              [today],
+            );
             const removed = projectSignUpFromRow(row);
             await queueMails(db, mails?.(removed), now());
             if (offering) await settleList(db, projectId, offering, now());

@@ -8,8 +8,10 @@ import {
   PROJECT_INSERT_COLUMNS,
   projectFromRow,
   projectValues,
+  stateFromRow,
   type ListingRow,
   type ProjectRow,
+  type ProjectStateRow,
 } from '../rows.ts';
 import type { NewProject, ProjectListing, ProjectRepository, ProjectSearch } from '../types.ts';
 import { holdsNul, inTransaction, placeholders, rows, type Db, type Pool } from './database.ts';
@@ -47,7 +49,7 @@ function nearbyQuery(boxes: readonly Box[]): string {
     .join(' OR ');
   return `SELECT ${LISTING_COLUMNS} FROM (
       SELECT ${LISTING_COLUMNS}, ${DISTANCE_SQL} AS distance FROM projects
-      WHERE (${inBoxes}) AND date_end >= $5 AND ($6 = FALSE OR featured)
+      WHERE (${inBoxes}) AND date_end >= $5 AND ($6 = FALSE OR featured) AND status = 'open'
     ) AS near
     WHERE distance <= $4::float8 ORDER BY distance, id LIMIT $7`;
 }
@@ -74,7 +76,8 @@ export function projectRepository(pool: Pool): ProjectRepository {
     const n = values.length;
     const found = await rows<ListingRow>(
       pool,
-      `SELECT ${LISTING_COLUMNS} FROM projects WHERE ${where} AND date_end >= $${n + 1}
+      `SELECT ${LISTING_COLUMNS} FROM projects
+       WHERE ${where} AND status = 'open' AND date_end >= $${n + 1}
        AND ($${n + 2} = FALSE OR featured) ${LISTING_ORDER} LIMIT $${n + 3}`,
       [...values, search.endingFrom, search.featuredOnly, search.limit],
     );
@@ -93,14 +96,19 @@ export function projectRepository(pool: Pool): ProjectRepository {
         return any ? [] : insert(db, projects);
       }),
     get: async (id) => {
-      const [row] = await rows<ProjectRow & { taken: number; held: number }>(
+      const [row] = await rows<ProjectRow & ProjectStateRow & { taken: number; held: number }>(
         pool,
         `SELECT p.*, ${PLACES_TAKEN_SQL} AS taken, ${PLACES_HELD_SQL} AS held
          FROM projects AS p WHERE p.id = $1`,
         [id],
       );
       return row
-        ? { ...projectFromRow(row), participants: row.taken + row.held, placesHeld: row.held }
+        ? {
+            ...projectFromRow(row),
+            ...stateFromRow(row),
+            participants: row.taken + row.held,
+            placesHeld: row.held,
+          }
         : null;
     },
     byName: (text, search) => {

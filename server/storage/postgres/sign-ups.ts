@@ -1,17 +1,17 @@
 // The sign_ups table: one party per user and project.
 import {
   dueReminderFromRow,
-  projectFromRow,
-  type Flag,
-  type ProjectRow,
+  removedSignUpFromRow,
   type ReminderRow,
   SIGN_UP_COLUMNS,
+  signUpFromRow,
   signUpValues,
   unusableLink,
   WITHDRAWAL_LINK_KEPT_MS,
   withdrawalLinkFromRow,
   withdrawalLinkQuery,
   type WithdrawalLinkRow,
+  type UserSignUpRow,
 } from '../rows.ts';
 import { managedProjectFromRow, type ManagedProjectRow } from '../organiser-rows.ts';
 import type { JoinResult, MailsOf, Offering, SignUpRepository, Withdrawal } from '../types.ts';
@@ -21,7 +21,7 @@ import { queueMails } from './mail-queue.ts';
 import { PLACES_TAKEN_SQL } from './projects.ts';
 import { dropParty, lockProject, partyOf, placesHeld, settleList } from './waiting-list.ts';
 
-type SignUpRow = ProjectRow & { su_participants: number; su_email: string; su_shared: Flag };
+type SignUpRow = UserSignUpRow & { su_participants: number };
 
 /** A project with the address of its organisation, whose notices go there. */
 type NoticedProjectRow = Omit<ManagedProjectRow, 'taken'> & { organisation_contact: string | null };
@@ -81,6 +81,9 @@ export function signUpRepository(pool: Pool, now: () => number): SignUpRepositor
         );
         if (existing.length > 0) return { outcome: 'exists' };
         if (project.date_end < e.today) return { outcome: 'ended' };
+        // Read under the lock: a stop or a cancellation is made either before this or after the
+        // sign-up is in, and then mails it.
+        if (project.status !== 'open') return { outcome: 'not taking sign-ups' };
         const { offering } = e;
         // Offers that ran out go on first; nothing new is offered to the one joining.
         if (offering) await settleList(db, e.projectId, offering, now(), e.userId);
@@ -97,6 +100,10 @@ export function signUpRepository(pool: Pool, now: () => number): SignUpRepositor
           `INSERT INTO sign_ups (${SIGN_UP_COLUMNS}) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
           signUpValues(e, project.date_start, now()),
         );
+        await db.query('DELETE FROM removed_sign_ups WHERE user_id = $1 AND project_id = $2', [
+          e.userId,
+          e.projectId,
+        ]);
         if (own) await dropParty(db, e.userId, e.projectId, e.takingOffer ? 'accepted' : 'ended');
         if (offering) await settleList(db, e.projectId, offering, now());
         const joined = managedProjectFromRow({ ...project, taken });
@@ -112,14 +119,18 @@ export function signUpRepository(pool: Pool, now: () => number): SignUpRepositor
          WHERE s.user_id = $1 ORDER BY p.id`,
         [userId],
       );
-      return found.map((row) => ({
-        projectId: row.id,
-        participants: row.su_participants,
-        email: row.su_email,
-        shared: row.su_shared === true,
-        project: projectFromRow(row),
-      }));
+      return found.map(signUpFromRow);
     },
+    removedFor: async (userId, endingFrom) =>
+      (
+        await rows<UserSignUpRow>(
+          pool,
+          `SELECT p.*, r.email AS su_email, r.shared AS su_shared
+           FROM removed_sign_ups AS r JOIN projects AS p ON p.id = r.project_id
+           WHERE r.user_id = $1 AND p.date_end >= $2 ORDER BY p.id`,
+          [userId, endingFrom],
+        )
+      ).map(removedSignUpFromRow),
     // The project row is taken first, as a join takes it, and held while places freed are offered.
     remove: (userId, projectId, mails, offering) =>
       inTransaction(pool, async (db) => {

@@ -1,7 +1,7 @@
 // The waiting_list and offer_links tables: parties waiting for places of a project with no room,
 // and the offers that hold freed places for them. Every change holds the project's row as a join
 // does, so across instances one change to a project's places runs at a time.
-import { projectFromRow, type ProjectRow } from '../rows.ts';
+import { projectFromRow, stateFromRow, type ProjectRow, type ProjectStateRow } from '../rows.ts';
 import type {
   DeclineResult,
   ListedParty,
@@ -13,7 +13,7 @@ import type {
   WaitingParty,
   WaitingPlace,
 } from '../waiting-list-types.ts';
-import { offerStands, planList } from '../waiting-plan.ts';
+import { closedAs, offerStands, planList } from '../waiting-plan.ts';
 import {
   OFFER_LINK_KEPT_MS,
   offerLinkFromRow,
@@ -30,10 +30,15 @@ import { queueMails } from './mail-queue.ts';
 import { PLACES_TAKEN_SQL } from './projects.ts';
 
 /** Locks the project's row as a join does, and answers it; null when there is none. */
-export async function lockProject(db: Db, projectId: number): Promise<ProjectRow | null> {
-  const [row] = await rows<ProjectRow>(db, 'SELECT * FROM projects WHERE id = $1 FOR UPDATE', [
-    projectId,
-  ]);
+export async function lockProject(
+  db: Db,
+  projectId: number,
+): Promise<(ProjectRow & ProjectStateRow) | null> {
+  const [row] = await rows<ProjectRow & ProjectStateRow>(
+    db,
+    'SELECT * FROM projects WHERE id = $1 FOR UPDATE',
+    [projectId],
+  );
   return row ?? null;
 }
 
@@ -116,7 +121,7 @@ export async function settleList(
   const plan = planList({
     numberOfPeople: project.numberOfPeople,
     taken: await placesTaken(db, projectId),
-    closedAs: null,
+    closedAs: closedAs(stateFromRow(row).status),
     offerEnds: offering.offerEnds(project),
     at,
     parties,
@@ -184,6 +189,8 @@ export function waitingListRepository(pool: Pool, now: () => number): WaitingLis
         if (joined) return { outcome: 'joined already' };
         if (await partyOf(db, userId, projectId)) return { outcome: 'on the list already' };
         if (row.date_end < party.today) return { outcome: 'ended' };
+        const closed = closedAs(stateFromRow(row).status);
+        if (closed !== null) return { outcome: closed };
         // What has run out goes on first: those in line come before a newcomer.
         await settleList(db, projectId, offering, now());
         const project = projectFromRow(row);
@@ -240,17 +247,15 @@ export function waitingListRepository(pool: Pool, now: () => number): WaitingLis
            WHERE w.user_id = $1 ORDER BY p.id`,
           [userId],
         )
-      ).map(
-        (row): WaitingPlace => ({
-          project: projectFromRow(row),
-          party: partyFromRow(row),
-          position: row.position,
-        }),
-      ),
+      ).map((row): WaitingPlace => ({
+        project: projectFromRow(row),
+        party: partyFromRow(row),
+        position: row.position,
+      })),
     forProject: async (projectId) =>
-      (await rows<ListedRow>(pool, `${LISTED} WHERE w.project_id = $1 ORDER BY w.id`, [projectId])).map(
-        listed,
-      ),
+      (
+        await rows<ListedRow>(pool, `${LISTED} WHERE w.project_id = $1 ORDER BY w.id`, [projectId])
+      ).map(listed),
     remove: (projectId, username, offering) =>
       holdsNul(username)
         ? Promise.resolve(null)

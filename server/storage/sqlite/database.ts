@@ -10,7 +10,7 @@ export type Db = Database.Database;
  * Each entry moves the schema one version on; `PRAGMA user_version` records how far it is. All
  * that are due run in one transaction.
  */
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE projects (
     id INTEGER PRIMARY KEY,
@@ -188,6 +188,31 @@ const MIGRATIONS: readonly string[] = [
     token_hash TEXT NOT NULL UNIQUE,
     created_at INTEGER NOT NULL
   );
+  `,
+  `
+  -- A project takes sign-ups ('open'), takes no more while its dates stand ('stopped'), or will not
+  -- take place ('cancelled', with the organiser's reason, for good).
+  ALTER TABLE projects ADD COLUMN status TEXT NOT NULL DEFAULT 'open'
+    CHECK (status IN ('open', 'stopped', 'cancelled'));
+  ALTER TABLE projects ADD COLUMN cancel_reason TEXT NOT NULL DEFAULT '';
+  -- Closing early used to end a project the day before it was closed, rewriting its dates. The
+  -- dates it had are lost: such a project keeps the dates it has now and becomes stopped.
+  UPDATE projects SET status = 'stopped' WHERE closed_on IS NOT NULL AND date_end < closed_on;
+  ALTER TABLE projects DROP COLUMN closed_on;
+  ALTER TABLE sign_ups DROP COLUMN closing_mailed_at;
+  -- Searches list open projects only; the location search still reads nothing but this index.
+  DROP INDEX projects_position;
+  CREATE INDEX projects_position ON projects (lat, lng, date_end, featured, status);
+  -- A sign-up an organiser removed, told to its volunteer's devices until the project ends.
+  CREATE TABLE removed_sign_ups (
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    project_id INTEGER NOT NULL REFERENCES projects (id) ON DELETE CASCADE,
+    email TEXT NOT NULL,
+    shared INTEGER NOT NULL,
+    removed_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, project_id)
+  );
+  CREATE INDEX removed_sign_ups_project ON removed_sign_ups (project_id);
   `,
   `
   -- Parties waiting for places of a project that had no room for them, in line by id. An offer

@@ -1,20 +1,26 @@
-// The projects table as the console manages it: lists per organisation, edits, closing,
-// deleting, featuring, and imports that update projects by their external id.
+// The projects table as the console manages it: lists per organisation, edits that tell those
+// signed up, stopping, cancelling, deleting, featuring, and imports that update projects by their
+// external id.
 import {
-  dayBefore,
   EDIT_COLUMNS,
   editValues,
   managedProjectFromRow,
+  projectSignUpFromRow,
+  SIGN_UP_SELECT,
   type ManagedProjectRow,
+  type ProjectSignUpRow,
 } from '../organiser-rows.ts';
 import type {
   ImportedProject,
+  ManagedProject,
   ManagedProjectRepository,
   ProjectEdit,
+  ProjectSave,
+  StatusChange,
+  StatusResult,
   UpdateResult,
 } from '../organiser-types.ts';
 import { foldText, PROJECT_INSERT_COLUMNS, projectValues } from '../rows.ts';
-import type { NewQueuedMail, Offering, SignUpContact } from '../types.ts';
 import type { Db } from './database.ts';
 import { mailWriter } from './mail-queue.ts';
 import { listStatements } from './waiting-list.ts';
@@ -38,44 +44,57 @@ export function managedProjectRepository(db: Db, now: () => number): ManagedProj
     `INSERT INTO projects (${EDIT_COLUMNS.join(', ')}) VALUES (${EDIT_COLUMNS.map(() => '?').join(', ')})`,
   );
   const update = db.prepare(
-    `UPDATE projects SET ${EDIT_COLUMNS.map((c) => `${c} = ?`).join(', ')},
-       closed_on = CASE WHEN ? >= ? THEN NULL ELSE closed_on END
-     WHERE id = ?`,
+    `UPDATE projects SET ${EDIT_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`,
   );
-  const updateChecked = db.transaction(
-    (id: number, project: ProjectEdit, today: string, offering?: Offering): UpdateResult => {
-      const row = byId.get(id);
-      if (!row) return 'unknown project';
-      // Places held for the waiting list were promised: they stay as taken ones do.
-      const kept = row.taken + lists.held(id);
-      if (project.numberOfPeople < kept) return { placesTaken: kept };
-      update.run(...values(project), project.dateEnd, today, id);
-      if (offering) lists.settle(id, offering);
-      return 'updated';
-    },
+  const signUpsOf = db.prepare<[number], ProjectSignUpRow>(
+    `${SIGN_UP_SELECT} WHERE s.project_id = ? ORDER BY s.created_at, s.user_id`,
   );
-  const close = db.prepare<{ id: number; today: string; end: string }>(
-    `UPDATE projects SET closed_on = @today, date_end = min(date_end, @end),
-       date_start = min(date_start, @end) WHERE id = @id`,
+  const remindAfresh = db.prepare<{ id: number; at: number; start: string; by: string }>(
+    `UPDATE sign_ups SET reminded_at = CASE WHEN @start <= @by THEN @at ELSE NULL END
+     WHERE project_id = @id`,
   );
-  const untold = db.prepare<[number], SignUpContact & { user_id: number }>(
-    `SELECT user_id, name, email FROM sign_ups
-     WHERE project_id = ? AND closing_mailed_at IS NULL ORDER BY created_at, user_id`,
+  // IMMEDIATE takes the write lock before the project is read: no party joins meanwhile.
+  const immediately = <T>(work: () => T): T => db.transaction(work).immediate();
+  function updateChecked<R>(id: number, save: ProjectSave<R>): UpdateResult<R> {
+    const row = byId.get(id);
+    if (!row) return 'unknown project';
+    const { edit } = save;
+    // Places held for the waiting list were promised: they stay as taken ones do.
+    const kept = row.taken + lists.held(id);
+    if (edit.numberOfPeople < kept) return { placesTaken: kept };
+    const before = managedProjectFromRow(row);
+    const signUps = signUpsOf.all(id).map(projectSignUpFromRow);
+    const plan = save.plan({ before, after: { ...before, ...edit }, signUps });
+    if ('refused' in plan) return plan;
+    update.run(...values(edit), id);
+    if (edit.dateStart !== before.dateStart)
+      remindAfresh.run({ id, at: now(), start: edit.dateStart, by: save.remindedIfStartingBy });
+    queueMails(plan.mails);
+    if (save.offering) lists.settle(id, save.offering);
+    return 'updated';
+  }
+  const setStatus = db.prepare<[string, string, number]>(
+    'UPDATE projects SET status = ?, cancel_reason = ? WHERE id = ?',
   );
-  const markTold = db.prepare<[number, number, number]>(
-    'UPDATE sign_ups SET closing_mailed_at = ? WHERE project_id = ? AND user_id = ?',
+  const remindNoMore = db.prepare<[number, number]>(
+    'UPDATE sign_ups SET reminded_at = coalesce(reminded_at, ?) WHERE project_id = ?',
   );
-  const closeAndTell = db.transaction(
-    (id: number, today: string, tell?: (signUp: SignUpContact) => NewQueuedMail): boolean => {
-      if (close.run({ id, today, end: dayBefore(today) }).changes === 0) return false;
-      if (!tell) return true;
-      for (const { user_id: userId, name, email } of untold.all(id)) {
-        markTold.run(now(), id, userId);
-        queueMails([tell({ name, email })]);
-      }
-      return true;
-    },
-  );
+  function changeStatus(id: number, change: StatusChange): StatusResult {
+    const row = byId.get(id);
+    if (!row) return { outcome: 'unknown project' };
+    const found = managedProjectFromRow(row);
+    if (!change.from.includes(found.status)) return { outcome: 'refused', status: found.status };
+    if (change.notEndedBy !== undefined && found.dateEnd < change.notEndedBy)
+      return { outcome: 'ended' };
+    const cancelReason = change.cancelReason ?? '';
+    setStatus.run(change.to, cancelReason, id);
+    if (change.to === 'cancelled') remindNoMore.run(now(), id);
+    const project: ManagedProject = { ...found, status: change.to, cancelReason };
+    for (const signUp of signUpsOf.all(id).map(projectSignUpFromRow))
+      queueMails(change.mails?.({ project, signUp }));
+    if (change.offering) lists.settle(id, change.offering);
+    return { outcome: 'changed', project };
+  }
   const exists = db.prepare<[number], { one: number }>(
     'SELECT 1 AS one FROM projects WHERE id = ?',
   );
@@ -123,9 +142,8 @@ export function managedProjectRepository(db: Db, now: () => number): ManagedProj
       return Promise.resolve(row ? managedProjectFromRow(row) : null);
     },
     create: (project) => Promise.resolve(Number(insert.run(...values(project)).lastInsertRowid)),
-    update: (id, project, today, offering) =>
-      Promise.resolve(updateChecked.immediate(id, project, today, offering)),
-    close: (id, today, tell) => Promise.resolve(closeAndTell.immediate(id, today, tell)),
+    update: (id, save) => Promise.resolve(immediately(() => updateChecked(id, save))),
+    changeStatus: (id, change) => Promise.resolve(immediately(() => changeStatus(id, change))),
     remove: (id) => Promise.resolve(removeChecked.immediate(id)),
     setFeatured: (id, featured) => Promise.resolve(feature.run(featured ? 1 : 0, id).changes > 0),
     importAll: (projects) => Promise.resolve(importAll.immediate(projects)),

@@ -8,8 +8,10 @@ import {
   PROJECT_INSERT_COLUMNS,
   projectFromRow,
   projectValues,
+  stateFromRow,
   type ListingRow,
   type ProjectRow,
+  type ProjectStateRow,
 } from '../rows.ts';
 import type {
   NewProject,
@@ -41,16 +43,19 @@ export function projectRepository(db: Db): ProjectRepository {
   const seed = db.transaction((projects: readonly NewProject[]): number[] =>
     (countAll.get()?.n ?? 0) === 0 ? insertProjects(projects) : [],
   );
-  const projectById = db.prepare<[number], ProjectRow>('SELECT * FROM projects WHERE id = ?');
+  const projectById = db.prepare<[number], ProjectRow & ProjectStateRow>(
+    'SELECT * FROM projects WHERE id = ?',
+  );
   const takenById = db.prepare<{ projectId: number }, { taken: number; held: number }>(
     `SELECT ${PLACES_TAKEN_SQL} AS taken, ${PLACES_HELD_SQL} AS held`,
   );
 
-  /** One list query per filter, in its "every project" and "featured only" forms. */
+  /** One list query per filter, in its "every project" and "featured only" forms: open projects only. */
   const listingQuery = (where: string) => {
     const prepare = (featuredOnly: boolean) =>
       db.prepare<(string | number)[], ListingRow>(
-        `SELECT ${LISTING_COLUMNS} FROM projects WHERE ${where} AND date_end >= ?` +
+        `SELECT ${LISTING_COLUMNS} FROM projects
+         WHERE ${where} AND status = 'open' AND date_end >= ?` +
           (featuredOnly ? ' AND featured = 1' : '') +
           ' ORDER BY name_folded, id LIMIT ?',
       );
@@ -70,7 +75,7 @@ export function projectRepository(db: Db): ProjectRepository {
     .prepare<Record<string, number | string>, [number, number, number]>(
       `SELECT id, lat, lng FROM projects INDEXED BY projects_position
        WHERE lat BETWEEN @minLat AND @maxLat AND lng BETWEEN @minLng AND @maxLng
-         AND date_end >= @endingFrom AND (@featuredOnly = 0 OR featured = 1)`,
+         AND date_end >= @endingFrom AND (@featuredOnly = 0 OR featured = 1) AND status = 'open'`,
     )
     .raw();
   const listingsByIds = db.prepare<[string], ListingRow>(
@@ -87,6 +92,7 @@ export function projectRepository(db: Db): ProjectRepository {
       const { taken = 0, held = 0 } = takenById.get({ projectId: id }) ?? {};
       const project: ProjectWithParticipants = {
         ...projectFromRow(row),
+        ...stateFromRow(row),
         participants: taken + held,
         placesHeld: held,
       };

@@ -8,7 +8,6 @@ import type {
   NewQueuedMail,
   NewWithdrawalLink,
   Offering,
-  SignUp,
   SignUpContact,
   SignUpRepository,
   Withdrawal,
@@ -17,22 +16,23 @@ import type { Db } from './database.ts';
 import { mailWriter } from './mail-queue.ts';
 import {
   dueReminderFromRow,
-  projectFromRow,
+  removedSignUpFromRow,
   SIGN_UP_COLUMNS,
+  signUpFromRow,
   signUpValues,
   unusableLink,
   WITHDRAWAL_LINK_KEPT_MS,
   withdrawalLinkFromRow,
   withdrawalLinkQuery,
-  type ProjectRow,
   type ReminderRow,
   type WithdrawalLinkRow,
+  type UserSignUpRow,
 } from '../rows.ts';
 import { PLACES_TAKEN_SQL } from './projects.ts';
 import { listStatements } from './waiting-list.ts';
 import { offerStands } from '../waiting-plan.ts';
 
-type SignUpRow = ProjectRow & { su_participants: number; su_email: string; su_shared: number };
+type SignUpRow = UserSignUpRow & { su_participants: number };
 
 /** A project with the address of its organisation, whose notices go there. */
 type NoticedProjectRow = Omit<ManagedProjectRow, 'taken'> & { organisation_contact: string | null };
@@ -53,16 +53,23 @@ export function signUpRepository(db: Db, now: () => number): SignUpRepository {
   const insertSignUp = db.prepare(
     `INSERT INTO sign_ups (${SIGN_UP_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  const forgetRemoval = db.prepare<[number, number]>(
+    'DELETE FROM removed_sign_ups WHERE user_id = ? AND project_id = ?',
+  );
   const join = db.transaction((e: JoinEntry): JoinResult => {
     const project = projectById.get(e.projectId);
     if (!project) return { outcome: 'unknown project' };
     if (signUpExists.get(e.userId, e.projectId)) return { outcome: 'exists' };
     if (project.date_end < e.today) return { outcome: 'ended' };
+    if (project.status !== 'open') return { outcome: 'not taking sign-ups' };
     const { offering } = e;
     // Offers that ran out go on first; nothing new is offered to the one joining.
     if (offering) lists.settle(e.projectId, offering, e.userId);
     const own = lists.partyOf(e.userId, e.projectId);
-    if (e.takingOffer && !offerStands(own, now(), { ...e.takingOffer, participants: e.participants }))
+    if (
+      e.takingOffer &&
+      !offerStands(own, now(), { ...e.takingOffer, participants: e.participants })
+    )
       return { outcome: 'no offer' };
     const taken = (takenById.get({ projectId: e.projectId })?.taken ?? 0) + e.participants;
     // Places held for others are theirs; the user's own are free to them.
@@ -71,6 +78,7 @@ export function signUpRepository(db: Db, now: () => number): SignUpRepository {
       return { outcome: 'no room' };
     }
     insertSignUp.run(...signUpValues(e, project.date_start, now()));
+    forgetRemoval.run(e.userId, e.projectId);
     if (own) lists.drop(e.userId, e.projectId, e.takingOffer ? 'accepted' : 'ended');
     if (offering) lists.settle(e.projectId, offering);
     const joined = managedProjectFromRow({ ...project, taken });
@@ -81,6 +89,10 @@ export function signUpRepository(db: Db, now: () => number): SignUpRepository {
     SELECT p.*, s.participants AS su_participants, s.email AS su_email, s.shared AS su_shared
     FROM sign_ups AS s JOIN projects AS p ON p.id = s.project_id
     WHERE s.user_id = ? ORDER BY p.id`);
+  const removedOfUser = db.prepare<[number, string], UserSignUpRow>(`
+    SELECT p.*, r.email AS su_email, r.shared AS su_shared
+    FROM removed_sign_ups AS r JOIN projects AS p ON p.id = r.project_id
+    WHERE r.user_id = ? AND p.date_end >= ? ORDER BY p.id`);
   const removeSignUp = db.prepare<[number, number], Withdrawal['signUp']>(
     'DELETE FROM sign_ups WHERE user_id = ? AND project_id = ? RETURNING name, email, participants',
   );
@@ -186,16 +198,9 @@ export function signUpRepository(db: Db, now: () => number): SignUpRepository {
   return {
     // IMMEDIATE takes the write lock before the room is counted, so two parties cannot both take the last places.
     join: (entry) => Promise.resolve(join.immediate(entry)),
-    forUser: (userId) => {
-      const signUps: SignUp[] = signUpsOfUser.all(userId).map((row) => ({
-        projectId: row.id,
-        participants: row.su_participants,
-        email: row.su_email,
-        shared: row.su_shared === 1,
-        project: projectFromRow(row),
-      }));
-      return Promise.resolve(signUps);
-    },
+    forUser: (userId) => Promise.resolve(signUpsOfUser.all(userId).map(signUpFromRow)),
+    removedFor: (userId, endingFrom) =>
+      Promise.resolve(removedOfUser.all(userId, endingFrom).map(removedSignUpFromRow)),
     remove: (userId, projectId, mails, offering) =>
       Promise.resolve(remove.immediate(userId, projectId, mails, offering)),
     markShared: (userId, projectId) => {

@@ -1,7 +1,7 @@
 // The waiting_list and offer_links tables: parties waiting for places of a project with no room,
 // and the offers that hold freed places for them. Every change runs in an IMMEDIATE transaction,
 // which holds the write lock as a join does.
-import { projectFromRow, type ProjectRow } from '../rows.ts';
+import { projectFromRow, stateFromRow, type ProjectRow, type ProjectStateRow } from '../rows.ts';
 import type {
   DeclineResult,
   ListedParty,
@@ -13,7 +13,7 @@ import type {
   WaitingParty,
   WaitingPlace,
 } from '../waiting-list-types.ts';
-import { offerStands, planList } from '../waiting-plan.ts';
+import { closedAs, offerStands, planList } from '../waiting-plan.ts';
 import {
   OFFER_LINK_KEPT_MS,
   offerLinkFromRow,
@@ -42,7 +42,9 @@ export interface ListStatements {
 
 export function listStatements(db: Db, now: () => number): ListStatements {
   const queueMails = mailWriter(db, now);
-  const projectById = db.prepare<[number], ProjectRow>('SELECT * FROM projects WHERE id = ?');
+  const projectById = db.prepare<[number], ProjectRow & ProjectStateRow>(
+    'SELECT * FROM projects WHERE id = ?',
+  );
   const takenById = db.prepare<{ projectId: number }, { taken: number }>(
     `SELECT ${PLACES_TAKEN_SQL} AS taken`,
   );
@@ -87,7 +89,7 @@ export function listStatements(db: Db, now: () => number): ListStatements {
       const plan = planList({
         numberOfPeople: project.numberOfPeople,
         taken: takenById.get({ projectId })?.taken ?? 0,
-        closedAs: null,
+        closedAs: closedAs(stateFromRow(row).status),
         offerEnds: offering.offerEnds(project),
         at,
         parties,
@@ -129,7 +131,9 @@ export function waitingListRepository(db: Db, now: () => number): WaitingListRep
   const immediately = <T>(work: () => T): Promise<T> =>
     Promise.resolve(db.transaction(work).immediate());
 
-  const projectById = db.prepare<[number], ProjectRow>('SELECT * FROM projects WHERE id = ?');
+  const projectById = db.prepare<[number], ProjectRow & ProjectStateRow>(
+    'SELECT * FROM projects WHERE id = ?',
+  );
   const takenById = db.prepare<{ projectId: number }, { taken: number }>(
     `SELECT ${PLACES_TAKEN_SQL} AS taken`,
   );
@@ -192,7 +196,9 @@ export function waitingListRepository(db: Db, now: () => number): WaitingListRep
     const party = lists.partyOf(userId, projectId);
     if (party && (party.offer === null || party.offer.until > at)) return 'waiting';
     if (party) return 'expired';
-    return lastOutcome.get(userId, projectId)?.outcome === 'expired' ? 'expired' : 'not on the list';
+    return lastOutcome.get(userId, projectId)?.outcome === 'expired'
+      ? 'expired'
+      : 'not on the list';
   };
 
   return {
@@ -204,6 +210,8 @@ export function waitingListRepository(db: Db, now: () => number): WaitingListRep
         if (signedUp.get(userId, projectId)) return { outcome: 'joined already' };
         if (lists.partyOf(userId, projectId)) return { outcome: 'on the list already' };
         if (row.date_end < party.today) return { outcome: 'ended' };
+        const closed = closedAs(stateFromRow(row).status);
+        if (closed !== null) return { outcome: closed };
         // What has run out goes on first: those in line come before a newcomer.
         lists.settle(projectId, offering);
         const project = projectFromRow(row);
@@ -241,13 +249,11 @@ export function waitingListRepository(db: Db, now: () => number): WaitingListRep
     noOffer: (userId, projectId, at) => Promise.resolve(noOffer(userId, projectId, at)),
     forUser: (userId) =>
       Promise.resolve(
-        placesOfUser.all(userId).map(
-          (row): WaitingPlace => ({
-            project: projectFromRow(row),
-            party: partyFromRow(row),
-            position: row.position,
-          }),
-        ),
+        placesOfUser.all(userId).map((row): WaitingPlace => ({
+          project: projectFromRow(row),
+          party: partyFromRow(row),
+          position: row.position,
+        })),
       ),
     forProject: (projectId) => Promise.resolve(listOf.all(projectId).map(listed)),
     remove: (projectId, username, offering) =>
@@ -257,7 +263,9 @@ export function waitingListRepository(db: Db, now: () => number): WaitingListRep
         if (!row || !projectRow) return null;
         const party = listed(row);
         lists.drop(party.userId, projectId, 'ended');
-        queueMails(offering.ended({ project: projectFromRow(projectRow), party, reason: 'removed' }));
+        queueMails(
+          offering.ended({ project: projectFromRow(projectRow), party, reason: 'removed' }),
+        );
         lists.settle(projectId, offering);
         return party;
       }),

@@ -9,7 +9,8 @@ import {
   projectRow,
   sessionOf,
 } from '../../../test/fakes/fake-console-service.ts';
-import { createConsoleApi } from './client.ts';
+import type { ProjectStatus } from '../../protocol/records.ts';
+import { createConsoleApi, type ConsoleApi } from './client.ts';
 
 function setUp() {
   const service = new FakeConsoleService();
@@ -48,13 +49,13 @@ describe('the console client', () => {
     service
       .on('GET session', { status: 200, body: sessionOf(ADMIN) })
       .on('POST sign-out', { status: 204 })
-      .on('POST projects/11/close', { status: 401, body: { error: 'Not signed in' } });
+      .on('POST projects/11/stop', { status: 401, body: { error: 'Not signed in' } });
     await api.session();
     expect((await api.signOut()).ok).toBe(true);
-    await api.closeProject(11);
+    await api.stopSignUps(11, '');
 
     expect(service.calls('POST sign-out')[0]?.headers['x-csrf-token']).toBe('csrf-1');
-    expect(service.calls('POST projects/11/close')[0]?.headers['x-csrf-token']).toBeUndefined();
+    expect(service.calls('POST projects/11/stop')[0]?.headers['x-csrf-token']).toBeUndefined();
   });
 
   it.each([
@@ -77,8 +78,14 @@ describe('the console client', () => {
     ['a project of another organisation', { status: 404, body: {} }, { kind: 'not-found' }],
     [
       'a delete with sign-ups',
-      { status: 409, body: { error: 'This project has sign-ups; close it instead.' } },
-      { kind: 'conflict', message: 'This project has sign-ups; close it instead.' },
+      {
+        status: 409,
+        body: { error: 'This project has sign-ups; stop its sign-ups or cancel it instead.' },
+      },
+      {
+        kind: 'conflict',
+        message: 'This project has sign-ups; stop its sign-ups or cancel it instead.',
+      },
     ],
     [
       'a lockout, its wait in the body',
@@ -173,5 +180,61 @@ describe('the console client', () => {
     expect(service.calls('POST projects/11/featured')[0]?.body).toEqual({ featured: true });
     expect(created).toEqual({ ok: true, value: { id: 12 } });
     expect(service.calls('POST projects')[0]?.body).toMatchObject({ organisationId: 7, cost: 0 });
+  });
+
+  it('reads a save that would mail sign-ups as a question, and any other 409 as a conflict', async () => {
+    const { service, api } = setUp();
+    const notice = {
+      signUps: 2,
+      changes: [{ what: 'Where', before: '1 Beach Road, Durban', after: '9 Pier Street, Durban' }],
+    };
+    service.on('PUT projects/11', {
+      status: 409,
+      body: { error: '2 sign-ups get a mail', notice },
+    });
+    expect(await api.updateProject(11, { ...PROJECT_FORM, confirmedSignUps: 1 })).toEqual({
+      ok: true,
+      value: { error: '2 sign-ups get a mail', notice },
+    });
+    expect(service.calls('PUT projects/11')[0]?.body).toMatchObject({ confirmedSignUps: 1 });
+
+    service.on('PUT projects/11', { status: 409, body: { error: 'This project is cancelled.' } });
+    expect(await api.updateProject(11, PROJECT_FORM)).toEqual({
+      ok: false,
+      failure: { kind: 'conflict', message: 'This project is cancelled.' },
+    });
+    service.on('PUT projects/11', {
+      status: 409,
+      body: { error: 'x', notice: { signUps: 'two', changes: [] } },
+    });
+    expect(await api.updateProject(11, PROJECT_FORM)).toEqual({
+      ok: false,
+      failure: { kind: 'broken', status: 409 },
+    });
+  });
+
+  it.each<[string, string, ProjectStatus, (api: ConsoleApi) => Promise<unknown>, unknown]>([
+    [
+      'stops sign-ups with a message',
+      'stop',
+      'stopped',
+      (api) => api.stopSignUps(11, 'Full, thank you!'),
+      { message: 'Full, thank you!' },
+    ],
+    [
+      'cancels with a reason',
+      'cancel',
+      'cancelled',
+      (api) => api.cancelProject(11, 'Storm warning'),
+      { reason: 'Storm warning' },
+    ],
+    ['takes sign-ups again', 'open', 'open', (api) => api.openSignUps(11), undefined],
+  ])('%s and reads the project as it then is', async (_name, action, status, act, body) => {
+    const { service, api } = setUp();
+    const answer = { ...PROJECT, status };
+    service.on(`POST projects/11/${action}`, { status: 200, body: answer });
+
+    expect(await act(api)).toEqual({ ok: true, value: answer });
+    expect(service.calls(`POST projects/11/${action}`)[0]?.body).toEqual(body);
   });
 });

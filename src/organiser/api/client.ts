@@ -3,12 +3,15 @@
 
 import * as decode from './decoders.ts';
 import type {
+  ChangeToConfirm,
   NewOrganiser,
   Organisation,
   OrganiserRow,
   Project,
   ProjectForm,
   ProjectLists,
+  ProjectSave,
+  Saved,
   Session,
   SignUps,
 } from '../../protocol/console-records.ts';
@@ -92,11 +95,16 @@ export function createConsoleApi(options: ConsoleApiOptions) {
   const timeLimit = options.timeLimitMs ?? CALL_TIME_LIMIT_MS;
   let csrfToken = '';
 
+  /**
+   * `refusal` reads a 409 that is an answer of the route's own (a question to the organiser)
+   * rather than a failure; null leaves it a failure.
+   */
   async function call<T>(
     method: Method,
     path: string,
     body: unknown,
     read: (answer: unknown) => T,
+    refusal?: (answer: unknown) => T | null,
   ): Promise<Outcome<T>> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
@@ -115,12 +123,14 @@ export function createConsoleApi(options: ConsoleApiOptions) {
         ...(body === undefined ? {} : { body: JSON.stringify(body) }),
       });
       const answer = await readJson(response);
-      if (!response.ok)
-        return {
-          ok: false,
-          failure: failureOf(response.status, answer, response.headers.get('Retry-After')),
-        };
       try {
+        const question = response.status === 409 ? (refusal?.(answer) ?? null) : null;
+        if (question !== null) return { ok: true, value: question };
+        if (!response.ok)
+          return {
+            ok: false,
+            failure: failureOf(response.status, answer, response.headers.get('Retry-After')),
+          };
         return { ok: true, value: read(answer) };
       } catch {
         return { ok: false, failure: { kind: 'broken', status: response.status } };
@@ -184,9 +194,26 @@ export function createConsoleApi(options: ConsoleApiOptions) {
     /** `organisationId` only from an administrator; null for a project of no organisation. */
     createProject: (form: ProjectForm & { organisationId?: number | null }) =>
       call('POST', 'projects', form, decode.decodeCreated),
-    updateProject: (id: number, form: ProjectForm & { organisationId?: number | null }) =>
-      call('PUT', project(id), form, decode.decodeCreated),
-    closeProject: (id: number) => call('POST', `${project(id)}/close`, undefined, nothing),
+    /** Saved, or the sign-ups the change would mail, to be confirmed with `confirmedSignUps`. */
+    updateProject: (
+      id: number,
+      form: ProjectForm & ProjectSave & { organisationId?: number | null },
+    ): Promise<Outcome<Saved | ChangeToConfirm>> =>
+      call<Saved | ChangeToConfirm>(
+        'PUT',
+        project(id),
+        form,
+        decode.decodeCreated,
+        decode.decodeChangeToConfirm,
+      ),
+    /** A message, when not empty, is mailed to everyone signed up. */
+    stopSignUps: (id: number, message: string) =>
+      call('POST', `${project(id)}/stop`, { message }, decode.decodeProject),
+    openSignUps: (id: number) =>
+      call('POST', `${project(id)}/open`, undefined, decode.decodeProject),
+    /** Everyone signed up is mailed, with the reason when it is not empty. */
+    cancelProject: (id: number, reason: string) =>
+      call('POST', `${project(id)}/cancel`, { reason }, decode.decodeProject),
     deleteProject: (id: number) => call('DELETE', project(id), undefined, nothing),
     setFeatured: (id: number, featured: boolean) =>
       call('POST', `${project(id)}/featured`, { featured }, nothing),

@@ -3,10 +3,12 @@
 import { isCategoryName } from '../../protocol/categories.ts';
 import { isPlainObject } from '../../protocol/member-values.ts';
 import type {
+  ChangeToConfirm,
   Organisation,
   Organiser,
   OrganiserRow,
   Project,
+  ProjectChange,
   ProjectLists,
   ProjectRow,
   Role,
@@ -15,6 +17,7 @@ import type {
   SignUpRow,
   SignUps,
 } from '../../protocol/console-records.ts';
+import type { ProjectStatus } from '../../protocol/records.ts';
 
 export class AnswerShapeError extends Error {}
 
@@ -56,6 +59,13 @@ function orNull<T>(fields: Fields, name: string, read: (f: Fields, n: string) =>
 function role(fields: Fields): Role {
   const value = fields.role;
   if (value !== 'admin' && value !== 'organiser') throw new AnswerShapeError('role is unknown');
+  return value;
+}
+
+function status(fields: Fields): ProjectStatus {
+  const value = fields.status;
+  if (value !== 'open' && value !== 'stopped' && value !== 'cancelled')
+    throw new AnswerShapeError('status is unknown');
   return value;
 }
 
@@ -108,7 +118,7 @@ function projectRow(value: unknown): ProjectRow {
     placesTaken: number(f, 'placesTaken'),
     placesInAll: number(f, 'placesInAll'),
     featured: flag(f, 'featured'),
-    closed: flag(f, 'closed'),
+    status: status(f),
   };
 }
 
@@ -146,7 +156,8 @@ export function decodeProject(value: unknown): Project {
     website: text(f, 'website'),
     notifyOrganisation: flag(f, 'notifyOrganisation'),
     placesTaken: number(f, 'placesTaken'),
-    closed: flag(f, 'closed'),
+    status: status(f),
+    cancelReason: text(f, 'cancelReason'),
     featured: flag(f, 'featured'),
     organisationId: orNull(f, 'organisationId', number),
   };
@@ -154,6 +165,26 @@ export function decodeProject(value: unknown): Project {
 
 export function decodeCreated(value: unknown): Saved {
   return { id: number(record(value, 'answer'), 'id') };
+}
+
+function projectChange(value: unknown): ProjectChange {
+  const f = record(value, 'change');
+  const what = f.what;
+  if (what !== 'When' && what !== 'Where') throw new AnswerShapeError('what is unknown');
+  return { what, before: text(f, 'before'), after: text(f, 'after') };
+}
+
+/** A save's 409 that asks for the organiser's yes first; null for any other refusal. */
+export function decodeChangeToConfirm(value: unknown): ChangeToConfirm | null {
+  if (!isPlainObject(value) || !isPlainObject(value.notice)) return null;
+  const notice = value.notice;
+  return {
+    error: text(value, 'error'),
+    notice: {
+      signUps: number(notice, 'signUps'),
+      changes: list(notice.changes, 'changes').map(projectChange),
+    },
+  };
 }
 
 function signUpRow(value: unknown): SignUpRow {

@@ -234,8 +234,10 @@ export interface ConfirmedOptions {
   label?: string;
   question: string;
   confirmCaption: string;
-  /** Runs once confirmed, with the confirming button held busy meanwhile. */
-  act: () => Promise<void>;
+  /** A text box asked for with the question (`<id>-note`), under this label. */
+  note?: string;
+  /** Runs once confirmed, with the note's text, with the confirming button held busy meanwhile. */
+  act: (note: string) => Promise<void>;
 }
 
 /**
@@ -245,10 +247,15 @@ export interface ConfirmedOptions {
 export function confirmedButton(options: ConfirmedOptions): HTMLElement {
   const holder = el('span', { className: 'console-confirmed' });
   const start = actionButton(options.id, options.caption, () => {
+    const box =
+      options.note === undefined
+        ? null
+        : el('textarea', { id: options.id + '-note', attrs: { rows: '3' } });
+    const note = box && options.note !== undefined ? labelled(options.note, box) : null;
     const confirm = actionButton(
       options.id + '-confirm',
       options.confirmCaption,
-      () => void whileBusy(confirm, options.act),
+      () => void whileBusy(confirm, () => options.act(box?.value ?? '')),
       'console-button danger',
     );
     const keep = actionButton(options.id + '-keep', 'Keep', () => {
@@ -257,10 +264,11 @@ export function confirmedButton(options: ConfirmedOptions): HTMLElement {
     });
     holder.replaceChildren(
       el('span', { className: 'console-confirm', text: options.question + ' ' }),
+      ...(note ? [note] : []),
       confirm,
       keep,
     );
-    confirm.focus();
+    (box ?? confirm).focus();
   });
   if (options.label) start.setAttribute('aria-label', options.label);
   holder.append(start);

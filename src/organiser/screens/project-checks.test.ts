@@ -55,7 +55,8 @@ describe('the project form’s checks', () => {
           notifyOrganisation,
           id: 7,
           placesTaken: 0,
-          closed: false,
+          status: 'open',
+          cancelReason: '',
           featured: false,
           organisationId: null,
         };

@@ -210,6 +210,89 @@ describe('the project form', () => {
     });
   });
 
+  describe('a change that reaches those signed up', () => {
+    const notice = {
+      signUps: 2,
+      changes: [
+        { what: 'When', before: '2027-03-17, 07:30 to 11:30', after: '2027-03-18, 07:30 to 11:30' },
+        { what: 'Where', before: '1 Beach Road, Durban', after: '9 Pier Street, Durban' },
+      ],
+    };
+    /** Asks until the save carries the count confirmed, then saves. */
+    const editService = () =>
+      new FakeConsoleService()
+        .signedIn(ORGANISER)
+        .on('GET projects/11', { status: 200, body: PROJECT })
+        .on('GET projects/11/sign-ups', { status: 200, body: SIGN_UPS })
+        .on('PUT projects/11', (sent) =>
+          (sent.body as { confirmedSignUps?: number }).confirmedSignUps === 2
+            ? { status: 200, body: { id: 11 } }
+            : { status: 409, body: { error: '2 sign-ups get a mail', notice } },
+        );
+    const askedEdit = async (service: FakeConsoleService) => {
+      const ui = await mountConsole(service, '/organiser/#project/11/edit');
+      ui.type('projectDateStart', '2027-03-18');
+      ui.type('projectDateEnd', '2027-03-18');
+      ui.type('projectAddress', '9 Pier Street, Durban');
+      await ui.submit('projectForm');
+      return ui;
+    };
+
+    it('is saved only once the organiser agrees to mail them, told how many and what', async () => {
+      const service = editService();
+      const ui = await askedEdit(service);
+
+      expect(service.calls('PUT projects/11')).toHaveLength(1);
+      expect(service.calls('PUT projects/11')[0]?.body).not.toHaveProperty('confirmedSignUps');
+      expect(ui.text('projectChangeQuestion')).toBe(
+        '2 people signed up get a mail about this change, with their calendar entry brought up to date:',
+      );
+      expect(
+        [...ui.byId('projectChangeList').querySelectorAll('li')].map((li) => li.textContent),
+      ).toEqual([
+        'When: 2027-03-18, 07:30 to 11:30 (it was 2027-03-17, 07:30 to 11:30)',
+        'Where: 9 Pier Street, Durban (it was 1 Beach Road, Durban)',
+      ]);
+      expect(ui.text('projectFormStatus')).toBe('Not saved yet.');
+      expect(document.activeElement).toBe(ui.byId('projectChangeSend'));
+
+      await ui.press('projectChangeSend');
+
+      expect(service.calls('PUT projects/11')[1]?.body).toMatchObject({
+        confirmedSignUps: 2,
+        dateStart: '2027-03-18',
+        address: '9 Pier Street, Durban',
+      });
+      expect(ui.byId('projectTitle').textContent).toBe('Beach clean-up');
+    });
+
+    it.each([
+      [
+        'keeps editing when asked to',
+        async (ui: MountedConsole) => {
+          await ui.press('projectChangeKeep');
+          expect(document.activeElement).toBe(ui.byId('projectSave'));
+        },
+      ],
+      [
+        'drops the question once a field is changed again',
+        (ui: MountedConsole) => {
+          ui.type('projectTimeStart', '08:00');
+          return Promise.resolve();
+        },
+      ],
+    ])('%s, sending nothing', async (_name, after) => {
+      const service = editService();
+      const ui = await askedEdit(service);
+
+      await after(ui);
+
+      expect(ui.byId('projectChangeConfirm').hidden).toBe(true);
+      expect(ui.root.querySelector('#projectChangeSend')).toBeNull();
+      expect(service.calls('PUT projects/11')).toHaveLength(1);
+    });
+  });
+
   it('says so when the project to edit is not there, and offers to try again', async () => {
     const service = new FakeConsoleService()
       .signedIn(ORGANISER)

@@ -2,6 +2,7 @@
 // administrator creating one, the organisation it belongs to.
 
 import { CATEGORY_NAMES } from '../../protocol/categories.ts';
+import type { ChangeNotice } from '../../protocol/console-records.ts';
 import { el } from '../../ui/dom.ts';
 import type { ConsoleContext } from '../context.ts';
 import { failureText } from './failure-text.ts';
@@ -25,6 +26,12 @@ import {
 } from './parts.ts';
 
 const idOf = (name: string) => 'project' + name.charAt(0).toUpperCase() + name.slice(1);
+
+/** What the organiser is asked before a save mails those signed up. */
+export function changeQuestion({ signUps }: ChangeNotice): string {
+  const who = signUps === 1 ? '1 person signed up gets' : `${String(signUps)} people signed up get`;
+  return `${who} a mail about this change, with their calendar entry brought up to date:`;
+}
 
 function select(id: string, options: readonly [string, string][]): HTMLSelectElement {
   return el(
@@ -84,7 +91,49 @@ export function projectFormScreen(context: ConsoleContext, id: number | null): H
     return read;
   };
 
-  const submit = async () => {
+  // Asked when a save would mail those signed up; any edit after the question takes it away.
+  const question = el('div', {
+    id: 'projectChangeConfirm',
+    className: 'console-question',
+    attrs: { role: 'group', 'aria-labelledby': 'projectChangeQuestion' },
+  });
+  question.hidden = true;
+  const dropQuestion = () => {
+    question.hidden = true;
+    question.replaceChildren();
+  };
+  const ask = (notice: ChangeNotice) => {
+    const send = actionButton(
+      'projectChangeSend',
+      'Save and tell them',
+      () => void submit(notice.signUps),
+      'console-button danger',
+    );
+    question.replaceChildren(
+      el('p', { id: 'projectChangeQuestion', text: changeQuestion(notice) }),
+      el(
+        'ul',
+        { id: 'projectChangeList' },
+        notice.changes.map((c) => el('li', { text: `${c.what}: ${c.after} (it was ${c.before})` })),
+      ),
+      el(
+        'div',
+        { className: 'console-actions' },
+        send,
+        actionButton('projectChangeKeep', 'Keep editing', () => {
+          dropQuestion();
+          status.done();
+          save.focus();
+        }),
+      ),
+    );
+    question.hidden = false;
+    status.done('Not saved yet.');
+    send.focus();
+  };
+
+  const submit = async (confirmedSignUps?: number) => {
+    dropQuestion();
     const check = checkEntries(entries());
     const errors: Record<string, string> = check.ok ? {} : check.errors;
     for (const [name, control] of Object.entries(controls))
@@ -100,6 +149,7 @@ export function projectFormScreen(context: ConsoleContext, id: number | null): H
       ...check.form,
       notifyOrganisation: notify.checked,
       ...(choice ? { organisationId: choice.picked() } : {}),
+      ...(confirmedSignUps === undefined ? {} : { confirmedSignUps }),
     };
     const outcome = await whileBusy(save, () =>
       forScreen(
@@ -109,8 +159,13 @@ export function projectFormScreen(context: ConsoleContext, id: number | null): H
     );
     if (!outcome) return;
     if (outcome.ok) {
+      const answer = outcome.value;
+      if ('notice' in answer) {
+        ask(answer.notice);
+        return;
+      }
       context.shell.announce(id === null ? 'The project is created.' : 'The changes are saved.');
-      context.shell.go({ screen: 'project', id: outcome.value.id });
+      context.shell.go({ screen: 'project', id: answer.id });
       return;
     }
     const onField = showFieldErrors(outcome.failure, {
@@ -196,6 +251,7 @@ export function projectFormScreen(context: ConsoleContext, id: number | null): H
     () => void submit(),
     fields,
     status.element,
+    question,
     el(
       'div',
       { className: 'console-actions' },
@@ -205,6 +261,9 @@ export function projectFormScreen(context: ConsoleContext, id: number | null): H
       }),
     ),
   );
+
+  fields.addEventListener('input', dropQuestion);
+  fields.addEventListener('change', dropQuestion);
 
   const frame = screenFrame(
     'projectEditor',

@@ -62,7 +62,7 @@ describe('a project and who is coming', () => {
   it('shows the refusal when a project with sign-ups is deleted', async () => {
     const service = projectService().on('DELETE projects/11', {
       status: 409,
-      body: { error: 'This project has sign-ups; close it instead.' },
+      body: { error: 'This project has sign-ups; stop its sign-ups or cancel it instead.' },
     });
     const ui = await openProject(service);
 
@@ -70,7 +70,9 @@ describe('a project and who is coming', () => {
     expect(service.calls('DELETE projects/11')).toHaveLength(0);
     await ui.press('projectDelete-confirm');
 
-    expect(ui.text('projectStatus')).toBe('This project has sign-ups; close it instead.');
+    expect(ui.text('projectStatus')).toBe(
+      'This project has sign-ups; stop its sign-ups or cancel it instead.',
+    );
     expect(ui.text('projectTitle')).toBe('Beach clean-up');
   });
 
@@ -83,18 +85,100 @@ describe('a project and who is coming', () => {
     expect(document.activeElement).toBe(ui.byId('projectsTitle'));
   });
 
-  it('closes a project early and shows it closed', async () => {
-    const service = projectService().on('POST projects/11/close', { status: 200, body: {} });
+  it('stops sign-ups with the message written, then takes them again', async () => {
+    const service = projectService().on('POST projects/11/stop', {
+      status: 200,
+      body: { ...PROJECT, status: 'stopped' },
+    });
     const ui = await openProject(service);
-    service.on('GET projects/11', { status: 200, body: { ...PROJECT, closed: true } });
+    expect(ui.text('projectFacts')).toContain('Open: volunteers find it and sign up');
 
-    await ui.press('projectClose');
-    expect(service.calls('POST projects/11/close')).toHaveLength(0);
-    await ui.press('projectClose-confirm');
+    await ui.press('projectStopSignUps');
+    expect(service.calls('POST projects/11/stop')).toHaveLength(0);
+    expect(ui.root.textContent).toContain('They are mailed only if you write them a message.');
+    // The message box is asked first, then the confirmation.
+    expect(document.activeElement).toBe(ui.byId('projectStopSignUps-note'));
+    service.on('GET projects/11', { status: 200, body: { ...PROJECT, status: 'stopped' } });
+    ui.type('projectStopSignUps-note', 'We are full, thank you!');
+    await ui.press('projectStopSignUps-confirm');
 
-    expect(service.calls('POST projects/11/close')[0]?.headers['x-csrf-token']).toBe('csrf-1');
-    expect(ui.text('projectFacts')).toContain('Closed');
-    expect(ui.root.querySelector('#projectClose')).toBeNull();
+    const [sent] = service.calls('POST projects/11/stop');
+    expect(sent?.body).toEqual({ message: 'We are full, thank you!' });
+    expect(sent?.headers['x-csrf-token']).toBe('csrf-1');
+    expect(ui.text('projectStatus')).toBe(
+      'Sign-ups are stopped. Everyone signed up gets your message.',
+    );
+    expect(ui.text('projectFacts')).toContain('Sign-ups stopped');
+    expect(ui.root.querySelector('#projectStopSignUps')).toBeNull();
+    // Its dates stand: it can still be edited and cancelled.
+    expect(ui.root.querySelector('#projectEdit')).not.toBeNull();
+    expect(ui.root.querySelector('#projectCancelProject')).not.toBeNull();
+
+    service
+      .on('POST projects/11/open', { status: 200, body: PROJECT })
+      .on('GET projects/11', { status: 200, body: PROJECT });
+    await ui.press('projectTakeSignUps');
+    expect(service.calls('POST projects/11/open')).toHaveLength(1);
+    expect(ui.text('projectStatus')).toBe('The project takes sign-ups again.');
+    expect(ui.root.querySelector('#projectStopSignUps')).not.toBeNull();
+  });
+
+  it('stops sign-ups without a message, saying nobody was mailed', async () => {
+    const service = projectService().on('POST projects/11/stop', { status: 200, body: PROJECT });
+    const ui = await openProject(service);
+
+    await ui.press('projectStopSignUps');
+    await ui.press('projectStopSignUps-confirm');
+
+    expect(service.calls('POST projects/11/stop')[0]?.body).toEqual({ message: '' });
+    expect(ui.text('projectStatus')).toBe('Sign-ups are stopped. Nobody was mailed.');
+  });
+
+  it('cancels a project after a question that says how many are mailed', async () => {
+    const cancelled = { ...PROJECT, status: 'cancelled', cancelReason: 'The beach is closed.' };
+    const service = projectService().on('POST projects/11/cancel', {
+      status: 200,
+      body: cancelled,
+    });
+    const ui = await openProject(service);
+
+    await ui.press('projectCancelProject');
+    expect(ui.root.textContent).toContain(
+      'Cancel this project? It will not take place. The 1 person signed up is mailed that it is cancelled',
+    );
+    expect(ui.root.textContent).toContain('This cannot be undone.');
+    await ui.press('projectCancelProject-keep');
+    expect(service.calls('POST projects/11/cancel')).toHaveLength(0);
+    expect(document.activeElement).toBe(ui.byId('projectCancelProject'));
+
+    service.on('GET projects/11', { status: 200, body: cancelled });
+    await ui.press('projectCancelProject');
+    ui.type('projectCancelProject-note', 'The beach is closed.');
+    await ui.press('projectCancelProject-confirm');
+
+    expect(service.calls('POST projects/11/cancel')[0]?.body).toEqual({
+      reason: 'The beach is closed.',
+    });
+    expect(ui.text('projectFacts')).toContain('Cancelled: it will not take place');
+    expect(ui.text('projectFacts')).toContain('The beach is closed.');
+    // Nothing is left to change about it but deleting it.
+    for (const gone of ['projectEdit', 'projectStopSignUps', 'projectCancelProject'])
+      expect(ui.root.querySelector(`#${gone}`)).toBeNull();
+    expect(ui.root.querySelector('#projectDelete')).not.toBeNull();
+  });
+
+  it('shows the refusal when a cancellation cannot be made', async () => {
+    const service = projectService().on('POST projects/11/cancel', {
+      status: 409,
+      body: { error: 'This project has ended already.' },
+    });
+    const ui = await openProject(service);
+
+    await ui.press('projectCancelProject');
+    await ui.press('projectCancelProject-confirm');
+
+    expect(ui.text('projectStatus')).toBe('This project has ended already.');
+    expect(ui.text('projectFacts')).toContain('Open');
   });
 
   it('offers the featured mark to administrators only', async () => {

@@ -1,8 +1,10 @@
-// One project: its state, what may be done with it (edit, close, delete, feature) and who is
-// coming, with the total, a CSV download and a confirmed removal of a sign-up.
+// One project: its state, what may be done with it (edit, stop or take sign-ups again, cancel,
+// delete, feature) and who is coming, with the total, a CSV download and a confirmed removal of a
+// sign-up.
 
 import { el } from '../../ui/dom.ts';
 import type { Project, SignUpRow, SignUps } from '../../protocol/console-records.ts';
+import type { Outcome } from '../api/client.ts';
 import type { ConsoleContext } from '../context.ts';
 import { failureText } from './failure-text.ts';
 import { datesText } from './projects.ts';
@@ -28,6 +30,12 @@ function totalText(total: SignUps['total']): string {
   return `${count(total.signUps, 'sign-up', 'sign-ups')}, ${count(total.participants, 'person', 'people')} in all.`;
 }
 
+const STATE_TEXTS: Readonly<Record<Project['status'], string>> = {
+  open: 'Open: volunteers find it and sign up',
+  stopped: 'Sign-ups stopped: volunteers no longer find or join it; its dates stand',
+  cancelled: 'Cancelled: it will not take place; those signed up were told',
+};
+
 function summary(project: Project): HTMLElement {
   const row = (term: string, value: string) =>
     el('div', { className: 'console-fact' }, el('dt', { text: term }), el('dd', { text: value }));
@@ -41,7 +49,10 @@ function summary(project: Project): HTMLElement {
       'Places taken / in all',
       `${String(project.placesTaken)} / ${String(project.numberOfPeople)}`,
     ),
-    row('State', project.closed ? 'Closed: no longer offered to volunteers' : 'Open'),
+    row('State', STATE_TEXTS[project.status]),
+    project.status === 'cancelled'
+      ? row('Reason given', project.cancelReason === '' ? 'None' : project.cancelReason)
+      : null,
   );
 }
 
@@ -54,35 +65,91 @@ export function projectScreen(context: ConsoleContext, id: number): HTMLElement 
   const signUpsList = el('div', { id: 'signUpsList' });
   frame.append(status.element, body);
 
-  const actions = (project: Project): HTMLElement => {
+  /** Runs a change of the project's status and shows the project as it stands after it. */
+  const changeStatus = async (
+    busy: string,
+    call: () => Promise<Outcome<Project>>,
+    done: string,
+  ) => {
+    status.busy(busy);
+    const outcome = await forScreen(context, call());
+    if (!outcome) return;
+    if (!outcome.ok) {
+      status.failed(failureText(outcome.failure));
+      return;
+    }
+    context.shell.announce(done);
+    await load(done);
+  };
+
+  const actions = (project: Project, signUps: number | null): HTMLElement => {
     const group = el('div', {
       className: 'console-actions',
       attrs: { role: 'group', 'aria-label': 'Project actions' },
     });
-    group.append(
-      actionButton('projectEdit', 'Edit', () => {
-        context.shell.go({ screen: 'edit-project', id });
-      }),
-    );
-    if (!project.closed) {
-      // Closing mails everyone signed up, so it is asked first.
-      const close = confirmedButton({
-        id: 'projectClose',
-        caption: 'Close early',
-        question: 'Close this project now? Everyone signed up gets a mail.',
-        confirmCaption: 'Yes, close',
-        act: async () => {
-          status.busy('Closing the project…');
-          const outcome = await forScreen(context, context.api.closeProject(id));
-          if (!outcome) return;
-          if (!outcome.ok) status.failed(failureText(outcome.failure));
-          else {
-            context.shell.announce('The project is closed.');
-            await load('The project is closed: volunteers no longer see it.');
-          }
-        },
-      });
-      group.append(close);
+    // A cancelled project is done with: its volunteers were told and their calendars cancelled it.
+    if (project.status !== 'cancelled')
+      group.append(
+        actionButton('projectEdit', 'Edit', () => {
+          context.shell.go({ screen: 'edit-project', id });
+        }),
+      );
+    if (project.status === 'open')
+      group.append(
+        confirmedButton({
+          id: 'projectStopSignUps',
+          caption: 'Stop sign-ups',
+          question:
+            'Stop taking sign-ups? Its dates stay and those signed up still come. They are mailed only if you write them a message.',
+          note: 'Message to those signed up (optional)',
+          confirmCaption: 'Yes, stop sign-ups',
+          act: (message) =>
+            changeStatus(
+              'Stopping sign-ups…',
+              () => context.api.stopSignUps(id, message),
+              message.trim() === ''
+                ? 'Sign-ups are stopped. Nobody was mailed.'
+                : 'Sign-ups are stopped. Everyone signed up gets your message.',
+            ),
+        }),
+      );
+    if (project.status === 'stopped')
+      group.append(
+        actionButton(
+          'projectTakeSignUps',
+          'Take sign-ups again',
+          () =>
+            void changeStatus(
+              'Opening sign-ups…',
+              () => context.api.openSignUps(id),
+              'The project takes sign-ups again.',
+            ),
+        ),
+      );
+    if (project.status !== 'cancelled') {
+      const mailed =
+        'that it is cancelled, with your reason, and their calendar entry is taken out.';
+      const told =
+        signUps === null
+          ? `Everyone signed up is mailed ${mailed}`
+          : signUps === 0
+            ? 'Nobody has signed up, so nobody is mailed.'
+            : `${signUps === 1 ? 'The 1 person signed up is' : `The ${String(signUps)} people signed up are`} mailed ${mailed}`;
+      group.append(
+        confirmedButton({
+          id: 'projectCancelProject',
+          caption: 'Cancel the project',
+          question: `Cancel this project? It will not take place. ${told} This cannot be undone.`,
+          note: 'Reason, for the mail (optional)',
+          confirmCaption: 'Yes, cancel it',
+          act: (reason) =>
+            changeStatus(
+              'Cancelling the project…',
+              () => context.api.cancelProject(id, reason),
+              'The project is cancelled. Everyone signed up gets a mail saying so.',
+            ),
+        }),
+      );
     }
     const remove = confirmedButton({
       id: 'projectDelete',
@@ -214,7 +281,7 @@ export function projectScreen(context: ConsoleContext, id: number): HTMLElement 
     signUpsList.replaceChildren(...(signUps.ok ? signUpsTable(signUps.value) : []));
     body.replaceChildren(
       summary(project.value),
-      actions(project.value),
+      actions(project.value, signUps.ok ? signUps.value.total.signUps : null),
       el(
         'section',
         { id: 'signUps', attrs: { 'aria-labelledby': 'signUpsHeading' } },

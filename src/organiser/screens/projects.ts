@@ -14,8 +14,14 @@ export function datesText(
   return `${days}, ${row.timeStart}–${row.timeEnd}`;
 }
 
+const STATUS_MARKS: Readonly<Record<ProjectRow['status'], string>> = {
+  open: '',
+  stopped: 'Sign-ups stopped',
+  cancelled: 'Cancelled',
+};
+
 function marks(row: ProjectRow): string {
-  return [row.featured ? 'Featured' : '', row.closed ? 'Closed' : ''].filter(Boolean).join(', ');
+  return [row.featured ? 'Featured' : '', STATUS_MARKS[row.status]].filter(Boolean).join(', ');
 }
 
 function projectTable(

@@ -31,6 +31,9 @@ function keepBase(): void {
 
 export function createAddressHistory(): AddressHistory {
   keepBase();
+  // The app puts a list back where it stood itself; the browser's own restoring would run after
+  // it, at the position it noted when the entry was left.
+  window.history.scrollRestoration = 'manual';
   const kept = (entry: HistoryEntry): KeptState => ({ quorvelBefore: entry.before });
   return {
     current: here,
@@ -42,6 +45,9 @@ export function createAddressHistory(): AddressHistory {
     },
     back() {
       window.history.back();
+    },
+    go(delta) {
+      window.history.go(delta);
     },
     onMove(listener) {
       window.addEventListener('popstate', () => {

@@ -2,6 +2,7 @@
 
 import type { CredentialStore, Platform } from '../types.ts';
 import { createAddressHistory } from './address-history.ts';
+import { createClipboard } from './clipboard.ts';
 import { createDatePicker } from './date-picker.ts';
 import { createDevice } from './device.ts';
 import { createFacebookClient } from './facebook-client.ts';
@@ -40,5 +41,6 @@ export function createWebPlatform(
     datePicker: createDatePicker(),
     device: createDevice(),
     history: createAddressHistory(),
+    clipboard: createClipboard(),
   };
 }

@@ -5,6 +5,7 @@ import type { AppContext, Screen } from '../../app/context.ts';
 import { el, img, tappable } from '../../ui/dom.ts';
 import { headerBar } from '../../ui/header.ts';
 import { logout } from '../../app/sign-out.ts';
+import { calendarFeed } from './calendar-feed.ts';
 
 function wideButton(id: string, caption: string, picture: string, action: () => void) {
   return tappable(
@@ -18,8 +19,9 @@ function wideButton(id: string, caption: string, picture: string, action: () => 
   );
 }
 
-export function buildAccount(ctx: AppContext): Screen {
+export function buildAccount(ctx: AppContext, left: AbortSignal): Screen {
   const { shell, store, sharePrompt } = ctx;
+  const calendar = calendarFeed(ctx, left);
 
   const signedIn = el(
     'div',
@@ -27,6 +29,7 @@ export function buildAccount(ctx: AppContext): Screen {
     wideButton('accountProfile', 'Edit Profile', 'img/profile-icon.png', shell.changeProfile),
     wideButton('accountFavourites', 'View Favourites', 'img/fav-icon.png', shell.changeFavourites),
     wideButton('accountProjects', 'Projects', 'img/projects-icon.png', shell.changeProjects),
+    wideButton('accountCalendar', 'Calendar feed', 'img/calendar-feed-icon.png', calendar.open),
     wideButton('accountLogout', 'Log Out', 'img/logout-icon.png', () => {
       logout(ctx, () => {
         showOptions(false);
@@ -55,6 +58,7 @@ export function buildAccount(ctx: AppContext): Screen {
     }).element,
     signedIn,
     signedOut,
+    calendar.elements,
   );
 
   return {

@@ -1,8 +1,9 @@
 // The detail screen's project name and labelled rows, built empty and filled once the project
-// has come. Every value enters as plain text.
+// has come. Every value enters as plain text; a well-formed contact number or e-mail address
+// becomes a link the phone opens (a call, a new mail).
 
 import { el, img, replaceChildren, sizedCopies, tappable } from '../../ui/dom.ts';
-import type { Directions, WebsiteLink } from './detail-texts.ts';
+import { emailLink, phoneLink, type Directions, type WebsiteLink } from './detail-texts.ts';
 
 export interface RowValues {
   readonly name: string;
@@ -33,6 +34,14 @@ export interface DetailRows {
   fill(values: RowValues): void;
   /** Rewrites the "Places Still Available:" row alone. */
   showPlaces(text: string): void;
+}
+
+/** A phone number or e-mail address as a link the device opens itself; as text if not well-formed. */
+function contactLink(text: string, href: string | null): Node | string {
+  if (href === null) return text;
+  const anchor = el('a', { className: 'detail-link', text });
+  anchor.href = href;
+  return anchor;
 }
 
 export function detailRows(actions: DetailRowsActions): DetailRows {
@@ -139,10 +148,12 @@ export function detailRows(actions: DetailRowsActions): DetailRows {
       values.date.textContent = v.date;
       values.time.textContent = v.time;
       values.address.textContent = v.address;
-      replaceChildren(
-        values.contact,
-        v.contact.map((line) => el('div', { text: line })),
-      );
+      const [person, number, email] = v.contact;
+      replaceChildren(values.contact, [
+        el('div', { text: person }),
+        el('div', {}, contactLink(number, phoneLink(number))),
+        el('div', {}, contactLink(email, emailLink(email))),
+      ]);
       directions = v.directions;
       latitude.textContent = v.directions?.latitude ?? '';
       longitude.textContent = v.directions?.longitude ?? '';

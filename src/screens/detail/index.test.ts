@@ -107,6 +107,19 @@ describe('showing a project', () => {
     expect(app.visible('detailButtons')).toBe(true);
   });
 
+  it.each([
+    ['0821234567', 'thandi@green.example', ['tel:0821234567', 'mailto:thandi@green.example']],
+    ['ask at the gate', 'thandi at green', []],
+  ])(
+    'makes the contact number %j and address %j links the phone opens, when well-formed',
+    async (contactNumber, email, links) => {
+      const app = await openDetail({ record: { ...RECORD, contactNumber, email } });
+      const anchors = [...app.byId('detailContact').querySelectorAll('a')];
+      expect(anchors.map((a) => a.getAttribute('href'))).toEqual(links);
+      expect(app.text('detailContact')).toBe(`Thandi Mokoena${contactNumber}${email}`);
+    },
+  );
+
   it('shows start and end dates once the start day has passed', async () => {
     const app = await openDetail({ record: { ...RECORD, dateStart: '2025-06-09' } });
     expect(app.text('detailDate')).toBe('09 June 2025 - 12 June 2025');
@@ -187,7 +200,7 @@ describe('showing a project', () => {
     'shows no project, and no way to share or keep one, for the answer %j',
     async (record) => {
       const app = await openDetail({ record, store: { ...SIGNED_IN, ...JOINED } });
-      expect(noteTexts(app)).toEqual(['This project could not be found.']);
+      expect(noteTexts(app)).toEqual(['This project does not exist.']);
       expect(app.visible('detailName')).toBe(false);
       for (const id of ['participateBtn', 'shareBtn', 'favouritesBtn']) {
         expect(app.visible(id)).toBe(false);

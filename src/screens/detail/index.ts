@@ -1,24 +1,33 @@
 // The project detail screen: one project fetched afresh, with favourites, sharing, its maps
-// page and web site, and the Participate button.
+// page and web site, and the Participate button, or what stands in its place once the project
+// takes no more sign-ups. A joined or favourite project's detail is kept on the device when
+// fetched, and shown from there at once (and when no answer comes), saying when it was fetched.
 
 import { peopleText, placesText } from '../../app/count-texts.ts';
 import type { AppContext, Screen } from '../../app/context.ts';
 import { timeText } from '../../app/date-texts.ts';
 import { atHeaderSize, el, img, replaceChildren, tappable } from '../../ui/dom.ts';
 import type { InAppBrowserOptions } from '../../platform/types.ts';
+import { canFetchUserProjects, getUserProjects } from '../../app/user-projects.ts';
 import { addFavourite } from '../../store/favourites.ts';
-import { NO_DETAIL, type ProjectInfo } from '../../service/decoders.ts';
+import { forgetDetail, keepDetail, keptDetail } from '../../store/kept-details.ts';
+import { decodeJoinedEntry, isCancelled } from '../../store/kept-entries.ts';
+import { NO_DETAIL, decodeDetail, type ProjectInfo } from '../../service/decoders.ts';
 import { connectionLines } from '../../service/refusals.ts';
 import { loadFailed, loadNote } from '../../ui/load-failed.ts';
 import { loadingPicture } from '../../ui/result-rows.ts';
 import { detailRows } from './detail-rows.ts';
 import {
+  closedNotice,
   costText,
   dateRowText,
+  hasEnded,
   mapsPageAddress,
   readDirections,
+  updatedText,
   websiteLink,
 } from './detail-texts.ts';
+import { closedNoticeView } from './closed-notice.ts';
 import { favouritesMessage, favouritesTexts } from './favourites-message.ts';
 import { searchHeader } from '../../ui/search-header.ts';
 import { projectShare, sharePanel } from './share-panel.ts';
@@ -33,7 +42,7 @@ const BROWSER_OPTIONS: InAppBrowserOptions = {
 };
 
 const FETCH_FAILED = 'This project could not be loaded.';
-const NO_PROJECT = 'This project could not be found.';
+const NO_PROJECT = 'This project does not exist.';
 
 /** An answer carrying none of a project's members: there is no such project to show. */
 function isNoProject(detail: ProjectInfo): boolean {
@@ -128,6 +137,7 @@ export function buildDetail(ctx: AppContext, left: AbortSignal): Screen {
     () => {
       const detail = state.projectInfo;
       const already = addFavourite(store, projectId, detail);
+      if (fetchedAt) keepDetail(store, projectId, detail, fetchedAt);
       showOverlay();
       favMsg.show(
         favouritesTexts(detail.name, already, () => {
@@ -138,9 +148,12 @@ export function buildDetail(ctx: AppContext, left: AbortSignal): Screen {
       );
     },
   );
+  // Where Participate stood, once the project takes no more sign-ups.
+  const closed = closedNoticeView();
   const buttonRow = el(
     'div',
     { id: 'detailButtons', className: 'detail-buttons', hidden: true },
+    closed.element,
     participateButton,
     shareButton,
     favouritesButton,
@@ -148,12 +161,15 @@ export function buildDetail(ctx: AppContext, left: AbortSignal): Screen {
 
   // Stands in for the rows when there is no project to show.
   const notice = el('div', { id: 'detailNotice', hidden: true });
+  // Over a detail kept on the device: when it was fetched.
+  const updatedLine = el('p', { id: 'detailUpdated', className: 'detail-updated', hidden: true });
 
   const element = el(
     'section',
     { id: 'detail', className: 'screen detail-screen' },
     header.element,
     notice,
+    updatedLine,
     rows.element,
     buttonRow,
     overlay,
@@ -171,10 +187,17 @@ export function buildDetail(ctx: AppContext, left: AbortSignal): Screen {
   /** Redraws what a join changed: the button, and the places a join made now took. */
   function showJoin(outcome: JoinOutcome): void {
     if (outcome.joined === false) {
-      // Fetched again, the places row shows how many are left now.
-      if (outcome.why === 'no places left') getDetail();
+      // Fetched again, the detail shows why: the places left now, or that it takes no more.
+      if (outcome.why === 'refused') {
+        getDetail((stillOpen) => {
+          if (stillOpen) participation.tellNoPlacesLeft();
+          else participation.closeForm();
+        });
+      }
       return;
     }
+    // Joined now, the project is followed: its detail is kept for the day itself.
+    if (fetchedAt) keepDetail(store, projectId, state.projectInfo, fetchedAt);
     setJoinedBtn();
     if (outcome.joined === 'now') rows.showPlaces(outcome.placesLeft);
   }
@@ -183,13 +206,43 @@ export function buildDetail(ctx: AppContext, left: AbortSignal): Screen {
   function showNotice(...content: Node[]): void {
     replaceChildren(notice, content);
     notice.hidden = false;
+    updatedLine.hidden = true;
     rows.element.hidden = true;
     buttonRow.hidden = true;
   }
 
-  // Runs again on a later answer (a fetch tried again, or made after a join), so every
-  // button starts over.
-  function setDetail(): void {
+  // When the detail showing was fetched; null until one was.
+  let fetchedAt: Date | null = null;
+
+  /** Participate while there is room, or "Joined" for the user who joined. */
+  function showParticipate(free: number | null, joinedByUser: boolean): void {
+    if (joinedByUser) {
+      setJoinedBtn();
+      return;
+    }
+    if (free === null || free <= 0) return;
+    participateButton.hidden = false;
+    if (store.isLoggedIn()) {
+      participation.prefill(
+        store.getFullName(),
+        store.getUserEmail(),
+        store.getUserContactNumber(),
+      );
+    }
+  }
+
+  /** The joined entry kept for this project, if the user joined it. */
+  function joinedEntry() {
+    const value = store.getUserProjectsFromStorage().get(projectId);
+    return value === undefined ? null : decodeJoinedEntry(value);
+  }
+
+  /**
+   * Runs again on a later answer (a fetch tried again, or made after a join, or the user's
+   * projects fetched), so every button starts over. False when the project can no longer be
+   * joined (or there is none).
+   */
+  function setDetail(): boolean {
     const detail = state.projectInfo;
     const { numberOfPeople: places, participants: taken } = detail;
     const free = places !== null && taken !== null ? places - taken : null;
@@ -197,10 +250,12 @@ export function buildDetail(ctx: AppContext, left: AbortSignal): Screen {
     if (isNoProject(detail)) {
       // Share and Favourites would hand on, or keep, a project without a name.
       showNotice(loadNote(NO_PROJECT));
-      return;
+      return false;
     }
-    const joined = store.hasProject(projectId);
+    const entry = joinedEntry();
+    const joined = entry !== null;
     const today = platform.timers.now();
+    const signedIn = store.isLoggedIn();
 
     notice.hidden = true;
     rows.element.hidden = false;
@@ -208,19 +263,17 @@ export function buildDetail(ctx: AppContext, left: AbortSignal): Screen {
     participateButton.hidden = true;
     participateCaption.textContent = 'Participate';
     participateAction = participation.participate;
-    const signedIn = store.isLoggedIn();
-    if (free !== null && free > 0 && !(signedIn && joined)) {
-      participateButton.hidden = false;
-      if (signedIn) {
-        participation.prefill(
-          store.getFullName(),
-          store.getUserEmail(),
-          store.getUserContactNumber(),
-        );
-      }
-    } else if (signedIn && joined) {
-      setJoinedBtn();
-    }
+    // The user's projects may have heard of a cancellation a kept detail predates.
+    const cancelled = detail.status === 'cancelled' || (entry !== null && isCancelled(entry));
+    const closedNow = closedNotice({
+      status: cancelled ? 'cancelled' : detail.status,
+      cancelReason: detail.cancelReason,
+      ended: hasEnded(detail.dateStart, detail.dateEnd, today),
+      joined: signedIn && joined,
+    });
+    // Where it takes no more sign-ups, the notice stands in the button's place.
+    closed.show(closedNow);
+    if (!closedNow) showParticipate(free, signedIn && joined);
 
     rows.fill({
       name: detail.name,
@@ -237,22 +290,45 @@ export function buildDetail(ctx: AppContext, left: AbortSignal): Screen {
       directions: readDirections(detail.coords),
       website: websiteLink(detail.website),
     });
+    return closedNow === null;
+  }
+
+  /** Shows the detail kept on the device, if there is one; true when it shows. */
+  function showKept(): boolean {
+    const kept = keptDetail(store, projectId);
+    if (!kept) return false;
+    state.projectInfo = decodeDetail(kept.record);
+    setDetail();
+    updatedLine.textContent = updatedText(kept.updated);
+    updatedLine.hidden = notice.hidden === false;
+    return true;
   }
 
   let asked = 0;
   let shown = 0;
+  // Whether the kept detail shows, waiting for the service's.
+  let showingKept = false;
 
   /**
-   * Fetches the project again and redraws it (the places row, the buttons); a failure shows a
-   * way to try again. Only while this screen shows: an answer for a left one never arrives
-   * here, and one overtaken by the answer to a later fetch is dropped.
+   * Fetches the project again and redraws it (the places row, the buttons); `then` hears whether
+   * it can still be joined. A failure shows a way to try again, unless the kept detail shows: it
+   * stays, saying when it was fetched. Only while this screen shows: an answer for a left one
+   * never arrives here, and one overtaken by the answer to a later fetch is dropped.
    */
-  function getDetail(): void {
+  function getDetail(then?: (joinable: boolean) => void): void {
     const number = ++asked;
     void service.getDetail(projectId, left).then((outcome) => {
       if (number < shown) return;
       shown = number;
       if (!outcome.ok) {
+        if (outcome.reason === 'not found') {
+          showingKept = false;
+          forgetDetail(store, projectId);
+          showNotice(loadNote(NO_PROJECT));
+          then?.(false);
+          return;
+        }
+        if (showingKept) return;
         showNotice(
           loadFailed([FETCH_FAILED, ...connectionLines(outcome.reason)], 'detailRetry', () => {
             showNotice(loadingPicture());
@@ -261,8 +337,21 @@ export function buildDetail(ctx: AppContext, left: AbortSignal): Screen {
         );
         return;
       }
+      showingKept = false;
+      updatedLine.hidden = true;
+      fetchedAt = platform.timers.now();
       state.projectInfo = outcome.response;
-      setDetail();
+      if (!isNoProject(outcome.response)) keepDetail(store, projectId, outcome.response, fetchedAt);
+      const joinable = setDetail();
+      then?.(joinable);
+    });
+  }
+
+  /** The user's projects as the service has them now: this one may be cancelled or removed. */
+  function followUserProjects(): void {
+    if (!canFetchUserProjects(store) || !store.hasProject(projectId)) return;
+    void getUserProjects(ctx).then((stored) => {
+      if (stored && !left.aborted && notice.hidden) setDetail();
     });
   }
 
@@ -272,8 +361,10 @@ export function buildDetail(ctx: AppContext, left: AbortSignal): Screen {
       state.participants = 1;
       participateAction = participation.participate;
       // The rows show once filled: drawn empty, they would grow and push each other down.
-      showNotice(loadingPicture());
+      showingKept = showKept();
+      if (!showingKept) showNotice(loadingPicture());
       getDetail();
+      followUserProjects();
       if (state.featured === 'true') header.showFeatured();
       participation.buildPartySizes();
     },

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../../test/fakes/platform.ts';
 import { paramsOf } from '../../../test/fakes/fake-service.ts';
-import { mountApp, type Mounted } from '../../../test/mount.ts';
+import type { Mounted } from '../../../test/mount.ts';
+import { openProjectDetail } from '../../../test/open-detail.ts';
 import { KEYS } from '../../store/keys.ts';
 import { signedInStore, userRecord } from '../../../test/records.ts';
 
@@ -39,23 +40,17 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function openDetail(
+function openDetail(
   store: Record<string, string>,
   before?: (platform: FakePlatform) => void,
 ): Promise<Mounted> {
-  const app = await mountApp({
+  return openProjectDetail(PROJECT, {
     store,
     before: (platform) => {
-      platform.http.answer('getProjectDetail', PROJECT);
       platform.http.answer('addUserProject', CONFIRMED_TO);
       before?.(platform);
     },
   });
-  app.ctx.state.projectId = '7';
-  app.ctx.state.search = 'specific';
-  app.ctx.shell.changeDetail();
-  await app.settle();
-  return app;
 }
 
 async function join(app: Mounted, size: number): Promise<void> {

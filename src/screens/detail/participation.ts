@@ -20,10 +20,11 @@ export type JoinOutcome =
   /** Joined before, on another device: the places shown count the party already. */
   | { readonly joined: 'before' }
   /**
-   * Not joined: the places ran out meanwhile, or the call failed (the client has told the user
-   * already).
+   * Not joined: the service refused (the places ran out meanwhile, or the project stopped
+   * taking sign-ups; the detail fetched again tells which), or the call failed (the client has
+   * told the user already).
    */
-  | { readonly joined: false; readonly why: 'no places left' | FailureReason };
+  | { readonly joined: false; readonly why: 'refused' | FailureReason };
 
 /** What the detail screen gives participation each time it is built. */
 export interface ParticipationOptions {
@@ -47,6 +48,10 @@ export interface Participation {
   readonly prefill: (name: string, email: string, contactNumber: string) => void;
   /** Builds the party-size list; run at the end of the detail screen's entry logic. */
   readonly buildPartySizes: () => void;
+  /** A refused join where the project still takes sign-ups: the room ran out; says so. */
+  readonly tellNoPlacesLeft: () => void;
+  /** Closes the form: the project takes no more sign-ups, as the screen now shows. */
+  readonly closeForm: () => void;
 }
 
 export function attachParticipation(
@@ -154,13 +159,9 @@ export function attachParticipation(
       return;
     }
     if (answer === 'error') {
-      // The places were taken while the form was open.
-      shell.newMessage(
-        'Not enough places left',
-        'There are no longer enough places on this project for your party.',
-        'The places still available have been updated.',
-      );
-      onJoin({ joined: false, why: 'no places left' });
+      // The places were taken while the form was open, or the project stopped, was cancelled
+      // or ended: the detail fetched again tells which.
+      onJoin({ joined: false, why: 'refused' });
       return;
     }
 
@@ -185,5 +186,16 @@ export function attachParticipation(
       form.contact.value = contactNumber;
     },
     buildPartySizes: form.sizes.build,
+    tellNoPlacesLeft() {
+      shell.newMessage(
+        'Not enough places left',
+        'There are no longer enough places on this project for your party.',
+        'The places still available have been updated.',
+      );
+    },
+    closeForm() {
+      overlay.hide();
+      form.hide();
+    },
   };
 }

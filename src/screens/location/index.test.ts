@@ -203,12 +203,27 @@ describe('a fresh location search', () => {
     expect(projectMarkers(app).map((m) => m.position.lat)).toEqual([-26.12, -26.11]);
   });
 
-  it('keeps the map as it was when a location answer fails', async () => {
+  it('says over the map that a failed search failed, and tries again from there', async () => {
     const app = await openLocationSearch({ fail: true });
     await app.advance(5000);
 
     expect(lastMap(app).markers).toEqual([]);
     expect(app.visible('msg')).toBe(false);
+    const note = () =>
+      [...app.byId('locationMapNotice').querySelectorAll('.load-failed p, .load-failed button')]
+        .filter((part) => app.visible(part))
+        .map((part) => part.textContent);
+    expect(note()).toEqual([
+      'The projects could not be loaded.',
+      'Check that your Internet connection is active or try again later.',
+      'Try again',
+    ]);
+
+    app.service.answer('getProjects', PROJECTS);
+    await app.tap('locationMapRetry');
+    expect(note()).toEqual([]);
+    expect(app.visible('locationMapNotice')).toBe(false);
+    expect(projectMarkers(app)).toHaveLength(3);
   });
 });
 

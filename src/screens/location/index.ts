@@ -38,7 +38,13 @@ export function buildLocationSearch(ctx: AppContext, left: AbortSignal): Screen 
   const results = el('div', { id: 'locationResults', className: 'location-results', hidden: true });
   const mapArea = el('div', { id: 'locationMap', className: 'location-map' });
   const mapHolder = el('div', { className: 'location-map-holder' });
-  mapArea.append(mapHolder, panel.element);
+  // Over the map when the search failed: a map without markers would say there are none.
+  const mapNotice = el('div', {
+    id: 'locationMapNotice',
+    className: 'location-map-notice',
+    hidden: true,
+  });
+  mapArea.append(mapHolder, mapNotice, panel.element);
 
   let map: MapView | null = null;
   left.addEventListener('abort', () => {
@@ -119,6 +125,18 @@ export function buildLocationSearch(ctx: AppContext, left: AbortSignal): Screen 
     if (state.tabto === 'map' && state.projectId !== null) markerTaps.get(state.projectId)?.();
   }
 
+  /** The failure note over the map, while the search has failed. */
+  function updateMapNotice(): void {
+    const now = answer;
+    mapNotice.hidden = now === 'waiting' || now === 'answered';
+    if (now === 'waiting' || now === 'answered') {
+      mapNotice.replaceChildren();
+      return;
+    }
+    const lines = [SEARCH_FAILED, ...connectionLines(now)];
+    mapNotice.replaceChildren(loadFailed(lines, 'locationMapRetry', search));
+  }
+
   function updateResults(): void {
     if (answer === 'waiting') {
       results.replaceChildren(loadingPicture());
@@ -147,6 +165,7 @@ export function buildLocationSearch(ctx: AppContext, left: AbortSignal): Screen 
     const settle = (now: Answer) => {
       answer = now;
       if (!results.hidden) updateResults();
+      updateMapNotice();
     };
     settle('waiting');
     requestProjects('location', searchedAt, {

@@ -69,14 +69,14 @@ describe('the list of joined projects', () => {
     expect(rowsOf(app, 'upcomingProjects')).toEqual([
       {
         id: '7',
-        date: ['01', 'JUL', '', '09AM'],
+        date: ['01', 'JUL', '', '9am'],
         name: 'Tree planting',
         title: 'Tree planting Trust',
         withdraw: true,
       },
       {
         id: '12',
-        date: ['10', 'JUN', '', '2PM'],
+        date: ['10', 'JUN', '', '2pm'],
         name: 'River clean-up',
         title: 'River clean-up Trust',
         withdraw: true,
@@ -86,7 +86,7 @@ describe('the list of joined projects', () => {
     expect(rowsOf(app, 'completedProjects')).toEqual([
       {
         id: '3',
-        date: ['09', 'JUN', '', '12AM'],
+        date: ['09', 'JUN', '', '12pm'],
         name: 'Soup kitchen',
         title: 'Soup kitchen Trust',
         withdraw: false,

@@ -1,17 +1,31 @@
-// The projects screen: the joined projects kept on the device, upcoming and completed, and the
-// way to withdraw from an upcoming one.
+// The projects screen: the joined projects, upcoming and completed, and the way to withdraw from
+// an upcoming one. It shows the device's copy at once and the service's answer when it comes;
+// a sign-up an organiser removed is told once, a cancelled project is marked as such.
 
 import type { AppContext, Screen } from '../../app/context.ts';
 import { el } from '../../ui/dom.ts';
 import { headerBar } from '../../ui/header.ts';
-import { decodeJoinedEntry } from '../../store/kept-entries.ts';
+import { canFetchUserProjects, getUserProjects } from '../../app/user-projects.ts';
+import { decodeJoinedEntry, isCancelled } from '../../store/kept-entries.ts';
+import {
+  markRemovalsTold,
+  untoldRemovals,
+  type RemovedSignUp,
+} from '../../store/removed-sign-ups.ts';
 import { joinedRow } from './joined-rows.ts';
 import { isUpcoming } from './joined-texts.ts';
 import { removalDialog } from './removal-dialog.ts';
 import './projects.css';
 
+/** The line telling that an organiser removed the user's sign-up for a project. */
+export function removalText(name: string): string {
+  return 'The organiser removed your sign-up for \u201c' + name + '\u201d.';
+}
+
 export function buildProjects(ctx: AppContext, left: AbortSignal): Screen {
   const { state, store, shell, platform, withdrawals } = ctx;
+  // Removals told on this visit: they stay on the screen until it is left.
+  const told: RemovedSignUp[] = [];
 
   const removal = removalDialog({
     yes: () => {
@@ -35,8 +49,22 @@ export function buildProjects(ctx: AppContext, left: AbortSignal): Screen {
       rows,
     );
 
+  /** Lines for the removals not told before, and those told on this visit. */
+  function removalLines(): HTMLElement[] {
+    const untold = untoldRemovals(store).filter(({ id }) => !told.some((one) => one.id === id));
+    told.push(...untold);
+    markRemovalsTold(
+      store,
+      untold.map(({ id }) => id),
+    );
+    return told.map(({ id, name }) =>
+      el('p', { id: 'removed' + id, className: 'projects-removed', text: removalText(name) }),
+    );
+  }
+
   function showProjects(): void {
     const today = platform.timers.now();
+    const removals = removalLines();
     const upcoming: HTMLElement[] = [];
     const completed: HTMLElement[] = [];
     for (const [id, value] of store.getUserProjectsFromStorage()) {
@@ -45,19 +73,23 @@ export function buildProjects(ctx: AppContext, left: AbortSignal): Screen {
         state.projectId = id;
         shell.changeDetail();
       };
-      if (isUpcoming(entry.dateStart, today)) {
+      // A cancelled project has nothing left to withdraw from.
+      if (isUpcoming(entry.dateStart, today) && !isCancelled(entry)) {
         const withdraw = () => {
           state.pid = id;
           shell.showOverlay();
           removal.show(entry.email);
         };
         upcoming.push(joinedRow(id, entry, { open, withdraw }));
+      } else if (isUpcoming(entry.dateStart, today)) {
+        upcoming.push(joinedRow(id, entry, { open }));
       } else {
         completed.push(joinedRow(id, entry, { open }));
       }
     }
     if (upcoming.length + completed.length === 0) {
       body.replaceChildren(
+        ...removals,
         el('p', {
           id: 'projectsNone',
           className: 'projects-none',
@@ -67,6 +99,7 @@ export function buildProjects(ctx: AppContext, left: AbortSignal): Screen {
       return;
     }
     body.replaceChildren(
+      ...removals,
       section('upcomingProjects', 'Upcoming:', upcoming),
       section('completedProjects', 'Completed:', completed),
     );
@@ -87,6 +120,12 @@ export function buildProjects(ctx: AppContext, left: AbortSignal): Screen {
       state.search = 'projects';
       withdrawals.onWithdrawn(showProjects, left);
       showProjects();
+      // The answer is kept even if the screen is left before it comes.
+      if (canFetchUserProjects(store)) {
+        void getUserProjects(ctx).then((stored) => {
+          if (stored && !left.aborted) showProjects();
+        });
+      }
     },
   };
 }

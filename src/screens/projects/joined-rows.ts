@@ -1,8 +1,9 @@
-// A row of the projects screen: date box, name over organisation, category dot; an upcoming
-// row also has the close picture that starts a withdrawal.
+// A row of the projects screen: date box, name over organisation (and "Cancelled" for a project
+// that will not take place), category dot; an upcoming row that can still be withdrawn from also
+// has the close picture that starts a withdrawal.
 
 import { el, img, tappable } from '../../ui/dom.ts';
-import type { JoinedEntry } from '../../store/kept-entries.ts';
+import { isCancelled, type JoinedEntry } from '../../store/kept-entries.ts';
 import { rowDay, rowHour, rowMonth } from './joined-texts.ts';
 import { categoryDot } from '../../ui/result-rows.ts';
 
@@ -30,6 +31,7 @@ function middle(entry: JoinedEntry): HTMLElement {
     { className: 'joined-text' },
     el('span', { className: 'joined-name', text: entry.name }),
     el('span', { className: 'joined-title', text: entry.title }),
+    isCancelled(entry) ? el('span', { className: 'joined-cancelled', text: 'Cancelled' }) : [],
   );
 }
 

@@ -14,16 +14,12 @@ describe('the date box of a row', () => {
   });
 
   it.each([
-    ['14:00:00', '2PM'],
-    ['09:30', '09AM'],
-    ['12:00', '12AM'],
-    ['13:15', '1PM'],
-    ['00:00', '00AM'],
-    ['23:59', '11PM'],
-    ['8', '8AM'],
+    ['14:00:00', '2pm'],
+    ['09:30', '9:30am'],
+    ['12:00', '12pm'],
     ['', ''],
     ['noon', ''],
-  ])('a start time of %j shows %j', (timeStart, hour) => {
+  ])('a start time of %j shows %j, as on the detail', (timeStart, hour) => {
     expect(rowHour(timeStart)).toBe(hour);
   });
 });

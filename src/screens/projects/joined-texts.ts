@@ -1,6 +1,6 @@
 // The texts of a row on the projects screen, and which section the row falls in.
 
-import { isBeforeToday, readDate } from '../../app/date-texts.ts';
+import { clockText, isBeforeToday, readDate } from '../../app/date-texts.ts';
 
 const SHORT_MONTHS = [
   'Jan',
@@ -29,15 +29,9 @@ export function rowMonth(dateStart: string): string {
   return SHORT_MONTHS[month - 1]?.toUpperCase() ?? '';
 }
 
-/**
- * The start hour with its suffix: "09AM" for "09:00" (the stored hour stays as it is until
- * the afternoon), "2PM" for "14:00". "" when the text before the first ":" holds no hour.
- */
+/** The start time as every screen shows it ("9:30am", "12pm"); "" when it holds no time. */
 export function rowHour(timeStart: string): string {
-  const hour = timeStart.split(':')[0] ?? '';
-  if (!/^\d+$/.test(hour)) return '';
-  const value = Number(hour);
-  return value >= 13 ? String(value - 12) + 'PM' : hour + 'AM';
+  return clockText(timeStart) ?? '';
 }
 
 /** Upcoming when the start date is today or later, as local calendar dates. */

@@ -82,6 +82,11 @@ describe('offering a completed project', () => {
       { '7': joined('Soup kitchen', '2025-06-01', { shared: 'y' }) },
       SIGNED_IN,
     ],
+    [
+      'one that was cancelled',
+      { '7': joined('Soup kitchen', '2025-06-09', { status: 'cancelled' }) },
+      SIGNED_IN,
+    ],
     ['one a join wrote, without an end date', { '7': joined('Soup kitchen') }, SIGNED_IN],
     ['one whose end date is unreadable', { '7': joined('Soup kitchen', 'last week') }, SIGNED_IN],
     ['an entry that is no record', { '7': 'Soup kitchen' }, SIGNED_IN],

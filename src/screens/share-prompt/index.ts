@@ -7,7 +7,7 @@ import { isBeforeToday, readDate } from '../../app/date-texts.ts';
 import type { Settings } from '../../app/settings.ts';
 import type { ShareRequest } from '../../platform/types.ts';
 import { isPlainObject } from '../../protocol/member-values.ts';
-import { decodeJoinedEntry, type JoinedEntry } from '../../store/kept-entries.ts';
+import { decodeJoinedEntry, isCancelled, type JoinedEntry } from '../../store/kept-entries.ts';
 import { sharePromptDialog } from './prompt-dialog.ts';
 
 /** What "Yes, share on Facebook" hands to the share service: the general link alone. */
@@ -33,7 +33,8 @@ function shareOnTwitterRequest(settings: Settings, projectName: string): ShareRe
 function completedEntry(value: unknown, today: Date): JoinedEntry | null {
   if (!isPlainObject(value)) return null;
   const entry = decodeJoinedEntry(value);
-  if (entry.shared === 'y') return null;
+  // A cancelled project did not take place: there is nothing to thank anyone for.
+  if (entry.shared === 'y' || isCancelled(entry)) return null;
   const end = readDate(entry.dateEnd);
   return end !== null && isBeforeToday(end, today) ? entry : null;
 }
