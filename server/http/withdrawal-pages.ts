@@ -4,18 +4,7 @@ import { escapeHtml } from '../core/html.ts';
 import { partyText, whenText } from '../mail/sign-up-mails.ts';
 import type { LinkState } from '../methods/withdrawals.ts';
 import type { LinkWithdrawalResult, Project, WithdrawalLink } from '../storage/types.ts';
-import { layout } from './pages.ts';
-
-/** What a page shows, with the status it is answered with. */
-export interface Page {
-  status: number;
-  html: string;
-}
-
-const page = (status: number, title: string, body: string, origin: string): Page => ({
-  status,
-  html: layout(`${title} | Quorvel`, title, body, origin),
-});
+import { titledPage as page, type Page } from './pages.ts';
 
 const quoted = (project: Pick<Project, 'name'>): string => `"${escapeHtml(project.name)}"`;
 
@@ -96,25 +85,4 @@ ${open}`,
         origin,
       );
   }
-}
-
-export function tooManyTriesPage(origin: string): Page {
-  return page(
-    429,
-    'Too many tries',
-    `<h1>Too many tries</h1>
-<p>Too many links from here could not be used. Wait a few minutes, then open the link from the reminder mail again.</p>`,
-    origin,
-  );
-}
-
-/** The database or the service failed: nothing was changed that the person can see. */
-export function failurePage(status: number, origin: string): Page {
-  return page(
-    status,
-    'Please try again',
-    `<h1>Please try again</h1>
-<p>This could not be done just now. Please open the link from the reminder mail again in a few minutes.</p>`,
-    origin,
-  );
 }

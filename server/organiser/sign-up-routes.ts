@@ -11,6 +11,7 @@ import { signUpCalendar } from '../mail/calendar/sign-up-event.ts';
 import { routesOn } from './console-route.ts';
 import { projectFor } from './project-routes.ts';
 import { signUpRecord } from './records.ts';
+import { offering } from '../jobs/offers.ts';
 
 export function signUpRoutes(app: FastifyInstance, deps: ServiceDeps, access: ConsoleAccess): void {
   const route = routesOn(app);
@@ -56,6 +57,7 @@ export function signUpRoutes(app: FastifyInstance, deps: ServiceDeps, access: Co
       request.params.username,
       localDate(now(), settings),
       tell,
+      offering(deps),
     );
     if (!removed) throw new HttpError(404, 'No such sign-up');
     return null;

@@ -1,7 +1,7 @@
 // The waiting lists of projects with no room: who waits, in what order, the offers that hold freed
 // places for one party, and what an engine is given to make offers and tell those who leave.
 import type { NewQueuedMail, SignUpContact } from './mail-queue-types.ts';
-import type { Project } from './project.ts';
+import type { Project, ProjectState } from './project.ts';
 
 /** Places held for a party until `until` (ms), made at `madeAt`. */
 export interface HeldOffer {
@@ -26,14 +26,17 @@ export type ListEnd = 'expired' | 'closed' | 'stopped' | 'cancelled' | 'removed'
 /** What became of an offer, as its link's page and a late answer say. */
 export type OfferOutcome = 'accepted' | 'declined' | 'expired' | 'ended';
 
+/** A project as its list reads it, with whether it takes sign-ups. */
+export type ListedProject = Project & ProjectState;
+
 export interface MadeOffer {
-  project: Project;
+  project: ListedProject;
   /** The party, with the offer just made. */
   party: WaitingParty & { offer: HeldOffer };
 }
 
 export interface EndedPlace {
-  project: Project;
+  project: ListedProject;
   party: WaitingParty;
   reason: ListEnd;
 }
@@ -82,7 +85,7 @@ export type WaitingJoinResult =
 
 /** A user's place on one project's list. */
 export interface WaitingPlace {
-  project: Project;
+  project: ListedProject;
   party: WaitingParty;
   /** 1 for the first in line. */
   position: number;
@@ -99,7 +102,7 @@ export interface OfferLink {
   userId: number;
   projectId: number;
   /** The project as it stands. */
-  project: Project;
+  project: ListedProject;
   madeAt: number;
   expiresAt: number;
   /** Null while the offer stands. */

@@ -1,7 +1,18 @@
 // Rows of the waiting list and its offer links as both engines store them, and the records made
 // from them.
-import { projectFromRow, type ProjectRow } from './rows.ts';
-import type { ListEnd, OfferLink, OfferOutcome, WaitingParty } from './waiting-list-types.ts';
+import { projectFromRow, stateFromRow, type ProjectRow, type ProjectStateRow } from './rows.ts';
+import type {
+  ListedProject,
+  ListEnd,
+  OfferLink,
+  OfferOutcome,
+  WaitingParty,
+} from './waiting-list-types.ts';
+
+export const listedProjectFromRow = (row: ProjectRow & ProjectStateRow): ListedProject => ({
+  ...projectFromRow(row),
+  ...stateFromRow(row),
+});
 
 export interface PartyRow {
   user_id: number;
@@ -42,13 +53,14 @@ export const outcomeOfEnd = (reason: ListEnd): OfferOutcome =>
 /** How long an offer link is kept after it expired, so that its page can still say so. */
 export const OFFER_LINK_KEPT_MS = 30 * 24 * 60 * 60 * 1000;
 
-export type OfferLinkRow = ProjectRow & {
-  ol_user_id: number;
-  ol_made_at: number;
-  ol_expires_at: number;
-  ol_outcome: string | null;
-  ol_participants: number;
-};
+export type OfferLinkRow = ProjectRow &
+  ProjectStateRow & {
+    ol_user_id: number;
+    ol_made_at: number;
+    ol_expires_at: number;
+    ol_outcome: string | null;
+    ol_participants: number;
+  };
 
 /** Selects an `OfferLinkRow` by the link's hash, the statement's one parameter (`param`). */
 export const offerLinkQuery = (param: string): string => `
@@ -60,7 +72,7 @@ export const offerLinkQuery = (param: string): string => `
 export const offerLinkFromRow = (row: OfferLinkRow): OfferLink => ({
   userId: row.ol_user_id,
   projectId: row.id,
-  project: projectFromRow(row),
+  project: listedProjectFromRow(row),
   madeAt: row.ol_made_at,
   expiresAt: row.ol_expires_at,
   // The table's CHECK holds it to the outcomes.

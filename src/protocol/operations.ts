@@ -245,6 +245,9 @@ export type ServiceMethod = (typeof OPERATIONS)[OperationName]['method'];
 type Status<K extends keyof typeof STATUS> = (typeof STATUS)[K];
 type Waiting<K extends keyof typeof WAITING_STATUS> = (typeof WAITING_STATUS)[K];
 
+/** The address a mail went to: it holds an "@", which no status text does. */
+export type MailedTo = `${string}@${string}`;
+
 /** Why a party cannot join a project's waiting list, or take up or decline an offer. */
 type ClosedList = Waiting<'ended' | 'listClosed' | 'stopped' | 'cancelled'>;
 
@@ -277,9 +280,7 @@ export type MethodAnswers = EveryMethod<{
   leaveWaitingList: Status<'success'> | Waiting<'notOnList'>;
   /** The address the confirmation mail went to, as addUserProject answers, or why not. */
   acceptOffer:
-    | `${string}@${string}`
-    | Waiting<'notOnList' | 'noOffer' | 'offerExpired' | 'alreadyJoined'>
-    | ClosedList;
+    MailedTo | Waiting<'notOnList' | 'noOffer' | 'offerExpired' | 'alreadyJoined'> | ClosedList;
   declineOffer: Status<'success'> | Waiting<'notOnList' | 'noOffer' | 'offerExpired'>;
   getWaitingList: WaitingList;
   updatePassword: Status<'success' | 'invalid'>;

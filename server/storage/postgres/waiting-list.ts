@@ -15,6 +15,7 @@ import type {
 } from '../waiting-list-types.ts';
 import { closedAs, offerStands, planList } from '../waiting-plan.ts';
 import {
+  listedProjectFromRow,
   OFFER_LINK_KEPT_MS,
   offerLinkFromRow,
   offerLinkQuery,
@@ -117,11 +118,11 @@ export async function settleList(
     )
   ).map(partyFromRow);
   if (parties.length === 0) return;
-  const project = projectFromRow(row);
+  const project = listedProjectFromRow(row);
   const plan = planList({
     numberOfPeople: project.numberOfPeople,
     taken: await placesTaken(db, projectId),
-    closedAs: closedAs(stateFromRow(row).status),
+    closedAs: closedAs(project.status),
     offerEnds: offering.offerEnds(project),
     at,
     parties,
@@ -189,11 +190,11 @@ export function waitingListRepository(pool: Pool, now: () => number): WaitingLis
         if (joined) return { outcome: 'joined already' };
         if (await partyOf(db, userId, projectId)) return { outcome: 'on the list already' };
         if (row.date_end < party.today) return { outcome: 'ended' };
-        const closed = closedAs(stateFromRow(row).status);
+        const project = listedProjectFromRow(row);
+        const closed = closedAs(project.status);
         if (closed !== null) return { outcome: closed };
         // What has run out goes on first: those in line come before a newcomer.
         await settleList(db, projectId, offering, now());
-        const project = projectFromRow(row);
         if (offering.offerEnds(project) === null) return { outcome: 'closed' };
         const taken = await placesTaken(db, projectId);
         const held = await placesHeld(db, projectId);
@@ -240,7 +241,7 @@ export function waitingListRepository(pool: Pool, now: () => number): WaitingLis
     noOffer: (userId, projectId, at) => noOffer(pool, userId, projectId, at),
     forUser: async (userId) =>
       (
-        await rows<ProjectRow & PartyRow & { position: number }>(
+        await rows<ProjectRow & ProjectStateRow & PartyRow & { position: number }>(
           pool,
           `SELECT p.*, ${PARTY_COLUMNS}, ${POSITION_SQL} AS position
            FROM waiting_list AS w JOIN projects AS p ON p.id = w.project_id
@@ -248,7 +249,7 @@ export function waitingListRepository(pool: Pool, now: () => number): WaitingLis
           [userId],
         )
       ).map((row): WaitingPlace => ({
-        project: projectFromRow(row),
+        project: listedProjectFromRow(row),
         party: partyFromRow(row),
         position: row.position,
       })),
@@ -269,7 +270,7 @@ export function waitingListRepository(pool: Pool, now: () => number): WaitingLis
             if (!row || !projectRow) return null;
             const party = listed(row);
             await dropParty(db, party.userId, projectId, 'ended');
-            const project = projectFromRow(projectRow);
+            const project = listedProjectFromRow(projectRow);
             await queueMails(db, offering.ended({ project, party, reason: 'removed' }), now());
             await settleList(db, projectId, offering, now());
             return party;

@@ -15,6 +15,7 @@ import type {
 } from '../waiting-list-types.ts';
 import { closedAs, offerStands, planList } from '../waiting-plan.ts';
 import {
+  listedProjectFromRow,
   OFFER_LINK_KEPT_MS,
   offerLinkFromRow,
   offerLinkQuery,
@@ -84,12 +85,12 @@ export function listStatements(db: Db, now: () => number): ListStatements {
       const parties = partiesOf.all(projectId).map(partyFromRow);
       const row = parties.length > 0 ? projectById.get(projectId) : undefined;
       if (!row) return;
-      const project = projectFromRow(row);
+      const project = listedProjectFromRow(row);
       const at = now();
       const plan = planList({
         numberOfPeople: project.numberOfPeople,
         taken: takenById.get({ projectId })?.taken ?? 0,
-        closedAs: closedAs(stateFromRow(row).status),
+        closedAs: closedAs(project.status),
         offerEnds: offering.offerEnds(project),
         at,
         parties,
@@ -123,7 +124,7 @@ export function listStatements(db: Db, now: () => number): ListStatements {
   };
 }
 
-type PlaceRow = ProjectRow & PartyRow & { position: number };
+type PlaceRow = ProjectRow & ProjectStateRow & PartyRow & { position: number };
 
 export function waitingListRepository(db: Db, now: () => number): WaitingListRepository {
   const lists = listStatements(db, now);
@@ -210,11 +211,11 @@ export function waitingListRepository(db: Db, now: () => number): WaitingListRep
         if (signedUp.get(userId, projectId)) return { outcome: 'joined already' };
         if (lists.partyOf(userId, projectId)) return { outcome: 'on the list already' };
         if (row.date_end < party.today) return { outcome: 'ended' };
-        const closed = closedAs(stateFromRow(row).status);
+        const project = listedProjectFromRow(row);
+        const closed = closedAs(project.status);
         if (closed !== null) return { outcome: closed };
         // What has run out goes on first: those in line come before a newcomer.
         lists.settle(projectId, offering);
-        const project = projectFromRow(row);
         if (offering.offerEnds(project) === null) return { outcome: 'closed' };
         const taken = takenById.get({ projectId })?.taken ?? 0;
         if (taken + lists.held(projectId) + party.participants <= project.numberOfPeople)
@@ -250,7 +251,7 @@ export function waitingListRepository(db: Db, now: () => number): WaitingListRep
     forUser: (userId) =>
       Promise.resolve(
         placesOfUser.all(userId).map((row): WaitingPlace => ({
-          project: projectFromRow(row),
+          project: listedProjectFromRow(row),
           party: partyFromRow(row),
           position: row.position,
         })),
@@ -264,7 +265,7 @@ export function waitingListRepository(db: Db, now: () => number): WaitingListRep
         const party = listed(row);
         lists.drop(party.userId, projectId, 'ended');
         queueMails(
-          offering.ended({ project: projectFromRow(projectRow), party, reason: 'removed' }),
+          offering.ended({ project: listedProjectFromRow(projectRow), party, reason: 'removed' }),
         );
         lists.settle(projectId, offering);
         return party;
