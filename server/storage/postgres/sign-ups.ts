@@ -85,8 +85,9 @@ export function signUpRepository(pool: Pool, now: () => number): SignUpRepositor
         // sign-up is in, and then mails it.
         if (project.status !== 'open') return { outcome: 'not taking sign-ups' };
         const { offering } = e;
-        // Offers that ran out go on first; nothing new is offered to the one joining.
-        if (offering) await settleList(db, e.projectId, offering, now(), e.userId);
+        // Offers that ran out go on first; nothing new is offered to one joining without an offer.
+        const passOver = e.takingOffer ? undefined : e.userId;
+        if (offering) await settleList(db, e.projectId, offering, now(), passOver);
         const own = await partyOf(db, e.userId, e.projectId);
         const taking = { ...e.takingOffer, participants: e.participants };
         if (e.takingOffer && !offerStands(own, now(), taking)) return { outcome: 'no offer' };

@@ -230,8 +230,7 @@ export function waitingListRepository(pool: Pool, now: () => number): WaitingLis
       }),
     decline: (userId, projectId, offering, madeAt) =>
       inTransaction(pool, async (db): Promise<DeclineResult> => {
-        // Nothing new is offered to the one declining before they have seen it.
-        await settleList(db, projectId, offering, now(), userId);
+        await settleList(db, projectId, offering, now());
         if (!offerStands(await partyOf(db, userId, projectId), now(), { madeAt }))
           return noOffer(db, userId, projectId, now());
         await dropParty(db, userId, projectId, 'declined');

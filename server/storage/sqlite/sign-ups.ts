@@ -63,8 +63,8 @@ export function signUpRepository(db: Db, now: () => number): SignUpRepository {
     if (project.date_end < e.today) return { outcome: 'ended' };
     if (project.status !== 'open') return { outcome: 'not taking sign-ups' };
     const { offering } = e;
-    // Offers that ran out go on first; nothing new is offered to the one joining.
-    if (offering) lists.settle(e.projectId, offering, e.userId);
+    // Offers that ran out go on first; nothing new is offered to one joining without an offer.
+    if (offering) lists.settle(e.projectId, offering, e.takingOffer ? undefined : e.userId);
     const own = lists.partyOf(e.userId, e.projectId);
     if (
       e.takingOffer &&

@@ -239,8 +239,7 @@ export function waitingListRepository(db: Db, now: () => number): WaitingListRep
       }),
     decline: (userId, projectId, offering, madeAt) =>
       immediately((): DeclineResult => {
-        // Nothing new is offered to the one declining before they have seen it.
-        lists.settle(projectId, offering, userId);
+        lists.settle(projectId, offering);
         if (!offerStands(lists.partyOf(userId, projectId), now(), { madeAt }))
           return noOffer(userId, projectId, now());
         lists.drop(userId, projectId, 'declined');
