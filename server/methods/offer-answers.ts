@@ -40,6 +40,7 @@ export function offerAnswers(deps: ServiceDeps) {
 
   /** Why the user holds no offer of the project they could take up now. */
   async function refusalFor(userId: number, projectId: number): Promise<OfferRefusal> {
+    if (await storage.projectSignUps.one(projectId, userId)) return WAITING_STATUS.alreadyJoined;
     const project = await storage.projects.get(projectId);
     if (project && project.dateEnd < localDate(now(), settings)) return WAITING_STATUS.ended;
     if (project?.status === 'stopped') return WAITING_STATUS.stopped;

@@ -14,32 +14,34 @@ export const listedProjectFromRow = (row: ProjectRow & ProjectStateRow): ListedP
   ...stateFromRow(row),
 });
 
+/** A party's columns, named apart from a project's that the same row may carry. */
 export interface PartyRow {
-  user_id: number;
-  name: string;
-  email: string;
-  contact_number: string;
-  participants: number;
-  created_at: number;
-  offered_at: number | null;
-  offer_until: number | null;
+  w_user_id: number;
+  w_name: string;
+  w_email: string;
+  w_contact_number: string;
+  w_participants: number;
+  w_created_at: number;
+  w_offered_at: number | null;
+  w_offer_until: number | null;
 }
 
 /** The columns of a `PartyRow`, of the table named `w`. */
-export const PARTY_COLUMNS = `w.user_id, w.name, w.email, w.contact_number, w.participants,
-  w.created_at, w.offered_at, w.offer_until`;
+export const PARTY_COLUMNS = `w.user_id AS w_user_id, w.name AS w_name, w.email AS w_email,
+  w.contact_number AS w_contact_number, w.participants AS w_participants,
+  w.created_at AS w_created_at, w.offered_at AS w_offered_at, w.offer_until AS w_offer_until`;
 
 export const partyFromRow = (row: PartyRow): WaitingParty => ({
-  userId: row.user_id,
-  name: row.name,
-  email: row.email,
-  contactNumber: row.contact_number,
-  participants: row.participants,
-  since: row.created_at,
+  userId: row.w_user_id,
+  name: row.w_name,
+  email: row.w_email,
+  contactNumber: row.w_contact_number,
+  participants: row.w_participants,
+  since: row.w_created_at,
   offer:
-    row.offered_at === null || row.offer_until === null
+    row.w_offered_at === null || row.w_offer_until === null
       ? null
-      : { madeAt: row.offered_at, until: row.offer_until },
+      : { madeAt: row.w_offered_at, until: row.w_offer_until },
 });
 
 /** A party's place in line among the list of its project: those before it, plus one. */
