@@ -19,9 +19,11 @@ export function offerTokenFor(service: TestService, email: string): string {
   return token;
 }
 
-/** Volunteers of one test service, each with an account of their own. */
+/** Accounts made in this test file, through whichever instance: each name is new. */
+let made = 0;
+
+/** Volunteers calling one test service, each with an account of their own. */
 export function volunteers(service: TestService) {
-  let made = 0;
   const projectCall = (method: string, who: Volunteer, projectId: number): Promise<Reply> =>
     service.call(
       method,
