@@ -121,7 +121,7 @@ describe.each(STORAGES)('the waiting list on $name', (engine) => {
     expect(await people.waitingList(await people.make())).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, string, () => Promise<{ id: number }>]>([
     ['there is room for the party', 'places free', async () => ({ id: await newProject(4) })],
     [
       'the project ended',
@@ -137,16 +137,15 @@ describe.each(STORAGES)('the waiting list on $name', (engine) => {
       },
     ],
     ...(['stopped', 'cancelled'] as const).map(
-      (status) =>
-        [
-          `the project is ${status}`,
-          `project ${status}`,
-          async () => {
-            const id = await newProject(0);
-            await storage.managedProjects.changeStatus(id, { from: ['open'], to: status });
-            return { id };
-          },
-        ] as const,
+      (status): [string, string, () => Promise<{ id: number }>] => [
+        `the project is ${status}`,
+        `project ${status}`,
+        async () => {
+          const id = await newProject(0);
+          await storage.managedProjects.changeStatus(id, { from: ['open'], to: status });
+          return { id };
+        },
+      ],
     ),
   ])('refuses a party when %s: "%s"', async (_when, refusal, made) => {
     const { id } = await made();
