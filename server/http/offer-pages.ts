@@ -6,9 +6,9 @@ import { partyText, whenText } from '../mail/sign-up-mails.ts';
 import type { OfferLinkResult } from '../methods/offer-links.ts';
 import type { OfferLink, Project } from '../storage/types.ts';
 import { titledPage as page, type Page } from './pages.ts';
+import { OPEN_APP, unusableLinkPages } from './unusable-link-pages.ts';
 
 const quoted = (project: Pick<Project, 'name'>): string => `"${escapeHtml(project.name)}"`;
-const OPEN_APP = '<p><a href="/">Open Quorvel</a></p>';
 
 /** Shows the offer; each button posts the token back with its answer, so a visit changes nothing. */
 export function offerPage(
@@ -39,15 +39,7 @@ export function offerOutcomePage(
   origin: string,
 ): Page {
   const project = link?.project;
-  if (state === 'unknown' || !project)
-    return page(
-      404,
-      'Link not found',
-      `<h1>Link not found</h1>
-<p>This link is not known. Please open it as it came in the offer mail: a link cut short does not work.</p>
-${OPEN_APP}`,
-      origin,
-    );
+  if (state === 'unknown' || !project) return unusableLinkPages('offer mail').notFound(origin);
   const { title, status, text } = OUTCOMES[state](project);
   return page(status, title, `<h1>${title}</h1>\n<p>${text}</p>\n${OPEN_APP}`, origin);
 }

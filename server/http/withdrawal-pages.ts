@@ -5,6 +5,7 @@ import { partyText, whenText } from '../mail/sign-up-mails.ts';
 import type { LinkState } from '../methods/withdrawals.ts';
 import type { LinkWithdrawalResult, Project, WithdrawalLink } from '../storage/types.ts';
 import { titledPage as page, type Page } from './pages.ts';
+import { OPEN_APP, unusableLinkPages } from './unusable-link-pages.ts';
 
 const quoted = (project: Pick<Project, 'name'>): string => `"${escapeHtml(project.name)}"`;
 
@@ -35,17 +36,8 @@ export function outcomePage(
   link: WithdrawalLink | null,
   origin: string,
 ): Page {
-  const open = '<p><a href="/">Open Quorvel</a></p>';
   const project = link?.project;
-  if (state === 'unknown' || !project)
-    return page(
-      404,
-      'Link not found',
-      `<h1>Link not found</h1>
-<p>This link is not known. Please open it as it came in the reminder mail: a link cut short does not work.</p>
-${open}`,
-      origin,
-    );
+  if (state === 'unknown' || !project) return unusableLinkPages('reminder mail').notFound(origin);
   switch (state) {
     case 'withdrawn':
       return page(
@@ -54,7 +46,7 @@ ${open}`,
         `<h1>You have withdrawn</h1>
 <p>You are no longer signed up for ${quoted(project)} (${escapeHtml(whenText(project))}). Your places have been given back. Thank you for letting us know.</p>
 <p>If this was a mistake, you can join again in the Quorvel app while places are free.</p>
-${open}`,
+${OPEN_APP}`,
         origin,
       );
     case 'used':
@@ -63,7 +55,7 @@ ${open}`,
         'This link was used already',
         `<h1>This link was used already</h1>
 <p>It withdraws from ${quoted(project)} only once. The Quorvel app shows whether you are signed up now.</p>
-${open}`,
+${OPEN_APP}`,
         origin,
       );
     case 'expired':
@@ -72,7 +64,7 @@ ${open}`,
         'This link has expired',
         `<h1>This link has expired</h1>
 <p>${quoted(project)} has started, so the link no longer withdraws. If you cannot come, please tell ${escapeHtml(project.contactPerson)}: ${escapeHtml(project.contactNumber)}.</p>
-${open}`,
+${OPEN_APP}`,
         origin,
       );
     case 'not signed up':
@@ -81,7 +73,7 @@ ${open}`,
         'You are not signed up',
         `<h1>You are not signed up</h1>
 <p>You are no longer signed up for ${quoted(project)}, so there is nothing to withdraw.</p>
-${open}`,
+${OPEN_APP}`,
         origin,
       );
   }

@@ -106,7 +106,9 @@ describe.each(STORAGES)('the console’s waiting lists on $name', (engine) => {
     );
     expect(await people.waitingList(first)).toEqual([]);
     expect(await listOf(id)).toMatchObject({
-      parties: [{ username: second.username, position: 1, offerUntil: expect.any(String) }],
+      parties: [
+        { username: second.username, position: 1, offerUntil: expect.any(String) as unknown },
+      ],
       placesHeld: 1,
     });
     expect(service.mails.filter((m) => m.to === second.email).some(isOffer)).toBe(true);

@@ -7,7 +7,8 @@ import type { ServiceDeps } from '../../context/service-deps.ts';
 import { clientKey } from '../../core/client-address.ts';
 import { siteAddress } from '../../core/site-address.ts';
 import { DatabaseUnavailable } from '../../storage/unavailable.ts';
-import { FORM_PAGE_CSP, titledPage, type Page } from '../pages.ts';
+import { FORM_PAGE_CSP, type Page } from '../pages.ts';
+import { unusableLinkPages } from '../unusable-link-pages.ts';
 import { readFormBodies } from '../plugins/request-bodies.ts';
 import { RETRY_AFTER_HEADER } from '../../../src/protocol/operations.ts';
 
@@ -39,29 +40,6 @@ function send(reply: FastifyReply, { status, html }: Page): FastifyReply {
     .send(html);
 }
 
-/** The pages every link shows when it cannot be used now, naming the mail it came in. */
-export function unusablePages(mail: string) {
-  return {
-    tooManyTries: (origin: string): Page =>
-      titledPage(
-        429,
-        'Too many tries',
-        `<h1>Too many tries</h1>
-<p>Too many links from here could not be used. Wait a few minutes, then open the link from the ${mail} again.</p>`,
-        origin,
-      ),
-    /** The database or the service failed: nothing was changed that the person can see. */
-    failure: (status: number, origin: string): Page =>
-      titledPage(
-        status,
-        'Please try again',
-        `<h1>Please try again</h1>
-<p>This could not be done just now. Please open the link from the ${mail} again in a few minutes.</p>`,
-        origin,
-      ),
-  };
-}
-
 export interface LinkPages {
   path: string;
   /** Names the page in the log when it fails. */
@@ -82,7 +60,7 @@ export async function linkPageRoutes(
 ): Promise<void> {
   const originOf = (request: FastifyRequest): string =>
     siteAddress(deps.settings, `${request.protocol}://${request.host}`);
-  const unusable = unusablePages(pages.mail);
+  const unusable = unusableLinkPages(pages.mail);
 
   await app.register((scope) => {
     readFormBodies(scope, FORM_BODY_LIMIT);

@@ -18,8 +18,14 @@ import type { JoinResult, MailsOf, Offering, SignUpRepository, Withdrawal } from
 import { offerStands } from '../waiting-plan.ts';
 import { inTransaction, rows, type Db, type Pool } from './database.ts';
 import { queueMails } from './mail-queue.ts';
-import { PLACES_TAKEN_SQL } from './projects.ts';
-import { dropParty, lockProject, partyOf, placesHeld, settleList } from './waiting-list.ts';
+import {
+  dropParty,
+  lockProject,
+  partyOf,
+  placesHeld,
+  placesTaken,
+  settleList,
+} from './waiting-list.ts';
 
 type SignUpRow = UserSignUpRow & { su_participants: number };
 
@@ -29,15 +35,6 @@ type NoticedProjectRow = Omit<ManagedProjectRow, 'taken'> & { organisation_conta
 const NOTICED_PROJECT = `SELECT p.*,
     (SELECT contact_email FROM organisations WHERE id = p.organisation_id) AS organisation_contact
   FROM projects AS p WHERE p.id = $1`;
-
-const placesTaken = async (db: Db, projectId: number): Promise<number> => {
-  const [counted] = await rows<{ taken: number }>(
-    db,
-    `SELECT ${PLACES_TAKEN_SQL} AS taken FROM projects AS p WHERE p.id = $1`,
-    [projectId],
-  );
-  return counted?.taken ?? 0;
-};
 
 /**
  * Offers the places of a sign-up just removed to the waiting list, and queues its mails, made from

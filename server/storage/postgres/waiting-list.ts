@@ -1,7 +1,7 @@
 // The waiting_list and offer_links tables: parties waiting for places of a project with no room,
 // and the offers that hold freed places for them. Every change holds the project's row as a join
 // does, so across instances one change to a project's places runs at a time.
-import { projectFromRow, stateFromRow, type ProjectRow, type ProjectStateRow } from '../rows.ts';
+import type { ProjectRow, ProjectStateRow } from '../rows.ts';
 import type {
   DeclineResult,
   ListedParty,
@@ -43,7 +43,8 @@ export async function lockProject(
   return row ?? null;
 }
 
-const placesTaken = async (db: Db, projectId: number): Promise<number> => {
+/** Places taken of the project: booked outside the app plus every party signed up. */
+export const placesTaken = async (db: Db, projectId: number): Promise<number> => {
   const [row] = await rows<{ taken: number }>(
     db,
     `SELECT ${PLACES_TAKEN_SQL} AS taken FROM projects AS p WHERE p.id = $1`,

@@ -1,7 +1,7 @@
 // The waiting_list and offer_links tables: parties waiting for places of a project with no room,
 // and the offers that hold freed places for them. Every change runs in an IMMEDIATE transaction,
 // which holds the write lock as a join does.
-import { projectFromRow, stateFromRow, type ProjectRow, type ProjectStateRow } from '../rows.ts';
+import type { ProjectRow, ProjectStateRow } from '../rows.ts';
 import type {
   DeclineResult,
   ListedParty,
