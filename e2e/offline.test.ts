@@ -121,6 +121,12 @@ describe.each(SIZES)('the app without a connection at %s size', (size, viewport)
       (d) => placesLeft(d) >= 1 && d.dateStart >= localToday(),
     );
     const id = project.projectID;
+    const { project: other } = await findProject(
+      sys,
+      page,
+      'is another project',
+      (d) => d.name !== detail.name,
+    );
     await openFromSearch(page, id);
     await page.locator('#participateBtn').click();
     await page.locator('#participantSize1').click();
@@ -160,15 +166,22 @@ describe.each(SIZES)('the app without a connection at %s size', (size, viewport)
     await checkAccessibility(page, `search offline (${label})`);
     await page.locator('#specificSearch .header-back').click();
 
-    // A reload at a detail's address opens its screen from the worker, with the app's files
-    // found from its root; the project itself cannot be fetched.
+    // The project joined opens from the device on the day, with when it was last fetched; a
+    // reload at its address opens it from the worker too.
     await page.goto(`${sys.baseUrl}/project/${id}`);
+    await page.locator('#detailUpdated').waitFor();
+    await expect(page.locator('#detailName').textContent()).resolves.toBe(detail.name);
+    await expect(page.locator('#detailUpdated').innerText()).resolves.toMatch(/^Last updated /);
+    await page.reload();
+    await page.locator('#detailUpdated').waitFor();
+    await checkAccessibility(page, `joined detail offline (${label})`);
+
+    // A project the device keeps nothing of cannot be fetched, and says why.
+    await page.goto(`${sys.baseUrl}/project/${other.projectID}`);
     await page.locator('#detailNotice .load-failed').waitFor();
     await expect(page.locator('#detailNotice .load-failed').innerText()).resolves.toContain(
       NO_CONNECTION,
     );
-    await page.reload();
-    await page.locator('#detailNotice .load-failed').waitFor();
     await checkAccessibility(page, `detail offline (${label})`);
     await page.locator('#detail .header-back').click();
     await page.locator('#specificSearch .header-back').click();

@@ -39,7 +39,7 @@ export interface DetailRows {
 /** A phone number or e-mail address as a link the device opens itself; as text if not well-formed. */
 function contactLink(text: string, href: string | null): Node | string {
   if (href === null) return text;
-  const anchor = el('a', { className: 'detail-link', text });
+  const anchor = el('a', { className: 'detail-link detail-contact-link', text });
   anchor.href = href;
   return anchor;
 }
