@@ -25,8 +25,10 @@ import { appFileRoutes } from './http/routes/app-files.ts';
 import { sendQueuedMail } from './jobs/mail-round.ts';
 import { repeatEvery, type Repeating } from './jobs/repeat.ts';
 import { queueDueReminders } from './jobs/reminders.ts';
+import { settleWaitingLists } from './jobs/offers.ts';
 import { homePageRoute } from './http/routes/home-page.ts';
 import { withdrawalPageRoutes } from './http/routes/withdrawal-page.ts';
+import { offerPageRoutes } from './http/routes/offer-page.ts';
 import { serviceRoute } from './http/routes/service.ts';
 import { sharePictureRoute } from './http/routes/share-picture.ts';
 import { PRODUCTION_SCRYPT_COST, useHashing, type ScryptCost } from './accounts/secrets.ts';
@@ -40,6 +42,8 @@ declare module 'fastify' {
     sendDueReminders(): Promise<number>;
     /** Sends the queued mail due now, as the send round does; answers how many went. */
     sendQueuedMail(): Promise<number>;
+    /** Settles the waiting lists due now, as the offers round does; answers how many. */
+    settleWaitingLists(): Promise<number>;
   }
 }
 
@@ -121,6 +125,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sendQueuedMail({ storage, mailer, now, warn }, signal);
   app.decorate('sendQueuedMail', () => sendMail());
   runEvery(settings.mailIntervalMs, 'mail round', sendMail);
+  const settleLists = (signal?: AbortSignal): Promise<number> =>
+    settleWaitingLists({ storage, now, settings }, signal);
+  app.decorate('settleWaitingLists', () => settleLists());
+  runEvery(settings.waitlistIntervalMs, 'offers round', settleLists);
 
   ignoreRequestBodies(app);
   answerErrorsAsJson(app);
@@ -137,6 +145,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   consolePageRoute(app, settings.appDir);
   homePageRoute(app, storage.projects, appSettings.sitelink);
   await withdrawalPageRoutes(app, deps);
+  await offerPageRoutes(app, deps);
   sharePictureRoute(app);
   appAddressRoutes(app, settings.appDir);
   await appFileRoutes(app, settings.appDir);

@@ -22,6 +22,10 @@ export interface Limits extends SignInLimits {
   passphraseMailsPerClient: Limit;
   /** Withdrawal links that were unknown, used or expired, per client address. */
   withdrawalLinkTriesPerClient: Limit;
+  /** Offer links that were unknown or could no longer answer, per client address. */
+  offerLinkTriesPerClient: Limit;
+  /** Waiting lists joined per user: each may bring an offer mail to the address given. */
+  waitingListJoinsPerUser: Limit;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -36,6 +40,8 @@ export const DEFAULT_LIMITS: Limits = {
   addUserPerClient: { max: 20, windowMs: 60 * 60 * 1000 },
   passphraseMailsPerClient: { max: 20, windowMs: 60 * 60 * 1000 },
   withdrawalLinkTriesPerClient: { max: 30, windowMs: 15 * 60 * 1000 },
+  offerLinkTriesPerClient: { max: 30, windowMs: 15 * 60 * 1000 },
+  waitingListJoinsPerUser: { max: 10, windowMs: 24 * 60 * 60 * 1000 },
 };
 
 export interface ServiceDeps {

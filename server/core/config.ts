@@ -95,6 +95,10 @@ export interface Settings {
   reminderHours: ReminderHours;
   /** The service's public address (https://quorvel.example.org), for links in mails; null when unset. */
   siteUrl: string | null;
+  /** How long places offered from a waiting list are held (hours); cut to end 2 hours before the start. */
+  waitlistOfferHours: number;
+  /** How often each instance's round ends offers that ran out and offers places free (ms); 0 runs none. */
+  waitlistIntervalMs: number;
 }
 
 /** From "09:00" until "19:00" (the end not included), as "HH:MM" texts that compare as times. */
@@ -163,6 +167,8 @@ export const DEFAULT_SETTINGS: Settings = {
   reminderIntervalMs: 15 * 60 * 1000,
   reminderHours: { from: '09:00', until: '19:00' },
   siteUrl: null,
+  waitlistOfferHours: 12,
+  waitlistIntervalMs: 60_000,
 };
 
 /** One hash per processor but one (it answers everything else), at most 4: 128 MiB each. */
@@ -399,6 +405,19 @@ export function readSettings(env: Env = process.env): Settings {
       ) * 60_000,
     reminderHours: reminderHours(),
     siteUrl: httpUrl('SITE_URL'),
+    waitlistOfferHours: number(
+      'WAITLIST_OFFER_HOURS',
+      DEFAULT_SETTINGS.waitlistOfferHours,
+      (n) => n > 0 && n <= 24 * 14,
+      'a number of hours above 0 and at most 336',
+    ),
+    waitlistIntervalMs:
+      number(
+        'WAITLIST_INTERVAL_SECONDS',
+        DEFAULT_SETTINGS.waitlistIntervalMs / 1000,
+        (n) => Number.isInteger(n) && n >= 0 && n <= 3600,
+        'a whole number of seconds from 0 (no round) to 3600',
+      ) * 1000,
   };
   if (headersTimeoutMs > requestTimeoutMs) {
     problems.push('HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS.');

@@ -46,6 +46,18 @@ const VALID: { [M in ServiceMethod]: Record<MethodParam<M>, string> } = {
   checkPassphrase: { email: 'thandi@example.org', passphrase: 'abcd-efgh' },
   endSession: { username: 'thandi' },
   newCalendarFeed: { username: 'thandi' },
+  joinWaitingList: {
+    username: 'thandi',
+    projectId: '1',
+    participants: '2',
+    name: 'Thandi Mokoena',
+    email: 'thandi@example.org',
+    contactNumber: '082 123 4567',
+  },
+  leaveWaitingList: { username: 'thandi', projectId: '1' },
+  acceptOffer: { username: 'thandi', projectId: '1' },
+  declineOffer: { username: 'thandi', projectId: '1' },
+  getWaitingList: { username: 'thandi' },
   updatePassword: {
     email: 'thandi@example.org',
     password: 'a new password',

@@ -9,7 +9,8 @@ main{max-width:40rem;margin:0 auto;padding:1.5rem;background:#fff;min-height:100
 h1{font-size:1.6rem;margin:.5rem 0}h2{font-size:1.2rem;margin:1.2rem 0 .4rem;color:#3a7d44}
 dl{display:grid;grid-template-columns:max-content 1fr;gap:.3rem 1rem}dt{font-weight:600}dd{margin:0}
 img{max-width:100%;height:auto}a{color:#1f5fa8}form{margin:1.5rem 0}
-button{font:inherit;font-weight:600;padding:.7rem 1.4rem;border:0;border-radius:.4rem;background:#b3261e;color:#fff;cursor:pointer}`;
+button{font:inherit;font-weight:600;padding:.7rem 1.4rem;border:0;border-radius:.4rem;background:#b3261e;color:#fff;cursor:pointer}
+button.go{background:#2e6b37}button+button{margin-left:1rem}`;
 
 const STYLE_HASH = createHash('sha256').update(STYLE).digest('base64');
 
@@ -38,6 +39,18 @@ function formatDate(text: string): string {
     timeZone: 'UTC',
   });
 }
+
+/** What a page shows, with the status it is answered with. */
+export interface Page {
+  status: number;
+  html: string;
+}
+
+/** A page in the service's layout, titled `title`. */
+export const titledPage = (status: number, title: string, body: string, origin: string): Page => ({
+  status,
+  html: layout(`${title} | Quorvel`, title, body, origin),
+});
 
 /**
  * Link previews need absolute addresses; `origin` is this site's "scheme://host[:port]".

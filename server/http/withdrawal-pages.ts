@@ -4,18 +4,8 @@ import { escapeHtml } from '../core/html.ts';
 import { partyText, whenText } from '../mail/sign-up-mails.ts';
 import type { LinkState } from '../methods/withdrawals.ts';
 import type { LinkWithdrawalResult, Project, WithdrawalLink } from '../storage/types.ts';
-import { layout } from './pages.ts';
-
-/** What a page shows, with the status it is answered with. */
-export interface Page {
-  status: number;
-  html: string;
-}
-
-const page = (status: number, title: string, body: string, origin: string): Page => ({
-  status,
-  html: layout(`${title} | Quorvel`, title, body, origin),
-});
+import { titledPage as page, type Page } from './pages.ts';
+import { OPEN_APP, unusableLinkPages } from './unusable-link-pages.ts';
 
 const quoted = (project: Pick<Project, 'name'>): string => `"${escapeHtml(project.name)}"`;
 
@@ -46,17 +36,8 @@ export function outcomePage(
   link: WithdrawalLink | null,
   origin: string,
 ): Page {
-  const open = '<p><a href="/">Open Quorvel</a></p>';
   const project = link?.project;
-  if (state === 'unknown' || !project)
-    return page(
-      404,
-      'Link not found',
-      `<h1>Link not found</h1>
-<p>This link is not known. Please open it as it came in the reminder mail: a link cut short does not work.</p>
-${open}`,
-      origin,
-    );
+  if (state === 'unknown' || !project) return unusableLinkPages('reminder mail').notFound(origin);
   switch (state) {
     case 'withdrawn':
       return page(
@@ -65,7 +46,7 @@ ${open}`,
         `<h1>You have withdrawn</h1>
 <p>You are no longer signed up for ${quoted(project)} (${escapeHtml(whenText(project))}). Your places have been given back. Thank you for letting us know.</p>
 <p>If this was a mistake, you can join again in the Quorvel app while places are free.</p>
-${open}`,
+${OPEN_APP}`,
         origin,
       );
     case 'used':
@@ -74,7 +55,7 @@ ${open}`,
         'This link was used already',
         `<h1>This link was used already</h1>
 <p>It withdraws from ${quoted(project)} only once. The Quorvel app shows whether you are signed up now.</p>
-${open}`,
+${OPEN_APP}`,
         origin,
       );
     case 'expired':
@@ -83,7 +64,7 @@ ${open}`,
         'This link has expired',
         `<h1>This link has expired</h1>
 <p>${quoted(project)} has started, so the link no longer withdraws. If you cannot come, please tell ${escapeHtml(project.contactPerson)}: ${escapeHtml(project.contactNumber)}.</p>
-${open}`,
+${OPEN_APP}`,
         origin,
       );
     case 'not signed up':
@@ -92,29 +73,8 @@ ${open}`,
         'You are not signed up',
         `<h1>You are not signed up</h1>
 <p>You are no longer signed up for ${quoted(project)}, so there is nothing to withdraw.</p>
-${open}`,
+${OPEN_APP}`,
         origin,
       );
   }
-}
-
-export function tooManyTriesPage(origin: string): Page {
-  return page(
-    429,
-    'Too many tries',
-    `<h1>Too many tries</h1>
-<p>Too many links from here could not be used. Wait a few minutes, then open the link from the reminder mail again.</p>`,
-    origin,
-  );
-}
-
-/** The database or the service failed: nothing was changed that the person can see. */
-export function failurePage(status: number, origin: string): Page {
-  return page(
-    status,
-    'Please try again',
-    `<h1>Please try again</h1>
-<p>This could not be done just now. Please open the link from the reminder mail again in a few minutes.</p>`,
-    origin,
-  );
 }

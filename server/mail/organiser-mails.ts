@@ -61,7 +61,7 @@ const askLine = (n: VolunteerNotice): string =>
   `If you have questions, please contact ${n.contactPerson} on ${n.contactNumber}.`;
 
 /** The organiser's own words, a paragraph per line. */
-const organiserWords = (text: string): string[] =>
+export const organiserWords = (text: string): string[] =>
   text
     .split(/\r\n|[\n\r\u2028\u2029]/)
     .map((line) => line.trim())
@@ -142,9 +142,18 @@ export function projectCancelledMail(
   });
 }
 
+/** What an organisation's notice tells: a join, a join by an offer from the waiting list, a withdrawal. */
+export type NoticeChange = 'joined' | 'accepted' | 'withdrew';
+
+const NOTICE_SUBJECTS: Record<NoticeChange, string> = {
+  joined: 'a volunteer joined',
+  accepted: 'a volunteer from the waiting list joined',
+  withdrew: 'a volunteer withdrew from',
+};
+
 export function organisationNoticeMail(details: {
   to: string;
-  change: 'joined' | 'withdrew';
+  change: NoticeChange;
   volunteer: string;
   participants: number;
   projectName: string;
@@ -154,14 +163,16 @@ export function organisationNoticeMail(details: {
   consoleLink: string;
 }): Mail {
   const party = partyText(details.participants);
-  const what =
-    details.change === 'joined'
-      ? `${details.volunteer} signed up for "${details.projectName}" (${details.dateStart}) for ${party}.`
-      : `${details.volunteer} withdrew from "${details.projectName}" (${details.dateStart}); ${party} fewer are coming.`;
+  const project = `"${details.projectName}" (${details.dateStart})`;
+  const what = {
+    joined: `${details.volunteer} signed up for ${project} for ${party}.`,
+    accepted: `${details.volunteer} took up the places offered from the waiting list of ${project}, for ${party}.`,
+    withdrew: `${details.volunteer} withdrew from ${project}; ${party} fewer are coming.`,
+  }[details.change];
   return composeMail({
     to: details.to,
     // The volunteer's own words stay in the body: a subject is read before anything else.
-    subject: `Quorvel: a volunteer ${details.change === 'joined' ? 'joined' : 'withdrew from'} ${details.projectName}`,
+    subject: `Quorvel: ${NOTICE_SUBJECTS[details.change]} ${details.projectName}`,
     lines: [
       'Hello,',
       what,

@@ -6,6 +6,7 @@ import type { ServiceDeps } from '../context/service-deps.ts';
 import { passphraseMethods } from './passphrases.ts';
 import { projectMethods } from './projects.ts';
 import { signUpMethods } from './sign-ups.ts';
+import { waitingListMethods } from './waiting-list.ts';
 
 export type { Answer, Call, ServiceMethods } from './call.ts';
 export { DEFAULT_LIMITS, type Limits, type ServiceDeps } from '../context/service-deps.ts';
@@ -17,5 +18,6 @@ export function makeMethods(deps: ServiceDeps): ServiceMethods {
     ...signUpMethods(deps),
     ...passphraseMethods(deps),
     ...calendarFeedMethods(deps),
+    ...waitingListMethods(deps),
   };
 }

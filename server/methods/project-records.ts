@@ -41,6 +41,7 @@ export function toDetail(project: ProjectWithParticipants): ProjectDetail {
     email: project.email,
     coords: formatPosition(project),
     website: project.website ?? 'null',
+    placesHeld: project.placesHeld,
     status: project.status,
     ...(project.status === 'cancelled' && { cancelReason: project.cancelReason }),
   };

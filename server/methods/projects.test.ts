@@ -165,6 +165,7 @@ describe.each(STORAGES)('on $name', (storage) => {
         coords: `${north(49).lat},${CENTRE.lng}`,
         website: 'null',
         status: 'open',
+        placesHeld: 0,
       });
     });
 

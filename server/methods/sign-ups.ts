@@ -2,18 +2,12 @@
 import { MAX_FULL_NAME_LENGTH } from '../../src/protocol/limits.ts';
 import { STATUS } from '../../src/protocol/operations.ts';
 import type { JoinedProjectEntry } from '../../src/protocol/records.ts';
-import { calendarAttachment } from '../mail/calendar/project-event.ts';
-import { signUpEvent } from '../mail/calendar/sign-up-event.ts';
-import { addDays } from '../core/time-zone.ts';
-import { organisationNotice } from '../mail/organisation-notices.ts';
 import * as p from '../core/params.ts';
-import { queuedMail } from '../mail/queued-mail.ts';
-import { confirmationMail } from '../mail/sign-up-mails.ts';
-import type { JoinedProject, NewQueuedMail, RemovedSignUp } from '../storage/types.ts';
+import type { RemovedSignUp } from '../storage/types.ts';
 import { answer, type ServiceMethods } from './call.ts';
 import { localDate, type ServiceDeps } from '../context/service-deps.ts';
 import { sessions } from './session.ts';
-import { signUpMailGate } from './sign-up-mail-gate.ts';
+import { joining } from './joining.ts';
 import { withdrawals } from './withdrawals.ts';
 
 function joinedProjectEntry(
@@ -41,7 +35,7 @@ export function signUpMethods(
 > {
   const { storage, now, settings } = deps;
   const { signedInUser } = sessions(storage, now);
-  const gate = signUpMailGate(deps);
+  const join = joining(deps);
   const withdrawal = withdrawals(deps);
 
   return {
@@ -53,39 +47,10 @@ export function signUpMethods(
       const to = p.email('email', params.email);
       const name = p.personName('name', params.name, MAX_FULL_NAME_LENGTH);
       const { contactNumber } = params;
-      const today = localDate(now(), settings);
-      const volunteer = name.trim() || user.name;
-      const mailsGo = await gate.allows('confirmation', user.id, id);
-      // The mails are queued with the sign-up, from the project as the join read it; the
-      // sign-up stands whenever they go out, and the user sees it under My Projects.
-      const mails = (joined: JoinedProject): NewQueuedMail[] => {
-        const { project } = joined;
-        const party = { userId: user.id, projectId: id, name: volunteer, email: to };
-        const calendar = calendarAttachment(signUpEvent(settings, party, project, now()));
-        return [
-          ...organisationNotice(settings, 'joined', joined, { volunteer, participants }, now()),
-          queuedMail(
-            'confirmation mail',
-            confirmationMail({ to, name: volunteer, participants, project, calendar }),
-            now(),
-          ),
-        ];
-      };
-      const result = await storage.signUps.join({
-        userId: user.id,
-        projectId: id,
-        name,
-        email: to,
-        contactNumber,
-        participants,
-        today,
-        // Joining the day before or on the day: the confirmation is the reminder.
-        remindedIfStartingBy: addDays(today, 1),
-        ...(mailsGo && { mails }),
-      });
+      const party = { projectId: id, name, email: to, contactNumber, participants };
+      const result = await join(user, party);
       if (result.outcome === 'exists') return answer(STATUS.exists);
       if (result.outcome !== 'joined') return answer(STATUS.error);
-      if (mailsGo) await gate.record('confirmation', user.id, id);
       return answer(to);
     },
 

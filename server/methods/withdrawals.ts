@@ -1,9 +1,11 @@
 // Withdrawing from a project, from the app or through a reminder's "I can't make it" link, in one
-// way: the sign-up goes and its places with it, the organisation is told and the volunteer gets
-// the withdrawal mail with a calendar cancellation, both under the sign-up mail limits.
+// way: the sign-up goes and its places are offered to the waiting list, the organisation is told
+// and the volunteer gets the withdrawal mail with a calendar cancellation, both under the sign-up
+// mail limits.
 import { sha256 } from '../accounts/secrets.ts';
 import type { ServiceDeps } from '../context/service-deps.ts';
 import { instantAt } from '../core/time-zone.ts';
+import { offering } from '../jobs/offers.ts';
 import { calendarAttachment } from '../mail/calendar/project-event.ts';
 import { organisationNotice } from '../mail/organisation-notices.ts';
 import { queuedMail } from '../mail/queued-mail.ts';
@@ -44,6 +46,8 @@ const TOKEN = /^[A-Za-z0-9_-]{20,200}$/;
 export function withdrawals(deps: ServiceDeps) {
   const { storage, now, settings } = deps;
   const gate = signUpMailGate(deps);
+  // The places given back go on to the waiting list in the withdrawal's transaction.
+  const offers = offering(deps);
 
   // Made from the sign-up as it is removed and the project as it stands without it.
   const mailsOf =
@@ -103,7 +107,7 @@ export function withdrawals(deps: ServiceDeps) {
       const { userId, projectId } = who;
       const removed = await withdraw(
         who,
-        (mails) => storage.signUps.remove(userId, projectId, mails),
+        (mails) => storage.signUps.remove(userId, projectId, mails, offers),
         (contact) => contact !== null,
       );
       return removed !== null;
@@ -127,7 +131,7 @@ export function withdrawals(deps: ServiceDeps) {
       const who = { userId: link.userId, name: user?.name ?? 'there', projectId: link.projectId };
       const result = await withdraw(
         who,
-        (mails) => storage.signUps.withdrawByLink(sha256(token), now(), mails),
+        (mails) => storage.signUps.withdrawByLink(sha256(token), now(), mails, offers),
         (outcome) => outcome === 'withdrawn',
       );
       return { state: result, link };

@@ -7,6 +7,7 @@ import { adminRoutes } from './admin-routes.ts';
 import { projectRoutes } from './project-routes.ts';
 import { projectStatusRoutes } from './project-status-routes.ts';
 import { signUpRoutes } from './sign-up-routes.ts';
+import { waitingListRoutes } from './waiting-list-routes.ts';
 
 export function consoleRoutes(api: FastifyInstance, deps: ServiceDeps): void {
   const access = consoleAccess(deps.storage, deps.now, deps.settings.siteUrl);
@@ -15,4 +16,5 @@ export function consoleRoutes(api: FastifyInstance, deps: ServiceDeps): void {
   projectRoutes(api, deps, access);
   projectStatusRoutes(api, deps, access);
   signUpRoutes(api, deps, access);
+  waitingListRoutes(api, deps, access);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SignUpRow } from '../../src/protocol/console-records.ts';
+import type { SignUpRow, WaitingRow } from '../../src/protocol/console-records.ts';
 import { csvCell, signUpsCsv } from './csv.ts';
 
 describe('a CSV cell', () => {
@@ -41,6 +41,18 @@ describe('the sign-ups file', () => {
     ...fields,
   });
 
+  const waiting = (fields: Partial<WaitingRow>): WaitingRow => ({
+    username: 'sipho',
+    name: 'Sipho Dlamini',
+    email: 'sipho@example.org',
+    contactNumber: '083',
+    participants: 2,
+    position: 1,
+    since: '2030-06-16T08:00:00.000Z',
+    offerUntil: null,
+    ...fields,
+  });
+
   it('writes the header and one CRLF line a row, every cell quoted and every formula lead made text', () => {
     const text = signUpsCsv([
       row({ name: '=1+2', email: '+a@example.org', contactNumber: '-2+3', joinedAt: '@now' }),
@@ -49,12 +61,33 @@ describe('the sign-ups file', () => {
     ]);
     expect(text).toBe(
       [
-        '"Name","E-mail","Contact number","Party size","Joined"',
-        `"'=1+2","'+a@example.org","'-2+3","1","'@now"`,
-        `"Bob;'=1+1","\r'=cmd","082\t'=1","12","2030-06-15 12:00"`,
-        `"Mokoena, ""TJ""","thandi@example.org","082\n123","1","a\r\nb"`,
+        '"Name","E-mail","Contact number","Party size","Joined","Status"',
+        `"'=1+2","'+a@example.org","'-2+3","1","'@now","joined"`,
+        `"Bob;'=1+1","\r'=cmd","082\t'=1","12","2030-06-15 12:00","joined"`,
+        `"Mokoena, ""TJ""","thandi@example.org","082\n123","1","a\r\nb","joined"`,
         '',
       ].join('\r\n'),
     );
+  });
+
+  it('lists the waiting list after those signed up, in line, as offered or waiting since they joined it', () => {
+    const text = signUpsCsv(
+      [row({})],
+      [
+        waiting({ offerUntil: '2030-06-17T08:00:00.000Z' }),
+        waiting({
+          name: '@Lindiwe',
+          position: 2,
+          participants: 5,
+          since: '2030-06-16T09:00:00.000Z',
+        }),
+      ],
+    );
+    expect(text.split('\r\n').slice(1)).toEqual([
+      '"Thandi Mokoena","thandi@example.org","082 123 4567","1","2030-06-15 12:00","joined"',
+      '"Sipho Dlamini","sipho@example.org","083","2","2030-06-16T08:00:00.000Z","offered"',
+      `"'@Lindiwe","sipho@example.org","083","5","2030-06-16T09:00:00.000Z","waiting"`,
+      '',
+    ]);
   });
 });

@@ -1,7 +1,8 @@
-// The sign-ups of a project as a CSV file (RFC 4180) that spreadsheets open safely.
-import type { SignUpRow } from '../../src/protocol/console-records.ts';
+// The sign-ups of a project, then its waiting list, as a CSV file (RFC 4180) that spreadsheets
+// open safely.
+import type { SignUpRow, WaitingRow } from '../../src/protocol/console-records.ts';
 
-const HEADER = ['Name', 'E-mail', 'Contact number', 'Party size', 'Joined'];
+const HEADER = ['Name', 'E-mail', 'Contact number', 'Party size', 'Joined', 'Status'];
 
 /**
  * A formula lead (= + - @) at the start of a text or after anything a spreadsheet may split cells
@@ -19,10 +20,22 @@ export function csvCell(value: string | number): string {
   return `"${text.replace(/"/g, '""')}"`;
 }
 
-export function signUpsCsv(signUps: readonly SignUpRow[]): string {
+/** Those signed up ("joined"), then the waiting list in line ("offered" places, or "waiting"). */
+export function signUpsCsv(
+  signUps: readonly SignUpRow[],
+  waiting: readonly WaitingRow[] = [],
+): string {
   const lines = [
     HEADER,
-    ...signUps.map((s) => [s.name, s.email, s.contactNumber, s.participants, s.joinedAt]),
+    ...signUps.map((s) => [s.name, s.email, s.contactNumber, s.participants, s.joinedAt, 'joined']),
+    ...waiting.map((w) => [
+      w.name,
+      w.email,
+      w.contactNumber,
+      w.participants,
+      w.since,
+      w.offerUntil === null ? 'waiting' : 'offered',
+    ]),
   ];
   return lines.map((cells) => cells.map(csvCell).join(',')).join('\r\n') + '\r\n';
 }

@@ -16,6 +16,7 @@ import { FieldErrors, FieldReader } from './fields.ts';
 import { confirmationText, projectChanges } from './project-changes.ts';
 import { placesTakenMessage, readProjectForm } from './project-form.ts';
 import { projectRecord, projectRow } from './records.ts';
+import { offering } from '../jobs/offers.ts';
 
 export const notFound = (): HttpError => new HttpError(404, 'No such project');
 
@@ -118,6 +119,8 @@ export function projectRoutes(
     const result = await storage.managedProjects.update<ChangeNotice | 'cancelled'>(project.id, {
       edit: { ...form, organisationId },
       remindedIfStartingBy: addDays(day, 1),
+      // More people, or a later start, may free places for the waiting list.
+      offering: offering(deps),
       plan: ({ before, after, signUps }) => {
         if (before.status === 'cancelled') return { refused: 'cancelled' };
         const changes = projectChanges(before, after);

@@ -18,6 +18,7 @@ import { routesOn, type RouteRequest } from './console-route.ts';
 import { FieldReader } from './fields.ts';
 import { notFound, projectFor } from './project-routes.ts';
 import { projectRecord } from './records.ts';
+import { offering } from '../jobs/offers.ts';
 
 type StatusRoute =
   'POST /projects/:id/stop' | 'POST /projects/:id/open' | 'POST /projects/:id/cancel';
@@ -55,11 +56,17 @@ export function projectStatusRoutes(
 ): void {
   const route = routesOn(app);
   const { storage, now, settings } = deps;
+  const offers = offering(deps);
 
   const change = async (request: RouteRequest<StatusRoute>, made: StatusChange) => {
     const caller = await access.signedIn(request);
     const project = await projectFor(deps, caller, request.params.id);
-    return answerOf(await storage.managedProjects.changeStatus(project.id, made));
+    // A project that takes no more sign-ups ends its waiting list, telling each party on it.
+    const changed = await storage.managedProjects.changeStatus(project.id, {
+      ...made,
+      offering: offers,
+    });
+    return answerOf(changed);
   };
 
   route('POST /projects/:id/stop', async (request) => {

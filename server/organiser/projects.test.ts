@@ -349,8 +349,8 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
       expect(res.headers['content-type']).toBe('text/csv; charset=utf-8');
       expect(res.headers['content-disposition']).toBe(`attachment; filename="sign-ups-${id}.csv"`);
       expect(res.body.split('\r\n')).toEqual([
-        '"Name","E-mail","Contact number","Party size","Joined"',
-        `"Thandi Mokoena","'=cmd|'/C.calc'!A0@example.org","082 123 4567","3","${new Date(clock).toISOString()}"`,
+        '"Name","E-mail","Contact number","Party size","Joined","Status"',
+        `"Thandi Mokoena","'=cmd|'/C.calc'!A0@example.org","082 123 4567","3","${new Date(clock).toISOString()}","joined"`,
         '',
       ]);
     });

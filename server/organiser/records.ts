@@ -1,10 +1,12 @@
 // The console's wire records, made from what the repositories answer.
 import type { ManagedProject, Organiser, ProjectSignUp } from '../storage/organiser-types.ts';
+import type { ListedParty } from '../storage/types.ts';
 import type {
   Organiser as OrganiserRecord,
   Project as ProjectRecord,
   ProjectRow,
   SignUpRow,
+  WaitingRow,
 } from '../../src/protocol/console-records.ts';
 import { projectForm } from './project-form.ts';
 
@@ -49,4 +51,15 @@ export const signUpRecord = (s: ProjectSignUp): SignUpRow => ({
   contactNumber: s.contactNumber,
   participants: s.participants,
   joinedAt: new Date(s.joinedAt).toISOString(),
+});
+
+export const waitingRecord = (p: ListedParty): WaitingRow => ({
+  username: p.username,
+  name: p.name,
+  email: p.email,
+  contactNumber: p.contactNumber,
+  participants: p.participants,
+  position: p.position,
+  since: new Date(p.since).toISOString(),
+  offerUntil: p.offer ? new Date(p.offer.until).toISOString() : null,
 });

@@ -10,7 +10,8 @@ import { queuedMail } from '../mail/queued-mail.ts';
 import { signUpCalendar } from '../mail/calendar/sign-up-event.ts';
 import { routesOn } from './console-route.ts';
 import { projectFor } from './project-routes.ts';
-import { signUpRecord } from './records.ts';
+import { signUpRecord, waitingRecord } from './records.ts';
+import { offering } from '../jobs/offers.ts';
 
 export function signUpRoutes(app: FastifyInstance, deps: ServiceDeps, access: ConsoleAccess): void {
   const route = routesOn(app);
@@ -38,7 +39,8 @@ export function signUpRoutes(app: FastifyInstance, deps: ServiceDeps, access: Co
     void reply
       .type('text/csv; charset=utf-8')
       .header('Content-Disposition', `attachment; filename="sign-ups-${project.id}.csv"`);
-    return signUpsCsv(await signUpsOf(project.id));
+    const waiting = await storage.waitingList.forProject(project.id);
+    return signUpsCsv(await signUpsOf(project.id), waiting.map(waitingRecord));
   });
 
   route('DELETE /projects/:id/sign-ups/:username', async (request) => {
@@ -56,6 +58,7 @@ export function signUpRoutes(app: FastifyInstance, deps: ServiceDeps, access: Co
       request.params.username,
       localDate(now(), settings),
       tell,
+      offering(deps),
     );
     if (!removed) throw new HttpError(404, 'No such sign-up');
     return null;

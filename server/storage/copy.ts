@@ -1,7 +1,7 @@
 // Copies every row of a SQLite database into an empty PostgreSQL database, ids and all, in one
 // transaction: a deployment that outgrows one machine keeps its projects, accounts, sign-ups
-// (removed ones too), sessions, calendar feeds, limit counts, organiser accounts, the reminders'
-// links and the mail still queued.
+// (removed ones too), waiting lists and their offer links, sessions, calendar feeds, limit counts,
+// organiser accounts, the reminders' links and the mail still queued.
 import fs from 'node:fs';
 import { openDatabase } from './sqlite/database.ts';
 import { inTransaction, openPool, rows } from './postgres/database.ts';
@@ -14,6 +14,8 @@ const TABLES = [
   'sign_ups',
   'withdrawal_links',
   'removed_sign_ups',
+  'waiting_list',
+  'offer_links',
   'sessions',
   'calendar_feeds',
   'passphrases',
@@ -83,7 +85,7 @@ export async function copySqliteToPostgres(file: string, url: string): Promise<C
         }
         // New rows get ids after the copied ones.
         const withIds = ['organisations', 'projects', 'users', 'passphrases', 'organisers'];
-        for (const table of [...withIds, 'mail_queue']) {
+        for (const table of [...withIds, 'waiting_list', 'mail_queue']) {
           await db.query(
             `SELECT setval(pg_get_serial_sequence('${table}', 'id'), COALESCE(MAX(id), 0) + 1, false)
              FROM ${table}`,

@@ -3,6 +3,7 @@
 import type { ProjectStatus } from '../../src/protocol/records.ts';
 import type { NewProject, Project, ProjectState } from './project.ts';
 import type { MailsOf, NewQueuedMail } from './mail-queue-types.ts';
+import type { Offering } from './waiting-list-types.ts';
 
 export interface Organisation {
   id: number;
@@ -117,6 +118,8 @@ export interface ProjectSave<R> {
   remindedIfStartingBy: string;
   /** What the save does with what it read: queues these mails with the edit, or writes nothing. */
   plan: (read: SaveRead) => { mails: readonly NewQueuedMail[] } | { refused: R };
+  /** Offers places the edit frees to the waiting list, in the same transaction. */
+  offering?: Offering;
 }
 
 export type UpdateResult<R> =
@@ -138,6 +141,8 @@ export interface StatusChange {
   notEndedBy?: string;
   /** The mails made for each sign-up, queued with the change, from the project as it is after it. */
   mails?: MailsOf<SignUpOfProject>;
+  /** Ends the waiting list of a project that takes no more sign-ups, telling those on it. */
+  offering?: Offering;
 }
 
 export type StatusResult =
@@ -162,7 +167,8 @@ export interface ManagedProjectRepository {
   /**
    * Overwrites the project's fields and queues the mails its plan makes, in one transaction that
    * holds the project as a join does: no party joins unseen between the plan and the write.
-   * Refused, with the places taken, when fewer places than are taken would be left.
+   * Refused, with the places taken and held for the waiting list, when fewer places than those
+   * would be left.
    */
   update<R>(id: number, save: ProjectSave<R>): Promise<UpdateResult<R>>;
   /**
@@ -203,6 +209,8 @@ export interface ProjectSignUpRepository {
     username: string,
     today: string,
     mails?: MailsOf<ProjectSignUp>,
+    /** Offers the places freed to the waiting list, in the same transaction. */
+    offering?: Offering,
   ): Promise<ProjectSignUp | null>;
 }
 

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoProjects } from './demo-data.ts';
 import { distanceKm } from './geo.ts';
 import { openStorage, type DatabaseSettings } from './open.ts';
-import type { NewProject, ProjectSearch, Storage } from './types.ts';
+import type { NewProject, Offering, ProjectSearch, Storage } from './types.ts';
 import { copySqliteToPostgres } from './copy.ts';
 import { POSTGRESQL, STORAGES } from '../testing/test-storages.ts';
 import { project, SQLITE, type TestDatabase, type TestStorage } from '../testing/testing.ts';
@@ -177,6 +177,7 @@ describe('copying a SQLite database into PostgreSQL', () => {
     await sqlite.projects.insertMany([
       project({ name: 'First', featured: true, website: 'https://first.example.org' }),
       project({ name: 'Second', placesTaken: 4, cost: 12.5 }),
+      project({ name: 'One Place', numberOfPeople: 1 }),
     ]);
     const created = await sqlite.users.create(details, 'scrypt$hash');
     const userId = created.ok ? created.user.id : 0;
@@ -189,6 +190,21 @@ describe('copying a SQLite database into PostgreSQL', () => {
     await sqlite.projectSignUps.remove(1, 'thandi', '2030-01-01');
     const cancel = { from: ['open'], to: 'cancelled', cancelReason: 'Rain' } as const;
     await sqlite.managedProjects.changeStatus(1, cancel);
+    // A place freed on a full project is offered to the party waiting for it.
+    const waiter = await sqlite.users.create(
+      { ...details, username: 'sipho', email: 'sipho@example.org' },
+      null,
+    );
+    const waiterId = waiter.ok ? waiter.user.id : 0;
+    await sqlite.signUps.join({ ...join, projectId: 3, participants: 1, today: '2030-01-01' });
+    const party = { ...join, userId: waiterId, projectId: 3, participants: 1, today: '2030-01-01' };
+    const offers: Offering = {
+      offerEnds: () => Date.now() + 60_000,
+      offer: () => ({ tokenHash: 'offer-hash', mails: [] }),
+      ended: () => [],
+    };
+    await sqlite.waitingList.join(party, offers);
+    await sqlite.signUps.remove(userId, 3, undefined, offers);
     await sqlite.sessions.create('token-hash', userId, Date.now() + 60_000, 20);
     await sqlite.calendarFeeds.replace(userId, 'feed-hash', Date.now());
     const mail = { kind: 'passphrase mail', body: '{"to":"x"}', giveUpAt: Date.now() + 60_000 };
@@ -216,11 +232,13 @@ describe('copying a SQLite database into PostgreSQL', () => {
     expect(outcome).toEqual({
       ok: true,
       copied: {
-        projects: 2,
-        users: 1,
+        projects: 3,
+        users: 2,
         sign_ups: 1,
         withdrawal_links: 1,
         removed_sign_ups: 1,
+        waiting_list: 1,
+        offer_links: 1,
         sessions: 1,
         calendar_feeds: 1,
         passphrases: 1,
@@ -235,8 +253,16 @@ describe('copying a SQLite database into PostgreSQL', () => {
 
     const [copy, original] = [await openStorage(to), await openStorage(from)];
     try {
-      for (const id of [1, 2])
+      for (const id of [1, 2, 3])
         expect(await copy.projects.get(id)).toEqual(await original.projects.get(id));
+      expect(await copy.waitingList.forProject(3)).toEqual(
+        await original.waitingList.forProject(3),
+      );
+      expect(await copy.waitingList.offerLink('offer-hash')).toMatchObject({
+        userId: waiterId,
+        projectId: 3,
+        outcome: null,
+      });
       expect(await copy.users.byUsername('THANDI')).toEqual(
         await original.users.byUsername('thandi'),
       );
@@ -259,7 +285,7 @@ describe('copying a SQLite database into PostgreSQL', () => {
       expect(await copy.limits.current('tries', 'thandi', Date.now())).toEqual(
         await original.limits.current('tries', 'thandi', Date.now()),
       );
-      expect(await copy.projects.insertMany([project({ name: 'Third' })])).toEqual([3]);
+      expect(await copy.projects.insertMany([project({ name: 'Fourth' })])).toEqual([4]);
       expect(await copy.organisers.byEmail('ALICE@paws.example.org')).toEqual(
         await original.organisers.byEmail('alice@paws.example.org'),
       );

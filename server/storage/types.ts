@@ -10,13 +10,20 @@ import type {
   NewQueuedMail,
   SignUpContact,
 } from './mail-queue-types.ts';
+import type { Offering, WaitingListRepository } from './waiting-list-types.ts';
 
 export type { NewProject, Project, ProjectState } from './project.ts';
 export type * from './mail-queue-types.ts';
+export type * from './waiting-list-types.ts';
 
 export interface ProjectWithParticipants extends Project, ProjectState {
-  /** Places taken: `placesTaken` plus the party sizes signed up. */
+  /**
+   * Places nobody else can have: `placesTaken`, the party sizes signed up, and the places held
+   * for parties of the waiting list.
+   */
   participants: number;
+  /** Of those, the places held for the waiting list. */
+  placesHeld: number;
 }
 
 export interface ProjectSearch {
@@ -127,7 +134,9 @@ export type RemovedSignUp = Omit<SignUp, 'participants'>;
 /** What a join did: the project as it stands with the party in, or why the party is not in. */
 export type JoinResult =
   | { outcome: 'joined'; project: ManagedProject }
-  | { outcome: 'exists' | 'unknown project' | 'ended' | 'no room' | 'not taking sign-ups' };
+  | { outcome: 'exists' | 'unknown project' | 'ended' | 'no room' | 'not taking sign-ups' }
+  /** A join `takingOffer` found no such offer standing. */
+  | { outcome: 'no offer' };
 
 export interface JoinEntry {
   userId: number;
@@ -144,6 +153,16 @@ export interface JoinEntry {
   remindedIfStartingBy?: string;
   /** The mails the join sends, queued in its transaction once the party is in. */
   mails?: MailsOf<JoinedProject>;
+  /**
+   * Settles the project's waiting list in the join's transaction: the user leaves it, and places
+   * freed go on. Places held for others count as taken whether or not this is given.
+   */
+  offering?: Offering;
+  /**
+   * The join takes up the places held for the user (by the offer made at `madeAt`, when given),
+   * and is refused ('no offer') unless that offer stands.
+   */
+  takingOffer?: { madeAt?: number };
 }
 
 /** What a join or a withdrawal read of the project, for the mails it queues. */
@@ -207,6 +226,8 @@ export interface SignUpRepository {
     userId: number,
     projectId: number,
     mails?: MailsOf<Withdrawal>,
+    /** Offers the places freed to the waiting list, in the same transaction. */
+    offering?: Offering,
   ): Promise<SignUpContact | null>;
   markShared(userId: number, projectId: number): Promise<void>;
   /** Sign-ups to projects starting on `date` ("yyyy-MM-dd") not yet reminded. */
@@ -234,6 +255,7 @@ export interface SignUpRepository {
     tokenHash: string,
     at: number,
     mails?: MailsOf<Withdrawal>,
+    offering?: Offering,
   ): Promise<LinkWithdrawalResult>;
 }
 
@@ -318,5 +340,6 @@ export interface Storage extends OrganiserStorage {
   passphrases: PassphraseRepository;
   limits: LimitRepository;
   mailQueue: MailQueueRepository;
+  waitingList: WaitingListRepository;
   close(): Promise<void>;
 }

@@ -149,8 +149,9 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     demoData: options.projects === undefined,
     // Room for the many sign-ups some tests make at once; the hashing tests set their own.
     hashing: { hashWorkers: 2, hashQueue: 1000 },
-    // No round of its own: tests send the queued mail when they choose.
+    // No round of its own: tests send the queued mail, and settle waiting lists, when they choose.
     mailIntervalMs: 0,
+    waitlistIntervalMs: 0,
     ...options.settings,
   };
   const first = await startInstance(settings, dir, options);

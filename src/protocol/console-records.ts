@@ -108,6 +108,27 @@ export interface SignUps {
   total: { signUps: number; participants: number };
 }
 
+/** A party on a project's waiting list, first in line first. */
+export interface WaitingRow {
+  username: string;
+  name: string;
+  email: string;
+  contactNumber: string;
+  participants: number;
+  /** 1 for the first in line. */
+  position: number;
+  /** When the party joined the list (ISO 8601). */
+  since: string;
+  /** Until when places are held for the party (ISO 8601), or null while it waits. */
+  offerUntil: string | null;
+}
+
+export interface WaitingList {
+  parties: WaitingRow[];
+  /** Places held for the parties offered them; they count as taken for everyone else. */
+  placesHeld: number;
+}
+
 /** The answer to a project made or saved. */
 export interface Saved {
   id: number;
@@ -186,6 +207,8 @@ export interface ConsoleAnswers {
   'GET /projects/:id/sign-ups': SignUps;
   'GET /projects/:id/sign-ups.csv': string;
   'DELETE /projects/:id/sign-ups/:username': null;
+  'GET /projects/:id/waiting-list': WaitingList;
+  'DELETE /projects/:id/waiting-list/:username': null;
 }
 
 export type ConsoleRoute = keyof ConsoleAnswers;

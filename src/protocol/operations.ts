@@ -1,7 +1,13 @@
 // The wire contract shared by the app's client and the reference service: method names,
 // parameter order, what each method answers, handling delays and failure handling. Pure data,
 // no I/O.
-import type { JoinedProjects, ProjectDetail, ProjectSummary, UserRecord } from './records.ts';
+import type {
+  JoinedProjects,
+  ProjectDetail,
+  ProjectSummary,
+  UserRecord,
+  WaitingList,
+} from './records.ts';
 
 /** What happens when a call fails (no connection, error status, body that is not JSON). */
 export type FailureHandling =
@@ -175,6 +181,49 @@ export const OPERATIONS = {
     userScoped: true,
     issuesSession: false,
   },
+  // The waiting list of a project with no room for the party: the party's details travel as a
+  // join's do, since an accepted offer joins with them.
+  joinWaitingList: {
+    method: 'joinWaitingList',
+    params: ['username', 'projectId', 'participants', 'name', 'email', 'contactNumber'],
+    successDelayMs: 2000,
+    failure: 'noInternet',
+    userScoped: true,
+    issuesSession: false,
+  },
+  leaveWaitingList: {
+    method: 'leaveWaitingList',
+    params: ['username', 'projectId'],
+    successDelayMs: 0,
+    failure: 'noInternet',
+    userScoped: true,
+    issuesSession: false,
+  },
+  // Taking up the places held for the party joins as addUserProject does.
+  acceptOffer: {
+    method: 'acceptOffer',
+    params: ['username', 'projectId'],
+    successDelayMs: 4000,
+    failure: 'noInternet',
+    userScoped: true,
+    issuesSession: false,
+  },
+  declineOffer: {
+    method: 'declineOffer',
+    params: ['username', 'projectId'],
+    successDelayMs: 0,
+    failure: 'noInternet',
+    userScoped: true,
+    issuesSession: false,
+  },
+  getWaitingList: {
+    method: 'getWaitingList',
+    params: ['username'],
+    successDelayMs: 0,
+    failure: 'ignored',
+    userScoped: true,
+    issuesSession: false,
+  },
   // The passphrase the service accepted travels along, so only its holder can change the password.
   changePassword: {
     method: 'updatePassword',
@@ -194,6 +243,13 @@ export type OperationParams<N extends OperationName> = Readonly<Record<ParamsOf<
 export type ServiceMethod = (typeof OPERATIONS)[OperationName]['method'];
 
 type Status<K extends keyof typeof STATUS> = (typeof STATUS)[K];
+type Waiting<K extends keyof typeof WAITING_STATUS> = (typeof WAITING_STATUS)[K];
+
+/** The address a mail went to: it holds an "@", which no status text does. */
+export type MailedTo = `${string}@${string}`;
+
+/** Why a party cannot join a project's waiting list, or take up or decline an offer. */
+type ClosedList = Waiting<'ended' | 'listClosed' | 'stopped' | 'cancelled'>;
 
 /** `T` when it names every service method, and nothing else. */
 type EveryMethod<
@@ -219,6 +275,14 @@ export type MethodAnswers = EveryMethod<{
   checkPassphrase: Status<'valid' | 'invalid'>;
   endSession: Status<'success'>;
   newCalendarFeed: string;
+  /** The party's place in the line (1 is next), or why it is not on the list. */
+  joinWaitingList: number | Waiting<'alreadyOnList' | 'alreadyJoined' | 'placesFree'> | ClosedList;
+  leaveWaitingList: Status<'success'> | Waiting<'notOnList'>;
+  /** The address the confirmation mail went to, as addUserProject answers, or why not. */
+  acceptOffer:
+    MailedTo | Waiting<'notOnList' | 'noOffer' | 'offerExpired' | 'alreadyJoined'> | ClosedList;
+  declineOffer: Status<'success'> | Waiting<'notOnList' | 'noOffer' | 'offerExpired'>;
+  getWaitingList: WaitingList;
   updatePassword: Status<'success' | 'invalid'>;
 }>;
 
@@ -289,6 +353,23 @@ export const STATUS = {
   sent: 'sent',
   invalid: 'invalid',
   valid: 'valid',
+} as const;
+
+/** The waiting list's answers, compared exactly as `STATUS` is. */
+export const WAITING_STATUS = {
+  alreadyOnList: 'already on the list',
+  alreadyJoined: 'already joined',
+  /** The party fits in the places free now: it can join at once. */
+  placesFree: 'places free',
+  notOnList: 'not on the list',
+  /** On the list, but no places are held for the party yet. */
+  noOffer: 'no offer',
+  offerExpired: 'offer expired',
+  ended: 'project ended',
+  /** The project starts within two hours or has started: no more offers are made. */
+  listClosed: 'list closed',
+  stopped: 'project stopped',
+  cancelled: 'project cancelled',
 } as const;
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;

@@ -39,6 +39,11 @@ export interface ProjectDetail {
   status?: ProjectStatus;
   /** Why it was cancelled, as the organiser wrote it; "" for no reason given. */
   cancelReason?: string;
+  /**
+   * Places held for parties of the waiting list that were offered them, already counted in
+   * `participants` (they are taken for everyone else). Absent from services that predate it: 0.
+   */
+  placesHeld?: number;
 }
 
 /**
@@ -81,3 +86,25 @@ export interface JoinedProjectEntry {
 
 /** The getUserProjects answer: an empty array when the user joined nothing. */
 export type JoinedProjects = Readonly<Record<string, JoinedProjectEntry>> | readonly [];
+
+/** An entry of the user's waiting lists (getWaitingList), keyed by project id. */
+export interface WaitingListEntry {
+  name: string;
+  title: string;
+  category: string;
+  dateStart: string;
+  timeStart: string;
+  dateEnd: string;
+  /** Where an offer and the confirmation of an accepted one are mailed. */
+  email: string;
+  participants: number;
+  /** The party's place in the line: 1 is the next to be offered places that fit it. */
+  position: number;
+  /** When the party joined the list (ISO 8601, UTC). */
+  since: string;
+  /** Places held for the party, to accept or decline before `until` (ISO 8601, UTC). */
+  offer?: { places: number; until: string };
+}
+
+/** The getWaitingList answer: an empty array when the user waits for nothing. */
+export type WaitingList = Readonly<Record<string, WaitingListEntry>> | readonly [];

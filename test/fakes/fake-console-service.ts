@@ -111,6 +111,33 @@ export const SIGN_UPS = {
   total: { signUps: 1, participants: 3 },
 };
 
+/** Two parties in line: the first offered places until the morning, the second waiting. */
+export const WAITING_LIST = {
+  parties: [
+    {
+      username: 'wen',
+      name: 'Wen Waiter',
+      email: 'wen@mail.test',
+      contactNumber: '0834445555',
+      participants: 2,
+      position: 1,
+      since: '2027-03-02T08:00:00Z',
+      offerUntil: '2027-03-03T06:00:00Z',
+    },
+    {
+      username: 'tia',
+      name: 'Tia Later',
+      email: 'tia@mail.test',
+      contactNumber: '0836667777',
+      participants: 4,
+      position: 2,
+      since: '2027-03-02T09:30:00Z',
+      offerUntil: null,
+    },
+  ],
+  placesHeld: 2,
+};
+
 export class FakeConsoleService {
   readonly sent: Sent[] = [];
   private readonly handlers = new Map<string, Handler>();

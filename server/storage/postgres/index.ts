@@ -13,6 +13,7 @@ import { projectRepository } from './projects.ts';
 import { sessionRepository } from './sessions.ts';
 import { signUpRepository } from './sign-ups.ts';
 import { userRepository } from './users.ts';
+import { waitingListRepository } from './waiting-list.ts';
 
 export async function openPostgresStorage(
   url: string,
@@ -30,6 +31,7 @@ export async function openPostgresStorage(
     passphrases: passphraseRepository(pool, now),
     limits: limitRepository(pool),
     mailQueue: mailQueueRepository(pool, now),
+    waitingList: waitingListRepository(pool, now),
     ...organiserStorage(pool, now),
     close: () => pool.end(),
   });

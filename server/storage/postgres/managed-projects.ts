@@ -21,6 +21,7 @@ import { foldText, PROJECT_INSERT_COLUMNS, projectValues } from '../rows.ts';
 import { changes, inTransaction, placeholders, rows, type Db, type Pool } from './database.ts';
 import { queueMails } from './mail-queue.ts';
 import { PLACES_TAKEN_SQL } from './projects.ts';
+import { placesHeld, settleList } from './waiting-list.ts';
 
 const SELECT = `SELECT p.*, ${PLACES_TAKEN_SQL} AS taken FROM projects AS p`;
 const ORDER = 'ORDER BY p.date_start, p.id';
@@ -85,7 +86,9 @@ export function managedProjectRepository(pool: Pool, now: () => number): Managed
         const before = await lockedProject(db, id);
         if (!before) return 'unknown project';
         const { edit } = save;
-        if (edit.numberOfPeople < before.participants) return { placesTaken: before.participants };
+        // Places held for the waiting list were promised: they stay as taken ones do.
+        const kept = before.participants + (await placesHeld(db, id));
+        if (edit.numberOfPeople < kept) return { placesTaken: kept };
         const signUps = await signUpsOf(db, id);
         const plan = save.plan({ before, after: { ...before, ...edit }, signUps });
         if ('refused' in plan) return plan;
@@ -101,6 +104,7 @@ export function managedProjectRepository(pool: Pool, now: () => number): Managed
             [id, edit.dateStart, save.remindedIfStartingBy, now()],
           );
         await queueMails(db, plan.mails, now());
+        if (save.offering) await settleList(db, id, save.offering, now());
         return 'updated';
       }),
     changeStatus: (id, change) =>
@@ -127,6 +131,7 @@ export function managedProjectRepository(pool: Pool, now: () => number): Managed
           (signUp) => change.mails?.({ project, signUp }) ?? [],
         );
         await queueMails(db, mails, now());
+        if (change.offering) await settleList(db, id, change.offering, now());
         return { outcome: 'changed', project };
       }),
     // The project row is locked as a join locks it, so no party can sign up meanwhile.

@@ -4,6 +4,7 @@ import { projectSignUpFromRow, SIGN_UP_SELECT, type ProjectSignUpRow } from '../
 import type { ProjectSignUpRepository } from '../organiser-types.ts';
 import { holdsNul, inTransaction, rows, type Pool } from './database.ts';
 import { queueMails } from './mail-queue.ts';
+import { lockProject, settleList } from './waiting-list.ts';
 
 export function projectSignUpRepository(pool: Pool, now: () => number): ProjectSignUpRepository {
   return {
@@ -23,10 +24,12 @@ export function projectSignUpRepository(pool: Pool, now: () => number): ProjectS
       );
       return row ? projectSignUpFromRow(row) : null;
     },
-    remove: (projectId, username, today, mails) =>
+    remove: (projectId, username, today, mails, offering) =>
       holdsNul(username)
         ? Promise.resolve(null)
         : inTransaction(pool, async (db) => {
+            // The project row first, as a join takes it, held while places freed are offered.
+            if (offering) await lockProject(db, projectId);
             const [row] = await rows<ProjectSignUpRow>(
               db,
               `${SIGN_UP_SELECT} WHERE s.project_id = $1 AND u.username_key = lower($2 COLLATE "C")
@@ -51,6 +54,7 @@ export function projectSignUpRepository(pool: Pool, now: () => number): ProjectS
             );
             const removed = projectSignUpFromRow(row);
             await queueMails(db, mails?.(removed), now());
+            if (offering) await settleList(db, projectId, offering, now());
             return removed;
           }),
   };

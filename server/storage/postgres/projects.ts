@@ -23,6 +23,10 @@ const INSERT_PROJECT = `INSERT INTO projects (${PROJECT_INSERT_COLUMNS})
 export const PLACES_TAKEN_SQL = `p.places_taken
   + COALESCE((SELECT SUM(participants) FROM sign_ups WHERE project_id = p.id), 0)`;
 
+/** Places held for the waiting list of the project `p`. */
+export const PLACES_HELD_SQL = `COALESCE((SELECT SUM(participants) FROM waiting_list
+    WHERE project_id = p.id AND offer_until IS NOT NULL), 0)`;
+
 // Byte order of the folded name, as SQLite sorts text.
 const LISTING_ORDER = 'ORDER BY name_folded COLLATE "C", id';
 
@@ -92,12 +96,20 @@ export function projectRepository(pool: Pool): ProjectRepository {
         return any ? [] : insert(db, projects);
       }),
     get: async (id) => {
-      const [row] = await rows<ProjectRow & ProjectStateRow & { taken: number }>(
+      const [row] = await rows<ProjectRow & ProjectStateRow & { taken: number; held: number }>(
         pool,
-        `SELECT p.*, ${PLACES_TAKEN_SQL} AS taken FROM projects AS p WHERE p.id = $1`,
+        `SELECT p.*, ${PLACES_TAKEN_SQL} AS taken, ${PLACES_HELD_SQL} AS held
+         FROM projects AS p WHERE p.id = $1`,
         [id],
       );
-      return row ? { ...projectFromRow(row), ...stateFromRow(row), participants: row.taken } : null;
+      return row
+        ? {
+            ...projectFromRow(row),
+            ...stateFromRow(row),
+            participants: row.taken + row.held,
+            placesHeld: row.held,
+          }
+        : null;
     },
     byName: (text, search) => {
       if (text === null) return list('TRUE', [], search);

@@ -14,10 +14,18 @@ import {
   type UserSignUpRow,
 } from '../rows.ts';
 import { managedProjectFromRow, type ManagedProjectRow } from '../organiser-rows.ts';
-import type { JoinResult, MailsOf, SignUpRepository, Withdrawal } from '../types.ts';
+import type { JoinResult, MailsOf, Offering, SignUpRepository, Withdrawal } from '../types.ts';
+import { offerStands } from '../waiting-plan.ts';
 import { inTransaction, rows, type Db, type Pool } from './database.ts';
 import { queueMails } from './mail-queue.ts';
-import { PLACES_TAKEN_SQL } from './projects.ts';
+import {
+  dropParty,
+  lockProject,
+  partyOf,
+  placesHeld,
+  placesTaken,
+  settleList,
+} from './waiting-list.ts';
 
 type SignUpRow = UserSignUpRow & { su_participants: number };
 
@@ -28,23 +36,19 @@ const NOTICED_PROJECT = `SELECT p.*,
     (SELECT contact_email FROM organisations WHERE id = p.organisation_id) AS organisation_contact
   FROM projects AS p WHERE p.id = $1`;
 
-const placesTaken = async (db: Db, projectId: number): Promise<number> => {
-  const [counted] = await rows<{ taken: number }>(
-    db,
-    `SELECT ${PLACES_TAKEN_SQL} AS taken FROM projects AS p WHERE p.id = $1`,
-    [projectId],
-  );
-  return counted?.taken ?? 0;
-};
-
-/** Queues the mails of a sign-up just removed, made from the project as it stands without it. */
+/**
+ * Offers the places of a sign-up just removed to the waiting list, and queues its mails, made from
+ * the project as it stands without it.
+ */
 async function queueWithdrawal(
   db: Db,
   signUp: Withdrawal['signUp'],
   projectId: number,
   mails: MailsOf<Withdrawal> | undefined,
   at: number,
+  offering: Offering | undefined,
 ): Promise<void> {
+  if (offering) await settleList(db, projectId, offering, at);
   if (!mails) return;
   const [project] = await rows<NoticedProjectRow>(db, NOTICED_PROJECT, [projectId]);
   if (!project) return;
@@ -77,8 +81,19 @@ export function signUpRepository(pool: Pool, now: () => number): SignUpRepositor
         // Read under the lock: a stop or a cancellation is made either before this or after the
         // sign-up is in, and then mails it.
         if (project.status !== 'open') return { outcome: 'not taking sign-ups' };
+        const { offering } = e;
+        // Offers that ran out go on first; nothing new is offered to one joining without an offer.
+        const passOver = e.takingOffer ? undefined : e.userId;
+        if (offering) await settleList(db, e.projectId, offering, now(), passOver);
+        const own = await partyOf(db, e.userId, e.projectId);
+        const taking = { ...e.takingOffer, participants: e.participants };
+        if (e.takingOffer && !offerStands(own, now(), taking)) return { outcome: 'no offer' };
         const taken = (await placesTaken(db, e.projectId)) + e.participants;
-        if (taken > project.number_of_people) return { outcome: 'no room' };
+        // Places held for others are theirs; the user's own are free to them.
+        if (taken + (await placesHeld(db, e.projectId, e.userId)) > project.number_of_people) {
+          if (offering) await settleList(db, e.projectId, offering, now());
+          return { outcome: 'no room' };
+        }
         await db.query(
           `INSERT INTO sign_ups (${SIGN_UP_COLUMNS}) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
           signUpValues(e, project.date_start, now()),
@@ -87,6 +102,8 @@ export function signUpRepository(pool: Pool, now: () => number): SignUpRepositor
           e.userId,
           e.projectId,
         ]);
+        if (own) await dropParty(db, e.userId, e.projectId, e.takingOffer ? 'accepted' : 'ended');
+        if (offering) await settleList(db, e.projectId, offering, now());
         const joined = managedProjectFromRow({ ...project, taken });
         const organisationContact = project.organisation_contact;
         await queueMails(db, e.mails?.({ project: joined, organisationContact }), now());
@@ -112,8 +129,10 @@ export function signUpRepository(pool: Pool, now: () => number): SignUpRepositor
           [userId, endingFrom],
         )
       ).map(removedSignUpFromRow),
-    remove: (userId, projectId, mails) =>
+    // The project row is taken first, as a join takes it, and held while places freed are offered.
+    remove: (userId, projectId, mails, offering) =>
       inTransaction(pool, async (db) => {
+        if (offering) await lockProject(db, projectId);
         const [signUp] = await rows<Withdrawal['signUp']>(
           db,
           `DELETE FROM sign_ups WHERE user_id = $1 AND project_id = $2
@@ -121,7 +140,7 @@ export function signUpRepository(pool: Pool, now: () => number): SignUpRepositor
           [userId, projectId],
         );
         if (!signUp) return null;
-        await queueWithdrawal(db, signUp, projectId, mails, now());
+        await queueWithdrawal(db, signUp, projectId, mails, now(), offering);
         return { name: signUp.name, email: signUp.email };
       }),
     markShared: async (userId, projectId) => {
@@ -169,7 +188,7 @@ export function signUpRepository(pool: Pool, now: () => number): SignUpRepositor
       return row ? withdrawalLinkFromRow(row) : null;
     },
     // The UPDATE takes the link's row: of two uses at once, the second finds it used.
-    withdrawByLink: (tokenHash, at, mails) =>
+    withdrawByLink: (tokenHash, at, mails, offering) =>
       inTransaction(pool, async (db) => {
         const [link] = await rows<{ user_id: number; project_id: number; signed_up_at: number }>(
           db,
@@ -193,7 +212,7 @@ export function signUpRepository(pool: Pool, now: () => number): SignUpRepositor
           [link.user_id, link.project_id, link.signed_up_at],
         );
         if (!signUp) return 'not signed up';
-        await queueWithdrawal(db, signUp, link.project_id, mails, now());
+        await queueWithdrawal(db, signUp, link.project_id, mails, now(), offering);
         return 'withdrawn';
       }),
   };

@@ -214,6 +214,38 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX removed_sign_ups_project ON removed_sign_ups (project_id);
   `,
+  `
+  -- Parties waiting for places of a project that had no room for them, in line by id. An offer
+  -- holds the party's places for it from offered_at until offer_until; they count as taken.
+  CREATE TABLE waiting_list (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    project_id INTEGER NOT NULL REFERENCES projects (id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    email TEXT NOT NULL,
+    contact_number TEXT NOT NULL,
+    participants INTEGER NOT NULL CHECK (participants BETWEEN 1 AND 100),
+    created_at INTEGER NOT NULL,
+    offered_at INTEGER,
+    offer_until INTEGER,
+    UNIQUE (user_id, project_id)
+  );
+  CREATE INDEX waiting_list_project ON waiting_list (project_id, id);
+  CREATE INDEX waiting_list_offer_end ON waiting_list (offer_until) WHERE offer_until IS NOT NULL;
+  -- The links offers are mailed with, by the hash of their token, kept past the offer so that its
+  -- page can say what became of it.
+  CREATE TABLE offer_links (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    project_id INTEGER NOT NULL REFERENCES projects (id) ON DELETE CASCADE,
+    participants INTEGER NOT NULL,
+    made_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    outcome TEXT CHECK (outcome IN ('accepted', 'declined', 'expired', 'ended'))
+  );
+  CREATE INDEX offer_links_party ON offer_links (user_id, project_id, made_at);
+  CREATE INDEX offer_links_expiry ON offer_links (expires_at);
+  `,
 ];
 
 /**

@@ -13,6 +13,7 @@ import { projectRepository } from './projects.ts';
 import { sessionRepository } from './sessions.ts';
 import { signUpRepository } from './sign-ups.ts';
 import { userRepository } from './users.ts';
+import { waitingListRepository } from './waiting-list.ts';
 
 /** `busyTimeoutMs`: how long a write waits for a lock another process holds. */
 export function openSqliteStorage(
@@ -34,6 +35,7 @@ export function sqliteStorage(db: Db, now: () => number = Date.now): Storage {
     passphrases: passphraseRepository(db, now),
     limits: limitRepository(db),
     mailQueue: mailQueueRepository(db, now),
+    waitingList: waitingListRepository(db, now),
     ...organiserStorage(db, now),
     close: () => {
       db.close();

@@ -23,6 +23,7 @@ import type {
 import { foldText, PROJECT_INSERT_COLUMNS, projectValues } from '../rows.ts';
 import type { Db } from './database.ts';
 import { mailWriter } from './mail-queue.ts';
+import { listStatements } from './waiting-list.ts';
 
 const SELECT = `SELECT p.*, p.places_taken
     + COALESCE((SELECT SUM(participants) FROM sign_ups WHERE project_id = p.id), 0) AS taken
@@ -32,6 +33,7 @@ const IMPORT_COLUMNS = PROJECT_INSERT_COLUMNS.split(',').map((c) => c.trim());
 
 export function managedProjectRepository(db: Db, now: () => number): ManagedProjectRepository {
   const queueMails = mailWriter(db, now);
+  const lists = listStatements(db, now);
   const values = (p: ProjectEdit) => editValues(p, p.notifyOrganisation ? 1 : 0, foldText(p.name));
   const all = db.prepare<[], ManagedProjectRow>(`${SELECT} ORDER BY p.date_start, p.id`);
   const ofOrganisation = db.prepare<[number], ManagedProjectRow>(
@@ -57,7 +59,9 @@ export function managedProjectRepository(db: Db, now: () => number): ManagedProj
     const row = byId.get(id);
     if (!row) return 'unknown project';
     const { edit } = save;
-    if (edit.numberOfPeople < row.taken) return { placesTaken: row.taken };
+    // Places held for the waiting list were promised: they stay as taken ones do.
+    const kept = row.taken + lists.held(id);
+    if (edit.numberOfPeople < kept) return { placesTaken: kept };
     const before = managedProjectFromRow(row);
     const signUps = signUpsOf.all(id).map(projectSignUpFromRow);
     const plan = save.plan({ before, after: { ...before, ...edit }, signUps });
@@ -66,6 +70,7 @@ export function managedProjectRepository(db: Db, now: () => number): ManagedProj
     if (edit.dateStart !== before.dateStart)
       remindAfresh.run({ id, at: now(), start: edit.dateStart, by: save.remindedIfStartingBy });
     queueMails(plan.mails);
+    if (save.offering) lists.settle(id, save.offering);
     return 'updated';
   }
   const setStatus = db.prepare<[string, string, number]>(
@@ -87,6 +92,7 @@ export function managedProjectRepository(db: Db, now: () => number): ManagedProj
     const project: ManagedProject = { ...found, status: change.to, cancelReason };
     for (const signUp of signUpsOf.all(id).map(projectSignUpFromRow))
       queueMails(change.mails?.({ project, signUp }));
+    if (change.offering) lists.settle(id, change.offering);
     return { outcome: 'changed', project };
   }
   const exists = db.prepare<[number], { one: number }>(

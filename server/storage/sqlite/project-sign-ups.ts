@@ -2,12 +2,14 @@
 // its volunteer is told of until the project ends).
 import { projectSignUpFromRow, SIGN_UP_SELECT, type ProjectSignUpRow } from '../organiser-rows.ts';
 import type { ProjectSignUp, ProjectSignUpRepository } from '../organiser-types.ts';
-import type { MailsOf } from '../types.ts';
+import type { MailsOf, Offering } from '../types.ts';
 import type { Db } from './database.ts';
 import { mailWriter } from './mail-queue.ts';
+import { listStatements } from './waiting-list.ts';
 
 export function projectSignUpRepository(db: Db, now: () => number): ProjectSignUpRepository {
   const queueMails = mailWriter(db, now);
+  const lists = listStatements(db, now);
   const forProject = db.prepare<[number], ProjectSignUpRow>(
     `${SIGN_UP_SELECT} WHERE s.project_id = ? ORDER BY s.created_at, s.user_id`,
   );
@@ -36,6 +38,7 @@ export function projectSignUpRepository(db: Db, now: () => number): ProjectSignU
       username: string,
       today: string,
       mails?: MailsOf<ProjectSignUp>,
+      offering?: Offering,
     ): ProjectSignUp | null => {
       const row = byUsername.get(projectId, username);
       if (!row) return null;
@@ -44,6 +47,7 @@ export function projectSignUpRepository(db: Db, now: () => number): ProjectSignU
       forgetEnded.run(today);
       const removed = projectSignUpFromRow(row);
       queueMails(mails?.(removed));
+      if (offering) lists.settle(projectId, offering);
       return removed;
     },
   );
@@ -54,7 +58,7 @@ export function projectSignUpRepository(db: Db, now: () => number): ProjectSignU
       const row = one.get(projectId, userId);
       return Promise.resolve(row ? projectSignUpFromRow(row) : null);
     },
-    remove: (projectId, username, today, mails) =>
-      Promise.resolve(removeOne.immediate(projectId, username, today, mails)),
+    remove: (projectId, username, today, mails, offering) =>
+      Promise.resolve(removeOne.immediate(projectId, username, today, mails, offering)),
   };
 }

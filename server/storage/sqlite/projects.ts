@@ -26,6 +26,10 @@ import type { Db } from './database.ts';
 export const PLACES_TAKEN_SQL = `(SELECT places_taken FROM projects WHERE id = @projectId)
     + COALESCE((SELECT SUM(participants) FROM sign_ups WHERE project_id = @projectId), 0)`;
 
+/** Places held for the waiting list of the project `@projectId`. */
+export const PLACES_HELD_SQL = `COALESCE((SELECT SUM(participants) FROM waiting_list
+    WHERE project_id = @projectId AND offer_until IS NOT NULL), 0)`;
+
 export function projectRepository(db: Db): ProjectRepository {
   const countAll = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM projects');
   const insertProject = db.prepare(`
@@ -42,8 +46,8 @@ export function projectRepository(db: Db): ProjectRepository {
   const projectById = db.prepare<[number], ProjectRow & ProjectStateRow>(
     'SELECT * FROM projects WHERE id = ?',
   );
-  const takenById = db.prepare<{ projectId: number }, { taken: number }>(
-    `SELECT ${PLACES_TAKEN_SQL} AS taken`,
+  const takenById = db.prepare<{ projectId: number }, { taken: number; held: number }>(
+    `SELECT ${PLACES_TAKEN_SQL} AS taken, ${PLACES_HELD_SQL} AS held`,
   );
 
   /** One list query per filter, in its "every project" and "featured only" forms: open projects only. */
@@ -85,11 +89,12 @@ export function projectRepository(db: Db): ProjectRepository {
     get: (id) => {
       const row = projectById.get(id);
       if (!row) return Promise.resolve(null);
-      const taken = takenById.get({ projectId: id })?.taken ?? 0;
+      const { taken = 0, held = 0 } = takenById.get({ projectId: id }) ?? {};
       const project: ProjectWithParticipants = {
         ...projectFromRow(row),
         ...stateFromRow(row),
-        participants: taken,
+        participants: taken + held,
+        placesHeld: held,
       };
       return Promise.resolve(project);
     },

@@ -7,6 +7,7 @@ import type {
   MailsOf,
   NewQueuedMail,
   NewWithdrawalLink,
+  Offering,
   SignUpContact,
   SignUpRepository,
   Withdrawal,
@@ -28,6 +29,8 @@ import {
   type UserSignUpRow,
 } from '../rows.ts';
 import { PLACES_TAKEN_SQL } from './projects.ts';
+import { listStatements } from './waiting-list.ts';
+import { offerStands } from '../waiting-plan.ts';
 
 type SignUpRow = UserSignUpRow & { su_participants: number };
 
@@ -36,6 +39,7 @@ type NoticedProjectRow = Omit<ManagedProjectRow, 'taken'> & { organisation_conta
 
 export function signUpRepository(db: Db, now: () => number): SignUpRepository {
   const queueMails = mailWriter(db, now);
+  const lists = listStatements(db, now);
   const projectById = db.prepare<[number], NoticedProjectRow>(
     `SELECT p.*, (SELECT contact_email FROM organisations WHERE id = p.organisation_id)
        AS organisation_contact FROM projects AS p WHERE p.id = ?`,
@@ -58,10 +62,25 @@ export function signUpRepository(db: Db, now: () => number): SignUpRepository {
     if (signUpExists.get(e.userId, e.projectId)) return { outcome: 'exists' };
     if (project.date_end < e.today) return { outcome: 'ended' };
     if (project.status !== 'open') return { outcome: 'not taking sign-ups' };
+    const { offering } = e;
+    // Offers that ran out go on first; nothing new is offered to one joining without an offer.
+    if (offering) lists.settle(e.projectId, offering, e.takingOffer ? undefined : e.userId);
+    const own = lists.partyOf(e.userId, e.projectId);
+    if (
+      e.takingOffer &&
+      !offerStands(own, now(), { ...e.takingOffer, participants: e.participants })
+    )
+      return { outcome: 'no offer' };
     const taken = (takenById.get({ projectId: e.projectId })?.taken ?? 0) + e.participants;
-    if (taken > project.number_of_people) return { outcome: 'no room' };
+    // Places held for others are theirs; the user's own are free to them.
+    if (taken + lists.held(e.projectId, e.userId) > project.number_of_people) {
+      if (offering) lists.settle(e.projectId, offering);
+      return { outcome: 'no room' };
+    }
     insertSignUp.run(...signUpValues(e, project.date_start, now()));
     forgetRemoval.run(e.userId, e.projectId);
+    if (own) lists.drop(e.userId, e.projectId, e.takingOffer ? 'accepted' : 'ended');
+    if (offering) lists.settle(e.projectId, offering);
     const joined = managedProjectFromRow({ ...project, taken });
     queueMails(e.mails?.({ project: joined, organisationContact: project.organisation_contact }));
     return { outcome: 'joined', project: joined };
@@ -95,10 +114,16 @@ export function signUpRepository(db: Db, now: () => number): SignUpRepository {
     );
   };
   const remove = db.transaction(
-    (userId: number, projectId: number, mails?: MailsOf<Withdrawal>): SignUpContact | null => {
+    (
+      userId: number,
+      projectId: number,
+      mails?: MailsOf<Withdrawal>,
+      offering?: Offering,
+    ): SignUpContact | null => {
       const signUp = removeSignUp.get(userId, projectId);
       if (!signUp) return null;
       queueWithdrawal(signUp, projectId, mails);
+      if (offering) lists.settle(projectId, offering);
       return { name: signUp.name, email: signUp.email };
     },
   );
@@ -119,12 +144,18 @@ export function signUpRepository(db: Db, now: () => number): SignUpRepository {
      RETURNING name, email, participants`,
   );
   const withdrawByLink = db.transaction(
-    (tokenHash: string, at: number, mails?: MailsOf<Withdrawal>): LinkWithdrawalResult => {
+    (
+      tokenHash: string,
+      at: number,
+      mails?: MailsOf<Withdrawal>,
+      offering?: Offering,
+    ): LinkWithdrawalResult => {
       const link = useLink.get(at, tokenHash, at);
       if (!link) return unusableLink(linkUse.get(tokenHash));
       const signUp = removeLinkedSignUp.get(link.user_id, link.project_id, link.signed_up_at);
       if (!signUp) return 'not signed up';
       queueWithdrawal(signUp, link.project_id, mails);
+      if (offering) lists.settle(link.project_id, offering);
       return 'withdrawn';
     },
   );
@@ -170,8 +201,8 @@ export function signUpRepository(db: Db, now: () => number): SignUpRepository {
     forUser: (userId) => Promise.resolve(signUpsOfUser.all(userId).map(signUpFromRow)),
     removedFor: (userId, endingFrom) =>
       Promise.resolve(removedOfUser.all(userId, endingFrom).map(removedSignUpFromRow)),
-    remove: (userId, projectId, mails) =>
-      Promise.resolve(remove.immediate(userId, projectId, mails)),
+    remove: (userId, projectId, mails, offering) =>
+      Promise.resolve(remove.immediate(userId, projectId, mails, offering)),
     markShared: (userId, projectId) => {
       markShared.run(userId, projectId);
       return Promise.resolve();
@@ -183,7 +214,7 @@ export function signUpRepository(db: Db, now: () => number): SignUpRepository {
       const row = linkByHash.get(tokenHash);
       return Promise.resolve(row ? withdrawalLinkFromRow(row) : null);
     },
-    withdrawByLink: (tokenHash, at, mails) =>
-      Promise.resolve(withdrawByLink.immediate(tokenHash, at, mails)),
+    withdrawByLink: (tokenHash, at, mails, offering) =>
+      Promise.resolve(withdrawByLink.immediate(tokenHash, at, mails, offering)),
   };
 }

@@ -6,6 +6,7 @@ import {
   PROJECT,
   PROJECT_FORM,
   SIGN_UPS,
+  WAITING_LIST,
   projectRow,
   sessionOf,
 } from '../../../test/fakes/fake-console-service.ts';
@@ -149,6 +150,26 @@ describe('the console client', () => {
     expect(lists.ok && lists.value.upcoming[0]?.placesInAll).toBe(20);
     expect(project.ok && project.value.latitude).toBe(-29.85);
     expect(signUps.ok && signUps.value.total).toEqual({ signUps: 1, participants: 3 });
+  });
+
+  it('reads a waiting list, an offer as its end or null, and refuses one of another shape', async () => {
+    const { service, api } = setUp();
+    service.on('GET projects/11/waiting-list', { status: 200, body: WAITING_LIST });
+    const list = await api.waitingList(11);
+    expect(list.ok && list.value.parties.map((p) => p.offerUntil)).toEqual([
+      '2027-03-03T06:00:00Z',
+      null,
+    ]);
+    service.on('GET projects/11/waiting-list', {
+      status: 200,
+      body: { parties: [{ ...WAITING_LIST.parties[0], position: '1' }], placesHeld: 2 },
+    });
+    expect(await api.waitingList(11)).toEqual({
+      ok: false,
+      failure: { kind: 'broken', status: 200 },
+    });
+    service.on('DELETE projects/11/waiting-list/a%2Fb', { status: 204 });
+    expect((await api.removeFromWaitingList(11, 'a/b')).ok).toBe(true);
   });
 
   it('reads a project of no organisation, as imported and demo projects are', async () => {

@@ -14,6 +14,7 @@ import type {
   Saved,
   Session,
   SignUps,
+  WaitingList,
 } from '../../protocol/console-records.ts';
 
 export type Failure =
@@ -221,6 +222,16 @@ export function createConsoleApi(options: ConsoleApiOptions) {
       call('GET', `${project(id)}/sign-ups`, undefined, decode.decodeSignUps),
     removeSignUp: (id: number, username: string) =>
       call('DELETE', `${project(id)}/sign-ups/${encodeURIComponent(username)}`, undefined, nothing),
+    waitingList: (id: number): Promise<Outcome<WaitingList>> =>
+      call('GET', `${project(id)}/waiting-list`, undefined, decode.decodeWaitingList),
+    /** The party is mailed; places held for it go on to the next in line. */
+    removeFromWaitingList: (id: number, username: string) =>
+      call(
+        'DELETE',
+        `${project(id)}/waiting-list/${encodeURIComponent(username)}`,
+        undefined,
+        nothing,
+      ),
     /** Where the browser downloads a project's sign-ups as a CSV file (a plain link). */
     signUpsCsvAddress: (id: number) => options.base + `${project(id)}/sign-ups.csv`,
   };

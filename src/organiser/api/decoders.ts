@@ -16,6 +16,8 @@ import type {
   Session,
   SignUpRow,
   SignUps,
+  WaitingList,
+  WaitingRow,
 } from '../../protocol/console-records.ts';
 import type { ProjectStatus } from '../../protocol/records.ts';
 
@@ -205,6 +207,28 @@ export function decodeSignUps(value: unknown): SignUps {
   return {
     signUps: list(f.signUps, 'signUps').map(signUpRow),
     total: { signUps: number(total, 'signUps'), participants: number(total, 'participants') },
+  };
+}
+
+function waitingRow(value: unknown): WaitingRow {
+  const f = record(value, 'waiting party');
+  return {
+    username: text(f, 'username'),
+    name: text(f, 'name'),
+    email: text(f, 'email'),
+    contactNumber: text(f, 'contactNumber'),
+    participants: number(f, 'participants'),
+    position: number(f, 'position'),
+    since: text(f, 'since'),
+    offerUntil: orNull(f, 'offerUntil', text),
+  };
+}
+
+export function decodeWaitingList(value: unknown): WaitingList {
+  const f = record(value, 'waiting list');
+  return {
+    parties: list(f.parties, 'parties').map(waitingRow),
+    placesHeld: number(f, 'placesHeld'),
   };
 }
 

@@ -283,3 +283,10 @@ export function keepFocus(target: HTMLElement | null): void {
   if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
   target.focus();
 }
+
+/** A moment the service sent (ISO 8601) as people read it: "17 Mar 2027, 09:15". */
+export function timeText(iso: string): string {
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return iso;
+  return date.toLocaleString('en-ZA', { dateStyle: 'medium', timeStyle: 'short' });
+}

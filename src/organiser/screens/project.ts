@@ -1,6 +1,6 @@
 // One project: its state, what may be done with it (edit, stop or take sign-ups again, cancel,
-// delete, feature) and who is coming, with the total, a CSV download and a confirmed removal of a
-// sign-up.
+// delete, feature), who is coming, with the total, a CSV download and a confirmed removal of a
+// sign-up, and who waits for places on its waiting list.
 
 import { el } from '../../ui/dom.ts';
 import type { Project, SignUpRow, SignUps } from '../../protocol/console-records.ts';
@@ -17,13 +17,9 @@ import {
   keepFocus,
   screenFrame,
   statusLine,
+  timeText,
 } from './parts.ts';
-
-function joinedText(iso: string): string {
-  const date = new Date(iso);
-  if (Number.isNaN(date.getTime())) return iso;
-  return date.toLocaleString('en-ZA', { dateStyle: 'medium', timeStyle: 'short' });
-}
+import { waitingListSection } from './waiting-list.ts';
 
 function totalText(total: SignUps['total']): string {
   const count = (n: number, one: string, many: string) => `${String(n)} ${n === 1 ? one : many}`;
@@ -63,6 +59,7 @@ export function projectScreen(context: ConsoleContext, id: number): HTMLElement 
   const body = el('div', { id: 'projectBody' });
   const signUpsStatus = statusLine('signUpsStatus');
   const signUpsList = el('div', { id: 'signUpsList' });
+  const waiting = waitingListSection(context, id, (done) => load(done));
   frame.append(status.element, body);
 
   /** Runs a change of the project's status and shows the project as it stands after it. */
@@ -228,7 +225,7 @@ export function projectScreen(context: ConsoleContext, id: number): HTMLElement 
       }),
       row.contactNumber,
       String(row.participants),
-      joinedText(row.joinedAt),
+      timeText(row.joinedAt),
       cell,
     );
   };
@@ -262,6 +259,7 @@ export function projectScreen(context: ConsoleContext, id: number): HTMLElement 
     const [project, signUps] = await Promise.all([
       forScreen(context, context.api.project(id)),
       forScreen(context, context.api.signUps(id)),
+      waiting.load(),
     ]);
     if (!project || !signUps) return;
     if (!project.ok) {
@@ -289,6 +287,7 @@ export function projectScreen(context: ConsoleContext, id: number): HTMLElement 
         signUpsStatus.element,
         signUpsList,
       ),
+      waiting.element,
     );
     keepFocus(title);
   }
