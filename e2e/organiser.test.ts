@@ -198,9 +198,10 @@ describe('the organisers console', () => {
     expect(download.suggestedFilename()).toBe(`sign-ups-${projectId}.csv`);
     const csv = fs.readFileSync(await download.path(), 'utf8');
     const [header, first] = csv.replace(/^\uFEFF/, '').split(/\r?\n/);
-    expect(header).toBe('"Name","E-mail","Contact number","Party size","Joined"');
+    expect(header).toBe('"Name","E-mail","Contact number","Party size","Joined","Status"');
     expect(first).toContain('dune-helper@mail.example');
     expect(first).toContain(',"2",');
+    expect(first).toMatch(/,"joined"$/);
 
     expect(system().pageErrors).toEqual([]);
   });
