@@ -150,29 +150,60 @@ export async function resetPassword(
   await page.locator('#msgBack').click();
 }
 
-/** The project markers on the location search map, not the user's own circle. */
+/** The project markers drawn alone on the location search map, not the user's own circle. */
 export const projectMarkers = (page: Page): Locator =>
   page.locator('#locationMap img.leaflet-marker-icon:not([src="img/circle.png"])');
 
+/** The groups the map draws where project markers crowd together. */
+export const markerGroups = (page: Page): Locator => page.locator('#locationMap .map-group');
+
+/** How many projects the map holds: markers drawn alone and those its groups count. */
+export function projectsOnMap(page: Page): Promise<number> {
+  return page.locator('#locationMap').evaluate((map) => {
+    const alone = map.querySelectorAll(
+      'img.leaflet-marker-icon:not([src="img/circle.png"])',
+    ).length;
+    const grouped = [...map.querySelectorAll('.map-group')].map((group) =>
+      Number(/\d+/.exec(group.getAttribute('aria-label') ?? '')?.[0] ?? 0),
+    );
+    return grouped.reduce((sum, count) => sum + count, alone);
+  });
+}
+
+/** The first of `items` nothing else covers, so a real tap reaches it; -1 when each is covered. */
+function firstUncovered(items: Locator): Promise<number> {
+  return items.evaluateAll((elements) =>
+    elements.findIndex((element) => {
+      const box = element.getBoundingClientRect();
+      return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === element;
+    }),
+  );
+}
+
 /**
  * The first project marker nothing else covers, so a real tap reaches it. Waits for the map to
- * draw its markers, which load with the map after the screen shows.
+ * draw its markers, which load with the map after the screen shows; where every one is in a
+ * group, taps a group, as a person would, until the map has zoomed in to where they part.
  */
 export async function uncoveredMarker(page: Page): Promise<Locator> {
-  const firstReachable = async (): Promise<number> => {
-    const markers = await projectMarkers(page).all();
-    for (const [index, marker] of markers.entries()) {
-      const reachable = await marker.evaluate((icon) => {
-        const box = icon.getBoundingClientRect();
-        return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === icon;
-      });
-      if (reachable) return index;
-    }
-    return -1;
-  };
   let index = -1;
   await expect
-    .poll(async () => (index = await firstReachable()), { message: 'every marker is covered' })
+    .poll(
+      async () => {
+        index = await firstUncovered(projectMarkers(page));
+        if (index < 0) {
+          const group = await firstUncovered(markerGroups(page));
+          const tapped = group < 0 ? null : await markerGroups(page).nth(group).elementHandle();
+          if (tapped) {
+            await tapped.click();
+            // The map zooms in, then draws what it holds there in place of the group.
+            await tapped.waitForElementState('hidden');
+          }
+        }
+        return index;
+      },
+      { message: 'every marker is covered', timeout: 15_000 },
+    )
     .toBeGreaterThanOrEqual(0);
   return projectMarkers(page).nth(index);
 }

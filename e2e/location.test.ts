@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { checkAccessibility, SIZES, useSystem } from './harness.ts';
-import { projectMarkers, uncoveredMarker } from './journeys.ts';
+import { markerGroups, projectMarkers, projectsOnMap, uncoveredMarker } from './journeys.ts';
 import { listProjects } from './service-calls.ts';
 
 const system = useSystem();
@@ -43,6 +43,35 @@ async function pinPoint(marker: Locator): Promise<{ x: number; y: number }> {
   return { x: box.x + box.width / 2, y: box.y + box.height };
 }
 
+/**
+ * What the map draws within `reach` px of its middle: how many markers and groups, and how many
+ * projects they hold.
+ */
+function aroundTheMiddle(page: Page, reach: number): Promise<{ drawn: number; held: number }> {
+  return page.locator('#locationMap').evaluate((map, px) => {
+    const box = map.getBoundingClientRect();
+    const near = [
+      ...map.querySelectorAll<HTMLElement>(
+        'img.leaflet-marker-icon:not([src="img/circle.png"]), .map-group',
+      ),
+    ].filter((each) => {
+      const at = each.getBoundingClientRect();
+      const x = at.x + at.width / 2 - (box.x + box.width / 2);
+      const y = at.y + at.height / 2 - (box.y + box.height / 2);
+      return Math.hypot(x, y) <= px;
+    });
+    const held = near.reduce(
+      (sum, each) =>
+        sum +
+        (each.classList.contains('map-group')
+          ? Number(/\d+/.exec(each.getAttribute('aria-label') ?? '')?.[0] ?? 0)
+          : 1),
+      0,
+    );
+    return { drawn: near.length, held };
+  }, reach);
+}
+
 describe.each(SIZES)('the location search at %s size', (_size, viewport) => {
   it('shows coloured markers and the user circle, and returns to a marker opened in the detail', async () => {
     const page = await openWithPosition(viewport);
@@ -51,13 +80,8 @@ describe.each(SIZES)('the location search at %s size', (_size, viewport) => {
 
     await page.locator('#menuLocation').click();
     await page.locator('#locationSearch').waitFor();
-    await expect.poll(() => projectMarkers(page).count()).toBe(expected.length);
-
-    const pictures = await projectMarkers(page).evaluateAll((icons) =>
-      icons.map((icon) => icon.getAttribute('src') ?? ''),
-    );
-    for (const picture of pictures) expect(MARKER_PICTURES.has(picture)).toBe(true);
-    expect(new Set(pictures).size).toBeGreaterThan(1);
+    // Every project is on the map, drawn alone or counted in a group.
+    await expect.poll(() => projectsOnMap(page)).toBe(expected.length);
     await expect(page.locator('#locationMap img[src="img/circle.png"]').count()).resolves.toBe(1);
     const circle = page.locator('#locationMap .leaflet-overlay-pane path');
     await expect(circle.getAttribute('fill')).resolves.toBe('#FF0000');
@@ -71,7 +95,28 @@ describe.each(SIZES)('the location search at %s size', (_size, viewport) => {
     expect(map?.width).toBeCloseTo(viewport.width, 0);
     await checkAccessibility(page, `location search map (${viewport.width}x${viewport.height})`);
 
+    // The largest group's tap zooms in around it to where it parts: the middle of the map then
+    // holds its markers, alone or in smaller groups.
+    const counts = await markerGroups(page).evaluateAll((groups) =>
+      groups.map((group) => Number(/\d+/.exec(group.getAttribute('aria-label') ?? '')?.[0])),
+    );
+    const largest = Math.max(...counts);
+    const group = await markerGroups(page).nth(counts.indexOf(largest)).elementHandle();
+    await group.click();
+    await group.waitForElementState('hidden');
+    await expect
+      .poll(async () => {
+        const middle = await aroundTheMiddle(page, 200);
+        return middle.drawn > 1 && middle.held >= largest;
+      })
+      .toBe(true);
+
     const marker = await uncoveredMarker(page);
+    const pictures = await projectMarkers(page).evaluateAll((icons) =>
+      icons.map((icon) => icon.getAttribute('src') ?? ''),
+    );
+    for (const picture of pictures) expect(MARKER_PICTURES.has(picture)).toBe(true);
+    expect(new Set(pictures).size).toBeGreaterThan(1);
     await marker.click();
     const panel = page.locator('#mapMarkerDetail');
     await panel.waitFor();
@@ -91,22 +136,33 @@ describe.each(SIZES)('the location search at %s size', (_size, viewport) => {
     await page.locator('#locationSearch').waitFor();
     await panel.waitFor();
     await expect(page.locator('#markerName').textContent()).resolves.toBe(name);
-    // Centred on that project: a pin sits in the middle of the map.
+    // Centred on that project: zoomed in around the middle until it is drawn alone, its pin
+    // sits in the middle of the map.
     const mapBox = await page.locator('#locationMap').boundingBox();
     const centre = {
       x: (mapBox?.x ?? 0) + (mapBox?.width ?? 0) / 2,
       y: (mapBox?.y ?? 0) + (mapBox?.height ?? 0) / 2,
     };
-    const pins = await Promise.all((await projectMarkers(page).all()).map(pinPoint));
-    const nearest = Math.min(...pins.map((p) => Math.hypot(p.x - centre.x, p.y - centre.y)));
-    expect(nearest).toBeLessThan(2);
+    const opened = projectMarkers(page).and(page.getByRole('button', { name, exact: true }));
+    await expect
+      .poll(
+        async () => {
+          if ((await opened.count()) > 0) return true;
+          await page.locator('#locationMap .leaflet-control-zoom-in').click();
+          return false;
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    const pin = await pinPoint(opened.first());
+    expect(Math.hypot(pin.x - centre.x, pin.y - centre.y)).toBeLessThan(2);
   });
 
   it('lists the same projects with their distances on RESULTS', async () => {
     const page = await system().open({ viewport, signedIn: true });
     await page.locator('#menuLocation').click();
     const expected = await projectsAround(page, '-26.163258,28.038888');
-    await expect.poll(() => projectMarkers(page).count()).toBe(expected.length);
+    await expect.poll(() => projectsOnMap(page)).toBe(expected.length);
     // No device position: no user marker and no circle.
     await expect(page.locator('#locationMap img[src="img/circle.png"]').count()).resolves.toBe(0);
     await expect(page.locator('#locationMap .leaflet-overlay-pane path').count()).resolves.toBe(0);

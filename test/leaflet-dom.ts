@@ -30,3 +30,8 @@ export function anchorOnScreen(
 export function icons(container: HTMLElement): HTMLImageElement[] {
   return [...container.querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon')];
 }
+
+/** The groups of markers drawn. */
+export function groupsDrawn(container: HTMLElement): HTMLElement[] {
+  return [...container.querySelectorAll<HTMLElement>('.leaflet-marker-icon.map-group')];
+}

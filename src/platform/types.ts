@@ -92,8 +92,13 @@ export interface MapView {
   setZoom(zoom: number): void;
   panTo(position: LatLng): void;
   fitBounds(southWest: LatLng, northEast: LatLng): void;
-  /** Adds many markers in one pass (one redraw). */
+  /**
+   * Adds many markers in one pass (one redraw). Where they crowd at the zoom shown, they are
+   * drawn as a group with their count, a tap target at least 44 px wide that zooms in to where
+   * it parts (or spreads them where they never part); markers drawn alone stay 44 px apart.
+   */
   addMarkers(markers: readonly MarkerOptions[]): MapMarker[];
+  /** Adds one marker, always drawn alone (the user's own position, a picked place). */
   addMarker(marker: MarkerOptions): MapMarker;
   addCircle(circle: CircleOptions): MapCircle;
   /** Calls `handler` with the position of each tap on the map itself (not on a marker). */

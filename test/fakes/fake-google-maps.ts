@@ -7,7 +7,16 @@ import type {
   GoogleMap,
   GoogleMapOptions,
   GoogleMarkerOptions,
+  GoogleShownBounds,
 } from '../../src/platform/web/map-google-shapes.ts';
+import { fromWorld, toWorld } from '../../src/platform/web/marker-groups.ts';
+
+/** The size the stand-in map takes, in pixels. */
+export const FAKE_MAP_SIZE = { width: 400, height: 300 };
+
+type ClickHandler = (event: { latLng: { lat(): number; lng(): number } | null }) => void;
+
+const latLng = ({ lat, lng }: GoogleLatLngLiteral) => ({ lat: () => lat, lng: () => lng });
 
 /** A scriptable stand-in for Google's libraries that records what the map view made. */
 export function fakeGoogle() {
@@ -17,35 +26,71 @@ export function fakeGoogle() {
     circles: [] as FakeCircle[],
   };
 
+  // Keeps its centre and zoom as Google does, reports what is in view from them, and tells its
+  // listeners once it stands still after a move, as Google does on a later task.
   class FakeMap implements GoogleMap {
     readonly calls: [string, unknown][] = [];
+    center: GoogleLatLngLiteral | undefined;
+    zoom: number;
     constructor(
       readonly container: HTMLElement,
       readonly options: GoogleMapOptions,
     ) {
       container.append(document.createElement('canvas'));
+      this.center = options.center;
+      this.zoom = options.zoom;
       made.maps.push(this);
+      this.moved();
     }
     setCenter(position: GoogleLatLngLiteral) {
       this.calls.push(['setCenter', position]);
+      this.center = position;
+      this.moved();
     }
     setZoom(zoom: number) {
       this.calls.push(['setZoom', zoom]);
+      this.zoom = zoom;
+      this.moved();
     }
     panTo(position: GoogleLatLngLiteral) {
       this.calls.push(['panTo', position]);
+      this.center = position;
+      this.moved();
     }
     fitBounds(bounds: object) {
       this.calls.push(['fitBounds', bounds]);
     }
-    readonly clicks: Parameters<GoogleMap['addListener']>[1][] = [];
-    addListener(_event: 'click', handler: Parameters<GoogleMap['addListener']>[1]) {
-      this.clicks.push(handler);
+    getBounds(): GoogleShownBounds | undefined {
+      if (!this.center) return undefined;
+      const middle = toWorld(this.center, this.zoom);
+      const { width, height } = FAKE_MAP_SIZE;
+      const sw = fromWorld({ x: middle.x - width / 2, y: middle.y + height / 2 }, this.zoom);
+      const ne = fromWorld({ x: middle.x + width / 2, y: middle.y - height / 2 }, this.zoom);
+      return { getSouthWest: () => latLng(sw), getNorthEast: () => latLng(ne) };
+    }
+    getZoom() {
+      return this.zoom;
+    }
+    readonly clicks: ClickHandler[] = [];
+    readonly idles: (() => void)[] = [];
+    addListener(event: 'click', handler: ClickHandler): { remove(): void };
+    addListener(event: 'idle', handler: () => void): { remove(): void };
+    addListener(event: 'click' | 'idle', handler: ClickHandler | (() => void)) {
+      if (event === 'click') this.clicks.push(handler);
+      else this.idles.push(handler as () => void);
       return { remove() {} };
     }
-    click(latLng: GoogleLatLngLiteral | null) {
-      const event = { latLng: latLng && { lat: () => latLng.lat, lng: () => latLng.lng } };
+    click(at: GoogleLatLngLiteral | null) {
+      const event = { latLng: at && latLng(at) };
       for (const handler of this.clicks) handler(event);
+    }
+    private still: ReturnType<typeof setTimeout> | null = null;
+    private moved() {
+      if (this.still !== null || !this.center) return;
+      this.still = setTimeout(() => {
+        this.still = null;
+        for (const handler of [...this.idles]) handler();
+      }, 0);
     }
   }
 

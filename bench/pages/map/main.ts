@@ -1,5 +1,6 @@
 // The map measure's page: the app's map adding the location search's markers, and a plain loop
-// putting the same pictures into the marker pane of a bare Leaflet map of the same size.
+// putting the same pictures into the marker pane of a bare Leaflet map of the same size; and what
+// the app's map drew, read back from the page as a person meets it.
 import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
 import { createMapViewFactory } from '../../../src/platform/web/map-view.ts';
@@ -67,6 +68,56 @@ async function ours(count: number): Promise<number> {
   return ms;
 }
 
+export interface Drawn {
+  /** Markers drawn alone, and the markers the groups drawn say they hold. */
+  alone: number;
+  inGroups: number;
+  /** The least distance between two markers drawn alone, in pixels. */
+  closestAlone: number;
+  /** The smallest group's narrower side, in pixels; Infinity with no group. */
+  smallestGroup: number;
+}
+
+/** What the app's map draws of `count` markers, as a person sees and reaches it. */
+async function drawnOf(count: number): Promise<Drawn> {
+  const element = container();
+  const view = factory.create(element, { center: CENTER, zoom: ZOOM });
+  await drawn(element);
+  view.addMarkers(markers(count));
+  await painted();
+  const pins = [...element.querySelectorAll('img.leaflet-marker-icon')].map((img) => {
+    const box = img.getBoundingClientRect();
+    return { x: box.x + box.width / 2, y: box.bottom };
+  });
+  const groups = [...element.querySelectorAll<HTMLElement>('.map-group')];
+  let closestAlone = Infinity;
+  pins.forEach((a, i) => {
+    for (const b of pins.slice(i + 1))
+      closestAlone = Math.min(closestAlone, Math.hypot(a.x - b.x, a.y - b.y));
+  });
+  const result = {
+    alone: pins.length,
+    // The count a group names, in full ("1,234"), where its picture may shorten it ("1.2k").
+    inGroups: groups.reduce(
+      (sum, group) =>
+        sum +
+        Number(
+          (/[\d,]+/.exec(group.getAttribute('aria-label') ?? '')?.[0] ?? '0').replace(/,/g, ''),
+        ),
+      0,
+    ),
+    closestAlone,
+    smallestGroup: Math.min(
+      ...groups.map((group) => {
+        const box = group.getBoundingClientRect();
+        return Math.min(box.width, box.height);
+      }),
+    ),
+  };
+  view.destroy();
+  return result;
+}
+
 function placeIcon(map: L.Map, pane: HTMLElement, marker: MarkerOptions, icon: MarkerIcon): void {
   const img = document.createElement('img');
   img.src = icon.url;
@@ -99,7 +150,11 @@ async function plain(count: number): Promise<number> {
 
 declare global {
   interface Window {
-    bench: { ours(count: number): Promise<number>; plain(count: number): Promise<number> };
+    bench: {
+      ours(count: number): Promise<number>;
+      plain(count: number): Promise<number>;
+      drawnOf(count: number): Promise<Drawn>;
+    };
   }
 }
-window.bench = { ours, plain };
+window.bench = { ours, plain, drawnOf };

@@ -13,6 +13,17 @@ function recordingMap() {
   const markers: { options: MarkerOptions; taps: (() => void)[]; removed: boolean }[] = [];
   const made: HTMLElement[] = [];
   const mapTaps: ((position: { lat: number; lng: number }) => void)[] = [];
+  const recorded = (options: MarkerOptions): MapMarker => {
+    const marker = { options, taps: [] as (() => void)[], removed: false };
+    markers.push(marker);
+    return {
+      position: options.position,
+      onTap: (handler) => marker.taps.push(handler),
+      remove: () => {
+        marker.removed = true;
+      },
+    };
+  };
   const make: MakeMapView = (container, options) => {
     made.push(container);
     calls.push(`made at zoom ${options.zoom}`);
@@ -23,22 +34,11 @@ function recordingMap() {
       fitBounds: (sw, ne) => calls.push(`fitBounds ${sw.lat}..${ne.lat}`),
       addMarkers(list) {
         calls.push(`addMarkers ${list.length}`);
-        return list.map((options): MapMarker => {
-          const marker = { options, taps: [] as (() => void)[], removed: false };
-          markers.push(marker);
-          return {
-            position: options.position,
-            onTap: (handler) => marker.taps.push(handler),
-            remove: () => {
-              marker.removed = true;
-            },
-          };
-        });
+        return list.map(recorded);
       },
       addMarker: (marker) => {
-        const [handle] = view.addMarkers([marker]);
-        if (!handle) throw new Error('no marker');
-        return handle;
+        calls.push('addMarker');
+        return recorded(marker);
       },
       addCircle: (circle) => {
         calls.push(`addCircle ${circle.radiusMeters}`);
@@ -105,6 +105,7 @@ describe('a map whose library arrives later', () => {
     const { map, library, view } = setUp();
     view.setCenter({ lat: 1, lng: 2 });
     view.addMarkers([at(1), at(2), at(3)]);
+    view.addMarker(at(4));
     view.addCircle(circleOf(4000));
     view.setZoom(9);
     view.panTo({ lat: 3, lng: 4 });
@@ -117,6 +118,8 @@ describe('a map whose library arrives later', () => {
       'made at zoom 11',
       'setCenter 1,2',
       'addMarkers 3',
+      // Alone it was added, alone it stays: batches may be grouped.
+      'addMarker',
       'addCircle 4000',
       'setZoom 9',
       'panTo 3,4',
@@ -152,6 +155,7 @@ describe('a map whose library arrives later', () => {
     const { map, library, view } = setUp();
     const [gone, kept] = view.addMarkers([at(1), at(2)]);
     gone?.remove();
+    view.addMarker(at(3)).remove();
     const circle = view.addCircle(circleOf(10));
     circle.remove();
     await library.arrive();
@@ -181,7 +185,7 @@ describe('a map whose library arrives later', () => {
     view.destroy();
     view.setZoom(6);
 
-    expect(map.calls).toEqual(['made at zoom 11', 'setZoom 5', 'addMarkers 1', 'destroy']);
+    expect(map.calls).toEqual(['made at zoom 11', 'setZoom 5', 'addMarker', 'destroy']);
   });
 
   it('shows the notice when the library cannot be fetched; later calls do nothing', async () => {

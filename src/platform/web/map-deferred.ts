@@ -90,6 +90,16 @@ export function deferredMapView(
     return pending;
   };
 
+  // A marker added alone stays alone once the map is there (batches may be grouped).
+  const addMarker = (marker: MarkerOptions): MapMarker => {
+    if (view) return view.addMarker(marker);
+    const pending = new PendingMarker(marker);
+    run((ready) => {
+      if (!pending.removed) pending.attach(ready.addMarker(marker));
+    });
+    return pending;
+  };
+
   return {
     setCenter(position) {
       run((ready) => {
@@ -112,10 +122,7 @@ export function deferredMapView(
       });
     },
     addMarkers,
-    addMarker(marker) {
-      const [handle] = addMarkers([marker]);
-      return handle ?? new PendingMarker(marker);
-    },
+    addMarker,
     addCircle(circle: CircleOptions): MapCircle {
       if (view) return view.addCircle(circle);
       let real: MapCircle | null = null;

@@ -15,9 +15,10 @@ import type {
 import type { GooglePlacesLibrary } from './places-google-shapes.ts';
 
 // What we hand to Google carries objects Google made; here Google's own types stand for them.
-type RealIcon = Omit<GoogleIcon, 'scaledSize' | 'anchor'> & {
+type RealIcon = Omit<GoogleIcon, 'scaledSize' | 'anchor' | 'labelOrigin'> & {
   scaledSize: google.maps.Size;
   anchor: google.maps.Point;
+  labelOrigin?: google.maps.Point;
 };
 type RealMarkerOptions = Omit<GoogleMarkerOptions, 'map' | 'icon'> & {
   map: google.maps.Map;

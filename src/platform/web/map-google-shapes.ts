@@ -22,6 +22,17 @@ export interface GooglePoint {
 /** Opaque to us: made by the core library, handed back to `fitBounds`. */
 export type GoogleLatLngBounds = object;
 
+export interface GoogleLatLng {
+  lat(): number;
+  lng(): number;
+}
+
+/** What the map reports it shows. */
+export interface GoogleShownBounds {
+  getSouthWest(): GoogleLatLng;
+  getNorthEast(): GoogleLatLng;
+}
+
 export interface GoogleMapOptions {
   center?: GoogleLatLngLiteral;
   zoom: number;
@@ -36,16 +47,30 @@ export interface GoogleMap {
   setZoom(zoom: number): void;
   panTo(position: GoogleLatLngLiteral): void;
   fitBounds(bounds: GoogleLatLngBounds): void;
+  /** Undefined until the map has drawn itself once. */
+  getBounds(): GoogleShownBounds | undefined;
+  getZoom(): number | undefined;
   addListener(
     event: 'click',
-    handler: (event: { latLng: { lat(): number; lng(): number } | null }) => void,
+    handler: (event: { latLng: GoogleLatLng | null }) => void,
   ): GoogleListener;
+  /** After every pan and zoom, once the map stands still. */
+  addListener(event: 'idle', handler: () => void): GoogleListener;
 }
 
 export interface GoogleIcon {
   url: string;
   scaledSize: GoogleSize;
   anchor: GooglePoint;
+  /** Where a label's middle sits on the picture. */
+  labelOrigin?: GooglePoint;
+}
+
+export interface GoogleMarkerLabel {
+  text: string;
+  color: string;
+  fontSize: string;
+  fontWeight: string;
 }
 
 export interface GoogleMarkerOptions {
@@ -53,6 +78,7 @@ export interface GoogleMarkerOptions {
   map: GoogleMap;
   icon?: GoogleIcon;
   title?: string;
+  label?: GoogleMarkerLabel;
 }
 
 export interface GoogleMarker {

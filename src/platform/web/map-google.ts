@@ -10,6 +10,7 @@ import type {
   MarkerOptions,
 } from '../types.ts';
 import { onGoogleAuthFailure, type LoadGoogle } from './map-google-loader.ts';
+import { GoogleMarkerGroups, googleMarkerOptions } from './map-google-markers.ts';
 import type {
   GoogleCoreLibrary,
   GoogleMap,
@@ -40,6 +41,7 @@ export function createGoogleMapView(
   let loaded: Loaded | null = null;
   let queue: Step[] = [];
   const overlays = new Set<Overlay>();
+  const batches = new GoogleMarkerGroups();
 
   const run = (step: Step): void => {
     if (state === 'ready' && loaded) step(loaded);
@@ -52,6 +54,7 @@ export function createGoogleMapView(
     queue = [];
     for (const overlay of overlays) overlay.setMap(null);
     overlays.clear();
+    batches.stop();
     stopAuthWatch();
   };
 
@@ -82,6 +85,7 @@ export function createGoogleMapView(
       const steps = queue;
       queue = [];
       for (const step of steps) step(loaded);
+      batches.show(loaded);
     })
     .catch(fail);
 
@@ -106,22 +110,8 @@ export function createGoogleMapView(
 
   const addMarker = (marker: MarkerOptions): MapMarker => {
     const handlers: (() => void)[] = [];
-    const remove = place(({ map, core, marker: lib }) => {
-      const { icon } = marker;
-      const shown = new lib.Marker({
-        position: toGoogle(marker.position),
-        map,
-        ...(marker.title === undefined ? {} : { title: marker.title }),
-        ...(icon
-          ? {
-              icon: {
-                url: icon.url,
-                scaledSize: new core.Size(icon.width, icon.height),
-                anchor: new core.Point(icon.anchorX, icon.anchorY),
-              },
-            }
-          : {}),
-      });
+    const remove = place((parts) => {
+      const shown = new parts.marker.Marker(googleMarkerOptions(marker, parts));
       shown.addListener('click', () => {
         for (const handler of [...handlers]) handler();
       });
@@ -158,8 +148,9 @@ export function createGoogleMapView(
       });
     },
     // Google draws all new overlays together on its next frame, so one loop is one redraw.
+    // Once the map is gone its batches are drawn nowhere.
     addMarkers(markers) {
-      return markers.map(addMarker);
+      return batches.add(markers);
     },
     addMarker,
     addCircle(circle: CircleOptions): MapCircle {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LatLng, MapView, MarkerIcon } from '../types.ts';
-import { anchorOnScreen, icons, mapContainer } from '../../../test/leaflet-dom.ts';
+import { anchorOnScreen, groupsDrawn, icons, mapContainer } from '../../../test/leaflet-dom.ts';
 import { createLeafletMapView, defaultAttribution } from './map-leaflet.ts';
 
 const OSM = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
@@ -54,7 +54,7 @@ describe('Leaflet map view', () => {
     expect(point.y).toBeCloseTo(150, 0);
   });
 
-  it('adds a batch to the marker pane in one insertion', () => {
+  it('puts what it draws of a batch, groups and markers alone, into the marker pane in one insertion', () => {
     const container = mapContainer();
     const view = makeView(container);
     const pane = container.querySelector<HTMLElement>('.leaflet-marker-pane');
@@ -69,12 +69,65 @@ describe('Leaflet map view', () => {
     });
 
     const markers = view.addMarkers(
-      Array.from({ length: 300 }, (_, i) => ({ position: { lat: -26 - i / 1000, lng: 28 } })),
+      Array.from({ length: 300 }, (_, i) => ({ position: { lat: -26.2 - i / 10000, lng: 28.04 } })),
     );
 
-    expect(markers.map((m) => m.position.lat)).toEqual(markers.map((_, i) => -26 - i / 1000));
-    expect(icons(container)).toHaveLength(300);
-    expect(inserted).toEqual([300]);
+    expect(markers.map((m) => m.position.lat)).toEqual(markers.map((_, i) => -26.2 - i / 10000));
+    const drawn = icons(container).length + groupsDrawn(container).length;
+    expect(groupsDrawn(container).length).toBeGreaterThan(0);
+    expect(inserted).toEqual([drawn]);
+  });
+
+  it('hears taps, keys and focus once on the marker pane, not on each marker', () => {
+    const container = mapContainer();
+    const view = makeView(container);
+    const listened = vi.spyOn(EventTarget.prototype, 'addEventListener');
+
+    view.addMarkers(
+      Array.from({ length: 40 }, (_, i) => ({
+        position: { lat: -26.2 + (i % 8) * 0.008, lng: 28 + i * 0.002 },
+      })),
+    );
+
+    const onMarkers = listened.mock.contexts.filter(
+      (target) => target instanceof HTMLElement && target.closest('.leaflet-marker-pane') !== null,
+    );
+    expect(icons(container).length + groupsDrawn(container).length).toBeGreaterThan(10);
+    expect(onMarkers).toEqual([]);
+    listened.mockRestore();
+  });
+
+  it('works a marker and a group from the keyboard; the focus goes to what the group opened into', async () => {
+    const container = mapContainer();
+    const view = makeView(container);
+    const [alone] = view.addMarkers([
+      { position: { lat: -26.18, lng: 28.04 }, title: 'alone' },
+      { position: { lat: -26.2, lng: 28.04 }, title: 'first' },
+      { position: { lat: -26.2, lng: 28.041 }, title: 'second' },
+    ]);
+    const tapped = vi.fn();
+    alone?.onTap(tapped);
+    const press = (element: Element | undefined, key: string) =>
+      element?.dispatchEvent(
+        new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }),
+      );
+
+    const [img] = icons(container);
+    expect(press(img, ' ')).toBe(false);
+    expect(tapped).toHaveBeenCalledTimes(1);
+    const [group] = groupsDrawn(container);
+    expect(group?.tabIndex).toBe(0);
+    expect(group?.getAttribute('role')).toBe('button');
+    group?.focus();
+    press(group, 'Enter');
+    await vi.waitFor(() => {
+      expect(groupsDrawn(container)).toHaveLength(0);
+    });
+
+    expect(icons(container).map((m) => m.title)).toEqual(
+      expect.arrayContaining(['first', 'second']),
+    );
+    expect(['first', 'second']).toContain((document.activeElement as HTMLElement | null)?.title);
   });
 
   it('draws markers as Leaflet does: tappable, reached by the keyboard, lower ones on top', () => {
@@ -125,7 +178,7 @@ describe('Leaflet map view', () => {
     if (!img) throw new Error('no marker');
     expect(anchorOnScreen(container, img).x).toBeGreaterThan(400);
 
-    img.dispatchEvent(new FocusEvent('focus'));
+    img.focus();
 
     // Leaflet glides over a few frames, until the whole picture is inside.
     await vi.waitFor(() => {

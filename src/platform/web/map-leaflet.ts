@@ -2,7 +2,7 @@
 
 import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
-import { MarkerBatch } from './map-leaflet-markers.ts';
+import { MarkerLayer } from './map-leaflet-markers.ts';
 import type {
   CircleOptions,
   LatLng,
@@ -64,18 +64,19 @@ export function createLeafletMapView(
     typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => map.invalidateSize());
   resizes?.observe(container);
 
-  const addMarkers = (markers: readonly MarkerOptions[]): MapMarker[] => {
+  // One layer holds every marker; those added in batches are grouped where they crowd.
+  const markerLayer = new MarkerLayer().addTo(map);
+  const add = (markers: readonly MarkerOptions[], grouped: boolean): MapMarker[] => {
     if (gone) return markers.map(inertMarker);
-    const batch = new MarkerBatch(
+    const added = markerLayer.add(
       markers.map((marker) => ({
         position: marker.position,
         icon: marker.icon ?? PLAIN_MARKER,
         ...(marker.title === undefined ? {} : { title: marker.title }),
       })),
+      grouped,
     );
-    // The batch enters the page in one insertion, so hundreds of markers cost one layout.
-    batch.addTo(map);
-    return batch.markers.map((marker) => ({
+    return added.map((marker) => ({
       position: marker.position,
       onTap(handler) {
         if (!gone) marker.onTap(handler);
@@ -107,9 +108,11 @@ export function createLeafletMapView(
       map.fitBounds(L.latLngBounds(toLeaflet(southWest), toLeaflet(northEast)));
       reveal();
     },
-    addMarkers,
+    addMarkers(markers) {
+      return add(markers, true);
+    },
     addMarker(marker) {
-      const [handle] = addMarkers([marker]);
+      const [handle] = add([marker], false);
       return handle ?? inertMarker(marker);
     },
     addCircle(circle: CircleOptions): MapCircle {

@@ -4,16 +4,27 @@
 
 import L from 'leaflet';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeGoogle } from '../../../test/fakes/fake-google-maps.ts';
-import { anchorOnScreen, icons, mapContainer } from '../../../test/leaflet-dom.ts';
+import { fakeGoogle, settle } from '../../../test/fakes/fake-google-maps.ts';
+import { anchorOnScreen, groupsDrawn, icons, mapContainer } from '../../../test/leaflet-dom.ts';
 import type { CircleOptions, LatLng, MapView, MapViewOptions, MarkerIcon } from '../types.ts';
 import { createGoogleMapView } from './map-google.ts';
 import { PLAIN_MARKER, createLeafletMapView } from './map-leaflet.ts';
+import { toWorld } from './marker-groups.ts';
 
 interface DrawnMarker {
   readonly icon: MarkerIcon | null;
   readonly title: string | null;
   readonly at: LatLng;
+}
+
+interface DrawnGroup {
+  /** The count as drawn on it. */
+  readonly label: string;
+  /** What it is named for people who cannot see the map. */
+  readonly name: string;
+  readonly at: LatLng;
+  readonly width: number;
+  readonly height: number;
 }
 
 interface DrawnCircle {
@@ -32,6 +43,13 @@ interface Drawn {
   markers(): DrawnMarker[];
   /** What taps the `index`th marker on the map now, also once it is removed. */
   markerTap(index: number): () => void;
+  /** The groups of markers on the map now. */
+  groups(): DrawnGroup[];
+  /** Taps the `index`th group on the map now. */
+  tapGroup(index: number): void;
+  zoom(): number;
+  /** Lets the map stand still after a move, as it does before a person looks again. */
+  settle(): Promise<void>;
   /** Taps the map itself, in the middle of its container. */
   tapMiddle(): void;
   circles(): DrawnCircle[];
@@ -72,7 +90,10 @@ const google: MapHarness = {
       if (!made0) throw new Error('no Google map made');
       return made0;
     };
-    const live = () => made.markers.filter((marker) => marker.map !== null);
+    const onMap = () => made.markers.filter((marker) => marker.map !== null);
+    // A group carries its count as a label; a marker carries none.
+    const live = () => onMap().filter(({ options }) => options.label === undefined);
+    const liveGroups = () => onMap().filter(({ options }) => options.label !== undefined);
     const centre = (): LatLng => {
       const moves = map().calls.filter(([name]) => name === 'setCenter' || name === 'panTo');
       const last = moves.at(-1)?.[1] ?? map().options.center;
@@ -103,6 +124,19 @@ const google: MapHarness = {
           if (marker?.map) marker.click();
         };
       },
+      groups: () =>
+        liveGroups().map(({ options }) => ({
+          label: options.label?.text ?? '',
+          name: options.title ?? '',
+          at: options.position,
+          width: options.icon?.scaledSize.width ?? 0,
+          height: options.icon?.scaledSize.height ?? 0,
+        })),
+      tapGroup(index) {
+        liveGroups()[index]?.click();
+      },
+      zoom: () => map().zoom,
+      settle,
       tapMiddle() {
         map().click(centre());
       },
@@ -173,6 +207,23 @@ const leaflet: MapHarness = {
         const img = icons(container)[index];
         return () => img?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
       },
+      groups: () =>
+        groupsDrawn(container).map((group) => {
+          const { x, y } = anchorOnScreen(container, group);
+          const { lat, lng } = map.containerPointToLatLng([x, y]);
+          return {
+            label: group.textContent,
+            name: group.getAttribute('aria-label') ?? '',
+            at: { lat, lng },
+            width: pixels(group.style.width),
+            height: pixels(group.style.height),
+          };
+        }),
+      tapGroup(index) {
+        groupsDrawn(container)[index]?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      },
+      zoom: () => map.getZoom(),
+      settle,
       tapMiddle() {
         const box = container.getBoundingClientRect();
         container.dispatchEvent(
@@ -237,6 +288,18 @@ const CIRCLE: CircleOptions = {
   strokeWeight: 0,
 };
 
+function near(a: LatLng, b: LatLng): boolean {
+  return Math.abs(a.lat - b.lat) < 1e-6 && Math.abs(a.lng - b.lng) < 1e-6;
+}
+
+/** The least distance between two of `markers` at `zoom`, in pixels. */
+function closestApart(markers: readonly DrawnMarker[], zoom: number): number {
+  const points = markers.map((marker) => toWorld(marker.at, zoom));
+  return Math.min(
+    ...points.flatMap((a, i) => points.slice(i + 1).map((b) => Math.hypot(a.x - b.x, a.y - b.y))),
+  );
+}
+
 /** `at` is `position` to the pixel, where a map draws in whole pixels. */
 function expectNear(at: LatLng | undefined, position: LatLng): void {
   expect(at?.lat).toBeCloseTo(position.lat, 3);
@@ -269,7 +332,11 @@ describe.each([google, leaflet])('the $name map view', (harness) => {
 
   it('adds a batch of markers, each on its position, taps going to its own handler only', async () => {
     const drawn = await open();
-    const positions = Array.from({ length: 50 }, (_, i) => ({ lat: -26 - i / 100, lng: 28 }));
+    // A grid within the view, its markers about 49 px apart: none is grouped.
+    const positions = Array.from({ length: 48 }, (_, i) => ({
+      lat: HERE.lat + (Math.floor(i / 8) - 2.5) * 0.0075,
+      lng: HERE.lng + ((i % 8) - 3.5) * 0.0085,
+    }));
 
     const markers = drawn.view.addMarkers(positions.map((position) => ({ position })));
     const taps = markers.map((marker) => {
@@ -288,6 +355,148 @@ describe.each([google, leaflet])('the $name map view', (harness) => {
     expect(taps.map((tap) => tap.mock.calls.length)).toEqual(
       positions.map((_, i) => (i === 7 ? 1 : 0)),
     );
+  });
+
+  it('groups markers that crowd together, showing their count on a 44 px target; the rest stay alone', async () => {
+    const drawn = await open();
+    const crowd = Array.from({ length: 5 }, (_, i) => ({
+      lat: HERE.lat + i * 0.0002,
+      lng: HERE.lng - i * 0.0002,
+    }));
+    const apart = [
+      { lat: HERE.lat + 0.02, lng: HERE.lng },
+      { lat: HERE.lat, lng: HERE.lng - 0.025 },
+    ];
+
+    drawn.view.addMarkers([...crowd, ...apart].map((position) => ({ position })));
+
+    const shown = drawn.markers();
+    expect(shown).toHaveLength(2);
+    apart.forEach((position, i) => {
+      expectNear(shown[i]?.at, position);
+    });
+    const [group] = drawn.groups();
+    expect(drawn.groups()).toHaveLength(1);
+    expect(group).toMatchObject({ label: '5', name: 'Show the 5 markers here', width: 44 });
+    expect(group?.height).toBe(44);
+    expectNear(group?.at, { lat: HERE.lat + 0.0004, lng: HERE.lng - 0.0004 });
+  });
+
+  it('zooms in to where a tapped group parts, drawing its markers alone', async () => {
+    const drawn = await open();
+    // About 6 px apart at zoom 13, 47 px at zoom 16.
+    const pair = [HERE, { lat: HERE.lat, lng: HERE.lng + 0.001 }];
+    drawn.view.addMarkers(pair.map((position) => ({ position })));
+    expect(drawn.markers()).toHaveLength(0);
+
+    drawn.tapGroup(0);
+    await drawn.settle();
+
+    expect(drawn.zoom()).toBe(16);
+    expectNear(drawn.centre(), { lat: HERE.lat, lng: HERE.lng + 0.0005 });
+    expect(drawn.groups()).toEqual([]);
+    expect(drawn.markers()).toHaveLength(2);
+  });
+
+  it('keeps markers drawn alone 44 px apart, and every marker on the map alone or counted', async () => {
+    const drawn = await open();
+    // Scattered over the view by a fixed sequence, about 45 px apart on average.
+    const count = 60;
+    let seed = 7;
+    const next = () => ((seed = (seed * 48271) % 2147483647) / 2147483647) * 2 - 1;
+    const positions = Array.from({ length: count }, () => ({
+      lat: HERE.lat + 0.02 * next(),
+      lng: HERE.lng + 0.03 * next(),
+    }));
+
+    drawn.view.addMarkers(positions.map((position) => ({ position })));
+
+    const alone = drawn.markers();
+    expect(alone.length).toBeGreaterThan(1);
+    expect(closestApart(alone, drawn.zoom())).toBeGreaterThanOrEqual(43.5);
+    const counted = drawn.groups().reduce((sum, group) => sum + Number(group.label), 0);
+    expect(alone.length + counted).toBe(count);
+  });
+
+  it('lets every marker be reached by tapping groups, markers on one spot spread around it', async () => {
+    const drawn = await open();
+    const spot = { lat: HERE.lat + 0.01, lng: HERE.lng + 0.01 };
+    const markers = [
+      // Crowds within crowds, down to a few metres apart.
+      ...Array.from({ length: 12 }, (_, i) => ({
+        lat: HERE.lat + 0.003 * Math.sin(i) * 0.5 ** (i % 4),
+        lng: HERE.lng + 0.003 * Math.cos(i) * 0.5 ** (i % 4),
+      })),
+      // Three on the same spot never part by zooming.
+      spot,
+      spot,
+      spot,
+      { lat: HERE.lat - 0.015, lng: HERE.lng + 0.02 },
+    ].map((position, i) => ({ position, title: `Project ${i}` }));
+    const added = drawn.view.addMarkers(markers);
+    const taps = added.map((marker) => {
+      const tap = vi.fn();
+      marker.onTap(tap);
+      return tap;
+    });
+
+    const reached = new Set<string>();
+    const spreadApart: number[] = [];
+    // Opens each group in turn, returning to the view it was in before opening the next.
+    const explore = async (depth: number): Promise<void> => {
+      drawn.markers().forEach((marker, i) => {
+        if (marker.title === null || reached.has(marker.title)) return;
+        reached.add(marker.title);
+        drawn.markerTap(i)();
+      });
+      if (depth > 20) return;
+      const zoom = drawn.zoom();
+      const centre = drawn.centre();
+      for (const { at } of drawn.groups()) {
+        drawn.view.setCenter(centre);
+        drawn.view.setZoom(zoom);
+        await drawn.settle();
+        const index = drawn.groups().findIndex((group) => near(group.at, at));
+        if (index < 0) continue;
+        drawn.tapGroup(index);
+        await drawn.settle();
+        if (drawn.zoom() === zoom) spreadApart.push(closestApart(drawn.markers(), zoom));
+        await explore(depth + 1);
+      }
+    };
+    await explore(0);
+
+    expect([...reached].sort()).toEqual(markers.map((m) => m.title).sort());
+    expect(taps.map((tap) => tap.mock.calls.length)).toEqual(markers.map(() => 1));
+    expect(spreadApart.length).toBeGreaterThan(0);
+    for (const apart of spreadApart) expect(apart).toBeGreaterThanOrEqual(43.5);
+  });
+
+  it('draws the markers in and around the view, and the others once the view moves to them', async () => {
+    const drawn = await open();
+    const far = { lat: HERE.lat, lng: HERE.lng + 1 };
+    drawn.view.addMarkers([
+      { position: HERE, title: 'here' },
+      { position: far, title: 'far' },
+    ]);
+    expect(drawn.markers().map((m) => m.title)).toEqual(['here']);
+
+    drawn.view.setCenter(far);
+    await drawn.settle();
+
+    expect(drawn.markers().map((m) => m.title)).toEqual(['far']);
+  });
+
+  it('counts a group again once one of its markers is removed', async () => {
+    const drawn = await open();
+    const [gone] = drawn.view.addMarkers(
+      [0, 1, 2].map((i) => ({ position: { lat: HERE.lat + i * 0.0002, lng: HERE.lng } })),
+    );
+
+    gone?.remove();
+    await drawn.settle();
+
+    expect(drawn.groups().map((group) => group.label)).toEqual(['2']);
   });
 
   it('removes one marker and keeps the others; a removed one reports no more taps', async () => {
