@@ -2,7 +2,8 @@
 // on: the spinner, the call, the device's copy of the user's places, and the message a refusal
 // shows. Each reports what it came to; the screen redraws from the store.
 
-import type { AppCore } from './context.ts';
+import type { AppCore, Shell } from './context.ts';
+import type { Outcome } from '../service/client.ts';
 import { WAITING_STATUS } from '../protocol/operations.ts';
 import type {
   AcceptRefusal,
@@ -59,6 +60,14 @@ async function refused<R extends WaitingRefusal>(
   return { kind: 'refused', refusal };
 }
 
+/** Sends a call with the spinner up, hiding it on an answer (the client hides it on a failure). */
+async function underSpinner<T>(shell: Shell, send: () => Promise<Outcome<T>>): Promise<Outcome<T>> {
+  shell.showSpinner('processing');
+  const outcome = await send();
+  if (outcome.ok) shell.hideSpinner();
+  return outcome;
+}
+
 /** Puts the party on the project's list; the place is kept on the device. */
 export async function joinWaitingList(
   ctx: AppCore,
@@ -68,18 +77,17 @@ export async function joinWaitingList(
 ): Promise<ListJoinResult> {
   const { store, service, shell, platform } = ctx;
   const { name, email, contactNumber, participants } = party;
-  shell.showSpinner('processing');
-  const outcome = await service.joinWaitingList(
-    store.getUsername(),
-    projectId,
-    participants,
-    name,
-    email,
-    contactNumber,
+  const outcome = await underSpinner(shell, () =>
+    service.joinWaitingList(
+      store.getUsername(),
+      projectId,
+      participants,
+      name,
+      email,
+      contactNumber,
+    ),
   );
-  // On failure the client has told the user and hidden the spinner.
   if (!outcome.ok) return { kind: 'failed' };
-  shell.hideSpinner();
   const answer = outcome.response;
   if (answer === null) return { kind: 'failed' };
   if (answer === W.alreadyJoined) {
@@ -119,10 +127,10 @@ export async function acceptOffer(
   place: WaitingPlace,
 ): Promise<AcceptResult> {
   const { store, service, shell } = ctx;
-  shell.showSpinner('processing');
-  const outcome = await service.acceptOffer(store.getUsername(), projectId);
+  const outcome = await underSpinner(shell, () =>
+    service.acceptOffer(store.getUsername(), projectId),
+  );
   if (!outcome.ok) return { kind: 'failed' };
-  shell.hideSpinner();
   const answer = outcome.response;
   if (answer === null) return { kind: 'failed' };
   if (answer === W.alreadyJoined) {
@@ -138,10 +146,10 @@ export async function acceptOffer(
 /** Declines the places held for the user: they leave the list. */
 export async function declineOffer(ctx: AppCore, projectId: string): Promise<void> {
   const { store, service, shell } = ctx;
-  shell.showSpinner('processing');
-  const outcome = await service.declineOffer(store.getUsername(), projectId);
+  const outcome = await underSpinner(shell, () =>
+    service.declineOffer(store.getUsername(), projectId),
+  );
   if (!outcome.ok) return;
-  shell.hideSpinner();
   const answer = outcome.response;
   // Off the list either way: what the user asked for.
   if (answer === 'success' || answer === W.notOnList) forgetWaitingPlace(store, projectId);
@@ -151,9 +159,8 @@ export async function declineOffer(ctx: AppCore, projectId: string): Promise<voi
 /** Takes the user off the project's list. */
 export async function leaveWaitingList(ctx: AppCore, projectId: string): Promise<void> {
   const { store, service, shell } = ctx;
-  shell.showSpinner('processing');
-  const outcome = await service.leaveWaitingList(store.getUsername(), projectId);
-  if (!outcome.ok) return;
-  shell.hideSpinner();
-  if (outcome.response !== null) forgetWaitingPlace(store, projectId);
+  const outcome = await underSpinner(shell, () =>
+    service.leaveWaitingList(store.getUsername(), projectId),
+  );
+  if (outcome.ok && outcome.response !== null) forgetWaitingPlace(store, projectId);
 }

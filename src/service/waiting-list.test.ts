@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { waitingEntry } from '../../test/waiting-places.ts';
 import {
   decodeAccept,
   decodeDecline,
@@ -33,18 +34,7 @@ describe('answers of the waiting list methods', () => {
   });
 });
 
-const ENTRY = {
-  name: 'Tree planting',
-  title: 'Green Joburg',
-  category: 'Environment',
-  dateStart: '2025-06-20',
-  timeStart: '09:00:00',
-  dateEnd: '2025-06-21',
-  email: 'thandi@example.org',
-  participants: 3,
-  position: 2,
-  since: '2025-06-01T08:00:00.000Z',
-};
+const ENTRY = waitingEntry();
 
 describe('the user\u00b4s places on lists', () => {
   it('reads each place in member order, its offer ending at the moment sent', () => {

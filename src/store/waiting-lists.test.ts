@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { waitingEntry } from '../../test/waiting-places.ts';
 import { MemoryStore } from '../../test/fakes/stores.ts';
 import { signedInStore } from '../../test/records.ts';
 import { keepJoin } from './joined-projects.ts';
@@ -7,18 +8,7 @@ import { forgetSignIn } from './session.ts';
 import { createStore } from './store.ts';
 import { forgetWaitingEntry, keepWaitingEntries, keptWaitingEntries } from './waiting-lists.ts';
 
-const ENTRY = {
-  name: 'Tree planting',
-  title: 'Green Joburg',
-  category: 'Environment',
-  dateStart: '2025-06-20',
-  timeStart: '09:00',
-  dateEnd: '2025-06-20',
-  email: 'thandi@example.org',
-  participants: 3,
-  position: 1,
-  since: '2025-06-01T08:00:00.000Z',
-};
+const ENTRY = waitingEntry();
 
 function setup(seed: Record<string, string> = signedInStore()) {
   const plain = new MemoryStore(seed);

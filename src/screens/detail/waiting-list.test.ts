@@ -172,6 +172,19 @@ describe('joining the waiting list', () => {
     expect(app.visible('participateWaiting')).toBe(false);
   });
 
+  it('joining the project with Participate ends the place on its list', async () => {
+    const app = await openDetail(ROOM_FOR_3, storeKeeping({ '7': waitingEntry() }), (platform) => {
+      platform.http.answer('addUserProject', USER.email);
+    });
+    await app.tap('participateBtn');
+    await app.tap('participantSize2');
+    await app.tap('participateJoin');
+    await app.advance(4000);
+    expect(app.text('participateBtn')).toBe('Joined');
+    expect(app.visible('detailWaiting')).toBe(false);
+    expect(place(app)).toBeUndefined();
+  });
+
   it('leaving the list takes the place away and offers the list again', async () => {
     const app = await openDetail(FULL, storeKeeping({ '7': waitingEntry() }), (platform) => {
       platform.http.answer('leaveWaitingList', 'success');
