@@ -186,7 +186,7 @@ export function buildDetail(ctx: AppContext, left: AbortSignal): Screen {
           if (fetchedAt) keepDetail(store, projectId, state.projectInfo, fetchedAt);
           participation.confirm(result.sentTo);
         }
-        setDetail();
+        redraw();
         // The places held went to the user, or elsewhere: the places row follows.
         if (result.kind === 'refused') getDetail();
       });
@@ -261,7 +261,7 @@ export function buildDetail(ctx: AppContext, left: AbortSignal): Screen {
         else participation.closeForm();
       });
     }
-    setDetail();
+    redraw();
   }
 
   /** Redraws the detail showing, from the store, unless the screen was left or shows none. */
