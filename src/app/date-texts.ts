@@ -77,6 +77,13 @@ export function clockText(time: string): string | null {
   return String(onClock) + (minutes === '00' ? '' : ':' + minutes) + suffix;
 }
 
+/** "5 June 2025 at 9:30pm": a moment as the device's local date and clock show it. */
+export function momentText(moment: Date): string {
+  const day = `${moment.getFullYear()}-${moment.getMonth() + 1}-${moment.getDate()}`;
+  const time = `${moment.getHours()}:${String(moment.getMinutes()).padStart(2, '0')}`;
+  return dateText(day) + ' at ' + (clockText(time) ?? '');
+}
+
 /** "9:30am - 1:30pm"; a side that holds no time is left out. */
 export function timeText(start: string, end: string): string {
   return [clockText(start), clockText(end)].filter((t) => t !== null).join(' - ');

@@ -423,6 +423,13 @@ describe('calls made for a screen that was left', () => {
     ['getProjects', (c, signal) => c.getProjects('name', 'd', 'false', signal), true],
     ['getProjectDetail', (c, signal) => c.getDetail('7', signal), true],
     ['getUserProjects', (c, signal) => c.getUserProjects('thandi', signal), true],
+    ['getWaitingList', (c, signal) => c.getWaitingList('thandi', signal), true],
+    [
+      'joinWaitingList',
+      (c, signal) => c.joinWaitingList('thandi', '7', 2, 'n', 'e', '1', signal),
+      false,
+    ],
+    ['acceptOffer', (c, signal) => c.acceptOffer('thandi', '7', signal), false],
     ['addUserProject', (c, signal) => c.addUserProject('u', 'n', '1', 'e', '1', 1, signal), false],
     ['deleteUserProject', (c, signal) => c.deleteUserProject('thandi', '7', signal), false],
     ['setSharedState', (c, signal) => c.setSharedState('thandi', '7', signal), false],
@@ -742,5 +749,102 @@ describe('the time limit', () => {
     expect(outcome.value).toEqual({ ok: true, response: [] });
     expect(vi.getTimerCount()).toBe(0);
     expect(service.calls[0]?.request.signal?.aborted).toBe(false);
+  });
+});
+
+describe('the waiting list calls', () => {
+  type Case = [string, (c: Client) => Promise<Outcome<unknown>>, string, unknown, number, unknown];
+  // Each call's query, its answer, the handling delay and the typed outcome.
+  const CALLS: Case[] = [
+    [
+      'joinWaitingList',
+      (c) => c.joinWaitingList('thandi', '7', 3, 'Thandi M', 't@example.org', '082 1'),
+      'method=joinWaitingList&username=thandi&projectId=7&participants=3&name=Thandi%20M' +
+        '&email=t%40example.org&contactNumber=082%201',
+      2,
+      2000,
+      { position: 2 },
+    ],
+    [
+      'leaveWaitingList',
+      (c) => c.leaveWaitingList('thandi', '7'),
+      'method=leaveWaitingList&username=thandi&projectId=7',
+      'not on the list',
+      0,
+      'not on the list',
+    ],
+    [
+      'acceptOffer',
+      (c) => c.acceptOffer('thandi', '7'),
+      'method=acceptOffer&username=thandi&projectId=7',
+      't@example.org',
+      4000,
+      { sentTo: 't@example.org' },
+    ],
+    [
+      'declineOffer',
+      (c) => c.declineOffer('thandi', '7'),
+      'method=declineOffer&username=thandi&projectId=7',
+      'success',
+      0,
+      'success',
+    ],
+    [
+      'getWaitingList',
+      (c) => c.getWaitingList('thandi'),
+      'method=getWaitingList&username=thandi',
+      [],
+      0,
+      new Map(),
+    ],
+  ];
+
+  it.each(CALLS)(
+    '%s travels with the session token and is acted on after its delay',
+    async (method, send, query, answer, delay, expected) => {
+      const { service, client } = setup('tok');
+      service.answer(method, answer);
+      const outcome = track(send(client));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(service.calls[0]?.request.url).toBe(BASE + query);
+      expect(service.calls[0]?.request.headers.Authorization).toBe('Bearer tok');
+      if (delay > 0) {
+        await vi.advanceTimersByTimeAsync(delay - 1);
+        expect(outcome.done).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+      }
+      expect(outcome.value).toEqual({ ok: true, response: expected });
+    },
+  );
+
+  it.each(CALLS.filter(([method]) => method !== 'getWaitingList'))(
+    '%s that gets no answer raises the failure message',
+    async (method, send) => {
+      const shown = setup();
+      shown.service.fail(method);
+      const outcome = track(send(shown.client));
+      await expectFailureMessage(shown, 'We were unable to process your request.');
+      expect(outcome.value).toEqual({ ok: false, reason: 'no answer' });
+    },
+  );
+
+  it('a waiting list that does not come shows nothing', async () => {
+    const { service, client, messages, spinner } = setup();
+    service.fail('getWaitingList');
+    const outcome = track(client.getWaitingList('thandi'));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(outcome.value).toEqual({ ok: false, reason: 'no answer' });
+    expect(messages).toEqual([]);
+    expect(spinner.hidden).toBe(0);
+  });
+
+  it('too many lists joined says when to try again', async () => {
+    const { service, client, messages } = setup();
+    service.raw('joinWaitingList', 429, '{"error":"too many"}', { 'Retry-After': '120' });
+    void client.joinWaitingList('thandi', '7', 1, 'n', 't@example.org', '1');
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(messages).toEqual([
+      ['Too many attempts', 'There have been too many attempts.', 'Please try again in 2 minutes.'],
+    ]);
   });
 });

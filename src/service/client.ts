@@ -29,6 +29,18 @@ import {
   type Summary,
 } from './decoders.ts';
 import { textOf } from '../protocol/member-values.ts';
+import {
+  decodeAccept,
+  decodeDecline,
+  decodeLeave,
+  decodeListJoin,
+  decodeWaitingPlaces,
+  type AcceptAnswer,
+  type DeclineAnswer,
+  type LeaveAnswer,
+  type ListJoinAnswer,
+  type WaitingPlaces,
+} from './waiting-list.ts';
 import { CHECK_CONNECTION, refusalMessage, refusalOf, type FailureReason } from './refusals.ts';
 
 export type { FailureReason } from './refusals.ts';
@@ -90,6 +102,7 @@ const READ_ONLY: ReadonlySet<OperationName> = new Set([
   'getProjects',
   'getDetail',
   'getUserProjects',
+  'getWaitingList',
 ]);
 
 export const FAILURE_WAIT_MS = 4000;
@@ -173,6 +186,34 @@ export interface ServiceClient {
    * only a digest of it, so this is the one time it is seen.
    */
   newCalendarFeed(username: string, signal?: AbortSignal): Promise<Outcome<string>>;
+  /** Puts the party on the list of a project with no room for it, with the details it joins with. */
+  joinWaitingList(
+    username: string,
+    projectId: string,
+    participants: number,
+    name: string,
+    email: string,
+    contactNumber: string,
+    signal?: AbortSignal,
+  ): Promise<Outcome<ListJoinAnswer>>;
+  leaveWaitingList(
+    username: string,
+    projectId: string,
+    signal?: AbortSignal,
+  ): Promise<Outcome<LeaveAnswer>>;
+  /** Takes up the places held for the user's party: a join, as addUserProject makes. */
+  acceptOffer(
+    username: string,
+    projectId: string,
+    signal?: AbortSignal,
+  ): Promise<Outcome<AcceptAnswer>>;
+  declineOffer(
+    username: string,
+    projectId: string,
+    signal?: AbortSignal,
+  ): Promise<Outcome<DeclineAnswer>>;
+  /** The user's places on waiting lists, with any places held for them. */
+  getWaitingList(username: string, signal?: AbortSignal): Promise<Outcome<WaitingPlaces>>;
   forgotPasswordRequest(
     email: string,
     signal?: AbortSignal,
@@ -407,6 +448,28 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
       call('setSharedState', { username, projectId }, unread, signal),
     endSession: (username) => call('endSession', { username }, unread, undefined),
     newCalendarFeed: (username, signal) => call('newCalendarFeed', { username }, textOf, signal),
+    joinWaitingList: (username, projectId, participants, name, email, contactNumber, signal) =>
+      call(
+        'joinWaitingList',
+        {
+          username,
+          projectId,
+          participants: String(participants),
+          name,
+          email,
+          contactNumber,
+        },
+        decodeListJoin,
+        signal,
+      ),
+    leaveWaitingList: (username, projectId, signal) =>
+      call('leaveWaitingList', { username, projectId }, decodeLeave, signal),
+    acceptOffer: (username, projectId, signal) =>
+      call('acceptOffer', { username, projectId }, decodeAccept, signal),
+    declineOffer: (username, projectId, signal) =>
+      call('declineOffer', { username, projectId }, decodeDecline, signal),
+    getWaitingList: (username, signal) =>
+      call('getWaitingList', { username }, decodeWaitingPlaces, signal),
     forgotPasswordRequest: (email, signal) =>
       call(
         'forgotPasswordRequest',

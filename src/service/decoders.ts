@@ -142,7 +142,7 @@ export function decodeSignIn(answer: unknown): SignInAnswer {
 }
 
 /** The status among `known` the answer is, exactly; null for any other answer. */
-export function decodeStatus<S extends StatusText>(answer: unknown, known: readonly S[]): S | null {
+export function decodeStatus<S extends string>(answer: unknown, known: readonly S[]): S | null {
   return known.find((status) => status === answer) ?? null;
 }
 

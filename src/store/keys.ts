@@ -16,6 +16,8 @@ export const KEYS = {
   keptDetails: 'detailsquorvel',
   /** Sign-ups an organiser removed, by project identifier, and whether the user was told. */
   removedSignUps: 'removedquorvel',
+  /** The user's places on waiting lists as last heard, with whose they are. */
+  waitingLists: 'waitingquorvel',
 } as const;
 
 /** Credential-store key of the session token the service issues at sign-in. */

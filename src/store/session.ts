@@ -29,9 +29,13 @@ export function rememberSignIn(store: AppStore, signIn: RememberedSignIn): void 
   else store.clearSessionToken();
 }
 
-/** Signs out on the device; joined projects, withdrawals, favourites and flags stay. */
+/**
+ * Signs out on the device; joined projects, withdrawals, favourites and flags stay. Places on
+ * waiting lists go: they are fetched again at the next sign-in.
+ */
 export function forgetSignIn(store: AppStore): void {
   store.set(KEYS.login, 'false');
+  store.remove(KEYS.waitingLists);
   store.removeUser();
   store.clearSessionToken();
 }

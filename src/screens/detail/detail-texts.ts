@@ -1,6 +1,6 @@
 // The texts and addresses of the detail screen's rows that are worked out from the record.
 
-import { clockText, dateText, isBeforeToday, readDate } from '../../app/date-texts.ts';
+import { dateText, isBeforeToday, momentText, readDate } from '../../app/date-texts.ts';
 import { singleAddress } from '../../protocol/email.ts';
 import { parsePosition } from '../../protocol/position.ts';
 import type { ProjectStatus } from '../../protocol/records.ts';
@@ -103,9 +103,7 @@ export function closedNotice(standing: Standing): ClosedNotice | null {
 
 /** "Last updated 5 June 2025 at 9:30am.", for a detail kept on the device. */
 export function updatedText(updated: Date): string {
-  const day = `${updated.getFullYear()}-${updated.getMonth() + 1}-${updated.getDate()}`;
-  const time = `${updated.getHours()}:${String(updated.getMinutes()).padStart(2, '0')}`;
-  return 'Last updated ' + dateText(day) + ' at ' + (clockText(time) ?? '') + '.';
+  return 'Last updated ' + momentText(updated) + '.';
 }
 
 // A phone number as people write it: digits, spaces, dots, dashes and brackets, a "+" in front.

@@ -1,7 +1,8 @@
 // The project detail screen: one project fetched afresh, with favourites, sharing, its maps
 // page and web site, and the Participate button, or what stands in its place once the project
-// takes no more sign-ups. A joined or favourite project's detail is kept on the device when
-// fetched, and shown from there at once (and when no answer comes), saying when it was fetched.
+// takes no more sign-ups; where it has no room, its waiting list. A joined or favourite
+// project's detail is kept on the device when fetched, and shown from there at once (and when
+// no answer comes), saying when it was fetched.
 
 import { peopleText, placesText } from '../../app/count-texts.ts';
 import type { AppContext, Screen } from '../../app/context.ts';
@@ -33,6 +34,16 @@ import { searchHeader } from '../../ui/search-header.ts';
 import { projectShare, sharePanel } from './share-panel.ts';
 import './detail.css';
 import { attachParticipation, type JoinOutcome } from './participation.ts';
+import { waitingPanel, type WaitingView } from './waiting-panel.ts';
+import { expiryRedraw } from '../../app/offer-expiry.ts';
+import {
+  acceptOffer,
+  declineOffer,
+  leaveWaitingList,
+  type ListJoinResult,
+} from '../../app/waiting-answers.ts';
+import { getWaitingList, waitingPlaces } from '../../app/waiting-lists.ts';
+import { WAITING_STATUS } from '../../protocol/operations.ts';
 
 const BROWSER_OPTIONS: InAppBrowserOptions = {
   location: true,
@@ -159,6 +170,39 @@ export function buildDetail(ctx: AppContext, left: AbortSignal): Screen {
     favouritesButton,
   );
 
+  const waiting = waitingPanel({
+    join: () => {
+      participation.participate();
+    },
+    leave: () => {
+      void leaveWaitingList(ctx, projectId).then(redraw);
+    },
+    accept: () => {
+      const place = waitingPlaces(store).get(projectId);
+      if (!place) return;
+      void acceptOffer(ctx, projectId, place).then((result) => {
+        if (left.aborted) return;
+        if (result.kind === 'joined') {
+          if (fetchedAt) keepDetail(store, projectId, state.projectInfo, fetchedAt);
+          participation.confirm(result.sentTo);
+        }
+        redraw();
+        // The places held went to the user, or elsewhere: the places row follows.
+        if (result.kind === 'refused') getDetail();
+      });
+    },
+    decline: () => {
+      void declineOffer(ctx, projectId).then(() => {
+        redraw();
+        if (!left.aborted) getDetail();
+      });
+    },
+  });
+  // Where an offer shown runs out, Accept and Decline go.
+  const expiry = expiryRedraw(platform.timers, left, () => {
+    setDetail();
+  });
+
   // Stands in for the rows when there is no project to show.
   const notice = el('div', { id: 'detailNotice', hidden: true });
   // Over a detail kept on the device: when it was fetched.
@@ -171,6 +215,7 @@ export function buildDetail(ctx: AppContext, left: AbortSignal): Screen {
     notice,
     updatedLine,
     rows.element,
+    waiting.element,
     buttonRow,
     overlay,
     favMsg.element,
@@ -181,6 +226,8 @@ export function buildDetail(ctx: AppContext, left: AbortSignal): Screen {
     projectId,
     overlay: { show: showOverlay, hide: hideOverlay },
     onJoin: showJoin,
+    listJoinable: () => listJoinable,
+    onListJoin: showListJoin,
   });
   element.append(...participation.elements);
 
@@ -199,7 +246,27 @@ export function buildDetail(ctx: AppContext, left: AbortSignal): Screen {
     // Joined now, the project is followed: its detail is kept for the day itself.
     if (fetchedAt) keepDetail(store, projectId, state.projectInfo, fetchedAt);
     setJoinedBtn();
+    // A join ends the user's place on the list.
+    listJoinable = false;
+    waiting.show({ kind: 'none' });
     if (outcome.joined === 'now') rows.showPlaces(outcome.placesLeft);
+  }
+
+  /** Redraws what joining the waiting list changed; a refusal fetches the project again. */
+  function showListJoin(result: ListJoinResult): void {
+    if (result.kind === 'refused') {
+      if (result.refusal === WAITING_STATUS.listClosed) listClosed = true;
+      getDetail((joinable) => {
+        if (joinable) participation.showListOffer();
+        else participation.closeForm();
+      });
+    }
+    redraw();
+  }
+
+  /** Redraws the detail showing, from the store, unless the screen was left or shows none. */
+  function redraw(): void {
+    if (!left.aborted && notice.hidden) setDetail();
   }
 
   /** Shows `content` instead of the rows and buttons, until a project is shown. */
@@ -213,6 +280,10 @@ export function buildDetail(ctx: AppContext, left: AbortSignal): Screen {
 
   // When the detail showing was fetched; null until one was.
   let fetchedAt: Date | null = null;
+  // Whether the user could join the waiting list now, were their party not to fit.
+  let listJoinable = false;
+  // The service said the list takes nobody any more (the project starts soon).
+  let listClosed = false;
 
   /** Participate while there is room, or "Joined" for the user who joined. */
   function showParticipate(free: number | null, joinedByUser: boolean): void {
@@ -220,8 +291,6 @@ export function buildDetail(ctx: AppContext, left: AbortSignal): Screen {
       setJoinedBtn();
       return;
     }
-    if (free === null || free <= 0) return;
-    participateButton.hidden = false;
     if (store.isLoggedIn()) {
       participation.prefill(
         store.getFullName(),
@@ -229,6 +298,23 @@ export function buildDetail(ctx: AppContext, left: AbortSignal): Screen {
         store.getUserContactNumber(),
       );
     }
+    if (free === null || free <= 0) return;
+    participateButton.hidden = false;
+  }
+
+  /**
+   * The user's place on the project's list, or the way onto it where the project has no room.
+   * Nothing once it takes no more sign-ups (its list ended) or for a user who joined it.
+   */
+  function waitingView(free: number | null, closedNow: boolean, joined: boolean): WaitingView {
+    listJoinable = false;
+    if (closedNow || joined) return { kind: 'none' };
+    const place = waitingPlaces(store).get(projectId);
+    if (place?.offer) return { kind: 'offer', offer: place.offer, now: platform.timers.now() };
+    if (place) return { kind: 'waiting', position: place.position };
+    listJoinable = !listClosed;
+    if (!listJoinable || free === null || free > 0) return { kind: 'none' };
+    return { kind: 'can join' };
   }
 
   /** The joined entry kept for this project, if the user joined it. */
@@ -274,6 +360,9 @@ export function buildDetail(ctx: AppContext, left: AbortSignal): Screen {
     // Where it takes no more sign-ups, the notice stands in the button's place.
     closed.show(closedNow);
     if (!closedNow) showParticipate(free, signedIn && joined);
+    const view = waitingView(free, closedNow !== null, signedIn && joined);
+    waiting.show(view);
+    expiry.watch(view.kind === 'offer' ? [view.offer] : []);
 
     rows.fill({
       name: detail.name,
@@ -355,6 +444,14 @@ export function buildDetail(ctx: AppContext, left: AbortSignal): Screen {
     });
   }
 
+  /** The user's places on lists as the service has them now: an offer may have come. */
+  function followWaitingList(): void {
+    if (!canFetchUserProjects(store)) return;
+    void getWaitingList(ctx).then((stored) => {
+      if (stored) redraw();
+    });
+  }
+
   return {
     element,
     enter() {
@@ -365,6 +462,7 @@ export function buildDetail(ctx: AppContext, left: AbortSignal): Screen {
       if (!showingKept) showNotice(loadingPicture());
       getDetail();
       followUserProjects();
+      followWaitingList();
       if (state.featured === 'true') header.showFeatured();
       participation.buildPartySizes();
     },

@@ -1,13 +1,12 @@
-// The three dialogs of participation: the form, the way to the sign-in screen, the confirmation.
+// The dialogs of participation: the form and the way to the sign-in screen (the confirmation is
+// the app's, shown for accepted offers too).
 
 import '../../ui/forms.css';
 import './participation.css';
-import { atHeaderSize, el, img, replaceChildren, tappable } from '../../ui/dom.ts';
+import { atHeaderSize, el, img, tappable } from '../../ui/dom.ts';
 import { button } from '../../ui/button.ts';
 import { errorLine, textField } from '../../ui/form-fields.ts';
 import { layer, type Layer } from '../../ui/layer.ts';
-import { backControl } from '../../ui/message-box.ts';
-import { renderRichText } from '../../ui/rich-text.ts';
 import { partySizes, type PartySizes } from './party-sizes.ts';
 
 export type Dialog = Layer;
@@ -50,10 +49,15 @@ export interface ParticipationForm extends Dialog {
   readonly emailError: HTMLElement;
   readonly contactError: HTMLElement;
   readonly sizes: PartySizes;
+  readonly joinButton: HTMLButtonElement;
+  /** The way onto the waiting list, shown while the party chosen does not fit. */
+  readonly listOffer: HTMLElement;
+  readonly listOfferText: HTMLElement;
 }
 
 export function participationForm(actions: {
   join: () => void;
+  joinList: () => void;
   cancel: () => void;
   choose: (size: number) => void;
 }): ParticipationForm {
@@ -66,6 +70,14 @@ export function participationForm(actions: {
   const sizeError = errorLine('participantSize');
   const emailError = errorLine('participantEmail');
   const contactError = errorLine('participantCNum');
+  const joinButton = button('participateJoin', 'JOIN', 'form-button', actions.join);
+  const listOfferText = el('p', { id: 'participateWaitingText', className: 'list-offer-text' });
+  const listOffer = el(
+    'div',
+    { id: 'participateWaiting', className: 'list-offer', hidden: true },
+    listOfferText,
+    button('participateWaitingList', 'JOIN THE WAITING LIST', 'form-button', actions.joinList),
+  );
 
   const form = dialog(
     'participate',
@@ -96,6 +108,7 @@ export function participationForm(actions: {
     ),
     sizes.element,
     sizeError,
+    listOffer,
     label('participantEmail', 'Email Address:'),
     email,
     emailError,
@@ -105,11 +118,23 @@ export function participationForm(actions: {
     el(
       'div',
       { className: 'dialog-buttons' },
-      button('participateJoin', 'JOIN', 'form-button', actions.join),
+      joinButton,
       button('participateCancel', 'CANCEL', 'form-button plain', actions.cancel),
     ),
   );
-  return { ...form, name, email, contact, sizeError, emailError, contactError, sizes };
+  return {
+    ...form,
+    name,
+    email,
+    contact,
+    sizeError,
+    emailError,
+    contactError,
+    sizes,
+    joinButton,
+    listOffer,
+    listOfferText,
+  };
 }
 
 export function continueLoginDialog(actions: { proceed: () => void; cancel: () => void }): Dialog {
@@ -135,46 +160,4 @@ export function continueLoginDialog(actions: { proceed: () => void; cancel: () =
       button('continueLoginCancel', 'CANCEL', 'form-button plain', actions.cancel),
     ),
   );
-}
-
-export interface Confirmation extends Dialog {
-  /** Names the address the confirmation e-mail went to. */
-  setAddress(address: string): void;
-}
-
-export function confirmationDialog(supportAddress: string, onBack: () => void): Confirmation {
-  const strong = (text: string) => ({ text, bold: true, italic: true });
-  const sentTo = el('p', { id: 'confirmationAddress', className: 'msg-text' });
-  const confirmation = dialog(
-    'confirmation',
-    'confirmationHeader',
-    onBack,
-    el('h2', {
-      id: 'confirmationHeader',
-      className: 'msg-header',
-      text: 'Confirmation email sent!',
-    }),
-    el('p', { className: 'msg-text', text: 'Thank you for signing up on a project.' }),
-    sentTo,
-    el('p', {
-      className: 'msg-text',
-      text: 'Please check your inbox for the confirmation email.',
-    }),
-    el(
-      'p',
-      { className: 'msg-text' },
-      renderRichText([
-        'If you have not received this email in 24 hours, please contact us at ',
-        strong(supportAddress),
-        ' and we\u00b4ll attend to this as soon as possible!',
-      ]),
-    ),
-    backControl('confirmationBack', onBack),
-  );
-  return {
-    ...confirmation,
-    setAddress(address) {
-      replaceChildren(sentTo, renderRichText(['We\u00b4ve sent an email to ', strong(address)]));
-    },
-  };
 }

@@ -1,17 +1,18 @@
 // Taking part in the project on the detail screen: the form's checks, "addUserProject" and
 // keeping the join on the device; or, for a user who is not signed in, the way to the sign-in
-// screen. What a join came to is reported; the detail screen redraws itself from it.
+// screen. Where the party chosen does not fit, the same form's details put it on the waiting
+// list. What a join came to is reported; the detail screen redraws itself from it.
 
 import { placesText } from '../../app/count-texts.ts';
 import type { AppContext } from '../../app/context.ts';
 import type { FailureReason } from '../../service/client.ts';
+import { WAITING_STATUS } from '../../protocol/operations.ts';
 import { requiredTextError, sentEmailError } from '../../ui/field-checks.ts';
 import { keepJoin } from '../../store/joined-projects.ts';
-import {
-  confirmationDialog,
-  continueLoginDialog,
-  participationForm,
-} from './participation-dialogs.ts';
+import { joinWaitingList, type ListJoinResult } from '../../app/waiting-answers.ts';
+import { ALREADY_JOINED, listOfferFor } from '../../app/waiting-texts.ts';
+import { confirmationDialog } from '../../ui/confirmation-dialog.ts';
+import { continueLoginDialog, participationForm } from './participation-dialogs.ts';
 
 /** What a join sent came to. */
 export type JoinOutcome =
@@ -34,6 +35,10 @@ export interface ParticipationOptions {
   readonly overlay: { readonly show: () => void; readonly hide: () => void };
   /** Told what each join sent came to, once the dialogs have changed for it. */
   readonly onJoin: (outcome: JoinOutcome) => void;
+  /** Whether the user could join the project's waiting list, were the party not to fit. */
+  readonly listJoinable: () => boolean;
+  /** Told what joining the waiting list came to, once the form has changed for it. */
+  readonly onListJoin: (result: ListJoinResult) => void;
 }
 
 export interface Participation {
@@ -52,22 +57,30 @@ export interface Participation {
   readonly tellNoPlacesLeft: () => void;
   /** Closes the form: the project takes no more sign-ups, as the screen now shows. */
   readonly closeForm: () => void;
+  /** Shows the form's way onto the waiting list, and JOIN, as the places now shown allow. */
+  readonly showListOffer: () => void;
+  /** Shows the confirmation of a join made otherwise (an offer accepted). */
+  readonly confirm: (sentTo: string) => void;
 }
+
+const NOT_ENOUGH_SPACE = 'not enough space';
 
 export function attachParticipation(
   ctx: AppContext,
-  { projectId, overlay, onJoin }: ParticipationOptions,
+  { projectId, overlay, onJoin, listJoinable, onListJoin }: ParticipationOptions,
 ): Participation {
   const { state, store, service, shell, settings } = ctx;
 
   const form = participationForm({
     join: joinProject,
+    joinList: () => void joinList(),
     cancel: () => {
       overlay.hide();
       form.hide();
     },
     choose: (size) => {
       state.participants = size;
+      showListOffer();
     },
   });
   const continueLogin = continueLoginDialog({
@@ -87,8 +100,23 @@ export function attachParticipation(
     confirmation.hide();
   });
 
+  /**
+   * Where the project is full JOIN goes, for no party fits; where the party chosen does not fit
+   * (the project is full, or JOIN said so), the way onto the waiting list shows, for that party.
+   */
+  function showListOffer(): void {
+    const free = state.currentPeople;
+    const full = free !== null && free <= 0;
+    form.joinButton.hidden = full;
+    const fits = free !== null && state.participants <= free;
+    const told = form.sizeError.textContent === NOT_ENOUGH_SPACE;
+    form.listOffer.hidden = fits || !(full || told) || !listJoinable();
+    form.listOfferText.textContent = listOfferFor(state.participants);
+  }
+
   function participate(): void {
     if (store.isLoggedIn()) {
+      showListOffer();
       overlay.show();
       form.show();
     } else {
@@ -97,22 +125,28 @@ export function attachParticipation(
     }
   }
 
-  function joinProject(): void {
+  /** The e-mail and contact checks a join and a place on the list both need. */
+  function checkDetails(): boolean {
     let valid = true;
-    form.sizeError.textContent = '';
     const emailProblem = sentEmailError(form.email.value);
     form.emailError.textContent = emailProblem;
     if (emailProblem) valid = false;
     const contactProblem = requiredTextError(form.contact.value);
     form.contactError.textContent = contactProblem;
     if (contactProblem) valid = false;
+    return valid;
+  }
 
+  function joinProject(): void {
+    form.sizeError.textContent = '';
+    let valid = checkDetails();
     const left = (state.currentPeople ?? 0) - state.participants;
     state.newParticipants = placesText(left);
     if (left < 0) {
-      form.sizeError.textContent = 'not enough space';
+      form.sizeError.textContent = NOT_ENOUGH_SPACE;
       valid = false;
     }
+    showListOffer();
     if (valid) {
       void addUserProject(
         form.name.value,
@@ -150,11 +184,7 @@ export function attachParticipation(
       form.hide();
       overlay.hide();
       keepJoin(store, projectId, state.projectInfo, email);
-      shell.newMessage(
-        'Already joined',
-        'You have already joined this project.',
-        'You can find it under Projects in My Account.',
-      );
+      shell.newMessage(...ALREADY_JOINED);
       onJoin({ joined: 'before' });
       return;
     }
@@ -166,12 +196,48 @@ export function attachParticipation(
     }
 
     const { sentTo } = answer;
+    confirm(sentTo);
+    keepJoin(store, projectId, state.projectInfo, sentTo);
+    onJoin({ joined: 'now', sentTo, placesLeft: state.newParticipants ?? '' });
+  }
+
+  function confirm(sentTo: string): void {
     confirmation.setAddress(sentTo);
     form.hide();
     overlay.show();
     confirmation.show();
-    keepJoin(store, projectId, state.projectInfo, sentTo);
-    onJoin({ joined: 'now', sentTo, placesLeft: state.newParticipants ?? '' });
+  }
+
+  function closeForm(): void {
+    overlay.hide();
+    form.hide();
+  }
+
+  /** Puts the party chosen on the waiting list, with the form's details. */
+  async function joinList(): Promise<void> {
+    if (!checkDetails()) return;
+    const result = await joinWaitingList(ctx, projectId, state.projectInfo, {
+      name: form.name.value,
+      email: form.email.value,
+      contactNumber: form.contact.value,
+      participants: state.participants,
+    });
+    if (result.kind === 'failed') return;
+    if (result.kind === 'waiting') {
+      closeForm();
+      onListJoin(result);
+      return;
+    }
+    const { refusal } = result;
+    if (refusal === WAITING_STATUS.alreadyJoined) {
+      closeForm();
+      onJoin({ joined: 'before' });
+      return;
+    }
+    // There is room after all: the form stays, for JOIN.
+    if (refusal === WAITING_STATUS.placesFree) form.sizeError.textContent = '';
+    else closeForm();
+    onListJoin(result);
   }
 
   let prefilled = false;
@@ -193,9 +259,8 @@ export function attachParticipation(
         'The places still available have been updated.',
       );
     },
-    closeForm() {
-      overlay.hide();
-      form.hide();
-    },
+    closeForm,
+    showListOffer,
+    confirm,
   };
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakePlatform } from '../../../test/fakes/platform.ts';
 import { mountApp, type Mounted } from '../../../test/mount.ts';
+import { openProjects } from '../../../test/open-projects.ts';
 import { signedInStore } from '../../../test/records.ts';
 import { KEYS } from '../../store/keys.ts';
 
@@ -29,16 +29,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-async function openProjects(
-  store: Record<string, string>,
-  before?: (platform: FakePlatform) => void,
-): Promise<Mounted> {
-  const app = await mountApp({ store, ...(before && { before }) });
-  app.ctx.shell.changeProjects();
-  await app.settle();
-  return app;
-}
 
 const rows = (app: Mounted) =>
   [...app.byId('projectsList').querySelectorAll<HTMLElement>('.joined-row')].map((row) => ({

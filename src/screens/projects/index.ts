@@ -1,6 +1,7 @@
 // The projects screen: the joined projects, upcoming and completed, and the way to withdraw from
-// an upcoming one. It shows the device's copy at once and the service's answer when it comes;
-// a sign-up an organiser removed is told once, a cancelled project is marked as such.
+// an upcoming one; apart from them, the user's places on waiting lists, with Accept and Decline
+// for places held. It shows the device's copies at once and the service's answers when they
+// come; a sign-up an organiser removed is told once, a cancelled project is marked as such.
 
 import type { AppContext, Screen } from '../../app/context.ts';
 import { el } from '../../ui/dom.ts';
@@ -15,6 +16,12 @@ import {
 import { joinedRow } from './joined-rows.ts';
 import { isUpcoming } from './joined-texts.ts';
 import { removalDialog } from './removal-dialog.ts';
+import { waitingRow } from './waiting-rows.ts';
+import { expiryRedraw } from '../../app/offer-expiry.ts';
+import { acceptOffer, declineOffer } from '../../app/waiting-answers.ts';
+import { getWaitingList, waitingPlaces } from '../../app/waiting-lists.ts';
+import type { HeldOffer } from '../../service/waiting-list.ts';
+import { confirmationDialog } from '../../ui/confirmation-dialog.ts';
 import './projects.css';
 
 /** The line telling that an organiser removed the user's sign-up for a project. */
@@ -23,7 +30,7 @@ export function removalText(name: string): string {
 }
 
 export function buildProjects(ctx: AppContext, left: AbortSignal): Screen {
-  const { state, store, shell, platform, withdrawals } = ctx;
+  const { state, store, shell, platform, withdrawals, settings } = ctx;
   // Removals told on this visit: they stay on the screen until it is left.
   const told: RemovedSignUp[] = [];
 
@@ -39,6 +46,18 @@ export function buildProjects(ctx: AppContext, left: AbortSignal): Screen {
     shell.hideOverlay();
     removal.hide();
   }
+
+  // An offer accepted here is confirmed as a join on the detail is.
+  const confirmation = confirmationDialog(settings.supportAddress, () => {
+    shell.hideOverlay();
+    confirmation.hide();
+  });
+  const expiry = expiryRedraw(platform.timers, left, showProjects);
+
+  /** Redraws once an offer was answered, unless the screen was left meanwhile. */
+  const redraw = () => {
+    if (!left.aborted) showProjects();
+  };
 
   const body = el('div', { id: 'projectsList', className: 'projects-body' });
   const section = (id: string, title: string, rows: HTMLElement[]) =>
@@ -62,9 +81,40 @@ export function buildProjects(ctx: AppContext, left: AbortSignal): Screen {
     );
   }
 
+  /** The rows of the user's places on lists, and the offers among them. */
+  function waitingRows(now: Date): { rows: HTMLElement[]; offers: HeldOffer[] } {
+    const rows: HTMLElement[] = [];
+    const offers: HeldOffer[] = [];
+    for (const [id, place] of waitingPlaces(store)) {
+      if (place.offer) offers.push(place.offer);
+      const open = () => {
+        state.projectId = id;
+        shell.changeDetail();
+      };
+      const accept = () => {
+        void acceptOffer(ctx, id, place).then((result) => {
+          if (left.aborted) return;
+          if (result.kind === 'joined') {
+            confirmation.setAddress(result.sentTo);
+            shell.showOverlay();
+            confirmation.show();
+          }
+          showProjects();
+        });
+      };
+      const decline = () => {
+        void declineOffer(ctx, id).then(redraw);
+      };
+      rows.push(waitingRow(id, place, now, { open, accept, decline }));
+    }
+    return { rows, offers };
+  }
+
   function showProjects(): void {
     const today = platform.timers.now();
     const removals = removalLines();
+    const waiting = waitingRows(today);
+    expiry.watch(waiting.offers);
     const upcoming: HTMLElement[] = [];
     const completed: HTMLElement[] = [];
     for (const [id, value] of store.getUserProjectsFromStorage()) {
@@ -87,7 +137,7 @@ export function buildProjects(ctx: AppContext, left: AbortSignal): Screen {
         completed.push(joinedRow(id, entry, { open }));
       }
     }
-    if (upcoming.length + completed.length === 0) {
+    if (upcoming.length + completed.length + waiting.rows.length === 0) {
       body.replaceChildren(
         ...removals,
         el('p', {
@@ -100,6 +150,7 @@ export function buildProjects(ctx: AppContext, left: AbortSignal): Screen {
     }
     body.replaceChildren(
       ...removals,
+      section('waitingProjects', 'Waiting lists:', waiting.rows),
       section('upcomingProjects', 'Upcoming:', upcoming),
       section('completedProjects', 'Completed:', completed),
     );
@@ -112,6 +163,7 @@ export function buildProjects(ctx: AppContext, left: AbortSignal): Screen {
       .element,
     body,
     removal.element,
+    confirmation.element,
   );
 
   return {
@@ -123,7 +175,10 @@ export function buildProjects(ctx: AppContext, left: AbortSignal): Screen {
       // The answer is kept even if the screen is left before it comes.
       if (canFetchUserProjects(store)) {
         void getUserProjects(ctx).then((stored) => {
-          if (stored && !left.aborted) showProjects();
+          if (stored) redraw();
+        });
+        void getWaitingList(ctx).then((stored) => {
+          if (stored) redraw();
         });
       }
     },

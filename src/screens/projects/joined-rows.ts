@@ -14,7 +14,8 @@ export interface JoinedRowActions {
   withdraw?: () => void;
 }
 
-function dateBox(entry: JoinedEntry): HTMLElement {
+/** The date box at a row's left: day, month, start hour. */
+export function dateBox(entry: Pick<JoinedEntry, 'dateStart' | 'timeStart'>): HTMLElement {
   return el(
     'div',
     { className: 'joined-date' },
@@ -25,13 +26,26 @@ function dateBox(entry: JoinedEntry): HTMLElement {
   );
 }
 
-function middle(entry: JoinedEntry): HTMLElement {
+/** A row's middle part: the name over the organisation, then whatever `more` the row adds. */
+export function middle(
+  entry: Pick<JoinedEntry, 'name' | 'title'>,
+  ...more: HTMLElement[]
+): HTMLElement {
   return el(
     'div',
     { className: 'joined-text' },
     el('span', { className: 'joined-name', text: entry.name }),
     el('span', { className: 'joined-title', text: entry.title }),
-    isCancelled(entry) ? el('span', { className: 'joined-cancelled', text: 'Cancelled' }) : [],
+    more,
+  );
+}
+
+function joinedMiddle(entry: JoinedEntry): HTMLElement {
+  return middle(
+    entry,
+    ...(isCancelled(entry)
+      ? [el('span', { className: 'joined-cancelled', text: 'Cancelled' })]
+      : []),
   );
 }
 
@@ -45,7 +59,7 @@ export function joinedRow(id: string, entry: JoinedEntry, actions: JoinedRowActi
   });
 
   if (!withdraw) {
-    row.append(dateBox(entry), middle(entry), el('div', { className: 'joined-side' }, dot));
+    row.append(dateBox(entry), joinedMiddle(entry), el('div', { className: 'joined-side' }, dot));
     return tappable(row, open);
   }
 
@@ -61,7 +75,7 @@ export function joinedRow(id: string, entry: JoinedEntry, actions: JoinedRowActi
     withdraw,
   );
   row.append(
-    tappable(el('div', { className: 'joined-open' }, dateBox(entry), middle(entry)), open),
+    tappable(el('div', { className: 'joined-open' }, dateBox(entry), joinedMiddle(entry)), open),
     el('div', { className: 'joined-side' }, close, dot),
   );
   return row;
