@@ -61,7 +61,9 @@ export function signUpMethods(
       const mails = (joined: JoinedProject): NewQueuedMail[] => {
         const { project } = joined;
         const party = { userId: user.id, projectId: id, name: volunteer, email: to };
-        const calendar = calendarAttachment(signUpEvent(settings, party, project, now()));
+        const calendar = calendarAttachment(
+          signUpEvent(settings, party, project, now(), project.calendarSequence),
+        );
         return [
           ...organisationNotice(settings, 'joined', joined, { volunteer, participants }, now()),
           queuedMail(

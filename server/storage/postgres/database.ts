@@ -223,6 +223,10 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX removed_sign_ups_project ON removed_sign_ups (project_id);
   `,
+  `
+  -- The SEQUENCE of the latest calendar file mailed for any sign-up of the project.
+  ALTER TABLE projects ADD COLUMN calendar_sequence INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 /** Held for the migration transaction, so that instances starting together migrate one by one. */

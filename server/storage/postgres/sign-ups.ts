@@ -15,6 +15,7 @@ import {
 } from '../rows.ts';
 import { managedProjectFromRow, type ManagedProjectRow } from '../organiser-rows.ts';
 import type { JoinResult, MailsOf, SignUpRepository, Withdrawal } from '../types.ts';
+import { bumpCalendarSequence } from './calendar-sequence.ts';
 import { inTransaction, rows, type Db, type Pool } from './database.ts';
 import { queueMails } from './mail-queue.ts';
 import { PLACES_TAKEN_SQL } from './projects.ts';
@@ -79,6 +80,8 @@ export function signUpRepository(pool: Pool, now: () => number): SignUpRepositor
         if (project.status !== 'open') return { outcome: 'not taking sign-ups' };
         const taken = (await placesTaken(db, e.projectId)) + e.participants;
         if (taken > project.number_of_people) return { outcome: 'no room' };
+        const calendar_sequence = await bumpCalendarSequence(db, e.projectId, now());
+        if (calendar_sequence === null) return { outcome: 'unknown project' };
         await db.query(
           `INSERT INTO sign_ups (${SIGN_UP_COLUMNS}) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
           signUpValues(e, project.date_start, now()),
@@ -87,7 +90,7 @@ export function signUpRepository(pool: Pool, now: () => number): SignUpRepositor
           e.userId,
           e.projectId,
         ]);
-        const joined = managedProjectFromRow({ ...project, taken });
+        const joined = managedProjectFromRow({ ...project, taken, calendar_sequence });
         const organisationContact = project.organisation_contact;
         await queueMails(db, e.mails?.({ project: joined, organisationContact }), now());
         return { outcome: 'joined', project: joined };
@@ -114,6 +117,9 @@ export function signUpRepository(pool: Pool, now: () => number): SignUpRepositor
       ).map(removedSignUpFromRow),
     remove: (userId, projectId, mails) =>
       inTransaction(pool, async (db) => {
+        // The project's row before the sign-up's, in the order a join or a cancellation takes
+        // them, so that none of them waits on another for ever.
+        if ((await bumpCalendarSequence(db, projectId, now())) === null) return null;
         const [signUp] = await rows<Withdrawal['signUp']>(
           db,
           `DELETE FROM sign_ups WHERE user_id = $1 AND project_id = $2
@@ -143,6 +149,9 @@ export function signUpRepository(pool: Pool, now: () => number): SignUpRepositor
     },
     claimReminder: (userId, projectId, at, mails, link) =>
       inTransaction(pool, async (db) => {
+        // The project's row first, as in remove.
+        const calendarSequence = await bumpCalendarSequence(db, projectId, at);
+        if (calendarSequence === null) return false;
         const result = await db.query(
           `UPDATE sign_ups SET reminded_at = $1
            WHERE user_id = $2 AND project_id = $3 AND reminded_at IS NULL`,
@@ -161,7 +170,7 @@ export function signUpRepository(pool: Pool, now: () => number): SignUpRepositor
             [link.tokenHash, at, link.expiresAt, userId, projectId],
           );
         }
-        await queueMails(db, mails, now());
+        await queueMails(db, mails?.({ calendarSequence }), now());
         return true;
       }),
     withdrawalLink: async (tokenHash) => {
@@ -186,6 +195,7 @@ export function signUpRepository(pool: Pool, now: () => number): SignUpRepositor
           );
           return unusableLink(found);
         }
+        await bumpCalendarSequence(db, link.project_id, now());
         const [signUp] = await rows<Withdrawal['signUp']>(
           db,
           `DELETE FROM sign_ups WHERE user_id = $1 AND project_id = $2 AND created_at = $3
