@@ -115,6 +115,21 @@ export async function tapThroughSpinner(
   );
 }
 
+/**
+ * On a detail of a page with `installClock`: taps Participate, picks a party of `size` and joins
+ * through the handling delay until the confirmation shows.
+ */
+export async function joinThroughDelay(page: Page, size: number): Promise<void> {
+  await page.locator('#participateBtn').click();
+  await page.locator(`#participantSize${String(size)}`).click();
+  await throughDelay(
+    page,
+    'addUserProject',
+    () => page.locator('#participateJoin').click(),
+    '#confirmation',
+  );
+}
+
 /** On the sign-in screen of a page with `installClock`: signs in and waits for `selector`. */
 export async function signInThroughDelay(
   page: Page,

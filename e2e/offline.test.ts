@@ -4,9 +4,9 @@ import { checkAccessibility, SIZES, useSystem, type System } from './harness.ts'
 import {
   backToMenu,
   installClock,
+  joinThroughDelay,
   openFromSearch,
   signInThroughDelay,
-  throughDelay,
 } from './journeys.ts';
 import {
   callService,
@@ -128,14 +128,7 @@ describe.each(SIZES)('the app without a connection at %s size', (size, viewport)
       (d) => d.name !== detail.name,
     );
     await openFromSearch(page, id);
-    await page.locator('#participateBtn').click();
-    await page.locator('#participantSize1').click();
-    await throughDelay(
-      page,
-      'addUserProject',
-      () => page.locator('#participateJoin').click(),
-      '#confirmation',
-    );
+    await joinThroughDelay(page, 1);
     await page.locator('#confirmationBack').click();
     await expect(placesTaken(sys, page, id)).resolves.toBe(detail.participants + 1);
     await backToMenu(page);

@@ -1,74 +1,28 @@
 // The organisers' console end to end: the first administrator from `npm run organiser:add`, an
 // organisation and its organiser, a project that volunteers then find and join, and the sign-up
 // seen and downloaded by the organiser.
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
-import { checkAccessibility, PHONE, TABLET, useSystem } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import {
+  addAdministrator,
+  fillProject,
+  inDays,
+  setPasswordFromLink,
+  useConsoleSystem,
+  waitForLink,
+} from './console-steps.ts';
+import { checkAccessibility, PHONE, TABLET } from './harness.ts';
 import { joinWithParty, signIn, typeInto } from './journeys.ts';
-import { mailsTo } from './outbox.ts';
 import { createAccount, newAccount } from './service-calls.ts';
 
-const run = promisify(execFile);
-const root = path.resolve(import.meta.dirname, '..');
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-console-'));
-const databasePath = path.join(dir, 'quorvel.db');
-const outboxDir = path.join(dir, 'outbox');
-const system = useSystem({ mail: 'outbox', settings: { databasePath, outboxDir } });
-
-afterAll(() => {
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+const consoleSystem = useConsoleSystem({ mail: 'outbox' });
+const { system } = consoleSystem;
 
 const ADMIN_EMAIL = 'ada@quorvel.example';
 const ORGANISER_EMAIL = 'olu@paws.example';
 const PASSWORD = 'a long enough password';
 const PROJECT_NAME = 'Console dune planting';
-
-/** The set-password link last mailed to `email`: the mail's line that is the link. */
-function linkMailedTo(email: string): string | null {
-  let found: string | null = null;
-  for (const mail of mailsTo(outboxDir, email)) {
-    const match = /^(https?:\/\/\S+\/organiser\/set-password\?token=\S+)$/m.exec(mail);
-    if (match?.[1]) found = match[1];
-  }
-  return found;
-}
-
-async function waitForLink(email: string): Promise<string> {
-  await expect.poll(() => linkMailedTo(email), { timeout: 10_000 }).not.toBeNull();
-  return linkMailedTo(email) ?? '';
-}
-
-/** The command an operator runs for the first administrator, on the service's database. */
-async function addFirstAdministrator(): Promise<void> {
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    DATABASE_PATH: databasePath,
-    OUTBOX_DIR: outboxDir,
-    SITE_URL: system().baseUrl,
-  };
-  delete env.DATABASE_URL;
-  delete env.SMTP_URL;
-  await run(
-    'node',
-    ['--import', 'tsx', 'server/cli/organiser-add.ts', ADMIN_EMAIL, '--admin', '--name', 'Ada'],
-    { cwd: root, env },
-  );
-}
-
-async function setPasswordFromLink(page: Page, link: string): Promise<void> {
-  await page.goto(link);
-  await page.locator('#setPasswordTitle').waitFor();
-  await typeInto(page, 'newPassword', PASSWORD);
-  await typeInto(page, 'newPasswordRepeat', PASSWORD);
-  await page.locator('#setPasswordSend').click();
-  await page.locator('#projectsTitle').waitFor({ timeout: 15_000 });
-}
 
 /** Runs axe on the page as it is, at the tablet size and then at the phone size. */
 async function checkBothSizes(page: Page, label: string): Promise<void> {
@@ -79,40 +33,12 @@ async function checkBothSizes(page: Page, label: string): Promise<void> {
   await page.setViewportSize(TABLET);
 }
 
-function inDays(days: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() + days);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${String(d.getFullYear())}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
-
-async function fillProject(page: Page): Promise<void> {
-  const typed: [string, string][] = [
-    ['projectName', PROJECT_NAME],
-    ['projectTitle', 'Paws Rescue'],
-    ['projectDescription', 'Planting grass on the dunes to hold the sand.'],
-    ['projectCost', '0'],
-    ['projectNumberOfPeople', '12'],
-    ['projectWhatToBring', 'Gloves, water'],
-    ['projectAddress', '1 Beach Road'],
-    ['projectContactPerson', 'Olu'],
-    ['projectContactNumber', '0821234567'],
-    ['projectEmail', ORGANISER_EMAIL],
-  ];
-  for (const [id, text] of typed) await page.locator('#' + id).fill(text);
-  await page.locator('#projectCategory').selectOption('Environment');
-  await page.locator('#projectDateStart').fill(inDays(5));
-  await page.locator('#projectDateEnd').fill(inDays(5));
-  await page.locator('#projectTimeStart').fill('08:00');
-  await page.locator('#projectTimeEnd').fill('11:30');
-}
-
 describe('the organisers console', () => {
   it('takes an organisation from the first administrator to a downloaded list of who is coming', async () => {
     // The administrator: the link from the command's mail, a password, an organisation and its organiser.
-    await addFirstAdministrator();
+    await addAdministrator(consoleSystem, ADMIN_EMAIL, 'Ada');
     const admin = await system().open({ viewport: TABLET });
-    await setPasswordFromLink(admin, await waitForLink(ADMIN_EMAIL));
+    await setPasswordFromLink(admin, await waitForLink(consoleSystem, ADMIN_EMAIL), PASSWORD);
     await expect(admin.locator('#consoleWho').textContent()).resolves.toContain(ADMIN_EMAIL);
     await checkBothSizes(admin, 'project list');
 
@@ -142,7 +68,11 @@ describe('the organisers console', () => {
 
     // The organiser, in a browser of their own, from their own invitation.
     const organiser = await system().open({ viewport: TABLET });
-    await setPasswordFromLink(organiser, await waitForLink(ORGANISER_EMAIL));
+    await setPasswordFromLink(
+      organiser,
+      await waitForLink(consoleSystem, ORGANISER_EMAIL),
+      PASSWORD,
+    );
     await expect(organiser.locator('#consoleWho').textContent()).resolves.toContain('Paws Rescue');
     await expect(
       organiser.locator('#consoleNav a', { hasText: 'Organisers' }).isVisible(),
@@ -155,7 +85,14 @@ describe('the organisers console', () => {
     await expect(organiser.locator('#projectNameError').textContent()).resolves.toBe(
       '*required field',
     );
-    await fillProject(organiser);
+    await fillProject(organiser, {
+      name: PROJECT_NAME,
+      email: ORGANISER_EMAIL,
+      address: '1 Beach Road',
+      date: inDays(5),
+      timeStart: '08:00',
+      timeEnd: '11:30',
+    });
     // The position from a tap on the map.
     await organiser.locator('#projectMap.leaflet-container').waitFor();
     await organiser.locator('#projectMap').click({ position: { x: 200, y: 160 } });

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { checkAccessibility, PHONE, useSystem } from './harness.ts';
 import {
   installClock,
+  joinThroughDelay,
   openFromSearch,
   resetPassword,
   signInThroughDelay,
   signOut,
-  throughDelay,
 } from './journeys.ts';
 import { createAccount, findProject, localToday, newAccount, placesLeft } from './service-calls.ts';
 
@@ -62,14 +62,7 @@ describe('a session ended on another device', () => {
     // Signed in again with the new password, the device is back at the project and may join.
     await second.locator('#msgBack').click();
     await signInThroughDelay(second, username, NEW_PASSWORD, '#detailButtons');
-    await second.locator('#participateBtn').click();
-    await second.locator('#participantSize1').click();
-    await throughDelay(
-      second,
-      'addUserProject',
-      () => second.locator('#participateJoin').click(),
-      '#confirmation',
-    );
+    await joinThroughDelay(second, 1);
     await expect(second.locator('#participateBtn').textContent()).resolves.toBe('Joined');
   });
 });

@@ -14,6 +14,7 @@ const listed = (overrides: Partial<ListedProject> = {}): ListedProject => ({
   id: 7,
   status: 'open',
   cancelReason: '',
+  calendarSequence: 0,
   ...overrides,
 });
 

@@ -7,11 +7,10 @@ import { newToken, sha256 } from '../accounts/secrets.ts';
 import type { Settings } from '../core/config.ts';
 import { siteAddress } from '../core/site-address.ts';
 import { addDays, dateIn, instantAt, timeIn } from '../core/time-zone.ts';
-import { calendarAttachment } from '../mail/calendar/project-event.ts';
 import { queuedMail } from '../mail/queued-mail.ts';
-import { signUpEvent } from '../mail/calendar/sign-up-event.ts';
+import { signUpCalendar } from '../mail/calendar/sign-up-event.ts';
 import { reminderMail } from '../mail/sign-up-mails.ts';
-import type { Storage } from '../storage/types.ts';
+import type { CalendarSequence, Storage } from '../storage/types.ts';
 
 /** Where a reminder's "I can't make it" link leads; the token travels in the query. */
 export const WITHDRAWAL_PATH = '/withdraw';
@@ -39,15 +38,21 @@ export async function queueDueReminders(deps: ReminderDeps): Promise<number> {
   let queued = 0;
   for (const due of await storage.signUps.dueReminders(addDays(today, 1))) {
     const token = newToken();
-    const mail = reminderMail({
-      to: due.email,
-      name: due.name.trim() || 'there',
-      participants: due.participants,
-      project: due.project,
-      withdrawLink: withdrawalAddress(siteAddress(settings), token),
-      calendar: calendarAttachment(signUpEvent(settings, due, due.project, now())),
-    });
-    const mails = [queuedMail('reminder mail', mail, now(), hoursEnd - now())];
+    const mails = ({ calendarSequence }: CalendarSequence) => [
+      queuedMail(
+        'reminder mail',
+        reminderMail({
+          to: due.email,
+          name: due.name.trim() || 'there',
+          participants: due.participants,
+          project: due.project,
+          withdrawLink: withdrawalAddress(siteAddress(settings), token),
+          calendar: signUpCalendar(settings, due, due.project, now(), calendarSequence),
+        }),
+        now(),
+        hoursEnd - now(),
+      ),
+    ];
     const link = {
       tokenHash: sha256(token),
       expiresAt: instantAt(zone, due.project.dateStart, due.project.timeStart),

@@ -3,7 +3,7 @@
 import { newToken, sha256 } from '../accounts/secrets.ts';
 import { siteAddress } from '../core/site-address.ts';
 import type { ServiceDeps } from '../context/service-deps.ts';
-import { feedCalendar, type FeedEvent } from '../mail/calendar/project-event.ts';
+import { feedCalendar, sequenceAt, type FeedEvent } from '../mail/calendar/project-event.ts';
 import { signUpUid } from '../mail/calendar/sign-up-event.ts';
 import type { SignUp } from '../storage/types.ts';
 import { answer, type ServiceMethods } from './call.ts';
@@ -49,6 +49,9 @@ export function calendarFeedReader(
       uid: signUpUid(settings, userId, signUp.projectId),
       project: signUp.project,
       change: feedChange(signUp),
+      // Never below the last file mailed for the project, and growing with the time, so that an
+      // edit nobody was mailed about still supersedes what the calendar holds.
+      sequence: Math.max(signUp.project.calendarSequence, sequenceAt(now())),
     }));
     return feedCalendar(FEED_NAME, settings.timeZone, now(), events);
   };

@@ -45,7 +45,9 @@ export function joining(deps: ServiceDeps) {
     const mails = (joined: JoinedProject): NewQueuedMail[] => {
       const { project } = joined;
       const who = { userId: user.id, projectId, name: volunteer, email: to };
-      const calendar = calendarAttachment(signUpEvent(settings, who, project, now()));
+      const calendar = calendarAttachment(
+        signUpEvent(settings, who, project, now(), project.calendarSequence),
+      );
       const change = takingOffer ? 'accepted' : 'joined';
       return [
         ...organisationNotice(settings, change, joined, { volunteer, participants }, now()),

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openStorage } from '../storage/open.ts';
 import type { Storage } from '../storage/types.ts';
-import { isConfirmation, mailedEvent } from '../testing/sign-up-mails.ts';
+import type { Mail } from '../mail/mail.ts';
+import { only } from '../testing/read-calendar.ts';
+import { isConfirmation, isWithdrawal, mailedEvent } from '../testing/sign-up-mails.ts';
 import { STORAGES } from '../testing/test-storages.ts';
 import { project, startTestService, type TestService } from '../testing/testing.ts';
 import { isOffer, offerTokenFor, volunteers, type Volunteer } from '../testing/waiting-lists.ts';
@@ -226,7 +228,11 @@ describe.each(STORAGES)('the waiting list on $name', (engine) => {
       const sent = service.mails.slice(before);
       const confirmation = sent.find((m) => m.to === who.email && isConfirmation(m));
       expect(confirmation?.text).toContain('Your place is booked for 2 people.');
-      expect(mailedEvent(confirmation).event).toBeDefined();
+      // The places were freed in the same instant: the counter still moved on for the new file.
+      const freed = service.mails.find((m) => m.to === joined[0]?.email && isWithdrawal(m));
+      const sequence = (m: Mail | undefined) =>
+        Number(only(mailedEvent(m).event, 'SEQUENCE').value);
+      expect(sequence(confirmation)).toBeGreaterThan(sequence(freed));
       const notice = sent.find((m) => m.to === ORGANISATION);
       expect(notice?.subject).toBe('Quorvel: a volunteer from the waiting list joined Dog Walk');
       expect(notice?.text).toContain('took up the places offered from the waiting list');

@@ -62,6 +62,7 @@ export function withdrawals(deps: ServiceDeps) {
           { userId: who.userId, projectId: project.id, name: signUp.name, email: signUp.email },
           project,
           now(),
+          project.calendarSequence,
           'cancel',
         ),
       );

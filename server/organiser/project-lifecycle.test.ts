@@ -1,15 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Mail } from '../mail/mail.ts';
 import type { Storage } from '../storage/types.ts';
-import {
-  projectForm,
-  sideStorage,
-  signedInOrganiser,
-  type ConsoleClient,
-} from '../testing/console-testing.ts';
+import { projectForm, pawsRescueConsole, type ConsoleClient } from '../testing/console-testing.ts';
 import { children, instant, only, readCalendar, unescapeText } from '../testing/read-calendar.ts';
 import { STORAGES } from '../testing/test-storages.ts';
-import { registerAndSignIn, startTestService, type TestService } from '../testing/testing.ts';
+import { registerAndSignIn, type TestService } from '../testing/testing.ts';
 
 interface Volunteer {
   username: string;
@@ -50,22 +45,14 @@ describe.each(STORAGES)(
     let made = 0;
 
     beforeAll(async () => {
-      service = await startTestService({
+      ({ service, storage, paws } = await pawsRescueConsole({
         storage: engine,
         now: () => clock,
-        projects: [],
         limits: {
           signUpMailsPerUser: { max: 1000, windowMs: 24 * 60 * 60 * 1000 },
           addUserPerClient: { max: 1000, windowMs: 60 * 60 * 1000 },
         },
-      });
-      storage = await sideStorage(service);
-      paws = await signedInOrganiser(
-        service,
-        storage,
-        { email: 'alice@paws.example.org', organisation: 'Paws Rescue' },
-        () => clock,
-      );
+      }));
     });
     afterAll(async () => {
       await storage.close();

@@ -137,7 +137,7 @@ export function projectRoutes(
                 notice: volunteerNotice(after, signUp),
                 participants: signUp.participants,
                 changes,
-                calendar: signUpCalendar(settings, signUp, after, at),
+                calendar: signUpCalendar(settings, signUp, after, at, after.calendarSequence),
               }),
               at,
             ),

@@ -100,7 +100,15 @@ export function projectStatusRoutes(
       cancelReason: reason,
       notEndedBy: localDate(now(), settings),
       mails: ({ project, signUp }) => {
-        const calendar = signUpCalendar(settings, signUp, project, now(), 'cancel');
+        const { calendarSequence } = project;
+        const calendar = signUpCalendar(
+          settings,
+          signUp,
+          project,
+          now(),
+          calendarSequence,
+          'cancel',
+        );
         const mail = projectCancelledMail(volunteerNotice(project, signUp), reason, calendar);
         return [queuedMail('cancellation mail', mail, now())];
       },

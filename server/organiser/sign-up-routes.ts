@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { localDate, type ServiceDeps } from '../context/service-deps.ts';
 import { HttpError } from '../core/params.ts';
 import type { ProjectSignUp } from '../storage/organiser-types.ts';
+import type { CalendarSequence } from '../storage/types.ts';
 import type { ConsoleAccess } from './access.ts';
 import { signUpsCsv } from './csv.ts';
 import { signUpRemovedMail, volunteerNotice } from '../mail/organiser-mails.ts';
@@ -48,8 +49,16 @@ export function signUpRoutes(app: FastifyInstance, deps: ServiceDeps, access: Co
     const project = await projectFor(deps, caller, request.params.id);
     // The places are free at once; the volunteer's mail, which takes the entry out of their
     // calendar, is queued with the removal, and their devices hear of it until the project ends.
-    const tell = (removed: ProjectSignUp) => {
-      const calendar = signUpCalendar(settings, removed, project, now(), 'cancel');
+    const tell = (removed: ProjectSignUp & CalendarSequence) => {
+      const { calendarSequence } = removed;
+      const calendar = signUpCalendar(
+        settings,
+        removed,
+        project,
+        now(),
+        calendarSequence,
+        'cancel',
+      );
       const mail = signUpRemovedMail(volunteerNotice(project, removed), calendar);
       return [queuedMail('removal mail', mail, now())];
     };

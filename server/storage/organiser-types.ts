@@ -1,7 +1,7 @@
 // Repository interfaces of the organiser console: organisations, organiser accounts, their
 // sessions and set-password links, and the projects and sign-ups as the console manages them.
 import type { ProjectStatus } from '../../src/protocol/records.ts';
-import type { NewProject, Project, ProjectState } from './project.ts';
+import type { CalendarSequence, NewProject, Project, ProjectState } from './project.ts';
 import type { MailsOf, NewQueuedMail } from './mail-queue-types.ts';
 import type { Offering } from './waiting-list-types.ts';
 
@@ -208,7 +208,7 @@ export interface ProjectSignUpRepository {
     projectId: number,
     username: string,
     today: string,
-    mails?: MailsOf<ProjectSignUp>,
+    mails?: MailsOf<ProjectSignUp & CalendarSequence>,
     /** Offers the places freed to the waiting list, in the same transaction. */
     offering?: Offering,
   ): Promise<ProjectSignUp | null>;

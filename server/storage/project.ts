@@ -29,9 +29,17 @@ export interface Project {
 
 export type NewProject = Omit<Project, 'id'>;
 
-/** Whether a project takes sign-ups, as the console sets it. */
+/** Whether a project takes sign-ups, as the console sets it, and how far its calendar files counted. */
 export interface ProjectState {
   status: ProjectStatus;
   /** The organiser's reason for a cancellation; '' for none. */
   cancelReason: string;
+  /**
+   * The SEQUENCE of the latest calendar file mailed for any sign-up of the project. Each change
+   * that mails files moves it on first, so every file is above every earlier one of its entry.
+   */
+  calendarSequence: number;
 }
+
+/** The number a change gave the calendar files it mails. */
+export type CalendarSequence = Pick<ProjectState, 'calendarSequence'>;

@@ -71,11 +71,13 @@ export interface ProjectStateRow {
   /** One of ProjectStatus: the table's CHECK holds it to them. */
   status: string;
   cancel_reason: string;
+  calendar_sequence: number;
 }
 
 export const stateFromRow = (row: ProjectStateRow): ProjectState => ({
   status: row.status as ProjectStatus,
   cancelReason: row.cancel_reason,
+  calendarSequence: row.calendar_sequence,
 });
 
 /** A project row with the columns of a sign-up (or a removed one) of its volunteer. */

@@ -185,7 +185,7 @@ describe('copying a SQLite database into PostgreSQL', () => {
     await sqlite.signUps.join({ ...join, projectId: 2, participants: 3, today: '2030-01-01' });
     await sqlite.signUps.markShared(userId, 2);
     const link = { tokenHash: 'withdraw-hash', expiresAt: Date.now() + 60_000 };
-    await sqlite.signUps.claimReminder(userId, 2, Date.now(), [], link);
+    await sqlite.signUps.claimReminder(userId, 2, Date.now(), () => [], link);
     await sqlite.signUps.join({ ...join, projectId: 1, participants: 1, today: '2030-01-01' });
     await sqlite.projectSignUps.remove(1, 'thandi', '2030-01-01');
     const cancel = { from: ['open'], to: 'cancelled', cancelReason: 'Rain' } as const;
@@ -450,7 +450,7 @@ describe.each(STORAGES)('sign-up reminders on the $name storage', (engine) => {
     const mail = { kind: 'reminder mail', body: '{}', giveUpAt: Date.now() + 60_000 };
     const claims = await Promise.all(
       Array.from({ length: 10 }, (_, i) =>
-        storage.signUps.claimReminder(userId, 1, 1000 + i, [mail]),
+        storage.signUps.claimReminder(userId, 1, 1000 + i, () => [mail]),
       ),
     );
     expect(claims.filter(Boolean)).toHaveLength(1);
@@ -532,7 +532,10 @@ describe.each(STORAGES)('withdrawal links on the $name storage', (engine) => {
       today: '2030-06-10',
     });
     expect(
-      await storage.signUps.claimReminder(userId, 1, clock, [], { tokenHash: hash, expiresAt }),
+      await storage.signUps.claimReminder(userId, 1, clock, () => [], {
+        tokenHash: hash,
+        expiresAt,
+      }),
     ).toBe(true);
     return userId;
   }

@@ -3,7 +3,7 @@
 
 import type { UserRecord } from '../../src/protocol/records.ts';
 import type { ManagedProject, OrganiserStorage } from './organiser-types.ts';
-import type { NewProject, Project, ProjectState } from './project.ts';
+import type { CalendarSequence, NewProject, Project, ProjectState } from './project.ts';
 import type {
   MailQueueRepository,
   MailsOf,
@@ -12,7 +12,7 @@ import type {
 } from './mail-queue-types.ts';
 import type { Offering, WaitingListRepository } from './waiting-list-types.ts';
 
-export type { NewProject, Project, ProjectState } from './project.ts';
+export type { CalendarSequence, NewProject, Project, ProjectState } from './project.ts';
 export type * from './mail-queue-types.ts';
 export type * from './waiting-list-types.ts';
 
@@ -234,14 +234,14 @@ export interface SignUpRepository {
   dueReminders(date: string): Promise<DueReminder[]>;
   /**
    * Marks the sign-up reminded at `at` unless it already is, and queues the reminder in the same
-   * transaction; true only for the one caller that marked it, so among instances exactly one
-   * queues the reminder.
+   * transaction, made with the number its calendar file takes; true only for the one caller that
+   * marked it, so among instances exactly one queues the reminder.
    */
   claimReminder(
     userId: number,
     projectId: number,
     at: number,
-    mails?: readonly NewQueuedMail[],
+    mails?: MailsOf<CalendarSequence>,
     /** Stored with the claim, for the sign-up as it is now; links long expired are dropped. */
     link?: NewWithdrawalLink,
   ): Promise<boolean>;

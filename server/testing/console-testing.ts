@@ -3,7 +3,12 @@
 import { addOrganiser, type AddRequest } from '../cli/organiser-add.ts';
 import { openStorage } from '../storage/open.ts';
 import type { Storage } from '../storage/types.ts';
-import { recordingMailer, type TestService } from './testing.ts';
+import {
+  recordingMailer,
+  startTestService,
+  type TestService,
+  type TestServiceOptions,
+} from './testing.ts';
 
 export interface ConsoleReply {
   status: number;
@@ -104,6 +109,24 @@ export async function signedInOrganiser(
   });
   if (reply.status !== 200) throw new Error('set-password answered ' + reply.text);
   return client;
+}
+
+/**
+ * A service without projects on the clock `now`, its side storage, and Paws Rescue's organiser
+ * signed in to the console.
+ */
+export async function pawsRescueConsole(
+  options: TestServiceOptions & { now: () => number },
+): Promise<{ service: TestService; storage: Storage; paws: ConsoleClient }> {
+  const service = await startTestService({ projects: [], ...options });
+  const storage = await sideStorage(service);
+  const paws = await signedInOrganiser(
+    service,
+    storage,
+    { email: 'alice@paws.example.org', organisation: 'Paws Rescue' },
+    options.now,
+  );
+  return { service, storage, paws };
 }
 
 /** A complete, valid form; tests change what they need. */

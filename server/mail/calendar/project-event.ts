@@ -6,6 +6,7 @@ import type { Project } from '../../storage/types.ts';
 import { calendarText, contentLine, escapeText, quoteParam } from './content-lines.ts';
 import { formatWall, instantOf, type WallTime } from '../../core/time-zone.ts';
 import { vtimezone, type Span } from './vtimezone.ts';
+import { sequenceAt } from '../../core/calendar-sequence.ts';
 
 const PRODUCT_ID = '-//Quorvel//Volunteer projects//EN';
 
@@ -36,8 +37,13 @@ export interface CalendarPerson {
 export interface ProjectEvent {
   /** Stays the same for the same sign-up, so a calendar updates its entry instead of adding one. */
   uid: string;
-  /** When the file is made (ms); later files of one entry have a higher sequence. */
+  /** When the file is made (ms). */
   stamp: number;
+  /**
+   * The file's SEQUENCE: higher than that of every earlier file of the entry, which calendar
+   * programs require of an update. Without it, the seconds of `stamp` since 2026.
+   */
+  sequence?: number;
   timeZone: string;
   project: EventProject;
   /** 'cancel' takes the entry out of the calendar; otherwise the entry is added or brought up to date. */
@@ -50,9 +56,7 @@ export interface ProjectEvent {
   attendee?: CalendarPerson;
 }
 
-/** The whole seconds since the start of 2026 at `stamp`: a sequence that only grows over an entry's life. */
-export const sequenceAt = (stamp: number): number =>
-  Math.max(0, Math.floor((stamp - Date.UTC(2026, 0, 1)) / 1000));
+export { sequenceAt };
 
 /** The mail attachment of a project's calendar file. */
 export function calendarAttachment(event: ProjectEvent): {
@@ -155,7 +159,7 @@ const person = (name: string, p: CalendarPerson, params: Record<string, string> 
 
 /** The VEVENT of `event`: its days as one event repeated daily, with an alarm the day before. */
 function eventLines(event: ProjectEvent): string[] {
-  const { uid, stamp, timeZone, project, change } = event;
+  const { uid, stamp, timeZone, project, change, sequence = sequenceAt(stamp) } = event;
   const days = projectDays(project);
   const zoned = { TZID: timeZone };
   const contact = [project.contactPerson, project.contactNumber].filter((t) => t.trim() !== '');
@@ -172,7 +176,7 @@ function eventLines(event: ProjectEvent): string[] {
     'BEGIN:VEVENT',
     contentLine('UID', escapeText(uid)),
     contentLine('DTSTAMP', utcStamp(stamp)),
-    contentLine('SEQUENCE', String(sequenceAt(stamp))),
+    contentLine('SEQUENCE', String(sequence)),
     contentLine('DTSTART', formatWall(days.start), zoned),
     contentLine('DTEND', formatWall(days.end), zoned),
     ...(days.count > 1 ? [`RRULE:FREQ=DAILY;COUNT=${String(days.count)}`] : []),
@@ -228,7 +232,7 @@ export function projectCalendar(event: ProjectEvent): string {
 }
 
 /** An entry of a subscribed calendar: published events, named nobody. */
-export type FeedEvent = Pick<ProjectEvent, 'uid' | 'project' | 'change'>;
+export type FeedEvent = Pick<ProjectEvent, 'uid' | 'project' | 'change' | 'sequence'>;
 
 /** How often a subscribed calendar should be fetched again. */
 const FEED_REFRESH = 'PT1H';

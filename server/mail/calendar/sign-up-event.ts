@@ -24,17 +24,22 @@ export interface SignUpParty {
   email: string;
 }
 
-/** The event of `signUp`'s file made at `stamp`, for the project as it stands then. */
+/**
+ * The event of `signUp`'s file made at `stamp`, for the project as it stands then; `sequence` is
+ * the project's calendar counter as the change that mails the file moved it on.
+ */
 export function signUpEvent(
   settings: Pick<Settings, 'mailFrom' | 'timeZone'>,
   signUp: SignUpParty,
   project: EventProject,
   stamp: number,
+  sequence: number,
   change: ProjectEvent['change'] = 'current',
 ): ProjectEvent {
   return {
     uid: signUpUid(settings, signUp.userId, signUp.projectId),
     stamp,
+    sequence,
     timeZone: settings.timeZone,
     project,
     change,
@@ -48,8 +53,9 @@ export function signUpCalendar(
   signUp: Pick<SignUpParty, 'userId' | 'name' | 'email'>,
   project: EventProject & { id: number },
   stamp: number,
+  sequence: number,
   change: ProjectEvent['change'] = 'current',
 ): MailAttachment {
   const party = { ...signUp, projectId: project.id };
-  return calendarAttachment(signUpEvent(settings, party, project, stamp, change));
+  return calendarAttachment(signUpEvent(settings, party, project, stamp, sequence, change));
 }

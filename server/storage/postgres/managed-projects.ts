@@ -18,6 +18,8 @@ import type {
   StatusResult,
 } from '../organiser-types.ts';
 import { foldText, PROJECT_INSERT_COLUMNS, projectValues } from '../rows.ts';
+import { nextSequence } from '../../core/calendar-sequence.ts';
+import { bumpCalendarSequence } from './calendar-sequence.ts';
 import { changes, inTransaction, placeholders, rows, type Db, type Pool } from './database.ts';
 import { queueMails } from './mail-queue.ts';
 import { PLACES_TAKEN_SQL } from './projects.ts';
@@ -90,13 +92,24 @@ export function managedProjectRepository(pool: Pool, now: () => number): Managed
         const kept = before.participants + (await placesHeld(db, id));
         if (edit.numberOfPeople < kept) return { placesTaken: kept };
         const signUps = await signUpsOf(db, id);
-        const plan = save.plan({ before, after: { ...before, ...edit }, signUps });
+        const calendarSequence = nextSequence(before.calendarSequence, now());
+        const plan = save.plan({
+          before,
+          after: { ...before, ...edit, calendarSequence },
+          signUps,
+        });
         if ('refused' in plan) return plan;
         await db.query(
           `UPDATE projects SET ${EDIT_COLUMNS.map((c, i) => `${c} = $${i + 1}`).join(', ')}
            WHERE id = $${N + 1}`,
           [...values(edit), id],
         );
+        // Only a save that mails files uses up a number: one that tells nobody changes nothing else.
+        if (plan.mails.length > 0)
+          await db.query('UPDATE projects SET calendar_sequence = $1 WHERE id = $2', [
+            calendarSequence,
+            id,
+          ]);
         if (edit.dateStart !== before.dateStart)
           await db.query(
             `UPDATE sign_ups SET reminded_at = CASE WHEN $2::text <= $3::text THEN $4::bigint END
@@ -126,7 +139,14 @@ export function managedProjectRepository(pool: Pool, now: () => number): Managed
             'UPDATE sign_ups SET reminded_at = coalesce(reminded_at, $1) WHERE project_id = $2',
             [now(), id],
           );
-        const project: ManagedProject = { ...found, status: change.to, cancelReason };
+        const calendarSequence = await bumpCalendarSequence(db, id, now());
+        if (calendarSequence === null) return { outcome: 'unknown project' };
+        const project: ManagedProject = {
+          ...found,
+          status: change.to,
+          cancelReason,
+          calendarSequence,
+        };
         const mails = (await signUpsOf(db, id)).flatMap(
           (signUp) => change.mails?.({ project, signUp }) ?? [],
         );

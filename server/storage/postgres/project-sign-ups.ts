@@ -2,6 +2,7 @@
 // its volunteer is told of until the project ends).
 import { projectSignUpFromRow, SIGN_UP_SELECT, type ProjectSignUpRow } from '../organiser-rows.ts';
 import type { ProjectSignUpRepository } from '../organiser-types.ts';
+import { bumpCalendarSequence } from './calendar-sequence.ts';
 import { holdsNul, inTransaction, rows, type Pool } from './database.ts';
 import { queueMails } from './mail-queue.ts';
 import { lockProject, settleList } from './waiting-list.ts';
@@ -28,8 +29,11 @@ export function projectSignUpRepository(pool: Pool, now: () => number): ProjectS
       holdsNul(username)
         ? Promise.resolve(null)
         : inTransaction(pool, async (db) => {
-            // The project row first, as a join takes it, held while places freed are offered.
+            // The project row first, as a join takes it, held while places freed are offered;
+            // moving its calendar counter on takes it too.
             if (offering) await lockProject(db, projectId);
+            const calendarSequence = await bumpCalendarSequence(db, projectId, now());
+            if (calendarSequence === null) return null;
             const [row] = await rows<ProjectSignUpRow>(
               db,
               `${SIGN_UP_SELECT} WHERE s.project_id = $1 AND u.username_key = lower($2 COLLATE "C")
@@ -53,7 +57,7 @@ export function projectSignUpRepository(pool: Pool, now: () => number): ProjectS
               [today],
             );
             const removed = projectSignUpFromRow(row);
-            await queueMails(db, mails?.(removed), now());
+            await queueMails(db, mails?.({ ...removed, calendarSequence }), now());
             if (offering) await settleList(db, projectId, offering, now());
             return removed;
           }),

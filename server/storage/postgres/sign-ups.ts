@@ -16,6 +16,7 @@ import {
 import { managedProjectFromRow, type ManagedProjectRow } from '../organiser-rows.ts';
 import type { JoinResult, MailsOf, Offering, SignUpRepository, Withdrawal } from '../types.ts';
 import { offerStands } from '../waiting-plan.ts';
+import { bumpCalendarSequence } from './calendar-sequence.ts';
 import { inTransaction, rows, type Db, type Pool } from './database.ts';
 import { queueMails } from './mail-queue.ts';
 import {
@@ -94,6 +95,8 @@ export function signUpRepository(pool: Pool, now: () => number): SignUpRepositor
           if (offering) await settleList(db, e.projectId, offering, now());
           return { outcome: 'no room' };
         }
+        const calendar_sequence = await bumpCalendarSequence(db, e.projectId, now());
+        if (calendar_sequence === null) return { outcome: 'unknown project' };
         await db.query(
           `INSERT INTO sign_ups (${SIGN_UP_COLUMNS}) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
           signUpValues(e, project.date_start, now()),
@@ -104,7 +107,7 @@ export function signUpRepository(pool: Pool, now: () => number): SignUpRepositor
         ]);
         if (own) await dropParty(db, e.userId, e.projectId, e.takingOffer ? 'accepted' : 'ended');
         if (offering) await settleList(db, e.projectId, offering, now());
-        const joined = managedProjectFromRow({ ...project, taken });
+        const joined = managedProjectFromRow({ ...project, taken, calendar_sequence });
         const organisationContact = project.organisation_contact;
         await queueMails(db, e.mails?.({ project: joined, organisationContact }), now());
         return { outcome: 'joined', project: joined };
@@ -133,6 +136,7 @@ export function signUpRepository(pool: Pool, now: () => number): SignUpRepositor
     remove: (userId, projectId, mails, offering) =>
       inTransaction(pool, async (db) => {
         if (offering) await lockProject(db, projectId);
+        if ((await bumpCalendarSequence(db, projectId, now())) === null) return null;
         const [signUp] = await rows<Withdrawal['signUp']>(
           db,
           `DELETE FROM sign_ups WHERE user_id = $1 AND project_id = $2
@@ -162,6 +166,9 @@ export function signUpRepository(pool: Pool, now: () => number): SignUpRepositor
     },
     claimReminder: (userId, projectId, at, mails, link) =>
       inTransaction(pool, async (db) => {
+        // The project's row first, as in remove.
+        const calendarSequence = await bumpCalendarSequence(db, projectId, at);
+        if (calendarSequence === null) return false;
         const result = await db.query(
           `UPDATE sign_ups SET reminded_at = $1
            WHERE user_id = $2 AND project_id = $3 AND reminded_at IS NULL`,
@@ -180,7 +187,7 @@ export function signUpRepository(pool: Pool, now: () => number): SignUpRepositor
             [link.tokenHash, at, link.expiresAt, userId, projectId],
           );
         }
-        await queueMails(db, mails, now());
+        await queueMails(db, mails?.({ calendarSequence }), now());
         return true;
       }),
     withdrawalLink: async (tokenHash) => {
@@ -205,6 +212,9 @@ export function signUpRepository(pool: Pool, now: () => number): SignUpRepositor
           );
           return unusableLink(found);
         }
+        // The project row before the sign-up's, as a join takes it.
+        if (offering) await lockProject(db, link.project_id);
+        await bumpCalendarSequence(db, link.project_id, now());
         const [signUp] = await rows<Withdrawal['signUp']>(
           db,
           `DELETE FROM sign_ups WHERE user_id = $1 AND project_id = $2 AND created_at = $3

@@ -246,6 +246,10 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX offer_links_party ON offer_links (user_id, project_id, made_at);
   CREATE INDEX offer_links_expiry ON offer_links (expires_at);
   `,
+  `
+  -- The SEQUENCE of the latest calendar file mailed for any sign-up of the project.
+  ALTER TABLE projects ADD COLUMN calendar_sequence INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 /**

@@ -21,6 +21,8 @@ import type {
   UpdateResult,
 } from '../organiser-types.ts';
 import { foldText, PROJECT_INSERT_COLUMNS, projectValues } from '../rows.ts';
+import { nextSequence } from '../../core/calendar-sequence.ts';
+import { calendarSequenceBump } from './calendar-sequence.ts';
 import type { Db } from './database.ts';
 import { mailWriter } from './mail-queue.ts';
 import { listStatements } from './waiting-list.ts';
@@ -34,6 +36,7 @@ const IMPORT_COLUMNS = PROJECT_INSERT_COLUMNS.split(',').map((c) => c.trim());
 export function managedProjectRepository(db: Db, now: () => number): ManagedProjectRepository {
   const queueMails = mailWriter(db, now);
   const lists = listStatements(db, now);
+  const bumpSequence = calendarSequenceBump(db);
   const values = (p: ProjectEdit) => editValues(p, p.notifyOrganisation ? 1 : 0, foldText(p.name));
   const all = db.prepare<[], ManagedProjectRow>(`${SELECT} ORDER BY p.date_start, p.id`);
   const ofOrganisation = db.prepare<[number], ManagedProjectRow>(
@@ -45,6 +48,9 @@ export function managedProjectRepository(db: Db, now: () => number): ManagedProj
   );
   const update = db.prepare(
     `UPDATE projects SET ${EDIT_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`,
+  );
+  const setSequence = db.prepare<[number, number]>(
+    'UPDATE projects SET calendar_sequence = ? WHERE id = ?',
   );
   const signUpsOf = db.prepare<[number], ProjectSignUpRow>(
     `${SIGN_UP_SELECT} WHERE s.project_id = ? ORDER BY s.created_at, s.user_id`,
@@ -64,9 +70,12 @@ export function managedProjectRepository(db: Db, now: () => number): ManagedProj
     if (edit.numberOfPeople < kept) return { placesTaken: kept };
     const before = managedProjectFromRow(row);
     const signUps = signUpsOf.all(id).map(projectSignUpFromRow);
-    const plan = save.plan({ before, after: { ...before, ...edit }, signUps });
+    const calendarSequence = nextSequence(before.calendarSequence, now());
+    const plan = save.plan({ before, after: { ...before, ...edit, calendarSequence }, signUps });
     if ('refused' in plan) return plan;
     update.run(...values(edit), id);
+    // Only a save that mails files uses up a number: one that tells nobody changes nothing else.
+    if (plan.mails.length > 0) setSequence.run(calendarSequence, id);
     if (edit.dateStart !== before.dateStart)
       remindAfresh.run({ id, at: now(), start: edit.dateStart, by: save.remindedIfStartingBy });
     queueMails(plan.mails);
@@ -89,7 +98,8 @@ export function managedProjectRepository(db: Db, now: () => number): ManagedProj
     const cancelReason = change.cancelReason ?? '';
     setStatus.run(change.to, cancelReason, id);
     if (change.to === 'cancelled') remindNoMore.run(now(), id);
-    const project: ManagedProject = { ...found, status: change.to, cancelReason };
+    const calendarSequence = bumpSequence(id, now());
+    const project: ManagedProject = { ...found, status: change.to, cancelReason, calendarSequence };
     for (const signUp of signUpsOf.all(id).map(projectSignUpFromRow))
       queueMails(change.mails?.({ project, signUp }));
     if (change.offering) lists.settle(id, change.offering);

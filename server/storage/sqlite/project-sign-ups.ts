@@ -2,7 +2,8 @@
 // its volunteer is told of until the project ends).
 import { projectSignUpFromRow, SIGN_UP_SELECT, type ProjectSignUpRow } from '../organiser-rows.ts';
 import type { ProjectSignUp, ProjectSignUpRepository } from '../organiser-types.ts';
-import type { MailsOf, Offering } from '../types.ts';
+import type { CalendarSequence, MailsOf, Offering } from '../types.ts';
+import { calendarSequenceBump } from './calendar-sequence.ts';
 import type { Db } from './database.ts';
 import { mailWriter } from './mail-queue.ts';
 import { listStatements } from './waiting-list.ts';
@@ -10,6 +11,7 @@ import { listStatements } from './waiting-list.ts';
 export function projectSignUpRepository(db: Db, now: () => number): ProjectSignUpRepository {
   const queueMails = mailWriter(db, now);
   const lists = listStatements(db, now);
+  const bumpSequence = calendarSequenceBump(db);
   const forProject = db.prepare<[number], ProjectSignUpRow>(
     `${SIGN_UP_SELECT} WHERE s.project_id = ? ORDER BY s.created_at, s.user_id`,
   );
@@ -37,7 +39,7 @@ export function projectSignUpRepository(db: Db, now: () => number): ProjectSignU
       projectId: number,
       username: string,
       today: string,
-      mails?: MailsOf<ProjectSignUp>,
+      mails?: MailsOf<ProjectSignUp & CalendarSequence>,
       offering?: Offering,
     ): ProjectSignUp | null => {
       const row = byUsername.get(projectId, username);
@@ -46,7 +48,7 @@ export function projectSignUpRepository(db: Db, now: () => number): ProjectSignU
       if (left) remember.run(row.user_id, projectId, left.email, left.shared, now());
       forgetEnded.run(today);
       const removed = projectSignUpFromRow(row);
-      queueMails(mails?.(removed));
+      queueMails(mails?.({ ...removed, calendarSequence: bumpSequence(projectId, now()) }));
       if (offering) lists.settle(projectId, offering);
       return removed;
     },

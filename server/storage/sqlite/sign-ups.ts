@@ -1,17 +1,18 @@
 // The sign_ups table: one party per user and project.
 import { managedProjectFromRow, type ManagedProjectRow } from '../organiser-rows.ts';
 import type {
+  CalendarSequence,
   JoinEntry,
   JoinResult,
   LinkWithdrawalResult,
   MailsOf,
-  NewQueuedMail,
   NewWithdrawalLink,
   Offering,
   SignUpContact,
   SignUpRepository,
   Withdrawal,
 } from '../types.ts';
+import { calendarSequenceBump } from './calendar-sequence.ts';
 import type { Db } from './database.ts';
 import { mailWriter } from './mail-queue.ts';
 import {
@@ -40,6 +41,7 @@ type NoticedProjectRow = Omit<ManagedProjectRow, 'taken'> & { organisation_conta
 export function signUpRepository(db: Db, now: () => number): SignUpRepository {
   const queueMails = mailWriter(db, now);
   const lists = listStatements(db, now);
+  const bumpSequence = calendarSequenceBump(db);
   const projectById = db.prepare<[number], NoticedProjectRow>(
     `SELECT p.*, (SELECT contact_email FROM organisations WHERE id = p.organisation_id)
        AS organisation_contact FROM projects AS p WHERE p.id = ?`,
@@ -81,7 +83,8 @@ export function signUpRepository(db: Db, now: () => number): SignUpRepository {
     forgetRemoval.run(e.userId, e.projectId);
     if (own) lists.drop(e.userId, e.projectId, e.takingOffer ? 'accepted' : 'ended');
     if (offering) lists.settle(e.projectId, offering);
-    const joined = managedProjectFromRow({ ...project, taken });
+    const calendar_sequence = bumpSequence(e.projectId, now());
+    const joined = managedProjectFromRow({ ...project, taken, calendar_sequence });
     queueMails(e.mails?.({ project: joined, organisationContact: project.organisation_contact }));
     return { outcome: 'joined', project: joined };
   });
@@ -102,7 +105,9 @@ export function signUpRepository(db: Db, now: () => number): SignUpRepository {
     projectId: number,
     mails?: MailsOf<Withdrawal>,
   ): void => {
-    const project = mails && projectById.get(projectId);
+    if (!mails) return;
+    bumpSequence(projectId, now());
+    const project = projectById.get(projectId);
     if (!project) return;
     const taken = takenById.get({ projectId })?.taken ?? 0;
     queueMails(
@@ -179,7 +184,7 @@ export function signUpRepository(db: Db, now: () => number): SignUpRepository {
       userId: number,
       projectId: number,
       at: number,
-      mails?: readonly NewQueuedMail[],
+      mails?: MailsOf<CalendarSequence>,
       link?: NewWithdrawalLink,
     ) => {
       if (claimReminder.run(at, userId, projectId).changes !== 1) return false;
@@ -187,7 +192,7 @@ export function signUpRepository(db: Db, now: () => number): SignUpRepository {
         pruneLinks.run(at - WITHDRAWAL_LINK_KEPT_MS);
         insertLink.run(link.tokenHash, at, link.expiresAt, userId, projectId);
       }
-      queueMails(mails);
+      queueMails(mails?.({ calendarSequence: bumpSequence(projectId, at) }));
       return true;
     },
   );
