@@ -62,6 +62,8 @@ export interface SystemOptions {
   settings?: Partial<Settings>;
   /** "outbox": the service writes mail as `.eml` files, as it does with no SMTP server set. */
   mail?: 'memory' | 'outbox';
+  /** The service's clock (ms), for journeys that move it on; the real one unless given. */
+  now?: () => number;
 }
 
 export async function startSystem(options: SystemOptions = {}): Promise<System> {
@@ -80,6 +82,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
       ...options.settings,
     },
     ...(options.mail === 'outbox' ? {} : { mailer: recordingMailer(mails) }),
+    now: options.now ?? Date.now,
     // Every journey registers and asks for passphrases from this one machine's address.
     limits: {
       addUserPerClient: { max: 1000, windowMs: 60 * 60 * 1000 },

@@ -24,9 +24,10 @@ export async function callService(
   return (body as { Response: unknown }).Response;
 }
 
-/** Today's local calendar date as "yyyy-MM-dd". */
-export function localToday(): string {
+/** Today's local calendar date, or the one `days` on, as "yyyy-MM-dd". */
+export function localToday(days = 0): string {
   const d = new Date();
+  d.setDate(d.getDate() + days);
   const two = (n: number) => String(n).padStart(2, '0');
   return `${String(d.getFullYear())}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
