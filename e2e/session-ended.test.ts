@@ -3,7 +3,6 @@ import { checkAccessibility, PHONE, useSystem } from './harness.ts';
 import {
   installClock,
   joinThroughDelay,
-  openFromSearch,
   resetPassword,
   signInThroughDelay,
   signOut,
@@ -17,7 +16,7 @@ const OLD_PASSWORD = 'Two devices & 1 me';
 const NEW_PASSWORD = 'Reset elsewhere 99';
 
 describe('a session ended on another device', () => {
-  it('signs the other device out when it next joins, and asks to sign in again', async () => {
+  it('signs the other device out the next time it asks on the user’s behalf, and asks to sign in again', async () => {
     const username = 'two-devices';
     const email = `${username}@mail.example`;
     const first = await system().open({ viewport: PHONE });
@@ -40,10 +39,10 @@ describe('a session ended on another device', () => {
       'is upcoming with room',
       (detail) => placesLeft(detail) >= 2 && detail.dateStart >= localToday(),
     );
-    await openFromSearch(second, project.projectID);
-    await second.locator('#participateBtn').click();
-    await second.locator('#participantSize1').click();
-    await second.locator('#participateJoin').click();
+    // Opening a project asks where the user stands on its waiting list: that is the next call
+    // made on the user's behalf, and the ended session shows then.
+    await second.locator('#menuSpecific').click();
+    await second.locator(`#nameResults [data-project-id="${project.projectID}"]`).click();
 
     await second.locator('#msg').waitFor({ timeout: 15_000 });
     await expect(second.locator('#msgHeader').textContent()).resolves.toBe('Session ended');
