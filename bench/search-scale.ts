@@ -10,7 +10,7 @@ import { load } from './lib/load.ts';
 import type { Measure } from './lib/measure.ts';
 import { startService } from './lib/processes.ts';
 import { JOHANNESBURG, seededProjects } from './lib/seeded.ts';
-import { peakWhile, signInRequest } from './lib/sign-ins.ts';
+import { peakWhile, signInClients } from './lib/sign-ins.ts';
 import { amount, compared, type Line } from './lib/table.ts';
 import { time } from './lib/timing.ts';
 
@@ -100,7 +100,7 @@ async function memory(dir: string, appDir: string, file: string): Promise<Line[]
   const lines: Line[] = [];
   try {
     const atStart = service.residentMiB();
-    const signIn = await signInRequest(service.baseUrl);
+    const signIn = await signInClients(service.baseUrl, SIGN_INS);
     const point = encodeURIComponent(`${JOHANNESBURG.lat},${JOHANNESBURG.lng}`);
     const searches = [
       `filter=category&value=${CATEGORY}`,
