@@ -120,6 +120,11 @@ const measure: Measure = {
           ratio: null,
           goal: `no task over ${String(LONGEST_MS)} ms on any key of any run`,
           met: worst <= LONGEST_MS,
+          ...(worst > LONGEST_MS
+            ? {
+                note: 'the step that puts in the first screenful of new rows also removes the 2,000 old ones; a windowed list that keeps about 40 row nodes and reuses them would close it',
+              }
+            : {}),
         },
         {
           measure: `${what}: time in long tasks, the most on one key`,
