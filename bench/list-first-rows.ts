@@ -2,12 +2,10 @@
 // first frame that draws rows, the app against a plain loop that parses the same answer and
 // appends the same rows (the app's own row, cloned) to a list beside the app's, in the same page.
 // 500, 2,000 and 10,000 results; the two take turns, each visit a fresh one.
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { phonePage } from './lib/browser.ts';
 import type { Measure } from './lib/measure.ts';
-import { startService } from './lib/processes.ts';
-import { NEAR_JOHANNESBURG, seededDatabase, seededProjects } from './lib/seeded.ts';
+import { startListService } from './lib/list-service.ts';
 import { median } from './lib/stats.ts';
 import { amount, compared, type Line } from './lib/table.ts';
 
@@ -21,7 +19,8 @@ const MISS =
   "rows out of sight are found) and paints it (about 27 ms), while the plain loop's 500 rows " +
   'cost little, since rows out of sight skip layout; building only the rows in the window, and ' +
   'checking the rest of the answer after the first frame, would shorten both';
-const HOLD_MS = 3000;
+// After the page has loaded and shows the search screen, the app is given this long to settle.
+const SETTLE_MS = 500;
 const QUERY = '/ws.php?method=getProjects&filter=name&value=*&featured=false';
 
 // Given as text: functions passed from here would carry the TypeScript loader's helpers. Each
@@ -114,11 +113,16 @@ async function visit(browser: Browser, baseUrl: string, size: number) {
   try {
     await page.addInitScript(WATCH);
     // The answer held back until the app has started, so that its start-up is not counted.
+    let release = (): void => {};
+    const started = new Promise<void>((resolve) => (release = resolve));
     await page.route(/method=getProjects/, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, HOLD_MS));
+      await started;
       await route.continue();
     });
     await page.goto(baseUrl + '/search');
+    await page.locator('#nameResults').waitFor({ state: 'attached' });
+    await page.waitForTimeout(SETTLE_MS);
+    release();
     const ours = await appFirstRows(page);
     // The app done with the list (its rows no longer changing), so nothing of it runs beside the loop.
     await settled(page);
@@ -131,24 +135,10 @@ async function visit(browser: Browser, baseUrl: string, size: number) {
 const measure: Measure = {
   name: 'list-first-rows',
   async run(bench) {
-    const appDir = await bench.app();
     const browser = await bench.browser();
     const lines: Line[] = [];
     for (const size of SIZES) {
-      const database = path.join(bench.dir, `list-first-rows-${String(size)}.db`);
-      const open = seededProjects(size, NEAR_JOHANNESBURG).map((p) => ({
-        ...p,
-        dateEnd: '2099-01-02',
-      }));
-      await seededDatabase(database, open);
-      // The list's bound raised to hold every result, which is what this line puts the app through.
-      const service = await startService({
-        dir: bench.dir,
-        appDir,
-        database,
-        demoData: false,
-        env: { LIST_MAX_RESULTS: String(size) },
-      });
+      const service = await startListService(bench, `list-first-rows-${String(size)}`, size);
       try {
         const ours: number[] = [];
         const plain: number[] = [];

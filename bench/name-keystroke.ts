@@ -2,12 +2,10 @@
 // the longest task from the key to the new rows built, and whether the old rows stayed on screen
 // until the answer was there. Three runs of seven keys, each run a fresh visit; the worst key of
 // every run is judged: no task may pass 50 ms on any key of any run.
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { phonePage } from './lib/browser.ts';
 import type { Measure } from './lib/measure.ts';
-import { startService } from './lib/processes.ts';
-import { NEAR_JOHANNESBURG, seededDatabase, seededProjects } from './lib/seeded.ts';
+import { startListService } from './lib/list-service.ts';
 import { amount, type Line } from './lib/table.ts';
 
 const RESULTS = 2000;
@@ -87,22 +85,8 @@ async function typed(browser: Browser, baseUrl: string): Promise<Keystroke[]> {
 const measure: Measure = {
   name: 'name-keystroke',
   async run(bench) {
-    const database = path.join(bench.dir, 'name-keystroke.db');
-    const open = seededProjects(RESULTS, NEAR_JOHANNESBURG).map((p) => ({
-      ...p,
-      dateEnd: '2099-01-02',
-    }));
-    await seededDatabase(database, open);
-    const appDir = await bench.app();
     const browser = await bench.browser();
-    // The list's bound raised to hold every result, which is what this line puts the app through.
-    const service = await startService({
-      dir: bench.dir,
-      appDir,
-      database,
-      demoData: false,
-      env: { LIST_MAX_RESULTS: String(RESULTS) },
-    });
+    const service = await startListService(bench, 'name-keystroke', RESULTS);
     try {
       const runs: Keystroke[][] = [];
       for (let run = 0; run < RUNS; run++) runs.push(await typed(browser, service.baseUrl));
