@@ -4,7 +4,7 @@ import { FIRST_SCREENS, openCold } from './lib/first-screen.ts';
 import { withAppService, type Measure } from './lib/measure.ts';
 import { amount, type Line } from './lib/table.ts';
 
-const GOAL_KB = 25;
+const GOAL_KB = 20;
 
 const measure: Measure = {
   name: 'first-screen-js',

@@ -1,6 +1,7 @@
 // Lighthouse's mobile performance score (its own simulated slow 4G and 4x CPU) on the screens a
-// volunteer meets first. Runs in a Chromium of its own with a profile that holds the stored
-// sign-in, because Lighthouse drives the browser through its debugging port.
+// volunteer meets first. Each screen is scored in a Chromium of its own with a fresh profile
+// (nothing cached, no service worker) that holds only the stored sign-in the screen needs, because
+// Lighthouse drives the browser through its debugging port.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -11,7 +12,7 @@ import { withAppService, type Measure } from './lib/measure.ts';
 import { freePort, ROOT } from './lib/processes.ts';
 import { amount, type Line } from './lib/table.ts';
 
-const GOAL = 98;
+const GOAL = 100;
 
 interface Audited {
   name: string;
@@ -72,21 +73,27 @@ async function debuggedChromium(profile: string) {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
-  return { port, endpoint, stop: () => child.kill() };
+  const stop = async (): Promise<void> => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill();
+    await exited;
+  };
+  return { port, endpoint, stop };
 }
 
-/** Leaves the stored sign-in flag (or none) in the profile's store for `origin`. */
-async function setSignedIn(endpoint: string, origin: string, signedIn: boolean): Promise<void> {
+/** Leaves the stored sign-in flag in the profile's store for `origin`. */
+async function storeSignIn(endpoint: string, origin: string): Promise<void> {
   const browser = await chromium.connectOverCDP(endpoint);
   try {
     const context = browser.contexts()[0];
     if (!context) throw new Error('the debugged Chromium has no default context');
     const page = await context.newPage();
+    // An address of the origin that answers no page of the app: nothing is cached or registered.
     await page.goto(origin + '/robots.txt');
-    await page.evaluate((on) => {
-      localStorage.clear();
-      if (on) localStorage.setItem('loginquorvel', 'true');
-    }, signedIn);
+    await page.evaluate(() => {
+      localStorage.setItem('loginquorvel', 'true');
+    });
     await page.close();
   } finally {
     await browser.close();
@@ -97,16 +104,16 @@ const measure: Measure = {
   name: 'lighthouse',
   run: (bench) =>
     withAppService(bench, 'lighthouse', async (baseUrl) => {
-      const profile = fs.mkdtempSync(path.join(bench.dir, 'lighthouse-profile-'));
-      const chrome = await debuggedChromium(profile);
       const lines: Line[] = [];
-      try {
-        for (const screen of SCREENS) {
-          await setSignedIn(chrome.endpoint, baseUrl, screen.signedIn);
+      for (const screen of SCREENS) {
+        const profile = fs.mkdtempSync(path.join(bench.dir, 'lighthouse-profile-'));
+        const chrome = await debuggedChromium(profile);
+        try {
+          if (screen.signedIn) await storeSignIn(chrome.endpoint, baseUrl);
           const result = await lighthouse(baseUrl + screen.address, {
             port: chrome.port,
             onlyCategories: ['performance'],
-            // The stored sign-in decides which screen opens.
+            // The stored sign-in decides which screen opens; the profile holds nothing else.
             disableStorageReset: true,
             logLevel: 'error',
           });
@@ -120,17 +127,18 @@ const measure: Measure = {
             .join(', ');
           keepScreenshot(screen.name, audits['final-screenshot']?.details);
           lines.push({
-            measure: `Lighthouse mobile performance (${screen.name})`,
+            measure: `Lighthouse mobile performance (${screen.name}, a fresh profile)`,
             baseline: null,
             value: amount(points, 'points'),
             ratio: null,
-            goal: `at least ${GOAL}`,
+            goal: `at least ${String(GOAL)}`,
             met: points >= GOAL,
             note: shown,
           });
+        } finally {
+          // The profile goes with the run's folder.
+          await chrome.stop();
         }
-      } finally {
-        chrome.stop();
       }
       return lines;
     }),

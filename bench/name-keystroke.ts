@@ -1,19 +1,18 @@
 // One keystroke in the name search with 2,000 results on the screen and 2,000 in the answer:
-// the longest task from the key to the new rows built (none may pass 50 ms), and whether the old
-// rows stayed on screen until the answer was there.
-import path from 'node:path';
-import type { Page } from 'playwright-core';
+// the longest task from the key to the new rows built, and whether the old rows stayed on screen
+// until the answer was there. Three runs of seven keys, each run a fresh visit; the worst key of
+// every run is judged: no task may pass 50 ms on any key of any run.
+import type { Browser, Page } from 'playwright-core';
 import { phonePage } from './lib/browser.ts';
 import type { Measure } from './lib/measure.ts';
-import { startService } from './lib/processes.ts';
-import { NEAR_JOHANNESBURG, seededDatabase, seededProjects } from './lib/seeded.ts';
-import { median } from './lib/stats.ts';
+import { startListService } from './lib/list-service.ts';
 import { amount, type Line } from './lib/table.ts';
 
 const RESULTS = 2000;
 // Each key narrows the text, and every project's name still holds it.
 const KEYS = ['p', 'r', 'o', 'j', 'e', 'c', 't'];
 const LONGEST_MS = 50;
+const RUNS = 3;
 const ROWS = '#nameResults .result-entry';
 
 interface Keystroke {
@@ -67,68 +66,67 @@ async function keystroke(page: Page, key: string): Promise<Keystroke> {
   })()`);
 }
 
+/** One visit: the list of every result, then each key typed in turn. */
+async function typed(browser: Browser, baseUrl: string): Promise<Keystroke[]> {
+  const { context, page } = await phonePage(browser, { storage: { loginquorvel: 'true' } });
+  try {
+    await page.addInitScript(WATCH);
+    await page.goto(baseUrl + '/search');
+    await allRows(page);
+    await page.focus('#searchbox');
+    const strokes: Keystroke[] = [];
+    for (const key of KEYS) strokes.push(await keystroke(page, key));
+    return strokes;
+  } finally {
+    await context.close();
+  }
+}
+
 const measure: Measure = {
   name: 'name-keystroke',
   async run(bench) {
-    const database = path.join(bench.dir, 'name-keystroke.db');
-    const open = seededProjects(RESULTS, NEAR_JOHANNESBURG).map((p) => ({
-      ...p,
-      dateEnd: '2099-01-02',
-    }));
-    await seededDatabase(database, open);
-    const appDir = await bench.app();
     const browser = await bench.browser();
-    // The list's bound raised to hold every result, which is what this line puts the app through.
-    const service = await startService({
-      dir: bench.dir,
-      appDir,
-      database,
-      demoData: false,
-      env: { LIST_MAX_RESULTS: String(RESULTS) },
-    });
+    const service = await startListService(bench, 'name-keystroke', RESULTS);
     try {
-      const { context, page } = await phonePage(browser, { storage: { loginquorvel: 'true' } });
-      try {
-        await page.addInitScript(WATCH);
-        await page.goto(service.baseUrl + '/search');
-        await allRows(page);
-        await page.focus('#searchbox');
-        const strokes: Keystroke[] = [];
-        for (const key of KEYS) strokes.push(await keystroke(page, key));
-        const what = `one keystroke in the name search, ${RESULTS.toLocaleString('en')} results, 4x CPU, slow 4G`;
-        const longest = median(strokes.map((s) => s.longestMs));
-        const stayed = strokes.every((s) => s.oldRowsStayed);
-        const worst = Math.max(...strokes.map((s) => s.longestMs));
-        return [
-          {
-            measure: `${what}: longest task over 50 ms, 0 if none (median of ${KEYS.length} keys)`,
-            baseline: null,
-            value: amount(longest, 'ms'),
-            ratio: null,
-            goal: `no long task over ${LONGEST_MS} ms`,
-            met: longest <= LONGEST_MS,
-          },
-          {
-            measure: `${what}: time in long tasks (median)`,
-            baseline: null,
-            value: amount(median(strokes.map((s) => s.longTasksMs)), 'ms'),
-            ratio: null,
-            goal: 'reported',
-            met: null,
-            ...(worst > 0 ? { note: `the worst key's longest task: ${worst.toFixed(0)} ms` } : {}),
-          },
-          {
-            measure: `${what}: the old rows stay until the answer is there`,
-            baseline: null,
-            value: amount(stayed ? 1 : 0, 'yes/no'),
-            ratio: null,
-            goal: 'yes, every key',
-            met: stayed,
-          },
-        ] satisfies Line[];
-      } finally {
-        await context.close();
-      }
+      const runs: Keystroke[][] = [];
+      for (let run = 0; run < RUNS; run++) runs.push(await typed(browser, service.baseUrl));
+      const strokes = runs.flat();
+      const what = `one keystroke in the name search, ${RESULTS.toLocaleString('en')} results, 4x CPU, slow 4G`;
+      const worstOf = (keys: readonly Keystroke[]) => Math.max(0, ...keys.map((k) => k.longestMs));
+      const worst = worstOf(strokes);
+      const stayed = strokes.every((s) => s.oldRowsStayed);
+      const perRun = runs.map((keys) => `${worstOf(keys).toFixed(0)} ms`).join(', ');
+      return [
+        {
+          measure: `${what}: longest task over 50 ms on any key of ${String(RUNS)} runs of ${String(KEYS.length)} keys, 0 if none (worst keys by run: ${perRun})`,
+          baseline: null,
+          value: amount(worst, 'ms'),
+          ratio: null,
+          goal: `no task over ${String(LONGEST_MS)} ms on any key of any run`,
+          met: worst <= LONGEST_MS,
+          ...(worst > LONGEST_MS
+            ? {
+                note: 'the step that puts in the first screenful of new rows also removes the 2,000 old ones; a windowed list that keeps about 40 row nodes and reuses them would close it',
+              }
+            : {}),
+        },
+        {
+          measure: `${what}: time in long tasks, the most on one key`,
+          baseline: null,
+          value: amount(Math.max(...strokes.map((s) => s.longTasksMs)), 'ms'),
+          ratio: null,
+          goal: 'reported',
+          met: null,
+        },
+        {
+          measure: `${what}: the old rows stay until the answer is there`,
+          baseline: null,
+          value: amount(stayed ? 1 : 0, 'yes/no'),
+          ratio: null,
+          goal: 'yes, every key of every run',
+          met: stayed,
+        },
+      ] satisfies Line[];
     } finally {
       await service.stop();
     }

@@ -14,6 +14,7 @@ import appHeap from './app-heap.ts';
 import detailLayout from './detail-layout.ts';
 import firstScreenJs from './first-screen-js.ts';
 import lighthouse from './lighthouse.ts';
+import listFirstRows from './list-first-rows.ts';
 import locationSearch from './location-search.ts';
 import mapMarkers from './map-markers.ts';
 import nameKeystroke from './name-keystroke.ts';
@@ -33,6 +34,7 @@ const MEASURES: readonly Measure[] = [
   signInLoad,
   mapMarkers,
   nameKeystroke,
+  listFirstRows,
   appHeap,
   detailLayout,
   locationSearch,

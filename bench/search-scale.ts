@@ -1,16 +1,23 @@
-// Name and category search over 1,000,000 projects against an indexed `category = ?` lookup on
-// the same file, the size of the "*" answer, and the service's memory on that database: after
-// start, after searches, and at its highest under 50 sign-ins, each measured twice.
+// Search over 1,000,000 projects: the category search against an indexed `category = ?` lookup on
+// the same file; the name search, with a 3- and a 10-character term, against the same search by a
+// full scan, on SQLite and PostgreSQL; the size of the "*" answer; and the service's memory on
+// that database: after start, after searches, and at its highest under 50 sign-ins (each an
+// account and an address of its own), each measured twice.
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DEFAULT_SETTINGS } from '../server/core/config.ts';
+import { openPool } from '../server/storage/postgres/database.ts';
+import { openPostgresStorage } from '../server/storage/postgres/index.ts';
 import { openSqliteStorage } from '../server/storage/sqlite/index.ts';
+import type { ProjectListing, Storage } from '../server/storage/types.ts';
 import { LISTING_COLUMNS, listingFromRow, type ListingRow } from '../server/storage/rows.ts';
 import { load } from './lib/load.ts';
+import { postgresNameScan, sqliteNameScan, type NameScan } from './lib/name-scans.ts';
 import type { Measure } from './lib/measure.ts';
 import { startService } from './lib/processes.ts';
-import { JOHANNESBURG, seededProjects } from './lib/seeded.ts';
-import { peakWhile, signInRequest } from './lib/sign-ins.ts';
+import { bulkInsert } from './lib/postgres.ts';
+import { JOHANNESBURG, seededProjects, type Place } from './lib/seeded.ts';
+import { peakWhile, signInClients } from './lib/sign-ins.ts';
 import { amount, compared, type Line } from './lib/table.ts';
 import { time } from './lib/timing.ts';
 
@@ -18,6 +25,17 @@ const PROJECTS = 1_000_000;
 const CATEGORY = 'Animals';
 // "Project 12345" and the ten "Project 12345N".
 const NAME = 'project 12345';
+// A term found in a few thousand names (every "Project N" holds "999" somewhere in N), and one in
+// eleven ("Project 12345" and the ten "Project 12345N").
+const TERMS = [
+  { label: 'a 3-character term', text: '999' },
+  { label: 'a 10-character term', text: 'ject 12345' },
+];
+const NAME_GOAL = { most: 0.02, underMs: 5 };
+const NAME_MISS =
+  'the search reads every name and looks for the text in it; a trigram index (FTS5 trigram on ' +
+  "SQLite, pg_trgm's GIN on PostgreSQL) would read only the names holding the term's trigrams";
+const SPREAD: Place = (r) => ({ lat: -34 + 12 * r(), lng: 17 + 15 * r() });
 const SIGN_INS = 50;
 // As the service searches: at most its documented number of projects, first by name.
 const SEARCH = {
@@ -37,14 +55,42 @@ const reported = (measure: string, value: Line['value'], note?: string): Line =>
   ...(note === undefined ? {} : { note }),
 });
 
+const ids = (found: readonly ProjectListing[]): string => found.map((p) => p.id).join(',');
+
+/** The name search through `storage` against `scan`, for every term; both must answer alike. */
+async function nameSearches(storage: Storage, scan: NameScan, engine: string): Promise<Line[]> {
+  const lines: Line[] = [];
+  for (const { label, text } of TERMS) {
+    const ours = () => storage.projects.byName(text, SEARCH);
+    const found = await ours();
+    if (ids(found) !== ids(await scan(text, SEARCH)))
+      throw new Error(`name search "${text}" on ${engine}: the storage and the scan differ`);
+    const scanMs = amount(await time(() => scan(text, SEARCH)), 'ms');
+    const oursMs = amount(await time(ours), 'ms');
+    const line = compared(
+      `name search, ${PROJECTS.toLocaleString('en')} projects, ${label} ("${text}", ${found.length.toLocaleString('en')} answered), ${engine} vs the same search by full scan`,
+      scanMs,
+      oursMs,
+      { most: NAME_GOAL.most },
+    );
+    const met = line.met === true && oursMs.value < NAME_GOAL.underMs;
+    lines.push({
+      ...line,
+      goal: `${line.goal}, and under ${String(NAME_GOAL.underMs)} ms`,
+      met,
+      ...(met ? {} : { note: NAME_MISS }),
+    });
+  }
+  return lines;
+}
+
 const measure: Measure = {
   name: 'search-scale',
   async run(bench) {
+    const projects = seededProjects(PROJECTS, SPREAD);
     const file = path.join(bench.dir, 'search-scale.db');
     const storage = openSqliteStorage(file);
-    await storage.projects.insertMany(
-      seededProjects(PROJECTS, (r) => ({ lat: -34 + 12 * r(), lng: 17 + 15 * r() })),
-    );
+    await storage.projects.insertMany(projects);
     const db = new Database(file, { readonly: true });
     // The same rows as the search, straight from the index, unsorted.
     const indexed = db.prepare<[string, string], ListingRow>(
@@ -57,23 +103,16 @@ const measure: Measure = {
     const lines: Line[] = [];
     try {
       const byCategory = () => storage.projects.byCategory(CATEGORY, SEARCH);
-      const byName = () => storage.projects.byName(NAME, SEARCH);
       const categoryRows = (await byCategory()).length;
-      const baseline = amount(await time(lookup), 'ms');
       lines.push(
         compared(
           `category search, ${size} projects (${categoryRows.toLocaleString('en')} answered) vs an indexed category = ? lookup`,
-          baseline,
+          amount(await time(lookup), 'ms'),
           amount(await time(byCategory), 'ms'),
           { most: 2 },
           'the answer is sorted by name, a sort of every row found; an index on (category, name_folded) would hand them over in order',
         ),
-        compared(
-          `name search, ${size} projects (${(await byName()).length} answered) vs the same lookup`,
-          baseline,
-          amount(await time(byName), 'ms'),
-          null,
-        ),
+        ...(await nameSearches(storage, sqliteNameScan(db), 'SQLite')),
       );
       const started = performance.now();
       const everything = (await storage.projects.byName(null, SEARCH)).length;
@@ -89,6 +128,16 @@ const measure: Measure = {
       db.close();
       await storage.close();
     }
+    const url = await (await bench.postgres()).database('search_scale');
+    const postgres = await openPostgresStorage(url);
+    const pool = await openPool(url);
+    try {
+      await bulkInsert(pool, projects);
+      lines.push(...(await nameSearches(postgres, postgresNameScan(pool), 'PostgreSQL')));
+    } finally {
+      await pool.end();
+      await postgres.close();
+    }
     lines.push(...(await memory(bench.dir, await bench.app(), file)));
     return lines;
   },
@@ -100,7 +149,7 @@ async function memory(dir: string, appDir: string, file: string): Promise<Line[]
   const lines: Line[] = [];
   try {
     const atStart = service.residentMiB();
-    const signIn = await signInRequest(service.baseUrl);
+    const signIn = await signInClients(service.baseUrl, SIGN_INS);
     const point = encodeURIComponent(`${JOHANNESBURG.lat},${JOHANNESBURG.lng}`);
     const searches = [
       `filter=category&value=${CATEGORY}`,

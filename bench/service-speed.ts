@@ -19,15 +19,17 @@ const CALLS = [
   [
     'getProjects "*"',
     '/ws.php?method=getProjects&filter=name&value=*&featured=false',
-    'about 40% of each answer is the storage reading every row (its statement prepared on ' +
-      'every call, no bound on "*"); the rest is the per-request path of routing, header hooks ' +
-      'and serialising',
+    'about 40% of each answer is SQLite reading the open rows and sorting them by name (the ' +
+      'statement is prepared once and "*" is bounded by LIST_MAX_RESULTS, but every open row is ' +
+      'sorted again on each call); an answer kept ready and renewed when projects change or the ' +
+      'day turns would take that away; the rest is the per-request path of routing, header ' +
+      'hooks and serialising',
   ],
   [
     'getProjectDetail',
     '/ws.php?method=getProjectDetail&pid=2',
-    'the storage is about 15% of each answer; the rest is the per-request path of routing, ' +
-      'header hooks and serialising',
+    'the storage (the project and its places taken) is about a fifth of each answer; the rest ' +
+      'is the per-request path of routing, header hooks and serialising',
   ],
 ] as const;
 const HEADERS = { 'content-type': 'application/json; charset=utf-8' };

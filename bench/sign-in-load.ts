@@ -1,16 +1,41 @@
 // A static file and getProjects "*" while 50 sign-ins run at once, against the same requests with
-// nothing else running: p99 over 10 connections. The sign-ins start first and outlast the window.
+// nothing else running: p99 over 10 connections. Each sign-in client is a person of its own (an
+// account and an address of its own) and signs in again as soon as it is answered; the sign-ins
+// start first and outlast the window. Two kinds of client: in the refusal flood each refused
+// sign-in is sent again at once; the other waits as the refusal's Retry-After asks, as the app
+// tells its user to.
 import path from 'node:path';
-import { checked, load, type LoadResult } from './lib/load.ts';
+import { checked, load, type LoadOptions, type LoadResult } from './lib/load.ts';
 import type { Measure } from './lib/measure.ts';
 import { startService } from './lib/processes.ts';
 import { NEAR_JOHANNESBURG, seededDatabase, seededProjects } from './lib/seeded.ts';
-import { signInRequest } from './lib/sign-ins.ts';
+import { signInClients } from './lib/sign-ins.ts';
 import { amount, compared, type Line } from './lib/table.ts';
 
 const SIGN_INS = 50;
 const WINDOW = { connections: 10, warmupMs: 1000, durationMs: 3000 };
 const HEADERS = { 'content-type': 'application/json; charset=utf-8' };
+const GOAL = { most: 2 };
+
+const KINDS = [
+  {
+    name: 'refusal flood (a refused sign-in is sent again at once)',
+    honourRetryAfter: false,
+    miss:
+      'each refusal costs the one thread a request and six writes to the sign-in counts (three ' +
+      'counted before the hash, three taken back when the hashing queue refuses it); asking the ' +
+      'queue for room before counting would make a refusal cheap',
+  },
+  {
+    name: 'Retry-After honoured (a refused client waits as asked)',
+    honourRetryAfter: true,
+    miss:
+      'what is left is the one thread taking the sign-ins in and answering them while the ' +
+      'hashing workers use the other processors',
+  },
+] as const;
+
+const count = (n: number): string => Math.round(n).toLocaleString('en');
 
 const measure: Measure = {
   name: 'sign-in-load',
@@ -21,7 +46,7 @@ const measure: Measure = {
     const service = await startService({ dir: bench.dir, appDir, database, demoData: false });
     const lines: Line[] = [];
     try {
-      const signIn = await signInRequest(service.baseUrl);
+      const signIns = await signInClients(service.baseUrl, SIGN_INS);
       const probes = [
         ['a static file (index.html)', { url: service.baseUrl + '/', method: 'GET' }],
         [
@@ -34,23 +59,31 @@ const measure: Measure = {
         ],
       ] as const;
       for (const [name, probe] of probes) {
-        const alone = checked(await load(probe, WINDOW), name);
-        const signingIn = load(signIn, {
-          connections: SIGN_INS,
-          warmupMs: 0,
-          durationMs: WINDOW.warmupMs + WINDOW.durationMs + 1000,
-        });
-        const during = checked(await load(probe, WINDOW), `${name} during sign-ins`);
-        const signIns: LoadResult = await signingIn;
-        lines.push(
-          compared(
-            `${name} while ${SIGN_INS} sign-ins run vs alone, p99 (${signIns.requestsPerSecond.toFixed(0)} sign-ins/s, ${signIns.errors} refused)`,
-            amount(alone.p99Ms, 'ms'),
-            amount(during.p99Ms, 'ms'),
-            { most: 2 },
-            'hashing now runs on workers of its own and refuses what its queue cannot hold, so files no longer wait for it; what is left is the one thread answering those refusals (thousands a second from 50 clients that ask again at once): a cheaper refusal, or a per-address limit on sign-ins in flight, would close it',
-          ),
-        );
+        for (const kind of KINDS) {
+          // Its own baseline just before, so a busy moment on the machine touches both alike.
+          const alone = checked(await load(probe, WINDOW), name);
+          const options: LoadOptions = {
+            connections: SIGN_INS,
+            warmupMs: 0,
+            durationMs: WINDOW.warmupMs + WINDOW.durationMs + 1000,
+            honourRetryAfter: kind.honourRetryAfter,
+          };
+          const signingIn = load(signIns, options);
+          const during = checked(await load(probe, WINDOW), `${name} during sign-ins`);
+          const signedIn: LoadResult = await signingIn;
+          if (signedIn.errors > signedIn.refusals)
+            throw new Error(`${String(signedIn.errors - signedIn.refusals)} sign-ins failed`);
+          lines.push(
+            compared(
+              `${name} while ${String(SIGN_INS)} people sign in vs alone, p99: ${kind.name}; ` +
+                `${count(signedIn.requestsPerSecond)} sign-ins/s (p99 ${count(signedIn.p99Ms)} ms), ${count(signedIn.refusals)} refused`,
+              amount(alone.p99Ms, 'ms'),
+              amount(during.p99Ms, 'ms'),
+              GOAL,
+              kind.miss,
+            ),
+          );
+        }
       }
     } finally {
       await service.stop();
