@@ -15,9 +15,9 @@ const GOAL = { most: 0.3 };
 // From a trace of the 500-result list.
 const MISS =
   'before its first frame the app reads and checks the whole answer and builds a screenful of ' +
-  'rows (about 23 ms at 500 results), and that frame lays the page out twice (again once the ' +
-  "rows out of sight are found) and paints it (about 27 ms), while the plain loop's 500 rows " +
-  'cost little, since rows out of sight skip layout; building only the rows in the window, and ' +
+  'rows, and that frame lays the page out twice (again once the rows out of sight are found) ' +
+  'before it paints (at 500 results about 23 and 27 ms), while each row of the plain loop costs ' +
+  'little, since rows out of sight skip layout; building only the rows in the window, and ' +
   'checking the rest of the answer after the first frame, would shorten both';
 // After the page has loaded and shows the search screen, the app is given this long to settle.
 const SETTLE_MS = 500;

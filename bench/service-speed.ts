@@ -14,7 +14,8 @@ const CONNECTIONS = 50;
 const WINDOW = { connections: CONNECTIONS, warmupMs: 500, durationMs: 3000 };
 // The two take turns, so that load from elsewhere on the machine touches both alike.
 const ROUNDS = 3;
-// Each with what profiling its answers in-process showed, for when it misses its goal.
+// Each with what timing its storage call in-process against the time per answer showed, for
+// when it misses its goal.
 const CALLS = [
   [
     'getProjects "*"',
