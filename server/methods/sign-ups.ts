@@ -1,5 +1,5 @@
 // Sign-ups: joining a project with a party, the user's joined projects, withdrawing, sharing.
-import { MAX_FULL_NAME_LENGTH } from '../../src/protocol/limits.ts';
+import { MAX_FULL_NAME_LENGTH, LARGEST_PARTY } from '../../src/protocol/limits.ts';
 import { STATUS } from '../../src/protocol/operations.ts';
 import type { JoinedProjectEntry } from '../../src/protocol/records.ts';
 import * as p from '../core/params.ts';
@@ -43,7 +43,7 @@ export function signUpMethods(
       const user = await signedInUser(call);
       const { params } = call;
       const id = p.projectId('projectID', params.projectID);
-      const participants = p.wholeNumber('participants', params.participants, 1, 100);
+      const participants = p.wholeNumber('participants', params.participants, 1, LARGEST_PARTY);
       const to = p.email('email', params.email);
       const name = p.personName('name', params.name, MAX_FULL_NAME_LENGTH);
       const { contactNumber } = params;

@@ -1,6 +1,6 @@
 // The waiting list of a project with no room for a party: joining and leaving it, taking up or
 // declining the places offered, and the user's places on lists.
-import { MAX_FULL_NAME_LENGTH } from '../../src/protocol/limits.ts';
+import { MAX_FULL_NAME_LENGTH, LARGEST_PARTY } from '../../src/protocol/limits.ts';
 import { STATUS, WAITING_STATUS } from '../../src/protocol/operations.ts';
 import type { WaitingListEntry } from '../../src/protocol/records.ts';
 import { limiters } from '../accounts/rate-limit.ts';
@@ -54,7 +54,7 @@ export function waitingListMethods(
       const user = await signedInUser(call);
       const { params } = call;
       const projectId = projectOf(call);
-      const participants = p.wholeNumber('participants', params.participants, 1, 100);
+      const participants = p.wholeNumber('participants', params.participants, 1, LARGEST_PARTY);
       const email = p.email('email', params.email);
       const name = p.personName('name', params.name, MAX_FULL_NAME_LENGTH);
       // Each place on a list may bring an offer mail to the address given.

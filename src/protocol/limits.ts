@@ -11,6 +11,8 @@ export const MAX_NAME_LENGTH = 100;
 export const MAX_FULL_NAME_LENGTH = 2 * MAX_NAME_LENGTH + 1;
 /** The longest address mail can be delivered to. */
 export const MAX_EMAIL_LENGTH = 254;
+/** The most people one sign-up or one place on a waiting list is for. */
+export const LARGEST_PARTY = 100;
 
 /** Nothing but whitespace: not a username or password, though it fills the field. */
 export function isBlank(text: string): boolean {

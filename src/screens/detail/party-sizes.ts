@@ -1,8 +1,7 @@
 // The party-size list of the participation form: 1 to 100, one row each, the chosen one dark.
 
+import { LARGEST_PARTY } from '../../protocol/limits.ts';
 import { el, tappable } from '../../ui/dom.ts';
-
-export const LARGEST_PARTY = 100;
 
 const CHOSEN = { backgroundColor: '#404040', color: '#ffffff' };
 // The lightest grey that is still readable on white (4.5:1); #969696 is too faint to read.
