@@ -30,7 +30,7 @@ if [[ ! -f "$built" ]]; then
   mkdir -p "$cache/better-sqlite3"
   (cd node_modules/better-sqlite3 && tar cf - --exclude=./build .) | (cd "$cache/better-sqlite3" && tar xf -)
   gyp="$(dirname "$(readlink -f "$(command -v npm)")")/../node_modules/node-gyp/bin/node-gyp.js"
-  (cd "$cache/better-sqlite3" && node "$gyp" rebuild --release --nodedir="$nodedir" --jobs=max >/dev/null)
+  (cd "$cache/better-sqlite3" && node "$gyp" rebuild --release --nodedir="$nodedir" --jobs=max --loglevel=error >/dev/null)
 fi
 
 kept="$installed.kept-$$"
