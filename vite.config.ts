@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { build, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { APP_PATHS } from './src/protocol/app-paths.ts';
 
 /** The app reads settings.json at run time, so a deployment can edit it without a rebuild. */
 function settingsFile(): Plugin {
@@ -25,6 +26,11 @@ function settingsFile(): Plugin {
 }
 
 const THEME_COLOUR = '#3a9d5d';
+
+/** The start and each screen's address (a project's takes its id), with any query. */
+const APP_ADDRESSES: RegExp[] = ['/', ...Object.values(APP_PATHS)].map((address) =>
+  address === APP_PATHS.project ? /^\/project\/[^/?]+(\?.*)?$/ : new RegExp(`^${address}(\\?.*)?$`),
+);
 
 /**
  * Installable and opening offline: a manifest, and a service worker that precaches every built
@@ -63,10 +69,10 @@ function installableApp(): Plugin[] {
     },
     workbox: {
       globPatterns: ['**/*.{html,js,css,json,png,PNG,gif,GIF,ico,svg}'],
-      // Addresses the app gives its screens open the shell; the service's own pages (the
-      // organiser console among them) never do.
+      // Only the addresses the app gives its screens open the shell; every other page the site
+      // has (a mailed link's, the console, a shared project's preview) is the service's own.
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/\/ws\.php/, /\/home\.php/, /\/organiser(\/|$)/],
+      navigateFallbackAllowlist: APP_ADDRESSES,
       // Nor does the app's cache hold the console's page or its own script.
       globIgnores: ['**/node_modules/**/*', 'organiser/**', 'assets/organiser-*'],
       cleanupOutdatedCaches: true,
@@ -76,9 +82,8 @@ function installableApp(): Plugin[] {
       skipWaiting: false,
       // No runtime caching: whatever is not precached, service calls above all, goes to the network.
       runtimeCaching: [],
-      // settings.json from the network first (public/settings-sw.js); a screen address's page
-      // with the app's root as its base (public/navigation-sw.js).
-      importScripts: ['settings-sw.js', 'navigation-sw.js'],
+      // settings.json from the network first (public/settings-sw.js).
+      importScripts: ['settings-sw.js'],
     },
   });
 }

@@ -11,6 +11,7 @@ import { startCluster, type Cluster } from './lib/postgres.ts';
 import { ROOT } from './lib/processes.ts';
 import { formatTable, keepRun, type Line } from './lib/table.ts';
 import appHeap from './app-heap.ts';
+import capacity from './capacity.ts';
 import detailLayout from './detail-layout.ts';
 import firstScreenJs from './first-screen-js.ts';
 import lighthouse from './lighthouse.ts';
@@ -31,6 +32,7 @@ const MEASURES: readonly Measure[] = [
   startup,
   serviceSpeed,
   serviceInstances,
+  capacity,
   signInLoad,
   mapMarkers,
   nameKeystroke,

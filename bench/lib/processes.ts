@@ -10,6 +10,8 @@ export const ROOT = path.resolve(import.meta.dirname, '..', '..');
 
 export interface Running {
   baseUrl: string;
+  /** The server's process, for what /proc says of it. */
+  pid: number;
   /** Resident memory of the server's process now, in MiB (from /proc). */
   residentMiB(): number;
   stop(): Promise<void>;
@@ -59,6 +61,7 @@ export async function runServer(
   await waitForAnswer(baseUrl + '/', child, options.log);
   return {
     baseUrl,
+    pid: child.pid ?? 0,
     residentMiB: () => {
       const status = fs.readFileSync(`/proc/${String(child.pid)}/status`, 'utf8');
       const kb = /VmRSS:\s+(\d+) kB/.exec(status)?.[1];

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { readSettings, SettingsError } from '../core/config.ts';
 import { copySqliteToPostgres } from '../storage/copy.ts';
 import { describeDatabase } from '../storage/open.ts';
+import { isMain } from './is-main.ts';
 
 async function main(argv: readonly string[]): Promise<number> {
   const file = argv[0];
@@ -41,9 +42,4 @@ async function main(argv: readonly string[]): Promise<number> {
   }
 }
 
-if (
-  process.argv[1] !== undefined &&
-  path.resolve(process.argv[1]) === path.resolve(import.meta.filename)
-) {
-  process.exitCode = await main(process.argv.slice(2));
-}
+if (isMain(import.meta.filename)) process.exitCode = await main(process.argv.slice(2));

@@ -9,6 +9,7 @@ import { readSettings, SettingsError } from '../core/config.ts';
 import { checkProjectFile } from '../methods/project-records.ts';
 import { DatabaseSettingError, describeDatabase, openStorage } from '../storage/open.ts';
 import type { Storage } from '../storage/types.ts';
+import { isMain } from './is-main.ts';
 
 export type ImportOutcome =
   { ok: true; imported: number; updated: number } | { ok: false; errors: string[] };
@@ -71,9 +72,4 @@ async function main(argv: readonly string[]): Promise<number> {
   }
 }
 
-if (
-  process.argv[1] !== undefined &&
-  path.resolve(process.argv[1]) === path.resolve(import.meta.filename)
-) {
-  process.exitCode = await main(process.argv.slice(2));
-}
+if (isMain(import.meta.filename)) process.exitCode = await main(process.argv.slice(2));

@@ -3,7 +3,6 @@
 // mails it a link to set its password (single use, 24 hours). An account that exists already gets
 // a new link. The organisation is made when there is none of that name yet. The mail is queued
 // with the link and sent at once; one the mail server would not take is sent by the service.
-import path from 'node:path';
 import { emailField } from '../../src/protocol/field-rules.ts';
 import { readSettings, SettingsError, type Settings } from '../core/config.ts';
 import { sendQueuedMail } from '../jobs/mail-round.ts';
@@ -13,6 +12,7 @@ import { siteAddress } from '../core/site-address.ts';
 import { DatabaseSettingError, openStorage } from '../storage/open.ts';
 import type { Organiser } from '../storage/organiser-types.ts';
 import type { Storage } from '../storage/types.ts';
+import { isMain } from './is-main.ts';
 
 export interface AddRequest {
   email: string;
@@ -178,9 +178,4 @@ async function main(argv: readonly string[]): Promise<number> {
   }
 }
 
-if (
-  process.argv[1] !== undefined &&
-  path.resolve(process.argv[1]) === path.resolve(import.meta.filename)
-) {
-  process.exitCode = await main(process.argv.slice(2));
-}
+if (isMain(import.meta.filename)) process.exitCode = await main(process.argv.slice(2));

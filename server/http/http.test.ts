@@ -14,16 +14,16 @@ import {
 } from '../testing/testing.ts';
 import { STORAGES } from '../testing/test-storages.ts';
 
+const APP_PAGE =
+  '<!doctype html><head><base href="/"><title>Quorvel</title><script src="./assets/a.js"></script></head>';
+
 describe.each(STORAGES)('on $name', (storage) => {
   let service: TestService;
   let appDir: string;
 
   beforeAll(async () => {
     appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-app-'));
-    fs.writeFileSync(
-      path.join(appDir, 'index.html'),
-      '<!doctype html><head><title>Quorvel</title><script src="./assets/a.js"></script></head>',
-    );
+    fs.writeFileSync(path.join(appDir, 'index.html'), APP_PAGE);
     fs.writeFileSync(
       path.join(appDir, 'settings.json'),
       JSON.stringify({
@@ -280,11 +280,8 @@ describe.each(STORAGES)('on $name', (storage) => {
       const res = await service.app.inject({ method: 'GET', url });
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
-      // Its relative files resolve against the root, wherever the screen's address is.
-      expect(res.body).toBe(
-        '<!doctype html><head><base href="/"><title>Quorvel</title>' +
-          '<script src="./assets/a.js"></script></head>',
-      );
+      // The page as built: it names its own base, so no host need add one.
+      expect(res.body).toBe(APP_PAGE);
       expect(String(res.headers['content-security-policy'])).toContain("script-src 'self';");
       expect(res.headers['x-content-type-options']).toBe('nosniff');
     });

@@ -21,12 +21,9 @@ export function appAddressRoutes(app: FastifyInstance, appDir: string): void {
         reply.callNotFound();
         return reply;
       }
-      // Read afresh: a new build replaces the page without a restart. Its files are named
-      // relative to it, so they resolve against the app's root, not the screen's address.
-      const html = (await fs.promises.readFile(page, 'utf8')).replace(
-        /<head(\s[^>]*)?>/i,
-        (head) => `${head}<base href="/">`,
-      );
+      // Read afresh: a new build replaces the page without a restart. The page names its own
+      // base, so it is sent as it is.
+      const html = await fs.promises.readFile(page, 'utf8');
       return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html);
     });
   }

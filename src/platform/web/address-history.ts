@@ -18,19 +18,7 @@ function here(): HistoryEntry {
   return { address: pathname + search, before: keptBefore(window.history.state) };
 }
 
-/**
- * The app's files are named relative to its page; once the address is a screen's
- * ("/project/7"), they must still resolve against the folder the page came from.
- */
-function keepBase(): void {
-  if (document.querySelector('base')) return;
-  const base = document.createElement('base');
-  base.href = document.baseURI;
-  document.head.prepend(base);
-}
-
 export function createAddressHistory(): AddressHistory {
-  keepBase();
   // The app puts a list back where it stood itself; the browser's own restoring would run after
   // it, at the position it noted when the entry was left.
   window.history.scrollRestoration = 'manual';
