@@ -151,7 +151,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   serviceRoute(app, methods);
   healthRoutes(app, { storage, now, mailStuckMs: settings.mailStuckMs });
-  const storageMetrics = await databaseMetrics(storage);
+  const storageMetrics = databaseMetrics(storage);
   app.decorate('metricsText', () => metricsText([storageMetrics]));
   metricsRoute(app, settings.metrics.token, () => app.metricsText());
   calendarFeedRoute(app, calendarFeedReader(deps));

@@ -31,50 +31,46 @@ function readGauge(
   });
 }
 
-export async function databaseMetrics(
-  storage: Pick<Storage, 'health' | 'mailQueue'>,
-): Promise<Registry> {
+/** Each engine's figures are named apart; those of the other engine stay empty. */
+export function databaseMetrics(storage: Pick<Storage, 'health' | 'mailQueue'>): Registry {
   const registry = new Registry();
   const gauges = (): Promise<DatabaseGauges> => storage.health.gauges();
-  if ((await gauges()).engine === 'postgres') {
-    readGauge(
-      registry,
-      'quorvel_database_pool_connections',
-      "Connections of this instance's pool: in use (running a statement or held by a transaction), idle, and the most it opens.",
-      async () => {
-        const pool = await gauges();
-        if (pool.engine !== 'postgres') return [];
-        return [
-          [{ state: 'in_use' }, pool.inUse],
-          [{ state: 'idle' }, pool.idle],
-          [{ state: 'max' }, pool.max],
-        ];
-      },
-    );
-    readGauge(
-      registry,
-      'quorvel_database_pool_waiting',
-      'Calls waiting for a free connection of the pool.',
-      async () => {
-        const pool = await gauges();
-        return pool.engine === 'postgres' ? [[{}, pool.waiting]] : [];
-      },
-    );
-  } else {
-    readGauge(
-      registry,
-      'quorvel_sqlite_file_bytes',
-      'Size of the SQLite database file and of its write-ahead log (which grows while a reader holds an old snapshot).',
-      async () => {
-        const file = await gauges();
-        if (file.engine !== 'sqlite') return [];
-        return [
-          [{ state: 'database' }, file.databaseBytes],
-          [{ state: 'wal' }, file.walBytes],
-        ];
-      },
-    );
-  }
+  readGauge(
+    registry,
+    'quorvel_database_pool_connections',
+    "Connections of this instance's pool: in use (running a statement or held by a transaction), idle, and the most it opens.",
+    async () => {
+      const pool = await gauges();
+      if (pool.engine !== 'postgres') return [];
+      return [
+        [{ state: 'in_use' }, pool.inUse],
+        [{ state: 'idle' }, pool.idle],
+        [{ state: 'max' }, pool.max],
+      ];
+    },
+  );
+  readGauge(
+    registry,
+    'quorvel_database_pool_waiting',
+    'Calls waiting for a free connection of the pool.',
+    async () => {
+      const pool = await gauges();
+      return pool.engine === 'postgres' ? [[{}, pool.waiting]] : [];
+    },
+  );
+  readGauge(
+    registry,
+    'quorvel_sqlite_file_bytes',
+    'Size of the SQLite database file and of its write-ahead log (which grows while a reader holds an old snapshot).',
+    async () => {
+      const file = await gauges();
+      if (file.engine !== 'sqlite') return [];
+      return [
+        [{ state: 'database' }, file.databaseBytes],
+        [{ state: 'wal' }, file.walBytes],
+      ];
+    },
+  );
   readGauge(
     registry,
     'quorvel_mail_queue_mails',

@@ -150,10 +150,11 @@ describe.each(STORAGES)('/metrics on $name', (storage) => {
         sample(text, 'quorvel_database_pool_connections', { state: 'in_use' }),
       ).toBeGreaterThanOrEqual(0);
       expect(sample(text, 'quorvel_database_pool_waiting')).toBe(0);
+      expect(sample(text, 'quorvel_sqlite_file_bytes', { state: 'database' })).toBeUndefined();
     } else {
       expect(sample(text, 'quorvel_sqlite_file_bytes', { state: 'database' })).toBeGreaterThan(0);
       expect(sample(text, 'quorvel_sqlite_file_bytes', { state: 'wal' })).toBeGreaterThanOrEqual(0);
-      expect(text).not.toContain('quorvel_database_pool');
+      expect(sample(text, 'quorvel_database_pool_connections', { state: 'max' })).toBeUndefined();
     }
     expect(sample(text, 'nodejs_eventloop_lag_p99_seconds')).toBeGreaterThanOrEqual(0);
   });
