@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../accounts/secrets.ts';
 import { count, sample } from '../testing/metrics-text.ts';
 import { STORAGES } from '../testing/test-storages.ts';
+import { volunteers } from '../testing/waiting-lists.ts';
 import {
   project,
   registerAndSignIn,
@@ -157,6 +158,41 @@ describe.each(STORAGES)('/metrics on $name', (storage) => {
       expect(sample(text, 'quorvel_database_pool_connections', { state: 'max' })).toBeUndefined();
     }
     expect(sample(text, 'nodejs_eventloop_lag_p99_seconds')).toBeGreaterThanOrEqual(0);
+  });
+});
+
+describe.each(STORAGES)('the rounds in /metrics on $name', (storage) => {
+  // Johannesburg: 10:00 on the day before the project, within the reminder hours.
+  let clock = Date.UTC(2030, 0, 10, 8, 0);
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService({
+      storage,
+      now: () => clock,
+      projects: [project({ numberOfPeople: 2, dateStart: '2030-01-15', dateEnd: '2030-01-15' })],
+      settings: { metrics: { token: TOKEN, port: null } },
+    });
+  });
+  afterAll(() => service.close());
+
+  it('counts the reminders queued and the places offered from a waiting list', async () => {
+    const read = () => service.app.metricsText().then(({ text }) => text);
+    const people = volunteers(service);
+    const [first, second, third] = [await people.make(), await people.make(), await people.make()];
+    expect((await people.join(first, 1, 1)).status).toBe(200);
+    expect((await people.join(second, 1, 1)).status).toBe(200);
+    expect((await people.joinList(third, 1, 1)).status).toBe(200);
+    const before = await read();
+
+    clock = Date.UTC(2030, 0, 14, 8, 0);
+    expect(await service.app.sendDueReminders()).toBe(2);
+    // The place freed goes to the party waiting.
+    expect((await people.withdraw(first, 1)).status).toBe(200);
+    const after = await read();
+
+    const moved = (name: string) => count(after, name) - count(before, name);
+    expect(moved('quorvel_reminders_queued_total')).toBe(2);
+    expect(moved('quorvel_waiting_list_offers_total')).toBe(1);
   });
 });
 
