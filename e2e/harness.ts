@@ -139,10 +139,15 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
       }, entries);
       const page = await context.newPage();
       page.on('pageerror', (error) => pageErrors.push(error.message));
-      // A page policy that refuses something the app needs shows only in the console.
+      // A page policy that refuses something the app needs, or that the browser cannot read,
+      // shows only in the console.
       page.on('console', (message) => {
-        if (message.type() === 'error' && message.text().includes('Content Security Policy')) {
-          pageErrors.push(message.text());
+        const text = message.text();
+        if (
+          (message.type() === 'error' && text.includes('Content Security Policy')) ||
+          text.includes('Permissions-Policy')
+        ) {
+          pageErrors.push(text);
         }
       });
       await page.goto(baseUrl + '/');

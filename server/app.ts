@@ -31,6 +31,11 @@ import { withdrawalPageRoutes } from './http/routes/withdrawal-page.ts';
 import { offerPageRoutes } from './http/routes/offer-page.ts';
 import { serviceRoute } from './http/routes/service.ts';
 import { sharePictureRoute } from './http/routes/share-picture.ts';
+import { healthRoutes } from './http/routes/health.ts';
+import { metricsRoute, type MetricsScrape } from './http/routes/metrics.ts';
+import { countRequests } from './http/plugins/request-metrics.ts';
+import { databaseMetrics } from './http/database-metrics.ts';
+import { countProcess, metricsText } from './core/metrics.ts';
 import { PRODUCTION_SCRYPT_COST, useHashing, type ScryptCost } from './accounts/secrets.ts';
 import { openStorage } from './storage/open.ts';
 import { outageLog, watchingOutages } from './storage/outages.ts';
@@ -44,6 +49,8 @@ declare module 'fastify' {
     sendQueuedMail(): Promise<number>;
     /** Settles the waiting lists due now, as the offers round does; answers how many. */
     settleWaitingLists(): Promise<number>;
+    /** The Prometheus text of the process and of this service's storage. */
+    metricsText: MetricsScrape;
   }
 }
 
@@ -77,6 +84,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   capProxiedRequests(app, settings.connections, trusted);
   const storage = watchingOutages(opened, outageLog(app.log));
   useHashing(settings.hashing);
+  // Before any route, so that every answer is counted.
+  countRequests(app);
+  countProcess();
 
   const mailer = options.mailer ?? makeMailer(settings);
   // The rounds, once started; they end before the mailer and storage close.
@@ -140,6 +150,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   serviceRoute(app, methods);
+  healthRoutes(app, { storage, now, mailStuckMs: settings.mailStuckMs });
+  const storageMetrics = databaseMetrics(storage);
+  app.decorate('metricsText', () => metricsText([storageMetrics]));
+  metricsRoute(app, settings.metrics.token, () => app.metricsText());
   calendarFeedRoute(app, calendarFeedReader(deps));
   await consoleApiRoutes(app, deps);
   consolePageRoute(app, settings.appDir);

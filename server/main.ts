@@ -1,9 +1,13 @@
-// Starts the service: settings from the environment, listen, close cleanly on SIGINT/SIGTERM.
+// Starts the service: settings from the environment, listen (and the metrics port), close
+// cleanly on SIGINT/SIGTERM.
 import path from 'node:path';
 import { buildApp } from './app.ts';
 import { readSettings, SettingsError, type Settings } from './core/config.ts';
 import { isConfigured } from './accounts/providers.ts';
 import { DatabaseSettingError, describeDatabase } from './storage/open.ts';
+import { shutDown } from './http/shutdown.ts';
+import { METRICS_HOST, serveMetricsPort, type MetricsPort } from './http/metrics-port.ts';
+import { METRICS_PATH } from './http/routes/metrics.ts';
 
 let settings: Settings;
 try {
@@ -45,18 +49,30 @@ app.log.info(
   `password hashing: ${String(settings.hashing.hashWorkers)} at once, ${String(settings.hashing.hashQueue)} more waiting`,
 );
 
+let metricsPort: MetricsPort | null = null;
+// A second signal cuts the grace short.
+const hurry = new AbortController();
 let closing = false;
 const stop = (signal: string): void => {
-  if (closing) return;
+  if (closing) {
+    hurry.abort();
+    return;
+  }
   closing = true;
-  app.log.info(`${signal} received, closing`);
-  app.close().then(
-    () => process.exit(0),
-    (error: unknown) => {
-      app.log.error({ err: error }, 'error while closing');
-      process.exit(1);
-    },
+  // Ctrl-C at a terminal wants the service gone; SIGTERM comes from whatever balances the load.
+  const graceMs = signal === 'SIGTERM' ? settings.shutdownGraceMs : 0;
+  app.log.info(
+    `${signal} received: not ready from now on; closing in ${String(graceMs / 1000)} s, once the requests in flight are answered`,
   );
+  shutDown(app, graceMs, hurry.signal)
+    .then(() => metricsPort?.close())
+    .then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'error while closing');
+        process.exit(1);
+      },
+    );
 };
 process.on('SIGINT', () => {
   stop('SIGINT');
@@ -71,6 +87,11 @@ try {
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   app.log.info(`Quorvel is running: open http://${shownHost}:${port}/`);
+  if (settings.metrics.port !== null) {
+    metricsPort = await serveMetricsPort(settings.metrics.port, () => app.metricsText());
+    app.log.info(`metrics: http://${METRICS_HOST}:${String(metricsPort.port)}${METRICS_PATH}`);
+  }
+  if (settings.metrics.token !== null) app.log.info(`metrics: ${METRICS_PATH} with the token`);
 } catch (error) {
   app.log.error(
     { err: error instanceof Error ? { message: error.message } : error },

@@ -2,6 +2,7 @@
 // a few worker threads, one hash each at a time, a short queue, and "busy" beyond it.
 import { Worker } from 'node:worker_threads';
 import type { HashingLimits } from '../core/config.ts';
+import { countHashingBusy, type HashingLoad } from '../core/metrics.ts';
 import { HttpError } from '../core/params.ts';
 import { RETRY_AFTER_HEADER } from '../../src/protocol/operations.ts';
 
@@ -17,6 +18,8 @@ export interface HashPool {
   scrypt(job: ScryptJob): Promise<Buffer>;
   /** Ends the workers once the jobs taken are done; later jobs are refused. */
   close(): Promise<void>;
+  /** How many hashes run and wait now. */
+  load(): HashingLoad;
 }
 
 /** Seconds a refused caller is asked to wait: a queue's worth of hashes. */
@@ -121,7 +124,10 @@ export function makeHashPool(limits: HashingLimits): HashPool {
           waiting.push(() => {
             start(job, resolve, reject);
           });
-        else reject(busy());
+        else {
+          countHashingBusy();
+          reject(busy());
+        }
       }),
     close: async () => {
       closed = true;
@@ -131,5 +137,6 @@ export function makeHashPool(limits: HashingLimits): HashPool {
         });
       await Promise.all(idle.splice(0).map((worker) => worker.terminate()));
     },
+    load: () => ({ running, waiting: waiting.length, queueLimit: limits.hashQueue }),
   };
 }

@@ -1,6 +1,7 @@
 // Password hashes (scrypt), session tokens and passphrases.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { DEFAULT_SETTINGS, type HashingLimits } from '../core/config.ts';
+import { watchHashing } from '../core/metrics.ts';
 import { makeHashPool, type HashPool } from './hashing.ts';
 
 export interface ScryptCost {
@@ -18,6 +19,7 @@ const SALT_LENGTH = 16;
 
 // One pool for the process: the processors it shares out are the process's.
 let pool: HashPool = makeHashPool(DEFAULT_SETTINGS.hashing);
+watchHashing(() => pool.load());
 
 /** Hashes from now on run in a pool of this size; the old pool ends once its jobs are done. */
 export function useHashing(limits: HashingLimits): void {

@@ -5,7 +5,8 @@
 // Each attempt is counted before its password is checked, so attempts made at once cannot all
 // slip under the limit while their hashes run.
 import { setTimeout as sleep } from 'node:timers/promises';
-import { tooManyRequests } from '../core/params.ts';
+import { countSignInRefusal } from '../core/metrics.ts';
+import { HttpError, tooManyRequests } from '../core/params.ts';
 import type { LimitRepository } from '../storage/types.ts';
 import { limiters, type Limit } from './rate-limit.ts';
 
@@ -70,6 +71,7 @@ export function signInLockout(
         // A refused attempt checks no password, so it is no failure either.
         await pair.takeBack();
         await fromClient.takeBack();
+        countSignInRefusal(kind, pair.waitMs > 0 ? 'locked_account' : 'locked_client');
         throw tooManyRequests(refusal, lockedMs);
       }
       const everywhere = await perAccount.count(accountKey);
@@ -83,13 +85,14 @@ export function signInLockout(
         await pair.takeBack();
         await fromClient.takeBack();
         await everywhere.takeBack();
+        if (error instanceof HttpError && error.status === 503) countSignInRefusal(kind, 'busy');
         throw error;
       }
       if (verified !== null) {
         await perPair.reset(pairKey);
         await fromClient.takeBack();
         await everywhere.takeBack();
-      }
+      } else countSignInRefusal(kind, 'wrong_password');
       return verified;
     },
   };

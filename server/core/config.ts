@@ -99,7 +99,27 @@ export interface Settings {
   waitlistOfferHours: number;
   /** How often each instance's round ends offers that ran out and offers places free (ms); 0 runs none. */
   waitlistIntervalMs: number;
+  /** Where the Prometheus figures may be read. */
+  metrics: MetricsAccess;
+  /**
+   * A mail due this long (ms) without a send round taking it means the queue is stuck, and no
+   * instance is ready; 0 leaves the queue out of readiness.
+   */
+  mailStuckMs: number;
+  /** How long after SIGTERM the service says it is not ready while still answering (ms). */
+  shutdownGraceMs: number;
 }
+
+/** /metrics on the service's port for callers with the token, and/or on a loopback port of its own. */
+export interface MetricsAccess {
+  /** The bearer token that reads /metrics on the service's port; null keeps it off there. */
+  token: string | null;
+  /** A port on 127.0.0.1 that serves only /metrics, to anyone on this machine; null for none. */
+  port: number | null;
+}
+
+/** The shortest metrics token taken: long enough that guessing it is hopeless. */
+export const METRICS_TOKEN_MIN_LENGTH = 16;
 
 /** From "09:00" until "19:00" (the end not included), as "HH:MM" texts that compare as times. */
 export interface ReminderHours {
@@ -169,6 +189,9 @@ export const DEFAULT_SETTINGS: Settings = {
   siteUrl: null,
   waitlistOfferHours: 12,
   waitlistIntervalMs: 60_000,
+  metrics: { token: null, port: null },
+  mailStuckMs: 15 * 60 * 1000,
+  shutdownGraceMs: 5_000,
 };
 
 /** One hash per processor but one (it answers everything else), at most 4: 128 MiB each. */
@@ -271,6 +294,23 @@ export function readSettings(env: Env = process.env): Settings {
     return raw;
   };
 
+  const metrics = (port: number): MetricsAccess => {
+    // The token is a secret: it is never repeated.
+    const token = text('METRICS_TOKEN');
+    if (token !== null && (token.length < METRICS_TOKEN_MIN_LENGTH || /[^\x21-\x7e]/.test(token)))
+      problems.push(
+        `METRICS_TOKEN must be at least ${METRICS_TOKEN_MIN_LENGTH} printable characters without spaces (its value is not shown here).`,
+      );
+    // 0 when unset: no metrics port.
+    const metricsPort = number(
+      'METRICS_PORT',
+      0,
+      (n) => Number.isInteger(n) && n >= 1 && n <= 65535 && n !== port,
+      'a port number from 1 to 65535 other than PORT',
+    );
+    return { token, port: metricsPort === 0 ? null : metricsPort };
+  };
+
   const smtpUrl = text('SMTP_URL');
   if (smtpUrl !== null && !/^smtps?:\/\/[^\s]+$/.test(smtpUrl)) {
     problems.push('SMTP_URL must start with smtp:// or smtps:// (its value is not shown here).');
@@ -313,14 +353,15 @@ export function readSettings(env: Env = process.env): Settings {
     'HEADERS_TIMEOUT_SECONDS',
     Math.min(defaults.headersTimeoutMs, requestTimeoutMs),
   );
+  const port = number(
+    'PORT',
+    DEFAULT_SETTINGS.port,
+    (n) => Number.isInteger(n) && n >= 0 && n <= 65535,
+    'a port number from 0 to 65535',
+  );
   const settings: Settings = {
     host: text('HOST') ?? DEFAULT_SETTINGS.host,
-    port: number(
-      'PORT',
-      DEFAULT_SETTINGS.port,
-      (n) => Number.isInteger(n) && n >= 0 && n <= 65535,
-      'a port number from 0 to 65535',
-    ),
+    port,
     databasePath: text('DATABASE_PATH') ?? DEFAULT_SETTINGS.databasePath,
     databaseUrl,
     databaseTimeoutMs: seconds('DATABASE_TIMEOUT_SECONDS', DEFAULT_SETTINGS.databaseTimeoutMs),
@@ -417,6 +458,21 @@ export function readSettings(env: Env = process.env): Settings {
         DEFAULT_SETTINGS.waitlistIntervalMs / 1000,
         (n) => Number.isInteger(n) && n >= 0 && n <= 3600,
         'a whole number of seconds from 0 (no round) to 3600',
+      ) * 1000,
+    metrics: metrics(port),
+    mailStuckMs:
+      number(
+        'READY_MAIL_STUCK_MINUTES',
+        DEFAULT_SETTINGS.mailStuckMs / 60_000,
+        (n) => Number.isInteger(n) && n >= 0 && n <= 24 * 60,
+        'a whole number of minutes from 0 (not checked) to 1440',
+      ) * 60_000,
+    shutdownGraceMs:
+      number(
+        'SHUTDOWN_GRACE_SECONDS',
+        DEFAULT_SETTINGS.shutdownGraceMs / 1000,
+        (n) => n >= 0 && n <= 300,
+        'a number of seconds from 0 to 300',
       ) * 1000,
   };
   if (headersTimeoutMs > requestTimeoutMs) {

@@ -173,6 +173,7 @@ describe.each(OUTAGES)('$name', (outage) => {
     expect((await addUser(0)).response).toBe('success');
     const replies = [];
     let longestMs = 0;
+    const readiness: { status: number; body: unknown }[] = [];
     await outage.begin(service);
     try {
       for (const n of [1, 2, 3, 4]) {
@@ -185,6 +186,8 @@ describe.each(OUTAGES)('$name', (outage) => {
         password: 'not the password',
       });
       replies.push({ status: signIn.status, body: signIn.body, headers: signIn.headers });
+      const ready = await service.app.inject({ method: 'GET', url: '/readyz' });
+      readiness.push({ status: ready.statusCode, body: ready.json<unknown>() });
       // Rounds of the reminder job meanwhile.
       if (outage.whole) await pause(300);
     } finally {
@@ -196,6 +199,17 @@ describe.each(OUTAGES)('$name', (outage) => {
       expect(reply.body).toEqual({ error: 'database unavailable' });
       expect(reply.headers['retry-after']).toBe('5');
     }
+    // Not ready while nothing answers; a lock on some table keeps the rest of the service going.
+    if (outage.whole)
+      expect(readiness).toEqual([
+        {
+          status: 503,
+          body: {
+            status: 'not ready',
+            reasons: [`the database is unavailable (${outage.reason})`],
+          },
+        },
+      ]);
     // The time limit holds: nowhere near the wait of a database that never answers.
     expect(longestMs).toBeLessThan(5_000);
 

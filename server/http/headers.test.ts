@@ -96,18 +96,17 @@ describe.each(STORAGES)('on $name', (storage) => {
     },
   );
 
-  it('allows this origin the position and the share sheet, and nothing else powerful', async () => {
+  it('allows this origin the position, and nothing else powerful', async () => {
     const res = await direct.app.inject({ method: 'GET', url: '/' });
     const policy = String(res.headers['permissions-policy']);
     const features = new Map(
       policy.split(', ').map((entry) => entry.split('=') as [string, string]),
     );
     expect(features.get('geolocation')).toBe('(self)');
-    expect(features.get('web-share')).toBe('(self)');
     for (const feature of ['camera', 'microphone', 'payment', 'usb'])
       expect(features.get(feature)).toBe('()');
     const allowed = [...features].filter(([, allowList]) => allowList !== '()');
-    expect(allowed.map(([feature]) => feature).sort()).toEqual(['geolocation', 'web-share']);
+    expect(allowed.map(([feature]) => feature)).toEqual(['geolocation']);
   });
 
   it('serves the built scripts but never a source map', async () => {

@@ -382,6 +382,47 @@ describe('settings', () => {
     );
   });
 
+  it('reads where the metrics are served, when the mail queue counts as stuck, and the shutdown grace', () => {
+    expect(readSettings({})).toMatchObject({
+      metrics: { token: null, port: null },
+      mailStuckMs: 15 * 60 * 1000,
+      shutdownGraceMs: 5000,
+    });
+    expect(
+      readSettings({
+        METRICS_TOKEN: 'abcdefghijklmnop',
+        METRICS_PORT: '9464',
+        READY_MAIL_STUCK_MINUTES: '0',
+        SHUTDOWN_GRACE_SECONDS: '20',
+      }),
+    ).toMatchObject({
+      metrics: { token: 'abcdefghijklmnop', port: 9464 },
+      mailStuckMs: 0,
+      shutdownGraceMs: 20_000,
+    });
+  });
+
+  it.each([
+    ['a short metrics token', { METRICS_TOKEN: 'abcdefghijklmno' }, /METRICS_TOKEN must be/],
+    ['a metrics token with a space', { METRICS_TOKEN: 'abcdefgh ijklmnop' }, /METRICS_TOKEN/],
+    [
+      'the metrics port on the service port',
+      { PORT: '9000', METRICS_PORT: '9000' },
+      /METRICS_PORT/,
+    ],
+    ['metrics port 0', { METRICS_PORT: '0' }, /METRICS_PORT/],
+    ['a fraction of a minute', { READY_MAIL_STUCK_MINUTES: '1.5' }, /READY_MAIL_STUCK_MINUTES/],
+    ['a grace of ten minutes', { SHUTDOWN_GRACE_SECONDS: '600' }, /SHUTDOWN_GRACE_SECONDS/],
+  ])('refuses %s', (_label, env, problem) => {
+    expect(() => readSettings(env)).toThrow(problem);
+  });
+
+  it('never repeats a metrics token it refuses', () => {
+    expect(() => readSettings({ METRICS_TOKEN: 'secret token!' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('secret') as unknown }),
+    );
+  });
+
   it('names every bad setting at once, without showing the SMTP or database address', () => {
     const env = {
       PORT: '99999',

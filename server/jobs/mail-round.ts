@@ -3,6 +3,7 @@
 // claim of an instance that died runs out and the mail is taken over. A mail leaves the queue as
 // soon as the mail server took it: only a crash between the two can send it twice.
 import { newToken } from '../accounts/secrets.ts';
+import { countMail } from '../core/metrics.ts';
 import type { Mailer } from '../mail/mail.ts';
 import { readQueuedMail } from '../mail/queued-mail.ts';
 import type { ClaimedMail, Storage } from '../storage/types.ts';
@@ -38,12 +39,14 @@ export async function sendQueuedMail(deps: MailRoundDeps, signal?: AbortSignal):
     const mail = readQueuedMail(due.body);
     if (mail === null) {
       await mailQueue.markFailed(due.id, claim, deps.now(), 'not a mail');
+      countMail('failed', due.kind);
       deps.warn(`${due.kind} not sent: the queue holds no mail for it`);
       continue;
     }
     // No round came by in its time (the service was down): too late now, even for a first try.
     if (at > due.giveUpAt) {
       await mailQueue.markFailed(due.id, claim, at, 'its time was over before a try');
+      countMail('failed', due.kind);
       deps.warn(`${due.kind} not sent: its time was over before it could be tried`);
       continue;
     }
@@ -54,6 +57,7 @@ export async function sendQueuedMail(deps: MailRoundDeps, signal?: AbortSignal):
       continue;
     }
     await mailQueue.markSent(due.id);
+    countMail('sent', due.kind);
     sent++;
   }
   return sent;
@@ -72,10 +76,12 @@ async function settleFailure(
   const reason = (error instanceof Error ? error.message : String(error)).slice(0, 500);
   if (next > due.giveUpAt) {
     await deps.storage.mailQueue.markFailed(due.id, claim, at, reason);
+    countMail('failed', due.kind);
     deps.warn(`${due.kind} not sent after ${failures} tries; given up`, error);
     return;
   }
   await deps.storage.mailQueue.retryAt(due.id, claim, next, reason);
+  countMail('retried', due.kind);
   const minutes = Math.round((next - at) / 60_000);
   deps.warn(`${due.kind} not sent (try ${failures}); trying again in ${minutes} min`, error);
 }

@@ -4,6 +4,7 @@
 // settled under its own lock, so rounds on several instances never handle one offer twice.
 import { newToken, sha256 } from '../accounts/secrets.ts';
 import type { Settings } from '../core/config.ts';
+import { countWaitingListOffer } from '../core/metrics.ts';
 import { siteAddress } from '../core/site-address.ts';
 import { addDays, dateIn, instantAt, timeIn } from '../core/time-zone.ts';
 import { queuedMail } from '../mail/queued-mail.ts';
@@ -58,6 +59,7 @@ export function offering({ now, settings }: OfferDeps): Offering {
       });
       // An offer mail that comes after the offer ended is no use.
       const mails = [queuedMail('offer mail', mail, now(), party.offer.until - now())];
+      countWaitingListOffer();
       return { tokenHash: sha256(token), mails };
     },
     ended: ({ project, party, reason }) => [

@@ -5,6 +5,7 @@
 // only delays it.
 import { newToken, sha256 } from '../accounts/secrets.ts';
 import type { Settings } from '../core/config.ts';
+import { countReminders } from '../core/metrics.ts';
 import { siteAddress } from '../core/site-address.ts';
 import { addDays, dateIn, instantAt, timeIn } from '../core/time-zone.ts';
 import { queuedMail } from '../mail/queued-mail.ts';
@@ -60,5 +61,6 @@ export async function queueDueReminders(deps: ReminderDeps): Promise<number> {
     if (await storage.signUps.claimReminder(due.userId, due.projectId, now(), mails, link))
       queued++;
   }
+  countReminders(queued);
   return queued;
 }

@@ -40,6 +40,7 @@ export function yieldingStorage(storage: Storage): Storage {
     managedProjects: yielding(storage.managedProjects),
     projectSignUps: yielding(storage.projectSignUps),
     waitingList: yielding(storage.waitingList),
+    health: yielding(storage.health),
     close: () => storage.close(),
   };
 }

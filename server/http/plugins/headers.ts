@@ -26,14 +26,16 @@ export interface HeaderOptions {
 /** A year; not the subdomains, which may be served otherwise. */
 const HSTS = 'max-age=31536000';
 
-/** This origin may ask for the position and open the share sheet; nothing else powerful. */
+/**
+ * This origin may ask for the position; nothing else powerful. Only features browsers know are
+ * named: Chromium warns on every page about others. The share sheet is left out (allowed to
+ * this origin by default; desktop Chromium does not know the feature), as are the ambient light
+ * sensor and Bluetooth (no browser reads them from this header).
+ */
 const PERMISSIONS_POLICY = [
   'geolocation=(self)',
-  'web-share=(self)',
   ...[
     'accelerometer',
-    'ambient-light-sensor',
-    'bluetooth',
     'camera',
     'display-capture',
     'gyroscope',

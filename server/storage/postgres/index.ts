@@ -14,6 +14,7 @@ import { sessionRepository } from './sessions.ts';
 import { signUpRepository } from './sign-ups.ts';
 import { userRepository } from './users.ts';
 import { waitingListRepository } from './waiting-list.ts';
+import { healthRepository } from './health.ts';
 
 export async function openPostgresStorage(
   url: string,
@@ -32,6 +33,7 @@ export async function openPostgresStorage(
     limits: limitRepository(pool),
     mailQueue: mailQueueRepository(pool, now),
     waitingList: waitingListRepository(pool, now),
+    health: healthRepository(pool),
     ...organiserStorage(pool, now),
     close: () => pool.end(),
   });

@@ -1,5 +1,6 @@
 // The mail_queue table: mail waiting for the send rounds, written with the change that makes it.
 import type { ClaimedMail, MailQueueCounts, MailQueueRepository, NewQueuedMail } from '../types.ts';
+import { countMail } from '../../core/metrics.ts';
 import { inTransaction, type Db, type Pool } from './database.ts';
 
 /** Writes mails into the queue on `db`, inside the transaction of the change that makes them. */
@@ -8,12 +9,14 @@ export async function queueMails(
   mails: readonly NewQueuedMail[] | undefined,
   at: number,
 ): Promise<void> {
-  for (const mail of mails ?? [])
+  for (const mail of mails ?? []) {
     await db.query(
       `INSERT INTO mail_queue (kind, body, created_at, due_at, give_up_at)
        VALUES ($1, $2, $3, $3, $4)`,
       [mail.kind, mail.body, at, mail.giveUpAt],
     );
+    countMail('queued', mail.kind);
+  }
 }
 
 export function mailQueueRepository(pool: Pool, now: () => number): MailQueueRepository {

@@ -14,6 +14,7 @@ import { sessionRepository } from './sessions.ts';
 import { signUpRepository } from './sign-ups.ts';
 import { userRepository } from './users.ts';
 import { waitingListRepository } from './waiting-list.ts';
+import { healthRepository } from './health.ts';
 
 /** `busyTimeoutMs`: how long a write waits for a lock another process holds. */
 export function openSqliteStorage(
@@ -36,6 +37,7 @@ export function sqliteStorage(db: Db, now: () => number = Date.now): Storage {
     limits: limitRepository(db),
     mailQueue: mailQueueRepository(db, now),
     waitingList: waitingListRepository(db, now),
+    health: healthRepository(db),
     ...organiserStorage(db, now),
     close: () => {
       db.close();

@@ -1,5 +1,6 @@
 // The mail_queue table: mail waiting for the send rounds, written with the change that makes it.
 import type { ClaimedMail, MailQueueCounts, MailQueueRepository, NewQueuedMail } from '../types.ts';
+import { countMail } from '../../core/metrics.ts';
 import type { Db } from './database.ts';
 
 /** Writes mails into the queue; called inside the transaction of the change that makes them. */
@@ -10,7 +11,10 @@ export function mailWriter(db: Db, now: () => number): MailWriter {
     'INSERT INTO mail_queue (kind, body, created_at, due_at, give_up_at) VALUES (?, ?, ?, ?, ?)',
   );
   return (mails) => {
-    for (const mail of mails ?? []) insert.run(mail.kind, mail.body, now(), now(), mail.giveUpAt);
+    for (const mail of mails ?? []) {
+      insert.run(mail.kind, mail.body, now(), now(), mail.giveUpAt);
+      countMail('queued', mail.kind);
+    }
   };
 }
 
