@@ -11,10 +11,12 @@ import type {
   SignUpContact,
 } from './mail-queue-types.ts';
 import type { Offering, WaitingListRepository } from './waiting-list-types.ts';
+import type { AccountRepository } from './account-types.ts';
 
 export type { CalendarSequence, NewProject, Project, ProjectState } from './project.ts';
 export type * from './mail-queue-types.ts';
 export type * from './waiting-list-types.ts';
+export type * from './account-types.ts';
 
 export interface ProjectWithParticipants extends Project, ProjectState {
   /**
@@ -341,5 +343,6 @@ export interface Storage extends OrganiserStorage {
   limits: LimitRepository;
   mailQueue: MailQueueRepository;
   waitingList: WaitingListRepository;
+  accounts: AccountRepository;
   close(): Promise<void>;
 }

@@ -40,6 +40,7 @@ export function yieldingStorage(storage: Storage): Storage {
     managedProjects: yielding(storage.managedProjects),
     projectSignUps: yielding(storage.projectSignUps),
     waitingList: yielding(storage.waitingList),
+    accounts: yielding(storage.accounts),
     close: () => storage.close(),
   };
 }
