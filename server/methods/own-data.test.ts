@@ -11,7 +11,7 @@ import { only } from '../testing/read-calendar.ts';
 import { isWithdrawal, mailedEvent } from '../testing/sign-up-mails.ts';
 import { STORAGES } from '../testing/test-storages.ts';
 import { project, startTestService, userFields, type TestService } from '../testing/testing.ts';
-import { isOffer, volunteers, type Volunteer } from '../testing/waiting-lists.ts';
+import { isOffer, MANY_VOLUNTEERS, volunteers, type Volunteer } from '../testing/waiting-lists.ts';
 
 const HOUR = 60 * 60 * 1000;
 /** 12:00 in Johannesburg. */
@@ -37,10 +37,7 @@ describe.each(STORAGES)('a volunteer’s own data on $name', (engine) => {
       storage: engine,
       now: () => clock,
       projects: [],
-      limits: {
-        addUserPerClient: { max: 1000, windowMs: HOUR },
-        signInPerClient: { max: 1000, windowMs: HOUR },
-      },
+      limits: MANY_VOLUNTEERS,
     });
     storage = await openStorage(service.database);
     const made = await storage.organisations.create({ name: 'Paws', contactEmail: ORGANISATION });

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeGoogle, ServiceWithGoogle } from '../../../test/fakes/fake-google.ts';
 import { paramsOf } from '../../../test/fakes/fake-service.ts';
 import type { FakePlatform } from '../../../test/fakes/platform.ts';
-import { mountApp, standIn, type Mounted } from '../../../test/mount.ts';
+import { mountApp, standIn, testSettings, type Mounted } from '../../../test/mount.ts';
 import type { SettingsFile } from '../../app/settings.ts';
 import { CHECK_CONNECTION } from '../../service/refusals.ts';
 import { KEYS, SESSION_TOKEN_KEY } from '../../store/keys.ts';
@@ -197,6 +198,36 @@ describe('deleting one’s account', () => {
     await app.advance(4000);
     expect(app.text('msgHeader')).toBe('Too many attempts');
     expect(app.platform.keyValue.get(KEYS.login)).toBe('true');
+  });
+
+  it('sends the token of a fresh Google consent, signing nothing in and asking Google nothing more', async () => {
+    const GOOGLE = { googleClientIdAndroid: 'android-client.apps.test' };
+    const { googleRedirectUri, googleTokenEndpoint, googleUserInfoEndpoint } = testSettings(GOOGLE);
+    const google = new FakeGoogle({ token: googleTokenEndpoint, userInfo: googleUserInfoEndpoint });
+    const app = await openAccount((platform) => {
+      platform.http = new ServiceWithGoogle(google);
+      platform.http.answer('deleteAccount', 'success');
+    }, GOOGLE);
+    await app.tap('accountDelete');
+    await app.tap('deleteWithGoogle');
+    expect(app.visible('deleteAccount')).toBe(false);
+    await vi.waitFor(() => {
+      expect(app.platform.browser.windows).toHaveLength(1);
+    });
+    const window = app.platform.browser.windows[0];
+    const state = new URL(window?.url ?? '').searchParams.get('state') ?? '';
+    window?.load(`${googleRedirectUri}?state=${encodeURIComponent(state)}&code=4%2F0Ab`);
+    await app.settle();
+    await app.settle();
+
+    expect(paramsOf(app.service.lastCall('deleteAccount'))).toMatchObject({
+      provider: 'google',
+      accessToken: 'g-tok',
+      password: '',
+    });
+    expect(app.service.callsOf('addOtherLogin')).toEqual([]);
+    expect(google.requestTo(googleUserInfoEndpoint)).toBeUndefined();
+    expect(app.text('msgHeader')).toBe('Account deleted');
   });
 
   describe('with Facebook', () => {
