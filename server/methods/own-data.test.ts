@@ -232,6 +232,44 @@ describe.each(STORAGES)('a volunteer’s own data on $name', (engine) => {
       );
     });
 
+    it('changes nothing when any part of the deletion fails: it is one transaction', async () => {
+      const { who, past, full } = await busyVolunteer();
+      clock = LATER;
+      const [user] = await rawRows(
+        service.database,
+        `SELECT id FROM users WHERE username = '${who.username}'`,
+      );
+      const failing = storage.accounts.remove({
+        userId: Number(user?.id),
+        today: '2030-06-15',
+        withdrawalMails: () => [],
+        offering: {
+          offerEnds: () => null,
+          offer: () => ({ tokenHash: '', mails: [] }),
+          ended: () => [],
+        },
+        mails: () => {
+          throw new Error('the mail could not be written');
+        },
+      });
+      await expect(failing).rejects.toThrow('the mail could not be written');
+      expect((await accountData(who)).response).toMatchObject({
+        signUps: [{ projectId: String(past) }, { projectId: String(full) }],
+        waitingList: [expect.anything()],
+      });
+      expect(await places(full)).toBe(2);
+    });
+
+    it('deletes once when asked twice at once', async () => {
+      const who = await people.make();
+      const replies = await Promise.all([
+        deleteAccount(who, { password: PASSWORD }),
+        deleteAccount(who, { password: PASSWORD }),
+      ]);
+      expect(replies.map((r) => r.response ?? r.status).sort()).toEqual([401, 'success']);
+      expect(service.mails.filter((m) => m.to === who.email && isDeletion(m))).toHaveLength(1);
+    });
+
     it('keeps the account on a wrong password, and counts it as a failed sign-in', async () => {
       const who = await people.make();
       const wrong = await deleteAccount(who, { password: 'not it' });
