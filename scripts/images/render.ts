@@ -72,6 +72,8 @@ const pictures: readonly Picture[] = [
   { out: 'img/projects-icon.png', src: 'projects-icon.svg', display: 48, scale: 3 },
   { out: 'img/calendar-feed-icon.png', src: 'calendar-feed-icon.svg', display: 48, scale: 3 },
   { out: 'img/logout-icon.png', src: 'logout-icon.svg', display: 48, scale: 3 },
+  { out: 'img/download-data-icon.png', src: 'download-data-icon.svg', display: 48, scale: 3 },
+  { out: 'img/delete-account-icon.png', src: 'delete-account-icon.svg', display: 48, scale: 3 },
   { out: 'img/login-icon.png', src: 'login-icon.svg', display: 48, scale: 3 },
 
   // Project detail buttons.

@@ -58,6 +58,13 @@ const VALID: { [M in ServiceMethod]: Record<MethodParam<M>, string> } = {
   acceptOffer: { username: 'thandi', projectId: '1' },
   declineOffer: { username: 'thandi', projectId: '1' },
   getWaitingList: { username: 'thandi' },
+  getAccountData: { username: 'thandi' },
+  deleteAccount: {
+    username: 'thandi',
+    password: '',
+    provider: 'google',
+    accessToken: 'ya29.token',
+  },
   updatePassword: {
     email: 'thandi@example.org',
     password: 'a new password',

@@ -52,3 +52,40 @@ export function passwordRemovedMail(details: { to: string; name: string; provide
     'To sign in with a password again, ask for a passphrase with "Forgot Password?" on the sign-in screen and choose a new password.',
   ]);
 }
+
+/** A project as the deletion mail names it. */
+interface NamedProject {
+  name: string;
+  dateStart: string;
+}
+
+const projectList = (projects: readonly NamedProject[]): string =>
+  projects.map((p) => `"${p.name}" (${p.dateStart})`).join(', ');
+
+export function accountDeletedMail(details: {
+  to: string;
+  name: string;
+  withdrawnFrom: readonly NamedProject[];
+  listsLeft: readonly NamedProject[];
+  pastKept: number;
+}): Mail {
+  const { withdrawnFrom, listsLeft, pastKept } = details;
+  return notice(details.to, 'your account was deleted', [
+    `Hello ${details.name},`,
+    'your Quorvel account was deleted, as you asked, and signed out on every device. Its details, sessions and calendar address are gone.',
+    ...(withdrawnFrom.length > 0
+      ? [
+          `You were withdrawn from ${projectList(withdrawnFrom)}; their organisers were told and your places given back.`,
+        ]
+      : []),
+    ...(listsLeft.length > 0
+      ? [`You were taken off the waiting lists of ${projectList(listsLeft)}.`]
+      : []),
+    ...(pastKept > 0
+      ? [
+          'The projects you took part in still count your party, but no longer your name, e-mail address or phone number.',
+        ]
+      : []),
+    'If you did not do this, contact the Quorvel team from this address.',
+  ]);
+}

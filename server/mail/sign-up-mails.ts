@@ -63,6 +63,8 @@ export function withdrawalMail(details: {
   project: MailProject;
   /** The calendar file that takes the sign-up's entry out of the calendar. */
   calendar: MailAttachment;
+  /** The withdrawal is one of deleting the account: there is no joining again with it. */
+  accountDeleted?: boolean;
 }): Mail {
   const { project } = details;
   return composeMail({
@@ -71,7 +73,9 @@ export function withdrawalMail(details: {
     lines: [
       `Hello ${details.name},`,
       `you are no longer signed up for "${project.name}" with ${project.title} (${whenText(project)}). Your places have been given back.`,
-      'If this was a mistake, you can join again in the Quorvel app while places are free.',
+      details.accountDeleted === true
+        ? 'You deleted your Quorvel account, which withdrew you from every project still to come.'
+        : 'If this was a mistake, you can join again in the Quorvel app while places are free.',
       SIGNATURE,
     ],
     attachments: [details.calendar],

@@ -22,6 +22,7 @@ import { dummyHash, hashPassword, sha256, verifyPassword } from '../accounts/sec
 import type { NewQueuedMail, User, UserDetails } from '../storage/types.ts';
 import { answer, type Params, type ServiceMethods } from './call.ts';
 import type { ServiceDeps } from '../context/service-deps.ts';
+import { passwordCheck } from './password-check.ts';
 import { sessions } from './session.ts';
 
 /** The eleven fields of addUser and updateUser, checked. */
@@ -55,23 +56,15 @@ export function accountMethods(
   /** A notice about the account, queued with the change it tells of. */
   const tell = (mail: Mail): NewQueuedMail[] => [queuedMail('account notice', mail, now())];
 
-  /**
-   * Checks `currentPassword`, which every profile save of an account with a password carries:
-   * a wrong one counts as a failed sign-in, so a session token cannot be used to guess it.
-   */
+  const rightPassword = passwordCheck(deps);
+  /** Checks `currentPassword`, which every profile save of an account with a password carries. */
   async function checkCurrentPassword(
     user: User & { passwordHash: string },
     currentPassword: string,
     clientAddress: string,
   ): Promise<void> {
-    const refused = p.badRequest('the current password is missing or wrong');
-    // No password at all is no guess (a device signed in through a provider holds none).
-    if (currentPassword === '') throw refused;
-    const { passwordHash } = user;
-    const right = await lockout.check(user.username, clientAddress, async () =>
-      (await verifyPassword(currentPassword, passwordHash)) ? true : null,
-    );
-    if (!right) throw refused;
+    if (!(await rightPassword(user, currentPassword, clientAddress)))
+      throw p.badRequest('the current password is missing or wrong');
   }
 
   async function accountFor(identity: Identity): Promise<User> {

@@ -3,6 +3,7 @@ import { accountMethods } from './accounts.ts';
 import { calendarFeedMethods } from './calendar-feed.ts';
 import type { ServiceMethods } from './call.ts';
 import type { ServiceDeps } from '../context/service-deps.ts';
+import { ownDataMethods } from './own-data.ts';
 import { passphraseMethods } from './passphrases.ts';
 import { projectMethods } from './projects.ts';
 import { signUpMethods } from './sign-ups.ts';
@@ -19,5 +20,6 @@ export function makeMethods(deps: ServiceDeps): ServiceMethods {
     ...passphraseMethods(deps),
     ...calendarFeedMethods(deps),
     ...waitingListMethods(deps),
+    ...ownDataMethods(deps),
   };
 }

@@ -6,7 +6,13 @@ import { only } from '../testing/read-calendar.ts';
 import { isConfirmation, isWithdrawal, mailedEvent } from '../testing/sign-up-mails.ts';
 import { STORAGES } from '../testing/test-storages.ts';
 import { project, startTestService, type TestService } from '../testing/testing.ts';
-import { isOffer, offerTokenFor, volunteers, type Volunteer } from '../testing/waiting-lists.ts';
+import {
+  isOffer,
+  MANY_VOLUNTEERS,
+  offerTokenFor,
+  volunteers,
+  type Volunteer,
+} from '../testing/waiting-lists.ts';
 
 const HOUR = 60 * 60 * 1000;
 /** 12:00 in Johannesburg, ten days before the projects. */
@@ -30,10 +36,7 @@ describe.each(STORAGES)('the waiting list on $name', (engine) => {
       now: () => clock,
       projects: [],
       settings: { siteUrl: SITE },
-      limits: {
-        addUserPerClient: { max: 1000, windowMs: HOUR },
-        signInPerClient: { max: 1000, windowMs: HOUR },
-      },
+      limits: MANY_VOLUNTEERS,
     });
     storage = await openStorage(service.database);
     const made = await storage.organisations.create({ name: 'Paws', contactEmail: ORGANISATION });

@@ -51,7 +51,7 @@ export function withdrawals(deps: ServiceDeps) {
 
   // Made from the sign-up as it is removed and the project as it stands without it.
   const mailsOf =
-    (who: Withdrawer): MailsOf<Withdrawal> =>
+    (who: Pick<Withdrawer, 'userId' | 'name'>, accountDeleted = false): MailsOf<Withdrawal> =>
     (left): NewQueuedMail[] => {
       const { signUp, project } = left;
       const name = signUp.name.trim() || who.name;
@@ -66,13 +66,10 @@ export function withdrawals(deps: ServiceDeps) {
           'cancel',
         ),
       );
+      const mail = withdrawalMail({ to: signUp.email, name, project, calendar, accountDeleted });
       return [
         ...organisationNotice(settings, 'withdrew', left, party, now()),
-        queuedMail(
-          'withdrawal mail',
-          withdrawalMail({ to: signUp.email, name, project, calendar }),
-          now(),
-        ),
+        queuedMail('withdrawal mail', mail, now()),
       ];
     };
 
@@ -113,6 +110,13 @@ export function withdrawals(deps: ServiceDeps) {
       );
       return removed !== null;
     },
+
+    /**
+     * The mails of each withdrawal of an account being deleted: those of any withdrawal, not
+     * under the sign-up mail limits (an account is deleted once).
+     */
+    mailsOfDeletedAccount: (who: Pick<Withdrawer, 'userId' | 'name'>): MailsOf<Withdrawal> =>
+      mailsOf(who, true),
 
     /** What the link's page shows; changes nothing. */
     linkState: async (token: string): Promise<LinkStateAnswer> => {

@@ -8,7 +8,7 @@ import {
 import type { Storage } from '../storage/types.ts';
 import { STORAGES } from '../testing/test-storages.ts';
 import { startTestService, type TestService } from '../testing/testing.ts';
-import { isOffer, volunteers, type Volunteer } from '../testing/waiting-lists.ts';
+import { isOffer, MANY_VOLUNTEERS, volunteers, type Volunteer } from '../testing/waiting-lists.ts';
 
 const HOUR = 60 * 60 * 1000;
 const NOW = Date.UTC(2030, 5, 15, 10, 0);
@@ -26,10 +26,7 @@ describe.each(STORAGES)('the console’s waiting lists on $name', (engine) => {
       storage: engine,
       now: () => clock,
       projects: [],
-      limits: {
-        addUserPerClient: { max: 1000, windowMs: HOUR },
-        signInPerClient: { max: 1000, windowMs: HOUR },
-      },
+      limits: MANY_VOLUNTEERS,
     });
     storage = await sideStorage(service);
     const as = (email: string, organisation: string) =>

@@ -41,7 +41,7 @@ export interface ProjectRow {
   featured: Flag;
 }
 
-const isSet = (flag: Flag): boolean => flag === true || flag === 1;
+export const isSet = (flag: Flag): boolean => flag === true || flag === 1;
 
 export const projectFromRow = (row: ProjectRow): Project => ({
   id: row.id,

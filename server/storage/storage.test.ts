@@ -1,9 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import fc from 'fast-check';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoProjects } from './demo-data.ts';
 import { distanceKm } from './geo.ts';
@@ -11,6 +9,7 @@ import { openStorage, type DatabaseSettings } from './open.ts';
 import type { NewProject, Offering, ProjectSearch, Storage } from './types.ts';
 import { copySqliteToPostgres } from './copy.ts';
 import { POSTGRESQL, STORAGES } from '../testing/test-storages.ts';
+import { rowCount } from '../testing/raw-rows.ts';
 import { project, SQLITE, type TestDatabase, type TestStorage } from '../testing/testing.ts';
 
 const dirs: string[] = [];
@@ -315,26 +314,6 @@ describe('copying a SQLite database into PostgreSQL', () => {
     });
   });
 });
-
-/** How many rows `table` holds, read past the repositories. */
-async function rowCount(settings: DatabaseSettings, table: string): Promise<number> {
-  const sql = `SELECT COUNT(*) AS n FROM ${table}`;
-  if (settings.databaseUrl === null) {
-    const db = new Database(settings.databasePath, { readonly: true });
-    try {
-      return db.prepare<[], { n: number }>(sql).get()?.n ?? 0;
-    } finally {
-      db.close();
-    }
-  }
-  const client = new pg.Client({ connectionString: settings.databaseUrl });
-  await client.connect();
-  try {
-    return Number((await client.query<{ n: string }>(sql)).rows[0]?.n);
-  } finally {
-    await client.end();
-  }
-}
 
 describe.each(STORAGES)('counts and expiry on the $name storage', (engine) => {
   const T0 = Date.UTC(2030, 5, 15);

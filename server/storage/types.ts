@@ -12,11 +12,13 @@ import type {
 } from './mail-queue-types.ts';
 import type { Offering, WaitingListRepository } from './waiting-list-types.ts';
 import type { HealthRepository } from './health-types.ts';
+import type { AccountRepository } from './account-types.ts';
 
 export type { CalendarSequence, NewProject, Project, ProjectState } from './project.ts';
 export type * from './mail-queue-types.ts';
 export type * from './waiting-list-types.ts';
 export type * from './health-types.ts';
+export type * from './account-types.ts';
 
 export interface ProjectWithParticipants extends Project, ProjectState {
   /**
@@ -344,5 +346,6 @@ export interface Storage extends OrganiserStorage {
   mailQueue: MailQueueRepository;
   waitingList: WaitingListRepository;
   health: HealthRepository;
+  accounts: AccountRepository;
   close(): Promise<void>;
 }

@@ -9,6 +9,12 @@ export interface Volunteer {
   token: string;
 }
 
+/** Limits roomy enough for the many accounts one test file makes from one address. */
+export const MANY_VOLUNTEERS = {
+  addUserPerClient: { max: 1000, windowMs: 60 * 60 * 1000 },
+  signInPerClient: { max: 1000, windowMs: 60 * 60 * 1000 },
+};
+
 export const isOffer = (mail: Mail): boolean => mail.subject.includes('places are free for you');
 
 /** The token of the link in the last offer mailed to `email`. */

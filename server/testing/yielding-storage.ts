@@ -41,6 +41,7 @@ export function yieldingStorage(storage: Storage): Storage {
     projectSignUps: yielding(storage.projectSignUps),
     waitingList: yielding(storage.waitingList),
     health: yielding(storage.health),
+    accounts: yielding(storage.accounts),
     close: () => storage.close(),
   };
 }

@@ -234,6 +234,21 @@ export interface Clipboard {
   copy(text: string): Promise<boolean>;
 }
 
+/** A file the app hands to the person, to keep on their device. */
+export interface SavedFile {
+  /** The name it is offered under, e.g. "quorvel-data-2030-06-15.json". */
+  readonly name: string;
+  /** Its MIME type. */
+  readonly type: string;
+  readonly text: string;
+}
+
+/** Saving files on the device (the browser's downloads). */
+export interface FileSaver {
+  /** Offers `file` for saving; false when the device cannot save files at all. */
+  save(file: SavedFile): Promise<boolean>;
+}
+
 /** One entry of the window's history: its address and what the app kept with it. */
 export interface HistoryEntry {
   /** Path and query, e.g. "/search?tab=name". */
@@ -271,4 +286,5 @@ export interface Platform {
   device: Device;
   history: AddressHistory;
   clipboard: Clipboard;
+  files: FileSaver;
 }

@@ -2,6 +2,7 @@
 // parameter order, what each method answers, handling delays and failure handling. Pure data,
 // no I/O.
 import type {
+  AccountData,
   JoinedProjects,
   ProjectDetail,
   ProjectSummary,
@@ -224,6 +225,25 @@ export const OPERATIONS = {
     userScoped: true,
     issuesSession: false,
   },
+  // Everything the service keeps about the user, for their own copy.
+  getAccountData: {
+    method: 'getAccountData',
+    params: ['username'],
+    successDelayMs: 0,
+    failure: 'noInternet',
+    userScoped: true,
+    issuesSession: false,
+  },
+  // Deleting the account takes the password, or a fresh sign-in with the provider (its access
+  // token) when the account has none: a session token alone cannot delete it.
+  deleteAccount: {
+    method: 'deleteAccount',
+    params: ['username', 'password', 'provider', 'accessToken'],
+    successDelayMs: 0,
+    failure: 'noInternet',
+    userScoped: true,
+    issuesSession: false,
+  },
   // The passphrase the service accepted travels along, so only its holder can change the password.
   changePassword: {
     method: 'updatePassword',
@@ -284,6 +304,10 @@ export type MethodAnswers = EveryMethod<{
   declineOffer: Status<'success'> | Waiting<'notOnList' | 'noOffer' | 'offerExpired'>;
   getWaitingList: WaitingList;
   updatePassword: Status<'success' | 'invalid'>;
+  getAccountData: AccountData;
+  deleteAccount: Status<
+    'success' | 'wrongPassword' | 'noPassword' | 'notConfirmed' | 'providerUnavailable'
+  >;
 }>;
 
 export type MethodAnswer<M extends ServiceMethod> = MethodAnswers[M];
@@ -353,6 +377,13 @@ export const STATUS = {
   sent: 'sent',
   invalid: 'invalid',
   valid: 'valid',
+  wrongPassword: 'wrong password',
+  /** The account has no password: only its provider can confirm who asks. */
+  noPassword: 'no password',
+  /** The provider did not confirm the sign-in, or confirmed another address. */
+  notConfirmed: 'not confirmed',
+  /** The provider's sign-in is not set up on the service, or could not be reached. */
+  providerUnavailable: 'provider unavailable',
 } as const;
 
 /** The waiting list's answers, compared exactly as `STATUS` is. */

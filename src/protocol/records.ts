@@ -108,3 +108,58 @@ export interface WaitingListEntry {
 
 /** The getWaitingList answer: an empty array when the user waits for nothing. */
 export type WaitingList = Readonly<Record<string, WaitingListEntry>> | readonly [];
+
+/** Which project a record of the user's data is about. */
+export interface ProjectNamed {
+  projectId: string;
+  /** The project's name. */
+  project: string;
+  dateStart: string;
+  dateEnd: string;
+}
+
+/** A sign-up as the user's own data shows it: the party's details as given when joining. */
+export interface HeldSignUpRecord extends ProjectNamed {
+  timeStart: string;
+  /** "cancelled": the project will not take place. */
+  status: 'joined' | 'cancelled';
+  name: string;
+  email: string;
+  contactNumber: string;
+  participants: number;
+  /** When the user joined (ISO 8601, UTC). */
+  joinedAt: string;
+}
+
+/** A sign-up an organiser removed, kept until the project ends so each device hears of it. */
+export interface RemovedSignUpRecord extends ProjectNamed {
+  email: string;
+}
+
+/** A place on a waiting list, with the party's details as given. */
+export interface WaitingPlaceRecord extends ProjectNamed {
+  name: string;
+  email: string;
+  contactNumber: string;
+  participants: number;
+  /** 1 is the next to be offered places. */
+  position: number;
+  /** When the party joined the list (ISO 8601, UTC). */
+  since: string;
+  /** Places held for the party until then (ISO 8601, UTC). */
+  offerUntil?: string;
+}
+
+/** What the service keeps about the signed-in user (getAccountData). */
+export interface AccountData {
+  account: UserRecord;
+  /** False for an account made by a Google or Facebook sign-in that never set a password. */
+  hasPassword: boolean;
+  /** A provider sign-in or a passphrase showed that the owner reads the address. */
+  emailConfirmed: boolean;
+  signUps: readonly HeldSignUpRecord[];
+  removedSignUps: readonly RemovedSignUpRecord[];
+  waitingList: readonly WaitingPlaceRecord[];
+  /** The completed projects the user marked as shared. */
+  sharedMarks: readonly ProjectNamed[];
+}

@@ -16,11 +16,13 @@ import {
   type Operation,
 } from '../protocol/operations.ts';
 import {
+  decodeAccountCopy,
   decodeDetail,
   decodeJoinAnswer,
   decodeSignIn,
   decodeStatus,
   decodeSummaries,
+  type AccountCopy,
   type JoinAnswer,
   type Json,
   type ProjectInfo,
@@ -69,6 +71,18 @@ const REGISTER_STATUSES = [
 const UPDATE_STATUSES = [STATUS.success, STATUS.emailNotAvailable] as const;
 const RESET_REQUEST_STATUSES = [STATUS.noSuchEmail] as const;
 const PASSPHRASE_STATUSES = [STATUS.invalid] as const;
+const DELETE_STATUSES = [
+  STATUS.success,
+  STATUS.wrongPassword,
+  STATUS.noPassword,
+  STATUS.notConfirmed,
+  STATUS.providerUnavailable,
+] as const;
+
+/** What confirms that the account's owner asks for its deletion. */
+export type OwnerConfirmation =
+  | { readonly password: string }
+  | { readonly provider: 'google' | 'facebook'; readonly accessToken: string };
 
 /** One of the status texts `L`, or null for any other answer. */
 export type StatusOf<L extends readonly StatusText[]> = L[number] | null;
@@ -214,6 +228,14 @@ export interface ServiceClient {
   ): Promise<Outcome<DeclineAnswer>>;
   /** The user's places on waiting lists, with any places held for them. */
   getWaitingList(username: string, signal?: AbortSignal): Promise<Outcome<WaitingPlaces>>;
+  /** Everything the service keeps about the user, as sent. */
+  getAccountData(username: string, signal?: AbortSignal): Promise<Outcome<AccountCopy>>;
+  /** Deletes the account, with its password or a fresh sign-in with its provider. */
+  deleteAccount(
+    username: string,
+    confirmation: OwnerConfirmation,
+    signal?: AbortSignal,
+  ): Promise<Outcome<StatusOf<typeof DELETE_STATUSES>>>;
   forgotPasswordRequest(
     email: string,
     signal?: AbortSignal,
@@ -470,6 +492,20 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
       call('declineOffer', { username, projectId }, decodeDecline, signal),
     getWaitingList: (username, signal) =>
       call('getWaitingList', { username }, decodeWaitingPlaces, signal),
+    getAccountData: (username, signal) =>
+      call('getAccountData', { username }, decodeAccountCopy, signal),
+    deleteAccount: (username, confirmation, signal) =>
+      call(
+        'deleteAccount',
+        {
+          username,
+          password: 'password' in confirmation ? confirmation.password : '',
+          provider: 'provider' in confirmation ? confirmation.provider : '',
+          accessToken: 'accessToken' in confirmation ? confirmation.accessToken : '',
+        },
+        (answer) => decodeStatus(answer, DELETE_STATUSES),
+        signal,
+      ),
     forgotPasswordRequest: (email, signal) =>
       call(
         'forgotPasswordRequest',

@@ -150,3 +150,12 @@ export function decodeJoinAnswer(answer: unknown): JoinAnswer {
   if (answer === STATUS.exists || answer === STATUS.error) return answer;
   return { sentTo: textOf(answer) };
 }
+
+/** The user's data as the service sent it, kept as sent; null for an answer that holds none. */
+export type AccountCopy = { readonly [member: string]: Json } | null;
+
+export function decodeAccountCopy(answer: Json): AccountCopy {
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return null;
+  const record = answer as { readonly [member: string]: Json };
+  return 'account' in record ? record : null;
+}

@@ -49,9 +49,9 @@ export async function getInfo2(ctx: AppContext, token: string): Promise<void> {
   );
 }
 
-export async function gSignIn(ctx: AppContext): Promise<void> {
+/** Consent and code exchange; the access token, or null when declined, closed or failed. */
+export async function googleAuthorization(ctx: AppContext): Promise<string | null> {
   const { settings, platform } = ctx;
-  if (!canSignIn(ctx)) return;
   const result = await authorize(
     { browser: platform.browser, http: platform.http },
     {
@@ -62,9 +62,15 @@ export async function gSignIn(ctx: AppContext): Promise<void> {
       tokenEndpoint: settings.googleTokenEndpoint,
     },
   );
-  // Declined, closed by hand or a failed exchange: nothing to show, no spinner was up.
-  if (!result.ok) return;
+  if (!result.ok) return null;
   const token = result.answer.access_token;
-  if (typeof token !== 'string' || token === '') return;
+  return typeof token === 'string' && token !== '' ? token : null;
+}
+
+export async function gSignIn(ctx: AppContext): Promise<void> {
+  if (!canSignIn(ctx)) return;
+  const token = await googleAuthorization(ctx);
+  // Declined, closed by hand or a failed exchange: nothing to show, no spinner was up.
+  if (token === null) return;
   await getInfo2(ctx, token);
 }

@@ -6,6 +6,7 @@ import type {
   Device,
   FacebookClient,
   FacebookLoginResult,
+  FileSaver,
   Geolocation,
   InAppBrowser,
   InAppBrowserOptions,
@@ -13,6 +14,7 @@ import type {
   LatLng,
   PickedPlace,
   PlaceAutocomplete,
+  SavedFile,
   ShareOutcome,
   ShareRequest,
   ShareService,
@@ -205,6 +207,18 @@ export class FakeClipboard implements Clipboard {
 
   copy(text: string): Promise<boolean> {
     if (this.allows) this.copied.push(text);
+    return Promise.resolve(this.allows);
+  }
+}
+
+export class FakeFileSaver implements FileSaver {
+  /** What was offered for saving, oldest first. */
+  readonly saved: SavedFile[] = [];
+  /** False: the device cannot save files. */
+  allows = true;
+
+  save(file: SavedFile): Promise<boolean> {
+    if (this.allows) this.saved.push(file);
     return Promise.resolve(this.allows);
   }
 }

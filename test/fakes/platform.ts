@@ -5,6 +5,7 @@ import {
   FakeDatePicker,
   FakeDevice,
   FakeFacebook,
+  FakeFileSaver,
   FakeGeolocation,
   FakePlaces,
   FakeShare,
@@ -35,6 +36,7 @@ export interface FakePlatform extends Platform {
   device: FakeDevice;
   history: FakeHistory;
   clipboard: FakeClipboard;
+  files: FakeFileSaver;
 }
 
 export function createFakePlatform(
@@ -59,5 +61,6 @@ export function createFakePlatform(
     device: new FakeDevice(),
     history: new FakeHistory(seed.address?.address, seed.address?.before ?? null),
     clipboard: new FakeClipboard(),
+    files: new FakeFileSaver(),
   };
 }

@@ -259,6 +259,13 @@ export const MIGRATIONS: readonly string[] = [
   -- The SEQUENCE of the latest calendar file mailed for any sign-up of the project.
   ALTER TABLE projects ADD COLUMN calendar_sequence INTEGER NOT NULL DEFAULT 0;
   `,
+  `
+  -- A sign-up of a project that is over can outlive its volunteer: its party still counts, but
+  -- it names nobody (no user, name, address or number). The pair stays unique while it names a user.
+  ALTER TABLE sign_ups DROP CONSTRAINT sign_ups_pkey;
+  ALTER TABLE sign_ups ALTER COLUMN user_id DROP NOT NULL;
+  ALTER TABLE sign_ups ADD CONSTRAINT sign_ups_user_project UNIQUE (user_id, project_id);
+  `,
 ];
 
 /** Held for the migration transaction, so that instances starting together migrate one by one. */

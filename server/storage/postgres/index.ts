@@ -4,6 +4,7 @@ import { DEFAULT_SETTINGS } from '../../core/config.ts';
 import type { Storage } from '../types.ts';
 import { raisingUnavailable } from '../unavailable.ts';
 import { openPool } from './database.ts';
+import { accountRepository } from './accounts.ts';
 import { calendarFeedRepository } from './calendar-feeds.ts';
 import { limitRepository } from './limits.ts';
 import { mailQueueRepository } from './mail-queue.ts';
@@ -34,6 +35,7 @@ export async function openPostgresStorage(
     mailQueue: mailQueueRepository(pool, now),
     waitingList: waitingListRepository(pool, now),
     health: healthRepository(pool),
+    accounts: accountRepository(pool, now),
     ...organiserStorage(pool, now),
     close: () => pool.end(),
   });

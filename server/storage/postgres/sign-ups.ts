@@ -14,7 +14,14 @@ import {
   type UserSignUpRow,
 } from '../rows.ts';
 import { managedProjectFromRow, type ManagedProjectRow } from '../organiser-rows.ts';
-import type { JoinResult, MailsOf, Offering, SignUpRepository, Withdrawal } from '../types.ts';
+import type {
+  JoinResult,
+  MailsOf,
+  Offering,
+  SignUpContact,
+  SignUpRepository,
+  Withdrawal,
+} from '../types.ts';
 import { offerStands } from '../waiting-plan.ts';
 import { bumpCalendarSequence } from './calendar-sequence.ts';
 import { inTransaction, rows, type Db, type Pool } from './database.ts';
@@ -60,6 +67,32 @@ async function queueWithdrawal(
     organisationContact: project.organisation_contact,
   };
   await queueMails(db, mails(left), at);
+}
+
+/**
+ * Removes the user's sign-up in the transaction of `db`, queues the mails made from it and offers
+ * the places freed; answers whom it named, or null when there was none. The project row is taken
+ * first, as a join takes it, and held while places freed are offered.
+ */
+export async function withdrawSignUp(
+  db: Db,
+  userId: number,
+  projectId: number,
+  at: number,
+  mails?: MailsOf<Withdrawal>,
+  offering?: Offering,
+): Promise<SignUpContact | null> {
+  if (offering) await lockProject(db, projectId);
+  if ((await bumpCalendarSequence(db, projectId, at)) === null) return null;
+  const [signUp] = await rows<Withdrawal['signUp']>(
+    db,
+    `DELETE FROM sign_ups WHERE user_id = $1 AND project_id = $2
+     RETURNING name, email, participants`,
+    [userId, projectId],
+  );
+  if (!signUp) return null;
+  await queueWithdrawal(db, signUp, projectId, mails, at, offering);
+  return { name: signUp.name, email: signUp.email };
 }
 
 export function signUpRepository(pool: Pool, now: () => number): SignUpRepository {
@@ -132,21 +165,8 @@ export function signUpRepository(pool: Pool, now: () => number): SignUpRepositor
           [userId, endingFrom],
         )
       ).map(removedSignUpFromRow),
-    // The project row is taken first, as a join takes it, and held while places freed are offered.
     remove: (userId, projectId, mails, offering) =>
-      inTransaction(pool, async (db) => {
-        if (offering) await lockProject(db, projectId);
-        if ((await bumpCalendarSequence(db, projectId, now())) === null) return null;
-        const [signUp] = await rows<Withdrawal['signUp']>(
-          db,
-          `DELETE FROM sign_ups WHERE user_id = $1 AND project_id = $2
-           RETURNING name, email, participants`,
-          [userId, projectId],
-        );
-        if (!signUp) return null;
-        await queueWithdrawal(db, signUp, projectId, mails, now(), offering);
-        return { name: signUp.name, email: signUp.email };
-      }),
+      inTransaction(pool, (db) => withdrawSignUp(db, userId, projectId, now(), mails, offering)),
     markShared: async (userId, projectId) => {
       await pool.query('UPDATE sign_ups SET shared = TRUE WHERE user_id = $1 AND project_id = $2', [
         userId,

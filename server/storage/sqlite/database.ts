@@ -250,6 +250,30 @@ export const MIGRATIONS: readonly string[] = [
   -- The SEQUENCE of the latest calendar file mailed for any sign-up of the project.
   ALTER TABLE projects ADD COLUMN calendar_sequence INTEGER NOT NULL DEFAULT 0;
   `,
+  `
+  -- A sign-up of a project that is over can outlive its volunteer: its party still counts, but
+  -- it names nobody (no user, name, address or number). SQLite changes a column's NOT NULL only
+  -- by making the table anew; the pair stays unique while it names a user.
+  CREATE TABLE sign_ups_new (
+    user_id INTEGER REFERENCES users (id) ON DELETE CASCADE,
+    project_id INTEGER NOT NULL REFERENCES projects (id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    email TEXT NOT NULL,
+    contact_number TEXT NOT NULL,
+    participants INTEGER NOT NULL CHECK (participants BETWEEN 1 AND 100),
+    shared INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    reminded_at INTEGER,
+    UNIQUE (user_id, project_id)
+  );
+  INSERT INTO sign_ups_new (user_id, project_id, name, email, contact_number, participants,
+    shared, created_at, reminded_at)
+  SELECT user_id, project_id, name, email, contact_number, participants, shared, created_at,
+    reminded_at FROM sign_ups;
+  DROP TABLE sign_ups;
+  ALTER TABLE sign_ups_new RENAME TO sign_ups;
+  CREATE INDEX sign_ups_project ON sign_ups (project_id);
+  `,
 ];
 
 /**

@@ -4,6 +4,7 @@ import { DEFAULT_SETTINGS } from '../../core/config.ts';
 import type { Storage } from '../types.ts';
 import { raisingUnavailable } from '../unavailable.ts';
 import { openDatabase, type Db } from './database.ts';
+import { accountRepository } from './accounts.ts';
 import { calendarFeedRepository } from './calendar-feeds.ts';
 import { limitRepository } from './limits.ts';
 import { mailQueueRepository } from './mail-queue.ts';
@@ -38,6 +39,7 @@ export function sqliteStorage(db: Db, now: () => number = Date.now): Storage {
     mailQueue: mailQueueRepository(db, now),
     waitingList: waitingListRepository(db, now),
     health: healthRepository(db),
+    accounts: accountRepository(db, now),
     ...organiserStorage(db, now),
     close: () => {
       db.close();

@@ -38,17 +38,78 @@ type SignUpRow = UserSignUpRow & { su_participants: number };
 /** A project with the address of its organisation, whose notices go there. */
 type NoticedProjectRow = Omit<ManagedProjectRow, 'taken'> & { organisation_contact: string | null };
 
+function projectStatements(db: Db) {
+  return {
+    projectById: db.prepare<[number], NoticedProjectRow>(
+      `SELECT p.*, (SELECT contact_email FROM organisations WHERE id = p.organisation_id)
+         AS organisation_contact FROM projects AS p WHERE p.id = ?`,
+    ),
+    takenById: db.prepare<{ projectId: number }, { taken: number }>(
+      `SELECT ${PLACES_TAKEN_SQL} AS taken`,
+    ),
+  };
+}
+
+/** Withdrawing, run inside the transaction of the change that withdraws. */
+export interface WithdrawalStatements {
+  /**
+   * Removes the user's sign-up, queues the mails made from it and offers the places freed;
+   * answers whom it named, or null when there was none.
+   */
+  withdraw: (
+    userId: number,
+    projectId: number,
+    mails?: MailsOf<Withdrawal>,
+    offering?: Offering,
+  ) => SignUpContact | null;
+  /** Queues the mails of a sign-up just removed, made from the project as it stands without it. */
+  queueWithdrawal: (
+    signUp: Withdrawal['signUp'],
+    projectId: number,
+    mails?: MailsOf<Withdrawal>,
+  ) => void;
+}
+
+export function withdrawalStatements(db: Db, now: () => number): WithdrawalStatements {
+  const queueMails = mailWriter(db, now);
+  const lists = listStatements(db, now);
+  const bumpSequence = calendarSequenceBump(db);
+  const { projectById, takenById } = projectStatements(db);
+  const removeSignUp = db.prepare<[number, number], Withdrawal['signUp']>(
+    'DELETE FROM sign_ups WHERE user_id = ? AND project_id = ? RETURNING name, email, participants',
+  );
+  const queueWithdrawal: WithdrawalStatements['queueWithdrawal'] = (signUp, projectId, mails) => {
+    if (!mails) return;
+    bumpSequence(projectId, now());
+    const project = projectById.get(projectId);
+    if (!project) return;
+    const taken = takenById.get({ projectId })?.taken ?? 0;
+    queueMails(
+      mails({
+        signUp,
+        project: managedProjectFromRow({ ...project, taken }),
+        organisationContact: project.organisation_contact,
+      }),
+    );
+  };
+  return {
+    queueWithdrawal,
+    withdraw: (userId, projectId, mails, offering) => {
+      const signUp = removeSignUp.get(userId, projectId);
+      if (!signUp) return null;
+      queueWithdrawal(signUp, projectId, mails);
+      if (offering) lists.settle(projectId, offering);
+      return { name: signUp.name, email: signUp.email };
+    },
+  };
+}
+
 export function signUpRepository(db: Db, now: () => number): SignUpRepository {
   const queueMails = mailWriter(db, now);
   const lists = listStatements(db, now);
   const bumpSequence = calendarSequenceBump(db);
-  const projectById = db.prepare<[number], NoticedProjectRow>(
-    `SELECT p.*, (SELECT contact_email FROM organisations WHERE id = p.organisation_id)
-       AS organisation_contact FROM projects AS p WHERE p.id = ?`,
-  );
-  const takenById = db.prepare<{ projectId: number }, { taken: number }>(
-    `SELECT ${PLACES_TAKEN_SQL} AS taken`,
-  );
+  const { projectById, takenById } = projectStatements(db);
+  const { withdraw, queueWithdrawal } = withdrawalStatements(db, now);
   const signUpExists = db.prepare<[number, number], { one: number }>(
     'SELECT 1 AS one FROM sign_ups WHERE user_id = ? AND project_id = ?',
   );
@@ -96,42 +157,7 @@ export function signUpRepository(db: Db, now: () => number): SignUpRepository {
     SELECT p.*, r.email AS su_email, r.shared AS su_shared
     FROM removed_sign_ups AS r JOIN projects AS p ON p.id = r.project_id
     WHERE r.user_id = ? AND p.date_end >= ? ORDER BY p.id`);
-  const removeSignUp = db.prepare<[number, number], Withdrawal['signUp']>(
-    'DELETE FROM sign_ups WHERE user_id = ? AND project_id = ? RETURNING name, email, participants',
-  );
-  /** Queues the mails of a sign-up just removed, made from the project as it stands without it. */
-  const queueWithdrawal = (
-    signUp: Withdrawal['signUp'],
-    projectId: number,
-    mails?: MailsOf<Withdrawal>,
-  ): void => {
-    if (!mails) return;
-    bumpSequence(projectId, now());
-    const project = projectById.get(projectId);
-    if (!project) return;
-    const taken = takenById.get({ projectId })?.taken ?? 0;
-    queueMails(
-      mails({
-        signUp,
-        project: managedProjectFromRow({ ...project, taken }),
-        organisationContact: project.organisation_contact,
-      }),
-    );
-  };
-  const remove = db.transaction(
-    (
-      userId: number,
-      projectId: number,
-      mails?: MailsOf<Withdrawal>,
-      offering?: Offering,
-    ): SignUpContact | null => {
-      const signUp = removeSignUp.get(userId, projectId);
-      if (!signUp) return null;
-      queueWithdrawal(signUp, projectId, mails);
-      if (offering) lists.settle(projectId, offering);
-      return { name: signUp.name, email: signUp.email };
-    },
-  );
+  const remove = db.transaction(withdraw);
   const linkByHash = db.prepare<[string], WithdrawalLinkRow>(withdrawalLinkQuery('?'));
   const linkUse = db.prepare<[string], { used_at: number | null }>(
     'SELECT used_at FROM withdrawal_links WHERE token_hash = ?',

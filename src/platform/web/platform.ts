@@ -6,6 +6,7 @@ import { createClipboard } from './clipboard.ts';
 import { createDatePicker } from './date-picker.ts';
 import { createDevice } from './device.ts';
 import { createFacebookClient } from './facebook-client.ts';
+import { createFileSaver } from './file-saver.ts';
 import { createGeolocation } from './geolocation.ts';
 import { createHttp } from './http.ts';
 import { createInAppBrowser } from './in-app-browser.ts';
@@ -42,5 +43,6 @@ export function createWebPlatform(
     device: createDevice(),
     history: createAddressHistory(),
     clipboard: createClipboard(),
+    files: createFileSaver(),
   };
 }

@@ -6,6 +6,7 @@ import { el, img, tappable } from '../../ui/dom.ts';
 import { headerBar } from '../../ui/header.ts';
 import { logout } from '../../app/sign-out.ts';
 import { calendarFeed } from './calendar-feed.ts';
+import { ownData } from './own-data.ts';
 
 function wideButton(id: string, caption: string, picture: string, action: () => void) {
   return tappable(
@@ -22,6 +23,9 @@ function wideButton(id: string, caption: string, picture: string, action: () => 
 export function buildAccount(ctx: AppContext, left: AbortSignal): Screen {
   const { shell, store, sharePrompt } = ctx;
   const calendar = calendarFeed(ctx, left);
+  const own = ownData(ctx, left, () => {
+    showOptions(false);
+  });
 
   const signedIn = el(
     'div',
@@ -30,11 +34,18 @@ export function buildAccount(ctx: AppContext, left: AbortSignal): Screen {
     wideButton('accountFavourites', 'View Favourites', 'img/fav-icon.png', shell.changeFavourites),
     wideButton('accountProjects', 'Projects', 'img/projects-icon.png', shell.changeProjects),
     wideButton('accountCalendar', 'Calendar feed', 'img/calendar-feed-icon.png', calendar.open),
+    wideButton('accountDownload', 'Download my data', 'img/download-data-icon.png', own.download),
     wideButton('accountLogout', 'Log Out', 'img/logout-icon.png', () => {
       logout(ctx, () => {
         showOptions(false);
       });
     }),
+    wideButton(
+      'accountDelete',
+      'Delete my account',
+      'img/delete-account-icon.png',
+      own.askToDelete,
+    ),
   );
   const signedOut = el(
     'div',
@@ -59,6 +70,7 @@ export function buildAccount(ctx: AppContext, left: AbortSignal): Screen {
     signedIn,
     signedOut,
     calendar.elements,
+    own.elements,
   );
 
   return {
