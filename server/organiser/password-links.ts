@@ -2,7 +2,7 @@
 import { newToken, sha256 } from '../accounts/secrets.ts';
 import { queuedMail } from '../mail/queued-mail.ts';
 import type { Organiser } from '../storage/organiser-types.ts';
-import type { Storage } from '../storage/types.ts';
+import type { Audit, Storage } from '../storage/types.ts';
 import { passwordLinkMail } from '../mail/organiser-mails.ts';
 
 export const PASSWORD_LINK_LIFETIME_MS = 24 * 60 * 60 * 1000;
@@ -15,6 +15,7 @@ export async function mailPasswordLink(
   deps: { storage: Storage; now: () => number },
   organiser: Organiser,
   site: string,
+  audit?: Audit<null>,
 ): Promise<string> {
   const token = newToken();
   const link = setPasswordAddress(site, token);
@@ -33,6 +34,7 @@ export async function mailPasswordLink(
     organiser.id,
     deps.now() + PASSWORD_LINK_LIFETIME_MS,
     [queuedMail('invitation mail', mail, deps.now(), PASSWORD_LINK_LIFETIME_MS)],
+    audit,
   );
   return link;
 }

@@ -13,6 +13,7 @@ import { routesOn } from './console-route.ts';
 import { projectFor } from './project-routes.ts';
 import { signUpRecord, waitingRecord } from './records.ts';
 import { offering } from '../jobs/offers.ts';
+import { recordOf } from './audit.ts';
 
 export function signUpRoutes(app: FastifyInstance, deps: ServiceDeps, access: ConsoleAccess): void {
   const route = routesOn(app);
@@ -68,6 +69,7 @@ export function signUpRoutes(app: FastifyInstance, deps: ServiceDeps, access: Co
       localDate(now(), settings),
       tell,
       offering(deps),
+      recordOf(caller).signUpRemoved(project),
     );
     if (!removed) throw new HttpError(404, 'No such sign-up');
     return null;

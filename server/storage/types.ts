@@ -15,6 +15,7 @@ import type { Offering, WaitingListRepository } from './waiting-list-types.ts';
 export type { CalendarSequence, NewProject, Project, ProjectState } from './project.ts';
 export type * from './mail-queue-types.ts';
 export type * from './waiting-list-types.ts';
+export type * from './audit-types.ts';
 
 export interface ProjectWithParticipants extends Project, ProjectState {
   /**

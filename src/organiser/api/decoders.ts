@@ -85,7 +85,11 @@ export function decodeOrganiser(value: unknown): Organiser {
 
 export function decodeSession(value: unknown): Session {
   const f = record(value, 'session');
-  return { organiser: decodeOrganiser(f.organiser), csrfToken: text(f, 'csrfToken') };
+  return {
+    organiser: decodeOrganiser(f.organiser),
+    csrfToken: text(f, 'csrfToken'),
+    timeZone: text(f, 'timeZone'),
+  };
 }
 
 export function decodeOrganisation(value: unknown): Organisation {
