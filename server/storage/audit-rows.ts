@@ -40,15 +40,15 @@ export const auditValues = (entry: NewAuditEntry, at: number) =>
   ] as const;
 
 export const auditFromRow = (row: AuditRow): AuditEntry => ({
-  id: Number(row.id),
-  at: Number(row.at),
-  organiserId: Number(row.organiser_id),
+  id: row.id,
+  at: row.at,
+  organiserId: row.organiser_id,
   organiserEmail: row.organiser_email,
   organiserName: row.organiser_name,
   action: row.action,
   subject: row.subject,
-  projectId: row.project_id === null ? null : Number(row.project_id),
-  organisationId: row.organisation_id === null ? null : Number(row.organisation_id),
+  projectId: row.project_id,
+  organisationId: row.organisation_id,
   changes: JSON.parse(row.changes) as AuditChange[],
 });
 
