@@ -42,7 +42,7 @@ export function signUpRoutes(app: FastifyInstance, deps: ServiceDeps, access: Co
       .type('text/csv; charset=utf-8')
       .header('Content-Disposition', `attachment; filename="sign-ups-${project.id}.csv"`);
     const waiting = await storage.waitingList.forProject(project.id);
-    return signUpsCsv(await signUpsOf(project.id), waiting.map(waitingRecord));
+    return signUpsCsv(await signUpsOf(project.id), waiting.map(waitingRecord), settings.timeZone);
   });
 
   route('DELETE /projects/:id/sign-ups/:username', async (request) => {
