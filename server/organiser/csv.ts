@@ -23,7 +23,7 @@ const FORMULA_LEAD = /^[=+\-@\uFF1D\uFF0B\uFF0D\uFF20]/;
  * A sign and then only digits, spaces and ( ) . / - : a telephone number (+27 11 555 0101). Even
  * read as a formula it names no function and no cell, so it is left as written.
  */
-const SIGNED_NUMBER = /^[+-][0-9 ().\/-]*[0-9][0-9 ().\/-]*$/;
+const SIGNED_NUMBER = /^[+-][0-9 ()./-]*[0-9][0-9 ()./-]*$/;
 
 /** The piece, spaces first, with an apostrophe before it when it would run as a formula. */
 function asText(piece: string): string {
