@@ -7,8 +7,9 @@ import { passwordLinkMail } from '../mail/organiser-mails.ts';
 
 export const PASSWORD_LINK_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
-export const setPasswordAddress = (site: string, token: string): string =>
-  `${site}/organiser/set-password?token=${token}`;
+/** The address rides along so that the page can show it to password managers with the password. */
+export const setPasswordAddress = (site: string, token: string, email: string): string =>
+  `${site}/organiser/set-password?token=${token}&email=${encodeURIComponent(email)}`;
 
 /** Stores a new link for the organiser (retiring earlier ones) with its mail queued, and answers it. */
 export async function mailPasswordLink(
@@ -18,7 +19,7 @@ export async function mailPasswordLink(
   audit?: Audit<null>,
 ): Promise<string> {
   const token = newToken();
-  const link = setPasswordAddress(site, token);
+  const link = setPasswordAddress(site, token, organiser.email);
   const mail = passwordLinkMail({
     to: organiser.email,
     name: organiser.name,
