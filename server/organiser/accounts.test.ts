@@ -54,9 +54,9 @@ describe.each(STORAGES)('organiser accounts on $name', (engine) => {
       const mail = service.mails.at(-1);
       expect(mail?.to).toBe('ayanda@example.org');
       const token = linkTokenFor(service, 'ayanda@example.org');
-      // The full link stands on a line of its own.
+      // The full link stands on a line of its own, with the address for the page to show.
       expect(mail?.text.split('\n')).toContain(
-        `https://quorvel.example.org/organiser/set-password?token=${token}`,
+        `https://quorvel.example.org/organiser/set-password?token=${token}&email=ayanda%40example.org`,
       );
 
       const client = consoleClient(service);

@@ -212,8 +212,9 @@ export function startConsole(options: ConsoleOptions): ConsoleShell {
     },
   };
 
+  // A console taken off the page (a test mounting another) leaves the window alone.
   win?.addEventListener('popstate', () => {
-    if (!session) return;
+    if (!session || !root.isConnected) return;
     // The address has moved already: put back the one of the screen that stays.
     if (!mayLeave()) {
       if (shown) win.history.pushState(null, '', routeAddress(shown));
@@ -223,7 +224,7 @@ export function startConsole(options: ConsoleOptions): ConsoleShell {
   });
   // A reload, a closed tab or another site: the browser asks in its own words.
   win?.addEventListener('beforeunload', (event) => {
-    if (unsaved?.()) event.preventDefault();
+    if (root.isConnected && unsaved?.()) event.preventDefault();
   });
 
   /** The screen before the session is known: what is happening, or why it cannot go on. */
