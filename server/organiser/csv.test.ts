@@ -79,8 +79,7 @@ describe('the sign-ups file', () => {
   });
 
   /** The file as a spreadsheet's importer reads it: UTF-8 bytes, then records. */
-  const readBack = (text: string): string[][] =>
-    parse(Buffer.from(text, 'utf8'), { bom: true });
+  const readBack = (text: string): string[][] => parse(Buffer.from(text, 'utf8'), { bom: true });
 
   it('starts with a UTF-8 byte-order mark, so accents read as written', () => {
     const text = signUpsCsv([row({ name: 'Léa Müller' })], [], 'Africa/Johannesburg');

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RecordEntry, RecordPage } from '../../src/protocol/console-records.ts';
 import {
   consoleClient,
+  createdProject,
   PASSWORD,
   projectForm as form,
   sideStorage,
@@ -47,18 +48,13 @@ describe.each(STORAGES)('the console’s record on $name', (engine) => {
     green = await as('bob@green.example.org', { organisation: 'Green Hands' });
     pawsId = (await storage.organisations.byName('Paws Rescue'))?.id ?? 0;
     people = volunteers(service);
-    project = await create(paws);
+    project = await createdProject(paws);
   });
   afterAll(async () => {
     await storage.close();
     await service.close();
   });
 
-  const create = async (client: ConsoleClient, overrides: Record<string, unknown> = {}) => {
-    const reply = await client.call('POST', '/projects', form(overrides));
-    expect(reply.status).toBe(201);
-    return (reply.body as { id: number }).id;
-  };
   const pageOf = async (client: ConsoleClient, query = ''): Promise<RecordPage> => {
     const reply = await client.call('GET', `/record${query}`);
     expect(reply.status).toBe(200);
@@ -170,7 +166,7 @@ describe.each(STORAGES)('the console’s record on $name', (engine) => {
     });
 
     it('records a party taken off the waiting list', async () => {
-      const full = await create(paws, { name: 'Full House', numberOfPeople: 1 });
+      const full = await createdProject(paws, { name: 'Full House', numberOfPeople: 1 });
       const joiner = await people.make('joiner');
       await people.join(joiner, full, 1);
       const waiter = await people.make('waiter');
@@ -200,7 +196,7 @@ describe.each(STORAGES)('the console’s record on $name', (engine) => {
           { field: 'cancelReason', before: '', after: 'Rain all week' },
         ]),
       );
-      const doomed = await create(paws, { name: 'Doomed' });
+      const doomed = await createdProject(paws, { name: 'Doomed' });
       expect((await paws.call('DELETE', `/projects/${doomed}`)).status).toBe(204);
       const deleted = await newest();
       expect(deleted).toMatchObject({ action: 'project deleted', projectId: doomed });
@@ -280,7 +276,7 @@ describe.each(STORAGES)('the console’s record on $name', (engine) => {
 
   describe('who reads it', () => {
     it('shows organisers only what was done to their own organisation’s projects', async () => {
-      const greens = await create(green, { name: 'Green Walk' });
+      const greens = await createdProject(green, { name: 'Green Walk' });
       const all = (await pageOf(admin)).entries;
       const own = (await pageOf(paws)).entries;
       expect(own.length).toBeGreaterThan(0);
@@ -340,7 +336,7 @@ describe.each(STORAGES)('the console’s record on $name', (engine) => {
     });
 
     it('leaves a project’s status as it was when its entry fails', async () => {
-      const id = await create(paws, { name: 'Steady' });
+      const id = await createdProject(paws, { name: 'Steady' });
       await expect(
         storage.managedProjects.changeStatus(id, { from: ['open'], to: 'stopped', audit: refused }),
       ).rejects.toThrow('could not be written');
