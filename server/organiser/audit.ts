@@ -61,7 +61,8 @@ export const PROJECT_FIELDS = [
 
 const ORGANISATION_FIELDS = ['name', 'contactEmail'] as const;
 const ORGANISER_FIELDS = ['email', 'name', 'role', 'organisationId'] as const;
-const PARTY_FIELDS = ['username', 'name', 'email', 'contactNumber', 'participants'] as const;
+/** Who was taken off, and no more of their details than that: the record is kept for years. */
+const PARTY_FIELDS = ['username', 'name', 'participants'] as const;
 
 /** The entries one caller's changes make. */
 export function recordOf(caller: Caller) {

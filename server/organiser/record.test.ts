@@ -158,8 +158,6 @@ describe.each(STORAGES)('the console’s record on $name', (engine) => {
         pawsMade('sign-up removed', [
           { field: 'username', before: volunteer.username, after: null },
           { field: 'name', before: volunteer.username, after: null },
-          { field: 'email', before: volunteer.email, after: null },
-          { field: 'contactNumber', before: '082', after: null },
           { field: 'participants', before: '2', after: null },
         ]),
       );
