@@ -115,6 +115,7 @@ export function consoleAccess(
         sha256(token),
         { organiserId: organiser.id, csrfToken },
         now() + CONSOLE_SESSION_LIFETIME_MS,
+        now() - CONSOLE_SESSION_IDLE_MS,
       );
       void reply.header(
         'Set-Cookie',

@@ -264,15 +264,23 @@ describe.each(STORAGES)('organiser accounts on $name', (engine) => {
           { organiserId: id, csrfToken: 'c' },
           at + 10,
         );
+        await own.organiserSessions.create(
+          'idle-session',
+          { organiserId: id, csrfToken: 'c' },
+          at + 1000,
+        );
         await own.passwordLinks.create('old-link', id, at + 10);
         // Asked as of a moment they were alive, rows still there would answer.
         expect(await own.organiserSessions.live('old-session', at, at - 1)).not.toBeNull();
         at += 11;
+        // Unused since before `at - 5`: dropped, though its end is far off.
         await own.organiserSessions.create(
           'new-session',
           { organiserId: id, csrfToken: 'c' },
           at + 10,
+          at - 5,
         );
+        expect(await own.organiserSessions.live('idle-session', at, 0)).toBeNull();
         // Another organiser's link: making it retires none of the first one's.
         const other = await own.organisers.create({
           email: 'other-expiring@example.org',

@@ -86,9 +86,14 @@ export interface OrganiserSession {
 export interface OrganiserSessionRepository {
   /**
    * Stores the session, used at its start; it ends at `expiresAt` however busy. Expired sessions
-   * of anyone are dropped meanwhile.
+   * of anyone, and those unused since `idleSince` when given, are dropped meanwhile.
    */
-  create(tokenHash: string, session: OrganiserSession, expiresAt: number): Promise<void>;
+  create(
+    tokenHash: string,
+    session: OrganiserSession,
+    expiresAt: number,
+    idleSince?: number,
+  ): Promise<void>;
   /**
    * The session that has not expired at `now` and was used after `idleSince`, marked used at
    * `now`; or null.

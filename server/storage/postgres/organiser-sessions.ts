@@ -7,14 +7,17 @@ export function organiserSessionRepository(
   now: () => number,
 ): OrganiserSessionRepository {
   return {
-    create: async (tokenHash, session, expiresAt) => {
+    create: async (tokenHash, session, expiresAt, idleSince) => {
       await pool.query(
         `INSERT INTO organiser_sessions
            (token_hash, organiser_id, csrf_token, created_at, used_at, expires_at)
          VALUES ($1, $2, $3, $4, $4, $5)`,
         [tokenHash, session.organiserId, session.csrfToken, now(), expiresAt],
       );
-      await pool.query('DELETE FROM organiser_sessions WHERE expires_at <= $1', [now()]);
+      await pool.query(
+        'DELETE FROM organiser_sessions WHERE expires_at <= $1 OR used_at <= $2::bigint',
+        [now(), idleSince ?? null],
+      );
     },
     // GREATEST: of two requests at once, the later time stays.
     live: async (tokenHash, at, idleSince) => {

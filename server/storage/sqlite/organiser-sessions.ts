@@ -8,8 +8,8 @@ export function organiserSessionRepository(db: Db, now: () => number): Organiser
        (token_hash, organiser_id, csrf_token, created_at, used_at, expires_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
-  const removeExpired = db.prepare<[number]>(
-    'DELETE FROM organiser_sessions WHERE expires_at <= ?',
+  const removeExpired = db.prepare<[number, number | null]>(
+    'DELETE FROM organiser_sessions WHERE expires_at <= ? OR used_at <= ?',
   );
   // One statement: the check and the mark of use cannot be split by another request.
   const live = db.prepare<
@@ -24,9 +24,9 @@ export function organiserSessionRepository(db: Db, now: () => number): Organiser
   const removeFor = db.prepare<[number]>('DELETE FROM organiser_sessions WHERE organiser_id = ?');
 
   return {
-    create: (tokenHash, session, expiresAt) => {
+    create: (tokenHash, session, expiresAt, idleSince) => {
       insert.run(tokenHash, session.organiserId, session.csrfToken, now(), now(), expiresAt);
-      removeExpired.run(now());
+      removeExpired.run(now(), idleSince ?? null);
       return Promise.resolve();
     },
     live: (tokenHash, at, idleSince) => {
