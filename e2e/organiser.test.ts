@@ -134,11 +134,13 @@ describe('the organisers console', () => {
     ]);
     expect(download.suggestedFilename()).toBe(`sign-ups-${projectId}.csv`);
     const csv = fs.readFileSync(await download.path(), 'utf8');
-    const [header, first] = csv.replace(/^\uFEFF/, '').split(/\r?\n/);
+    // UTF-8 with its byte-order mark, so spreadsheets read accents as written.
+    expect(csv.startsWith('\uFEFF')).toBe(true);
+    const [header, first] = csv.slice(1).split(/\r?\n/);
     expect(header).toBe('"Name","E-mail","Contact number","Party size","Joined","Status"');
     expect(first).toContain('dune-helper@mail.example');
     expect(first).toContain(',"2",');
-    expect(first).toMatch(/,"joined"$/);
+    expect(first).toMatch(/,"\d{4}-\d{2}-\d{2} \d{2}:\d{2}","joined"$/);
 
     expect(system().pageErrors).toEqual([]);
   });

@@ -26,6 +26,7 @@ import { sendQueuedMail } from './jobs/mail-round.ts';
 import { repeatEvery, type Repeating } from './jobs/repeat.ts';
 import { queueDueReminders } from './jobs/reminders.ts';
 import { settleWaitingLists } from './jobs/offers.ts';
+import { AUDIT_PURGE_INTERVAL_MS, purgeOldRecord } from './jobs/audit-purge.ts';
 import { homePageRoute } from './http/routes/home-page.ts';
 import { withdrawalPageRoutes } from './http/routes/withdrawal-page.ts';
 import { offerPageRoutes } from './http/routes/offer-page.ts';
@@ -51,6 +52,8 @@ declare module 'fastify' {
     settleWaitingLists(): Promise<number>;
     /** The Prometheus text of the process and of this service's storage. */
     metricsText: MetricsScrape;
+    /** Removes the console's record past its months, as the daily round does; null when done today. */
+    purgeOldRecord(): Promise<number | null>;
   }
 }
 
@@ -139,6 +142,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     settleWaitingLists({ storage, now, settings }, signal);
   app.decorate('settleWaitingLists', () => settleLists());
   runEvery(settings.waitlistIntervalMs, 'offers round', settleLists);
+  const purgeRecord = (): Promise<number | null> => purgeOldRecord({ storage, now, settings });
+  app.decorate('purgeOldRecord', purgeRecord);
+  runEvery(AUDIT_PURGE_INTERVAL_MS, 'record removal round', purgeRecord);
 
   ignoreRequestBodies(app);
   answerErrorsAsJson(app);

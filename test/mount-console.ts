@@ -23,6 +23,10 @@ export interface MountedConsole {
   press(id: string): Promise<void>;
   submit(formId: string): Promise<void>;
   settle(): Promise<void>;
+  /** The questions the console asked with the browser's yes-or-no dialog, in order. */
+  questions: string[];
+  /** What the dialog answers from now on (yes unless told). */
+  answer(yes: boolean): void;
 }
 
 /** Lets answers and the promise chains after them run. */
@@ -38,7 +42,13 @@ export async function mountConsole(
   const root = document.createElement('div');
   document.body.replaceChildren(root);
   const maps = new FakeMapFactory();
+  const questions: string[] = [];
+  let answer = true;
   const shell = startConsole({
+    confirm: (question) => {
+      questions.push(question);
+      return answer;
+    },
     root,
     api: createConsoleApi({ base: API_BASE, fetch: service.fetch }),
     maps,
@@ -85,5 +95,9 @@ export async function mountConsole(
       await settle();
     },
     settle,
+    questions,
+    answer(yes) {
+      answer = yes;
+    },
   };
 }

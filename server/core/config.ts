@@ -97,6 +97,8 @@ export interface Settings {
   siteUrl: string | null;
   /** How long places offered from a waiting list are held (hours); cut to end 2 hours before the start. */
   waitlistOfferHours: number;
+  /** How long the console's record of who changed what is kept (months); older entries go daily. */
+  auditMonths: number;
   /** How often each instance's round ends offers that ran out and offers places free (ms); 0 runs none. */
   waitlistIntervalMs: number;
   /** Where the Prometheus figures may be read. */
@@ -192,6 +194,7 @@ export const DEFAULT_SETTINGS: Settings = {
   metrics: { token: null, port: null },
   mailStuckMs: 15 * 60 * 1000,
   shutdownGraceMs: 5_000,
+  auditMonths: 24,
 };
 
 /** One hash per processor but one (it answers everything else), at most 4: 128 MiB each. */
@@ -446,6 +449,12 @@ export function readSettings(env: Env = process.env): Settings {
       ) * 60_000,
     reminderHours: reminderHours(),
     siteUrl: httpUrl('SITE_URL'),
+    auditMonths: number(
+      'AUDIT_MONTHS',
+      DEFAULT_SETTINGS.auditMonths,
+      (n) => Number.isInteger(n) && n >= 1 && n <= 1200,
+      'a whole number of months from 1 to 1200',
+    ),
     waitlistOfferHours: number(
       'WAITLIST_OFFER_HOURS',
       DEFAULT_SETTINGS.waitlistOfferHours,

@@ -9,7 +9,11 @@ import { clearedCookie, isPlainLoopbackHttp, sessionCookie, sessionTokenOf } fro
 import type { Session } from '../../src/protocol/console-records.ts';
 import { organiserRecord } from './records.ts';
 
-export const CONSOLE_SESSION_LIFETIME_MS = 12 * 60 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
+/** A console session ends this long after its last use... */
+export const CONSOLE_SESSION_IDLE_MS = 12 * HOUR_MS;
+/** ...and this long after it began, however much it is used. */
+export const CONSOLE_SESSION_LIFETIME_MS = 7 * 24 * HOUR_MS;
 export const CSRF_HEADER = 'x-csrf-token';
 
 export interface Caller {
@@ -25,7 +29,12 @@ export const requestOrigin = (request: FastifyRequest): string =>
 const secureCookie = (request: FastifyRequest): boolean =>
   !isPlainLoopbackHttp(request.protocol, request.hostname);
 
-export function consoleAccess(storage: Storage, now: () => number, siteUrl: string | null) {
+export function consoleAccess(
+  storage: Storage,
+  now: () => number,
+  siteUrl: string | null,
+  timeZone: string,
+) {
   const notSignedIn = (): HttpError => new HttpError(401, 'Not signed in');
 
   async function sessionOf(
@@ -34,7 +43,12 @@ export function consoleAccess(storage: Storage, now: () => number, siteUrl: stri
     const token = sessionTokenOf(request.headers.cookie);
     if (token === null) return null;
     const tokenHash = sha256(token);
-    const session = await storage.organiserSessions.live(tokenHash, now());
+    const at = now();
+    const session = await storage.organiserSessions.live(
+      tokenHash,
+      at,
+      at - CONSOLE_SESSION_IDLE_MS,
+    );
     if (!session) return null;
     const organiser = await storage.organisers.byId(session.organiserId);
     if (!organiser || organiser.passwordHash === null) return null;
@@ -60,7 +74,11 @@ export function consoleAccess(storage: Storage, now: () => number, siteUrl: stri
     current: async (request: FastifyRequest): Promise<Session> => {
       const found = await sessionOf(request);
       if (!found) throw notSignedIn();
-      return { organiser: organiserRecord(found.caller.organiser), csrfToken: found.csrfToken };
+      return {
+        organiser: organiserRecord(found.caller.organiser),
+        csrfToken: found.csrfToken,
+        timeZone,
+      };
     },
 
     admin: async (request: FastifyRequest): Promise<Caller> => {
@@ -97,12 +115,13 @@ export function consoleAccess(storage: Storage, now: () => number, siteUrl: stri
         sha256(token),
         { organiserId: organiser.id, csrfToken },
         now() + CONSOLE_SESSION_LIFETIME_MS,
+        now() - CONSOLE_SESSION_IDLE_MS,
       );
       void reply.header(
         'Set-Cookie',
         sessionCookie(token, CONSOLE_SESSION_LIFETIME_MS, secureCookie(request)),
       );
-      return { organiser: organiserRecord(organiser), csrfToken };
+      return { organiser: organiserRecord(organiser), csrfToken, timeZone };
     },
 
     clearCookie: (request: FastifyRequest, reply: FastifyReply): void => {

@@ -54,9 +54,9 @@ describe.each(STORAGES)('organiser accounts on $name', (engine) => {
       const mail = service.mails.at(-1);
       expect(mail?.to).toBe('ayanda@example.org');
       const token = linkTokenFor(service, 'ayanda@example.org');
-      // The full link stands on a line of its own.
+      // The full link stands on a line of its own, with the address for the page to show.
       expect(mail?.text.split('\n')).toContain(
-        `https://quorvel.example.org/organiser/set-password?token=${token}`,
+        `https://quorvel.example.org/organiser/set-password?token=${token}&email=ayanda%40example.org`,
       );
 
       const client = consoleClient(service);
@@ -153,7 +153,7 @@ describe.each(STORAGES)('organiser accounts on $name', (engine) => {
         ['HttpOnly', `Max-Age=${maxAge}`, 'Path=/organiser', 'SameSite=Strict', ...secure].sort();
       const onHost = { headers: { host } };
 
-      it('carries a new token, for 12 hours in seconds, only to the console and never to scripts', async () => {
+      it('carries a new token, for 7 days in seconds, only to the console and never to scripts', async () => {
         const reply = await consoleClient(service).call(
           'POST',
           '/sign-in',
@@ -164,7 +164,7 @@ describe.each(STORAGES)('organiser accounts on $name', (engine) => {
         const cookie = cookieParts(reply.headers['set-cookie']);
         expect(cookie.name).toBe('qv_organiser');
         expect(cookie.value).toMatch(/^[A-Za-z0-9_-]{43}$/);
-        expect(cookie.attributes).toEqual(attributes(12 * 60 * 60));
+        expect(cookie.attributes).toEqual(attributes(7 * 24 * 60 * 60));
         expect(reply.headers['cache-control']).toBe('no-store');
         expect(reply.text).not.toContain(cookie.value);
       });
@@ -198,13 +198,29 @@ describe.each(STORAGES)('organiser accounts on $name', (engine) => {
       expect((await client.call('GET', '/session')).body).toEqual({ error: 'Not signed in' });
     });
 
-    it('ends after 12 hours', async () => {
+    it('ends after 12 hours unused, each use keeping it 12 hours more', async () => {
       const later = consoleClient(service);
       await later.call('POST', '/sign-in', { email: 'esme@example.org', password: PASSWORD });
       clock += 12 * HOUR - 1000;
       expect((await later.call('GET', '/session')).status).toBe(200);
-      clock += 2000;
+      clock += 12 * HOUR - 1000;
+      expect((await later.call('GET', '/session')).status).toBe(200);
+      clock += 12 * HOUR + 1000;
       expect((await later.call('GET', '/session')).status).toBe(401);
+    });
+
+    it('ends 7 days after sign-in however often it is used', async () => {
+      const busy = consoleClient(service);
+      await busy.call('POST', '/sign-in', { email: 'esme@example.org', password: PASSWORD });
+      const end = clock + 7 * 24 * HOUR;
+      while (clock + 11 * HOUR < end) {
+        clock += 11 * HOUR;
+        expect((await busy.call('GET', '/session')).status).toBe(200);
+      }
+      clock = end - 1000;
+      expect((await busy.call('GET', '/session')).status).toBe(200);
+      clock = end;
+      expect((await busy.call('GET', '/session')).status).toBe(401);
     });
   });
 
@@ -248,15 +264,23 @@ describe.each(STORAGES)('organiser accounts on $name', (engine) => {
           { organiserId: id, csrfToken: 'c' },
           at + 10,
         );
+        await own.organiserSessions.create(
+          'idle-session',
+          { organiserId: id, csrfToken: 'c' },
+          at + 1000,
+        );
         await own.passwordLinks.create('old-link', id, at + 10);
         // Asked as of a moment they were alive, rows still there would answer.
-        expect(await own.organiserSessions.live('old-session', at)).not.toBeNull();
+        expect(await own.organiserSessions.live('old-session', at, at - 1)).not.toBeNull();
         at += 11;
+        // Unused since before `at - 5`: dropped, though its end is far off.
         await own.organiserSessions.create(
           'new-session',
           { organiserId: id, csrfToken: 'c' },
           at + 10,
+          at - 5,
         );
+        expect(await own.organiserSessions.live('idle-session', at, 0)).toBeNull();
         // Another organiser's link: making it retires none of the first one's.
         const other = await own.organisers.create({
           email: 'other-expiring@example.org',
@@ -265,9 +289,9 @@ describe.each(STORAGES)('organiser accounts on $name', (engine) => {
           organisationId: null,
         });
         await own.passwordLinks.create('new-link', other.ok ? other.value.id : 0, at + 10);
-        expect(await own.organiserSessions.live('old-session', at - 11)).toBeNull();
+        expect(await own.organiserSessions.live('old-session', at - 11, at - 12)).toBeNull();
         expect(await own.passwordLinks.redeem('old-link', at - 11, 'scrypt$x')).toBeNull();
-        expect(await own.organiserSessions.live('new-session', at)).not.toBeNull();
+        expect(await own.organiserSessions.live('new-session', at, at - 1)).not.toBeNull();
       } finally {
         await own.close();
       }

@@ -17,6 +17,7 @@ import { confirmationText, projectChanges } from './project-changes.ts';
 import { placesTakenMessage, readProjectForm } from './project-form.ts';
 import { projectRecord, projectRow } from './records.ts';
 import { offering } from '../jobs/offers.ts';
+import { recordOf } from './audit.ts';
 
 export const notFound = (): HttpError => new HttpError(404, 'No such project');
 
@@ -98,7 +99,10 @@ export function projectRoutes(
       throw new HttpError(403, 'Your account belongs to no organisation.');
     const form = readProjectForm(request.body, { today: today(), isNew: true, placesTaken: 0 });
     const organisationId = await chosenOrganisation(request.body, caller, null);
-    const id = await storage.managedProjects.create({ ...form, organisationId });
+    const id = await storage.managedProjects.create(
+      { ...form, organisationId },
+      recordOf(caller).projectCreated,
+    );
     void reply.code(201);
     return { id };
   });
@@ -121,6 +125,7 @@ export function projectRoutes(
       remindedIfStartingBy: addDays(day, 1),
       // More people, or a later start, may free places for the waiting list.
       offering: offering(deps),
+      audit: recordOf(caller).projectEdited,
       plan: ({ before, after, signUps }) => {
         if (before.status === 'cancelled') return { refused: 'cancelled' };
         const changes = projectChanges(before, after);
@@ -159,7 +164,10 @@ export function projectRoutes(
   route('DELETE /projects/:id', async (request) => {
     const caller = await access.signedIn(request);
     const project = await projectFor(deps, caller, request.params.id);
-    const result = await storage.managedProjects.remove(project.id);
+    const result = await storage.managedProjects.remove(
+      project.id,
+      recordOf(caller).projectDeleted,
+    );
     if (result === 'has sign-ups')
       throw new HttpError(
         409,
@@ -176,7 +184,10 @@ export function projectRoutes(
     const featured = f.flag('featured', 'Featured', false);
     if (!f.has('featured')) f.fail('featured', 'Featured must be true or false.');
     f.done();
-    await storage.managedProjects.setFeatured(project.id, featured);
+    if (
+      !(await storage.managedProjects.setFeatured(project.id, featured, recordOf(caller).featured))
+    )
+      throw notFound();
     return { id: project.id, featured };
   });
 }

@@ -19,6 +19,7 @@ import { FieldReader } from './fields.ts';
 import { notFound, projectFor } from './project-routes.ts';
 import { projectRecord } from './records.ts';
 import { offering } from '../jobs/offers.ts';
+import { recordOf } from './audit.ts';
 
 type StatusRoute =
   'POST /projects/:id/stop' | 'POST /projects/:id/open' | 'POST /projects/:id/cancel';
@@ -58,60 +59,75 @@ export function projectStatusRoutes(
   const { storage, now, settings } = deps;
   const offers = offering(deps);
 
-  const change = async (request: RouteRequest<StatusRoute>, made: StatusChange) => {
+  const change = async (
+    request: RouteRequest<StatusRoute>,
+    made: Omit<StatusChange, 'audit'>,
+    action: string,
+    message?: string,
+  ) => {
     const caller = await access.signedIn(request);
     const project = await projectFor(deps, caller, request.params.id);
     // A project that takes no more sign-ups ends its waiting list, telling each party on it.
     const changed = await storage.managedProjects.changeStatus(project.id, {
       ...made,
       offering: offers,
+      audit: recordOf(caller).projectStatus(action, message),
     });
     return answerOf(changed);
   };
 
   route('POST /projects/:id/stop', async (request) => {
     const message = noteIn(request.body, 'message', 'The message');
-    return change(request, {
-      from: ['open'],
-      to: 'stopped',
-      notEndedBy: localDate(now(), settings),
-      // Nobody needs to do anything, so nobody is told unless the organiser has something to say.
-      ...(message !== '' && {
-        mails: ({ project, signUp }) => [
-          queuedMail(
-            'stop mail',
-            signUpsStoppedMail(volunteerNotice(project, signUp), message),
-            now(),
-          ),
-        ],
-      }),
-    });
+    return change(
+      request,
+      {
+        from: ['open'],
+        to: 'stopped',
+        notEndedBy: localDate(now(), settings),
+        // Nobody needs to do anything, so nobody is told unless the organiser has something to say.
+        ...(message !== '' && {
+          mails: ({ project, signUp }) => [
+            queuedMail(
+              'stop mail',
+              signUpsStoppedMail(volunteerNotice(project, signUp), message),
+              now(),
+            ),
+          ],
+        }),
+      },
+      'sign-ups stopped',
+      message,
+    );
   });
 
   route('POST /projects/:id/open', (request) =>
-    change(request, { from: ['open', 'stopped'], to: 'open' }),
+    change(request, { from: ['open', 'stopped'], to: 'open' }, 'sign-ups opened'),
   );
 
   route('POST /projects/:id/cancel', async (request) => {
     const reason = noteIn(request.body, 'reason', 'The reason');
-    return change(request, {
-      from: ['open', 'stopped'],
-      to: 'cancelled',
-      cancelReason: reason,
-      notEndedBy: localDate(now(), settings),
-      mails: ({ project, signUp }) => {
-        const { calendarSequence } = project;
-        const calendar = signUpCalendar(
-          settings,
-          signUp,
-          project,
-          now(),
-          calendarSequence,
-          'cancel',
-        );
-        const mail = projectCancelledMail(volunteerNotice(project, signUp), reason, calendar);
-        return [queuedMail('cancellation mail', mail, now())];
+    return change(
+      request,
+      {
+        from: ['open', 'stopped'],
+        to: 'cancelled',
+        cancelReason: reason,
+        notEndedBy: localDate(now(), settings),
+        mails: ({ project, signUp }) => {
+          const { calendarSequence } = project;
+          const calendar = signUpCalendar(
+            settings,
+            signUp,
+            project,
+            now(),
+            calendarSequence,
+            'cancel',
+          );
+          const mail = projectCancelledMail(volunteerNotice(project, signUp), reason, calendar);
+          return [queuedMail('cancellation mail', mail, now())];
+        },
       },
-    });
+      'project cancelled',
+    );
   });
 }

@@ -10,6 +10,7 @@ import {
   type ConsoleClient,
 } from '../testing/console-testing.ts';
 import { importProjectFile } from '../cli/import-projects.ts';
+import { localDateTime } from './csv.ts';
 import type { Storage } from '../storage/types.ts';
 import { STORAGES } from '../testing/test-storages.ts';
 import {
@@ -340,6 +341,8 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
     });
 
     it('downloads them as a CSV file a spreadsheet opens safely', async () => {
+      // Joined, as the service's time zone reads it.
+      const joinedText = localDateTime(new Date(clock).toISOString(), 'Africa/Johannesburg');
       const res = await service.app.inject({
         method: 'GET',
         url: `/organiser/api/projects/${id}/sign-ups.csv`,
@@ -349,8 +352,8 @@ describe.each(STORAGES)('organiser console projects on $name', (engine) => {
       expect(res.headers['content-type']).toBe('text/csv; charset=utf-8');
       expect(res.headers['content-disposition']).toBe(`attachment; filename="sign-ups-${id}.csv"`);
       expect(res.body.split('\r\n')).toEqual([
-        '"Name","E-mail","Contact number","Party size","Joined","Status"',
-        `"Thandi Mokoena","'=cmd|'/C.calc'!A0@example.org","082 123 4567","3","${new Date(clock).toISOString()}","joined"`,
+        '\uFEFF"Name","E-mail","Contact number","Party size","Joined","Status"',
+        `"Thandi Mokoena","'=cmd|'/C.calc'!A0@example.org","082 123 4567","3","${joinedText}","joined"`,
         '',
       ]);
     });

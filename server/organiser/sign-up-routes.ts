@@ -13,6 +13,7 @@ import { routesOn } from './console-route.ts';
 import { projectFor } from './project-routes.ts';
 import { signUpRecord, waitingRecord } from './records.ts';
 import { offering } from '../jobs/offers.ts';
+import { recordOf } from './audit.ts';
 
 export function signUpRoutes(app: FastifyInstance, deps: ServiceDeps, access: ConsoleAccess): void {
   const route = routesOn(app);
@@ -41,7 +42,7 @@ export function signUpRoutes(app: FastifyInstance, deps: ServiceDeps, access: Co
       .type('text/csv; charset=utf-8')
       .header('Content-Disposition', `attachment; filename="sign-ups-${project.id}.csv"`);
     const waiting = await storage.waitingList.forProject(project.id);
-    return signUpsCsv(await signUpsOf(project.id), waiting.map(waitingRecord));
+    return signUpsCsv(await signUpsOf(project.id), waiting.map(waitingRecord), settings.timeZone);
   });
 
   route('DELETE /projects/:id/sign-ups/:username', async (request) => {
@@ -68,6 +69,7 @@ export function signUpRoutes(app: FastifyInstance, deps: ServiceDeps, access: Co
       localDate(now(), settings),
       tell,
       offering(deps),
+      recordOf(caller).signUpRemoved(project),
     );
     if (!removed) throw new HttpError(404, 'No such sign-up');
     return null;

@@ -9,6 +9,7 @@ import type { ConsoleAccess } from './access.ts';
 import { routesOn } from './console-route.ts';
 import { projectFor } from './project-routes.ts';
 import { waitingRecord } from './records.ts';
+import { recordOf } from './audit.ts';
 
 export function waitingListRoutes(
   app: FastifyInstance,
@@ -30,7 +31,12 @@ export function waitingListRoutes(
   route('DELETE /projects/:id/waiting-list/:username', async (request) => {
     const caller = await access.signedIn(request);
     const project = await projectFor(deps, caller, request.params.id);
-    const removed = await storage.waitingList.remove(project.id, request.params.username, offers);
+    const removed = await storage.waitingList.remove(
+      project.id,
+      request.params.username,
+      offers,
+      recordOf(caller).waitingPartyRemoved(project),
+    );
     if (!removed) throw new HttpError(404, 'Not on the waiting list');
     return null;
   });

@@ -8,6 +8,7 @@ import {
 import type { Storage } from '../storage/types.ts';
 import { STORAGES } from '../testing/test-storages.ts';
 import { startTestService, type TestService } from '../testing/testing.ts';
+import { localDateTime } from './csv.ts';
 import { isOffer, MANY_VOLUNTEERS, volunteers, type Volunteer } from '../testing/waiting-lists.ts';
 
 const HOUR = 60 * 60 * 1000;
@@ -82,9 +83,10 @@ describe.each(STORAGES)('the console’s waiting lists on $name', (engine) => {
       placesHeld: 2,
     });
     const csv = await paws.call('GET', `/projects/${id}/sign-ups.csv`);
+    const local = (ms: number) => localDateTime(new Date(ms).toISOString(), 'Africa/Johannesburg');
     expect(csv.text.split('\r\n').slice(1, 3)).toEqual([
-      `"${first.username}","${first.email}","082","2","${new Date(start + HOUR).toISOString()}","offered"`,
-      `"${second.username}","${second.email}","082","1","${new Date(start + 2 * HOUR).toISOString()}","waiting"`,
+      `"${first.username}","${first.email}","082","2","${local(start + HOUR)}","offered"`,
+      `"${second.username}","${second.email}","082","1","${local(start + 2 * HOUR)}","waiting"`,
     ]);
     expect((await green.call('GET', `/projects/${id}/waiting-list`)).status).toBe(404);
   });

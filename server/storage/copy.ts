@@ -1,7 +1,7 @@
 // Copies every row of a SQLite database into an empty PostgreSQL database, ids and all, in one
 // transaction: a deployment that outgrows one machine keeps its projects, accounts, sign-ups
 // (removed ones too), waiting lists and their offer links, sessions, calendar feeds, limit counts,
-// organiser accounts, the reminders' links and the mail still queued.
+// organiser accounts, the reminders' links, the mail still queued and the console's record.
 import fs from 'node:fs';
 import { openDatabase } from './sqlite/database.ts';
 import { inTransaction, openPool, rows } from './postgres/database.ts';
@@ -24,6 +24,8 @@ const TABLES = [
   'organiser_sessions',
   'password_links',
   'mail_queue',
+  'console_audit',
+  'audit_purges',
 ] as const;
 /** Rows per statement: each column travels as one array. */
 const BATCH = 5000;
@@ -85,7 +87,7 @@ export async function copySqliteToPostgres(file: string, url: string): Promise<C
         }
         // New rows get ids after the copied ones.
         const withIds = ['organisations', 'projects', 'users', 'passphrases', 'organisers'];
-        for (const table of [...withIds, 'waiting_list', 'mail_queue']) {
+        for (const table of [...withIds, 'waiting_list', 'mail_queue', 'console_audit']) {
           await db.query(
             `SELECT setval(pg_get_serial_sequence('${table}', 'id'), COALESCE(MAX(id), 0) + 1, false)
              FROM ${table}`,

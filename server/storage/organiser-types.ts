@@ -4,6 +4,7 @@ import type { ProjectStatus } from '../../src/protocol/records.ts';
 import type { CalendarSequence, NewProject, Project, ProjectState } from './project.ts';
 import type { MailsOf, NewQueuedMail } from './mail-queue-types.ts';
 import type { Offering } from './waiting-list-types.ts';
+import type { Audit, AuditRepository } from './audit-types.ts';
 
 export interface Organisation {
   id: number;
@@ -31,14 +32,36 @@ export type RemoveResult = 'removed' | 'unknown' | 'last administrator';
 
 export type CreateResult<T> = { ok: true; value: T } | { ok: false; reason: 'duplicate' };
 
+/** What still belongs to an organisation that was not deleted for it. */
+export interface OrganisationInUse {
+  projects: number;
+  organisers: number;
+}
+
+export type OrganisationRemoveResult = 'removed' | 'unknown' | OrganisationInUse;
+
+/** An edit as its transaction read it: the record before and after. */
+export interface Edited<T> {
+  before: T;
+  after: T;
+}
+
 export interface OrganisationRepository {
   list(): Promise<Organisation[]>;
   byId(id: number): Promise<Organisation | null>;
   /** Case-insensitive. */
   byName(name: string): Promise<Organisation | null>;
-  create(details: Omit<Organisation, 'id'>): Promise<CreateResult<Organisation>>;
+  create(
+    details: Omit<Organisation, 'id'>,
+    audit?: Audit<Organisation>,
+  ): Promise<CreateResult<Organisation>>;
   /** False when there is no such organisation; 'duplicate' when another has the name. */
-  update(organisation: Organisation): Promise<boolean | 'duplicate'>;
+  update(
+    organisation: Organisation,
+    audit?: Audit<Edited<Organisation>>,
+  ): Promise<boolean | 'duplicate'>;
+  /** Deletes an organisation only while no project or organiser belongs to it, checked with the delete. */
+  remove(id: number, audit?: Audit<Organisation>): Promise<OrganisationRemoveResult>;
 }
 
 export interface OrganiserRepository {
@@ -46,13 +69,13 @@ export interface OrganiserRepository {
   byId(id: number): Promise<Organiser | null>;
   /** Case-insensitive. */
   byEmail(email: string): Promise<Organiser | null>;
-  create(details: NewOrganiser): Promise<CreateResult<Organiser>>;
+  create(details: NewOrganiser, audit?: Audit<Organiser>): Promise<CreateResult<Organiser>>;
   /**
    * Removes the account with its sessions and links, unless it would leave no administrator with
    * a password; checked under a lock on the administrators, so two removals at once cannot both
    * pass.
    */
-  remove(id: number): Promise<RemoveResult>;
+  remove(id: number, audit?: Audit<Organiser>): Promise<RemoveResult>;
 }
 
 export interface OrganiserSession {
@@ -61,10 +84,21 @@ export interface OrganiserSession {
 }
 
 export interface OrganiserSessionRepository {
-  /** Stores the session; expired sessions of anyone are dropped meanwhile. */
-  create(tokenHash: string, session: OrganiserSession, expiresAt: number): Promise<void>;
-  /** The session that has not expired at `now`, or null. */
-  live(tokenHash: string, now: number): Promise<OrganiserSession | null>;
+  /**
+   * Stores the session, used at its start; it ends at `expiresAt` however busy. Expired sessions
+   * of anyone, and those unused since `idleSince` when given, are dropped meanwhile.
+   */
+  create(
+    tokenHash: string,
+    session: OrganiserSession,
+    expiresAt: number,
+    idleSince?: number,
+  ): Promise<void>;
+  /**
+   * The session that has not expired at `now` and was used after `idleSince`, marked used at
+   * `now`; or null.
+   */
+  live(tokenHash: string, now: number, idleSince: number): Promise<OrganiserSession | null>;
   remove(tokenHash: string): Promise<void>;
   removeForOrganiser(organiserId: number): Promise<void>;
 }
@@ -79,6 +113,7 @@ export interface PasswordLinkRepository {
     organiserId: number,
     expiresAt: number,
     mails?: readonly NewQueuedMail[],
+    audit?: Audit<null>,
   ): Promise<void>;
   /**
    * Uses up the link (unused and unexpired at `now`) and sets the password in one transaction,
@@ -120,6 +155,8 @@ export interface ProjectSave<R> {
   plan: (read: SaveRead) => { mails: readonly NewQueuedMail[] } | { refused: R };
   /** Offers places the edit frees to the waiting list, in the same transaction. */
   offering?: Offering;
+  /** Recorded with a save that is made. */
+  audit?: Audit<SaveRead>;
 }
 
 export type UpdateResult<R> =
@@ -143,6 +180,8 @@ export interface StatusChange {
   mails?: MailsOf<SignUpOfProject>;
   /** Ends the waiting list of a project that takes no more sign-ups, telling those on it. */
   offering?: Offering;
+  /** Recorded with a change that is made. */
+  audit?: Audit<Edited<ManagedProject>>;
 }
 
 export type StatusResult =
@@ -163,7 +202,10 @@ export interface ManagedProjectRepository {
   /** Every project, or only those of one organisation. */
   list(organisationId: number | 'all'): Promise<ManagedProject[]>;
   get(id: number): Promise<ManagedProject | null>;
-  create(project: ProjectEdit): Promise<number>;
+  create(
+    project: ProjectEdit,
+    audit?: Audit<{ id: number; project: ProjectEdit }>,
+  ): Promise<number>;
   /**
    * Overwrites the project's fields and queues the mails its plan makes, in one transaction that
    * holds the project as a join does: no party joins unseen between the plan and the write.
@@ -178,8 +220,13 @@ export interface ManagedProjectRepository {
    */
   changeStatus(id: number, change: StatusChange): Promise<StatusResult>;
   /** Deletes a project only while nobody is signed up, checked in the same transaction. */
-  remove(id: number): Promise<DeleteResult>;
-  setFeatured(id: number, featured: boolean): Promise<boolean>;
+  remove(id: number, audit?: Audit<ManagedProject>): Promise<DeleteResult>;
+  /** False when there is no such project. */
+  setFeatured(
+    id: number,
+    featured: boolean,
+    audit?: Audit<Edited<ManagedProject>>,
+  ): Promise<boolean>;
   /** Inserts or, by external id, updates every project in one transaction. */
   importAll(projects: readonly ImportedProject[]): Promise<{ added: number; updated: number }>;
 }
@@ -211,6 +258,7 @@ export interface ProjectSignUpRepository {
     mails?: MailsOf<ProjectSignUp & CalendarSequence>,
     /** Offers the places freed to the waiting list, in the same transaction. */
     offering?: Offering,
+    audit?: Audit<ProjectSignUp>,
   ): Promise<ProjectSignUp | null>;
 }
 
@@ -221,4 +269,5 @@ export interface OrganiserStorage {
   passwordLinks: PasswordLinkRepository;
   managedProjects: ManagedProjectRepository;
   projectSignUps: ProjectSignUpRepository;
+  consoleAudit: AuditRepository;
 }

@@ -223,6 +223,21 @@ describe('copying a SQLite database into PostgreSQL', () => {
     const consoleSession = { organiserId, csrfToken: 'csrf-token' };
     await sqlite.organiserSessions.create('console-hash', consoleSession, Date.now() + 60_000);
     await sqlite.passwordLinks.create('link-hash', organiserId, Date.now() + 60_000);
+    await sqlite.consoleAudit.removeOlderThan(0, '2030-01-01');
+    await sqlite.organisations.update(
+      { id: organisation.ok ? organisation.value.id : 0, name: 'Paws', contactEmail: 'p@x.org' },
+      ({ before, after }) => ({
+        organiserId,
+        organiserEmail: 'alice@paws.example.org',
+        organiserName: 'Alice',
+        action: 'organisation edited',
+        subject: after.name,
+        projectId: null,
+        organisationId: after.id,
+        changes: [{ field: 'name', before: before.name, after: after.name }],
+      }),
+    );
+    const record = await sqlite.consoleAudit.page('all', null, 10);
     await sqlite.close();
 
     const { settings: to } = await freshDatabase(POSTGRESQL);
@@ -247,6 +262,8 @@ describe('copying a SQLite database into PostgreSQL', () => {
         organiser_sessions: 1,
         password_links: 1,
         mail_queue: 1,
+        console_audit: 1,
+        audit_purges: 1,
       },
     });
 
@@ -288,7 +305,11 @@ describe('copying a SQLite database into PostgreSQL', () => {
       expect(await copy.organisers.byEmail('ALICE@paws.example.org')).toEqual(
         await original.organisers.byEmail('alice@paws.example.org'),
       );
-      expect(await copy.organiserSessions.live('console-hash', Date.now())).toEqual(consoleSession);
+      expect(await copy.consoleAudit.page('all', null, 10)).toEqual(record);
+      expect(await copy.consoleAudit.removeOlderThan(0, '2030-01-01')).toBeNull();
+      expect(await copy.organiserSessions.live('console-hash', Date.now(), 0)).toEqual(
+        consoleSession,
+      );
       expect(await copy.passwordLinks.redeem('link-hash', Date.now(), 'scrypt$new')).toBe(
         organiserId,
       );

@@ -19,6 +19,7 @@ export type * from './mail-queue-types.ts';
 export type * from './waiting-list-types.ts';
 export type * from './health-types.ts';
 export type * from './account-types.ts';
+export type * from './audit-types.ts';
 
 export interface ProjectWithParticipants extends Project, ProjectState {
   /**

@@ -2,6 +2,7 @@
 // places for one party, and what an engine is given to make offers and tell those who leave.
 import type { NewQueuedMail, SignUpContact } from './mail-queue-types.ts';
 import type { Project, ProjectState } from './project.ts';
+import type { Audit } from './audit-types.ts';
 
 /** Places held for a party until `until` (ms), made at `madeAt`. */
 export interface HeldOffer {
@@ -140,7 +141,12 @@ export interface WaitingListRepository {
   /** The project's list, in order. */
   forProject(projectId: number): Promise<ListedParty[]>;
   /** An organiser takes a party off the list; it is told, and held places go on. */
-  remove(projectId: number, username: string, offering: Offering): Promise<ListedParty | null>;
+  remove(
+    projectId: number,
+    username: string,
+    offering: Offering,
+    audit?: Audit<ListedParty>,
+  ): Promise<ListedParty | null>;
   offerLink(tokenHash: string): Promise<OfferLink | null>;
   /**
    * Projects whose list has something to do at `at`: an offer that ran out, a project that starts

@@ -152,3 +152,13 @@ export const projectForm = (overrides: Record<string, unknown> = {}): Record<str
   notifyOrganisation: true,
   ...overrides,
 });
+
+/** Creates a project from the form with `overrides` as `client`; answers its id. */
+export async function createdProject(
+  client: ConsoleClient,
+  overrides: Record<string, unknown> = {},
+): Promise<number> {
+  const reply = await client.call('POST', '/projects', projectForm(overrides));
+  if (reply.status !== 201) throw new Error('the project was not created: ' + reply.text);
+  return (reply.body as { id: number }).id;
+}

@@ -39,6 +39,7 @@ export function yieldingStorage(storage: Storage): Storage {
     passwordLinks: yielding(storage.passwordLinks),
     managedProjects: yielding(storage.managedProjects),
     projectSignUps: yielding(storage.projectSignUps),
+    consoleAudit: yielding(storage.consoleAudit),
     waitingList: yielding(storage.waitingList),
     health: yielding(storage.health),
     accounts: yielding(storage.accounts),

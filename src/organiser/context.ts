@@ -14,6 +14,11 @@ export interface ConsoleShell {
   signedOut(message: string): void;
   /** Says `text` to screen readers. */
   announce(text: string): void;
+  /**
+   * While `unsaved` answers true, leaving the screen (in the console, or the page itself) asks
+   * first. Ends with the screen.
+   */
+  guardLeave(unsaved: () => boolean): void;
 }
 
 export interface ConsoleContext {

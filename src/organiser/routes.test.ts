@@ -9,6 +9,7 @@ describe('console addresses', () => {
     { screen: 'edit-project', id: 12 },
     { screen: 'organisations' },
     { screen: 'organisers' },
+    { screen: 'record' },
   ])('reads back the address of %o', (route) => {
     expect(routeOf(routeAddress(route))).toEqual(route);
   });

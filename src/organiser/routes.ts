@@ -6,7 +6,8 @@ export type Route =
   | { screen: 'project'; id: number }
   | { screen: 'edit-project'; id: number }
   | { screen: 'organisations' }
-  | { screen: 'organisers' };
+  | { screen: 'organisers' }
+  | { screen: 'record' };
 
 export function routeAddress(route: Route): string {
   switch (route.screen) {
@@ -33,6 +34,8 @@ export function routeOf(hash: string): Route {
       return { screen: 'organisations' };
     case '#organisers':
       return { screen: 'organisers' };
+    case '#record':
+      return { screen: 'record' };
     default:
       return { screen: 'projects' };
   }

@@ -64,7 +64,7 @@ describe('the console shell', () => {
     expect(document.activeElement).toBe(ui.byId('projectsTitle'));
     // An organiser is offered no administrator's lists.
     const links = [...ui.byId('consoleNav').querySelectorAll('a')].filter((a) => !a.hidden);
-    expect(links.map((a) => a.textContent)).toEqual(['Projects']);
+    expect(links.map((a) => a.textContent)).toEqual(['Projects', 'Record of changes']);
   });
 
   it.each([

@@ -16,6 +16,7 @@ import { actionButton, screenFrame } from './screens/parts.ts';
 import { projectFormScreen } from './screens/project-form.ts';
 import { projectScreen } from './screens/project.ts';
 import { projectsScreen } from './screens/projects.ts';
+import { recordScreen } from './screens/record.ts';
 import { setPasswordScreen } from './screens/set-password.ts';
 import { signInScreen } from './screens/sign-in.ts';
 
@@ -27,7 +28,11 @@ export interface ConsoleOptions {
   consoleAddress: string;
   /** The volunteer app's root address, ending in "/". */
   appAddress: string;
+  /** Asks a yes-or-no question; the browser's own dialog when not given. */
+  confirm?: (question: string) => boolean;
 }
+
+export const UNSAVED_QUESTION = 'Your changes are not saved. Leave this page and lose them?';
 
 const SET_PASSWORD_PAGE = 'set-password';
 
@@ -45,6 +50,12 @@ export function startConsole(options: ConsoleOptions): ConsoleShell {
   let session: Session | null = null;
   let leave = new AbortController();
   let wanted: Route = routeOf(win?.location.hash ?? '');
+  /** The route shown, to go back to when leaving it is called off. */
+  let shown: Route | null = null;
+  let unsaved: (() => boolean) | null = null;
+  const confirm = options.confirm ?? ((question: string) => win?.confirm(question) ?? true);
+  /** Leaving the screen shown is fine: nothing is unsaved, or the organiser says to go. */
+  const mayLeave = (): boolean => !unsaved?.() || confirm(UNSAVED_QUESTION);
 
   const announcer = screenAnnouncer();
   const main = el('main', { id: 'consoleMain', className: 'console-main' });
@@ -77,13 +88,14 @@ export function startConsole(options: ConsoleOptions): ConsoleShell {
     navLink({ screen: 'projects' }, 'Projects'),
     navLink({ screen: 'organisations' }, 'Organisations', true),
     navLink({ screen: 'organisers' }, 'Organisers', true),
+    navLink({ screen: 'record' }, 'Record of changes'),
   );
-  const signOutButton = actionButton('consoleSignOut', 'Sign out', () => void endSession(false));
-  const everywhereButton = actionButton(
-    'consoleSignOutEverywhere',
-    'Sign out everywhere',
-    () => void endSession(true),
-  );
+  const signOutButton = actionButton('consoleSignOut', 'Sign out', () => {
+    if (mayLeave()) void endSession(false);
+  });
+  const everywhereButton = actionButton('consoleSignOutEverywhere', 'Sign out everywhere', () => {
+    if (mayLeave()) void endSession(true);
+  });
   const account = el(
     'div',
     { id: 'consoleAccount', className: 'console-account', hidden: true },
@@ -111,6 +123,7 @@ export function startConsole(options: ConsoleOptions): ConsoleShell {
   const mount = (build: (context: ConsoleContext) => HTMLElement) => {
     leave.abort();
     leave = new AbortController();
+    unsaved = null;
     const context: ConsoleContext = {
       api,
       maps: options.maps,
@@ -126,6 +139,7 @@ export function startConsole(options: ConsoleOptions): ConsoleShell {
   };
 
   const render = (route: Route) => {
+    shown = route;
     switch (route.screen) {
       case 'projects':
         mount(projectsScreen);
@@ -144,6 +158,9 @@ export function startConsole(options: ConsoleOptions): ConsoleShell {
         return;
       case 'organisers':
         mount(organisersScreen);
+        return;
+      case 'record':
+        mount(recordScreen);
         return;
     }
   };
@@ -165,6 +182,7 @@ export function startConsole(options: ConsoleOptions): ConsoleShell {
         wanted = route;
         return;
       }
+      if (!mayLeave()) return;
       const address = routeAddress(route);
       if (win && win.location.hash !== address) win.history.pushState(null, '', address);
       render(route);
@@ -181,6 +199,7 @@ export function startConsole(options: ConsoleOptions): ConsoleShell {
     signedOut(message) {
       if (session === null && main.querySelector('#signIn')) return;
       session = null;
+      shown = null;
       showHeader();
       wanted = routeOf(win?.location.hash ?? '');
       mount((context) => signInScreen(context, message));
@@ -188,10 +207,24 @@ export function startConsole(options: ConsoleOptions): ConsoleShell {
     announce(text) {
       announcer.element.textContent = text;
     },
+    guardLeave(check) {
+      unsaved = check;
+    },
   };
 
+  // A console taken off the page (a test mounting another) leaves the window alone.
   win?.addEventListener('popstate', () => {
-    if (session) render(routeOf(win.location.hash));
+    if (!session || !root.isConnected) return;
+    // The address has moved already: put back the one of the screen that stays.
+    if (!mayLeave()) {
+      if (shown) win.history.pushState(null, '', routeAddress(shown));
+      return;
+    }
+    render(routeOf(win.location.hash));
+  });
+  // A reload, a closed tab or another site: the browser asks in its own words.
+  win?.addEventListener('beforeunload', (event) => {
+    if (root.isConnected && unsaved?.()) event.preventDefault();
   });
 
   /** The screen before the session is known: what is happening, or why it cannot go on. */
@@ -209,8 +242,9 @@ export function startConsole(options: ConsoleOptions): ConsoleShell {
   const begin = async (): Promise<void> => {
     const page = win?.location.pathname.split('/').at(-1) ?? '';
     if (page === SET_PASSWORD_PAGE) {
-      const token = new URLSearchParams(win?.location.search ?? '').get('token') ?? '';
-      mount((context) => setPasswordScreen(context, token));
+      const query = new URLSearchParams(win?.location.search ?? '');
+      const [token, email] = [query.get('token') ?? '', query.get('email') ?? ''];
+      mount((context) => setPasswordScreen(context, token, email));
       return;
     }
     opening('status', 'Checking your session…');

@@ -18,6 +18,8 @@ export interface Organiser {
 export interface Session {
   organiser: Organiser;
   csrfToken: string;
+  /** The IANA time zone the service keeps dates and times in; the console shows times in it. */
+  timeZone: string;
 }
 
 export interface Organisation {
@@ -178,6 +180,32 @@ export interface Featured {
   featured: boolean;
 }
 
+/** One field a change touched, as text; null where it had or has no value. */
+export interface RecordChange {
+  field: string;
+  before: string | null;
+  after: string | null;
+}
+
+/** One change made in the console: who, when, what. */
+export interface RecordEntry {
+  id: number;
+  /** ISO 8601, UTC. */
+  at: string;
+  organiserEmail: string;
+  organiserName: string;
+  action: string;
+  subject: string;
+  projectId: number | null;
+  changes: RecordChange[];
+}
+
+/** A page of the record, newest first; `next` asks for the older page (`?before=`). */
+export interface RecordPage {
+  entries: RecordEntry[];
+  next: number | null;
+}
+
 /**
  * What the console's service answers on each of its routes (below /organiser/api): null where it
  * answers 204 with no body, a text for the CSV file.
@@ -191,6 +219,7 @@ export interface ConsoleAnswers {
   'GET /organisations': Organisation[];
   'POST /organisations': Organisation;
   'PUT /organisations/:id': Organisation;
+  'DELETE /organisations/:id': null;
   'GET /organisers': OrganiserRow[];
   'POST /organisers': Organiser;
   'DELETE /organisers/:id': null;
@@ -209,6 +238,7 @@ export interface ConsoleAnswers {
   'DELETE /projects/:id/sign-ups/:username': null;
   'GET /projects/:id/waiting-list': WaitingList;
   'DELETE /projects/:id/waiting-list/:username': null;
+  'GET /record': RecordPage;
 }
 
 export type ConsoleRoute = keyof ConsoleAnswers;

@@ -45,7 +45,11 @@ export const ORGANISER: Organiser = {
   organisationName: 'Paws Shelter',
 };
 
-export const sessionOf = (organiser: Organiser): Session => ({ organiser, csrfToken: 'csrf-1' });
+export const sessionOf = (organiser: Organiser): Session => ({
+  organiser,
+  csrfToken: 'csrf-1',
+  timeZone: 'Africa/Johannesburg',
+});
 
 export function projectRow(overrides: Partial<ProjectRow> = {}): ProjectRow {
   return {

@@ -22,6 +22,7 @@ import { nextSequence } from '../../core/calendar-sequence.ts';
 import { bumpCalendarSequence } from './calendar-sequence.ts';
 import { changes, inTransaction, placeholders, rows, type Db, type Pool } from './database.ts';
 import { queueMails } from './mail-queue.ts';
+import { writeAudit } from './console-audit.ts';
 import { PLACES_TAKEN_SQL } from './projects.ts';
 import { placesHeld, settleList } from './waiting-list.ts';
 
@@ -74,15 +75,17 @@ export function managedProjectRepository(pool: Pool, now: () => number): Managed
       const [row] = await rows<ManagedProjectRow>(pool, `${SELECT} WHERE p.id = $1`, [id]);
       return row ? managedProjectFromRow(row) : null;
     },
-    create: async (project) => {
-      const [row] = await rows<{ id: number }>(
-        pool,
-        `INSERT INTO projects (${EDIT_COLUMNS.join(', ')}) VALUES (${placeholders(N)}) RETURNING id`,
-        values(project),
-      );
-      if (!row) throw new Error('no id for the new project');
-      return row.id;
-    },
+    create: (project, audit) =>
+      inTransaction(pool, async (db) => {
+        const [row] = await rows<{ id: number }>(
+          db,
+          `INSERT INTO projects (${EDIT_COLUMNS.join(', ')}) VALUES (${placeholders(N)}) RETURNING id`,
+          values(project),
+        );
+        if (!row) throw new Error('no id for the new project');
+        await writeAudit(db, audit?.({ id: row.id, project }), now());
+        return row.id;
+      }),
     update: (id, save) =>
       inTransaction(pool, async (db) => {
         const before = await lockedProject(db, id);
@@ -93,11 +96,8 @@ export function managedProjectRepository(pool: Pool, now: () => number): Managed
         if (edit.numberOfPeople < kept) return { placesTaken: kept };
         const signUps = await signUpsOf(db, id);
         const calendarSequence = nextSequence(before.calendarSequence, now());
-        const plan = save.plan({
-          before,
-          after: { ...before, ...edit, calendarSequence },
-          signUps,
-        });
+        const read = { before, after: { ...before, ...edit, calendarSequence }, signUps };
+        const plan = save.plan(read);
         if ('refused' in plan) return plan;
         await db.query(
           `UPDATE projects SET ${EDIT_COLUMNS.map((c, i) => `${c} = $${i + 1}`).join(', ')}
@@ -118,6 +118,7 @@ export function managedProjectRepository(pool: Pool, now: () => number): Managed
           );
         await queueMails(db, plan.mails, now());
         if (save.offering) await settleList(db, id, save.offering, now());
+        await writeAudit(db, save.audit?.(read), now());
         return 'updated';
       }),
     changeStatus: (id, change) =>
@@ -152,20 +153,28 @@ export function managedProjectRepository(pool: Pool, now: () => number): Managed
         );
         await queueMails(db, mails, now());
         if (change.offering) await settleList(db, id, change.offering, now());
+        await writeAudit(db, change.audit?.({ before: found, after: project }), now());
         return { outcome: 'changed', project };
       }),
     // The project row is locked as a join locks it, so no party can sign up meanwhile.
-    remove: (id) =>
+    remove: (id, audit) =>
       inTransaction(pool, async (db) => {
-        const [found] = await rows(db, 'SELECT 1 FROM projects WHERE id = $1 FOR UPDATE', [id]);
+        const found = await lockedProject(db, id);
         if (!found) return 'unknown project' as const;
         const [any] = await rows(db, 'SELECT 1 FROM sign_ups WHERE project_id = $1 LIMIT 1', [id]);
         if (any) return 'has sign-ups' as const;
         await db.query('DELETE FROM projects WHERE id = $1', [id]);
+        await writeAudit(db, audit?.(found), now());
         return 'deleted' as const;
       }),
-    setFeatured: async (id, featured) =>
-      (await changes(pool, 'UPDATE projects SET featured = $1 WHERE id = $2', [featured, id])) > 0,
+    setFeatured: (id, featured, audit) =>
+      inTransaction(pool, async (db) => {
+        const before = await lockedProject(db, id);
+        if (!before) return false;
+        await changes(db, 'UPDATE projects SET featured = $1 WHERE id = $2', [featured, id]);
+        await writeAudit(db, audit?.({ before, after: { ...before, featured } }), now());
+        return true;
+      }),
     importAll: (projects) =>
       inTransaction(pool, async (db) => {
         let added = 0;

@@ -7,20 +7,26 @@ export function organiserSessionRepository(
   now: () => number,
 ): OrganiserSessionRepository {
   return {
-    create: async (tokenHash, session, expiresAt) => {
+    create: async (tokenHash, session, expiresAt, idleSince) => {
       await pool.query(
-        `INSERT INTO organiser_sessions (token_hash, organiser_id, csrf_token, created_at, expires_at)
-         VALUES ($1, $2, $3, $4, $5)`,
+        `INSERT INTO organiser_sessions
+           (token_hash, organiser_id, csrf_token, created_at, used_at, expires_at)
+         VALUES ($1, $2, $3, $4, $4, $5)`,
         [tokenHash, session.organiserId, session.csrfToken, now(), expiresAt],
       );
-      await pool.query('DELETE FROM organiser_sessions WHERE expires_at <= $1', [now()]);
+      await pool.query(
+        'DELETE FROM organiser_sessions WHERE expires_at <= $1 OR used_at <= $2::bigint',
+        [now(), idleSince ?? null],
+      );
     },
-    live: async (tokenHash, at) => {
+    // GREATEST: of two requests at once, the later time stays.
+    live: async (tokenHash, at, idleSince) => {
       const [row] = await rows<{ organiser_id: number; csrf_token: string }>(
         pool,
-        `SELECT organiser_id, csrf_token FROM organiser_sessions
-         WHERE token_hash = $1 AND expires_at > $2`,
-        [tokenHash, at],
+        `UPDATE organiser_sessions SET used_at = GREATEST(used_at, $2)
+         WHERE token_hash = $1 AND expires_at > $2 AND used_at > $3
+         RETURNING organiser_id, csrf_token`,
+        [tokenHash, at, idleSince],
       );
       return row ? { organiserId: row.organiser_id, csrfToken: row.csrf_token } : null;
     },

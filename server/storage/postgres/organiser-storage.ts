@@ -1,6 +1,7 @@
 // The console's repositories over the PostgreSQL database.
 import type { OrganiserStorage } from '../organiser-types.ts';
 import type { Pool } from './database.ts';
+import { consoleAuditRepository } from './console-audit.ts';
 import { managedProjectRepository } from './managed-projects.ts';
 import { organisationRepository } from './organisations.ts';
 import { organiserSessionRepository } from './organiser-sessions.ts';
@@ -16,5 +17,6 @@ export function organiserStorage(pool: Pool, now: () => number): OrganiserStorag
     passwordLinks: passwordLinkRepository(pool, now),
     managedProjects: managedProjectRepository(pool, now),
     projectSignUps: projectSignUpRepository(pool, now),
+    consoleAudit: consoleAuditRepository(pool, now),
   };
 }

@@ -7,12 +7,14 @@ import {
   holdsNul,
   inTransaction,
   rows,
+  type Db,
   type Pool,
 } from './database.ts';
+import { writeAudit } from './console-audit.ts';
 
 export function organiserRepository(pool: Pool, now: () => number): OrganiserRepository {
-  const one = async (where: string, value: unknown): Promise<Organiser | null> => {
-    const [row] = await rows<OrganiserRow>(pool, `${ORGANISER_SELECT} WHERE ${where}`, [value]);
+  const one = async (where: string, value: unknown, db: Db = pool): Promise<Organiser | null> => {
+    const [row] = await rows<OrganiserRow>(db, `${ORGANISER_SELECT} WHERE ${where}`, [value]);
     return row ? organiserFromRow(row) : null;
   };
   return {
@@ -23,26 +25,27 @@ export function organiserRepository(pool: Pool, now: () => number): OrganiserRep
     byId: (id) => one('o.id = $1', id),
     byEmail: (email) =>
       holdsNul(email) ? Promise.resolve(null) : one('o.email_key = lower($1 COLLATE "C")', email),
-    create: async (d) => {
-      let id: number;
+    create: async (d, audit) => {
       try {
-        const [row] = await rows<{ id: number }>(
-          pool,
-          `INSERT INTO organisers (email, name, role, organisation_id, created_at)
-           VALUES ($1, $2, $3, $4, $5) RETURNING id`,
-          [d.email, d.name, d.role, d.organisationId, now()],
-        );
-        if (!row) throw new Error('no id for the new organiser');
-        id = row.id;
+        const made = await inTransaction(pool, async (db) => {
+          const [row] = await rows<{ id: number }>(
+            db,
+            `INSERT INTO organisers (email, name, role, organisation_id, created_at)
+             VALUES ($1, $2, $3, $4, $5) RETURNING id`,
+            [d.email, d.name, d.role, d.organisationId, now()],
+          );
+          const value = row ? await one('o.id = $1', row.id, db) : null;
+          if (!value) throw new Error('the new organiser was not found');
+          await writeAudit(db, audit?.(value), now());
+          return value;
+        });
+        return { ok: true, value: made };
       } catch (error) {
         if (brokenUniqueConstraint(error) !== null) return { ok: false, reason: 'duplicate' };
         throw error;
       }
-      const made = await one('o.id = $1', id);
-      if (!made) throw new Error('the new organiser was not found');
-      return { ok: true, value: made };
     },
-    remove: (id) =>
+    remove: (id, audit) =>
       inTransaction(pool, async (db): Promise<RemoveResult> => {
         // Every administrator's row, locked in id order: a removal running meanwhile waits here and
         // then sees what this one left.
@@ -53,8 +56,11 @@ export function organiserRepository(pool: Pool, now: () => number): OrganiserRep
         );
         if (admins.some((a) => a.id === id) && !admins.some((a) => a.id !== id && a.can_sign_in))
           return 'last administrator';
-        const removed = await changes(db, 'DELETE FROM organisers WHERE id = $1', [id]);
-        return removed > 0 ? 'removed' : 'unknown';
+        const found = await one('o.id = $1', id, db);
+        if (!found) return 'unknown';
+        await changes(db, 'DELETE FROM organisers WHERE id = $1', [id]);
+        await writeAudit(db, audit?.(found), now());
+        return 'removed';
       }),
   };
 }

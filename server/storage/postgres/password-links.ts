@@ -2,10 +2,11 @@
 import type { PasswordLinkRepository } from '../organiser-types.ts';
 import { inTransaction, rows, type Pool } from './database.ts';
 import { queueMails } from './mail-queue.ts';
+import { writeAudit } from './console-audit.ts';
 
 export function passwordLinkRepository(pool: Pool, now: () => number): PasswordLinkRepository {
   return {
-    create: (tokenHash, organiserId, expiresAt, mails) =>
+    create: (tokenHash, organiserId, expiresAt, mails, audit) =>
       inTransaction(pool, async (db) => {
         await db.query('DELETE FROM password_links WHERE expires_at <= $1', [now()]);
         await db.query(
@@ -18,6 +19,7 @@ export function passwordLinkRepository(pool: Pool, now: () => number): PasswordL
           [tokenHash, organiserId, now(), expiresAt],
         );
         await queueMails(db, mails, now());
+        await writeAudit(db, audit?.(null), now());
       }),
     // The UPDATE takes the row: of two requests with one link, the second finds it used.
     redeem: (tokenHash, at, hash) =>

@@ -5,6 +5,7 @@ import type { ProjectSignUpRepository } from '../organiser-types.ts';
 import { bumpCalendarSequence } from './calendar-sequence.ts';
 import { holdsNul, inTransaction, rows, type Pool } from './database.ts';
 import { queueMails } from './mail-queue.ts';
+import { writeAudit } from './console-audit.ts';
 import { lockProject, settleList } from './waiting-list.ts';
 
 export function projectSignUpRepository(pool: Pool, now: () => number): ProjectSignUpRepository {
@@ -25,7 +26,7 @@ export function projectSignUpRepository(pool: Pool, now: () => number): ProjectS
       );
       return row ? projectSignUpFromRow(row) : null;
     },
-    remove: (projectId, username, today, mails, offering) =>
+    remove: (projectId, username, today, mails, offering, audit) =>
       holdsNul(username)
         ? Promise.resolve(null)
         : inTransaction(pool, async (db) => {
@@ -59,6 +60,7 @@ export function projectSignUpRepository(pool: Pool, now: () => number): ProjectS
             const removed = projectSignUpFromRow(row);
             await queueMails(db, mails?.({ ...removed, calendarSequence }), now());
             if (offering) await settleList(db, projectId, offering, now());
+            await writeAudit(db, audit?.(removed), now());
             return removed;
           }),
   };

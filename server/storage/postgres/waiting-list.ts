@@ -28,6 +28,7 @@ import {
 } from '../waiting-rows.ts';
 import { changes, holdsNul, inTransaction, rows, type Db, type Pool } from './database.ts';
 import { queueMails } from './mail-queue.ts';
+import { writeAudit } from './console-audit.ts';
 import { PLACES_TAKEN_SQL } from './projects.ts';
 
 /** Locks the project's row as a join does, and answers it; null when there is none. */
@@ -257,7 +258,7 @@ export function waitingListRepository(pool: Pool, now: () => number): WaitingLis
       (
         await rows<ListedRow>(pool, `${LISTED} WHERE w.project_id = $1 ORDER BY w.id`, [projectId])
       ).map(listed),
-    remove: (projectId, username, offering) =>
+    remove: (projectId, username, offering, audit) =>
       holdsNul(username)
         ? Promise.resolve(null)
         : inTransaction(pool, async (db) => {
@@ -273,6 +274,7 @@ export function waitingListRepository(pool: Pool, now: () => number): WaitingLis
             const project = listedProjectFromRow(projectRow);
             await queueMails(db, offering.ended({ project, party, reason: 'removed' }), now());
             await settleList(db, projectId, offering, now());
+            await writeAudit(db, audit?.(party), now());
             return party;
           }),
     offerLink: async (tokenHash) => {

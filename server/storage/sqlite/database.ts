@@ -274,6 +274,31 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE sign_ups_new RENAME TO sign_ups;
   CREATE INDEX sign_ups_project ON sign_ups (project_id);
   `,
+  `
+  -- Who changed what in the console. No foreign keys: the record outlives what it names.
+  CREATE TABLE console_audit (
+    id INTEGER PRIMARY KEY,
+    at INTEGER NOT NULL,
+    organiser_id INTEGER NOT NULL,
+    organiser_email TEXT NOT NULL,
+    organiser_name TEXT NOT NULL,
+    action TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    project_id INTEGER,
+    organisation_id INTEGER,
+    changes TEXT NOT NULL
+  );
+  CREATE INDEX console_audit_at ON console_audit (at);
+  CREATE INDEX console_audit_organisation ON console_audit (organisation_id, id);
+  -- The days whose removal of old entries an instance claimed.
+  CREATE TABLE audit_purges (
+    day TEXT PRIMARY KEY,
+    claimed_at INTEGER NOT NULL
+  );
+  -- A console session ends after a time unused as well as at its end.
+  ALTER TABLE organiser_sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE organiser_sessions SET used_at = created_at;
+  `,
 ];
 
 /**

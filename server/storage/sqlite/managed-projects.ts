@@ -10,7 +10,9 @@ import {
   type ManagedProjectRow,
   type ProjectSignUpRow,
 } from '../organiser-rows.ts';
+import type { Audit } from '../audit-types.ts';
 import type {
+  Edited,
   ImportedProject,
   ManagedProject,
   ManagedProjectRepository,
@@ -25,6 +27,7 @@ import { nextSequence } from '../../core/calendar-sequence.ts';
 import { calendarSequenceBump } from './calendar-sequence.ts';
 import type { Db } from './database.ts';
 import { mailWriter } from './mail-queue.ts';
+import { auditWriter } from './console-audit.ts';
 import { listStatements } from './waiting-list.ts';
 
 const SELECT = `SELECT p.*, p.places_taken
@@ -35,6 +38,7 @@ const IMPORT_COLUMNS = PROJECT_INSERT_COLUMNS.split(',').map((c) => c.trim());
 
 export function managedProjectRepository(db: Db, now: () => number): ManagedProjectRepository {
   const queueMails = mailWriter(db, now);
+  const record = auditWriter(db, now);
   const lists = listStatements(db, now);
   const bumpSequence = calendarSequenceBump(db);
   const values = (p: ProjectEdit) => editValues(p, p.notifyOrganisation ? 1 : 0, foldText(p.name));
@@ -71,7 +75,8 @@ export function managedProjectRepository(db: Db, now: () => number): ManagedProj
     const before = managedProjectFromRow(row);
     const signUps = signUpsOf.all(id).map(projectSignUpFromRow);
     const calendarSequence = nextSequence(before.calendarSequence, now());
-    const plan = save.plan({ before, after: { ...before, ...edit, calendarSequence }, signUps });
+    const read = { before, after: { ...before, ...edit, calendarSequence }, signUps };
+    const plan = save.plan(read);
     if ('refused' in plan) return plan;
     update.run(...values(edit), id);
     // Only a save that mails files uses up a number: one that tells nobody changes nothing else.
@@ -80,6 +85,7 @@ export function managedProjectRepository(db: Db, now: () => number): ManagedProj
       remindAfresh.run({ id, at: now(), start: edit.dateStart, by: save.remindedIfStartingBy });
     queueMails(plan.mails);
     if (save.offering) lists.settle(id, save.offering);
+    record(save.audit?.(read));
     return 'updated';
   }
   const setStatus = db.prepare<[string, string, number]>(
@@ -103,22 +109,39 @@ export function managedProjectRepository(db: Db, now: () => number): ManagedProj
     for (const signUp of signUpsOf.all(id).map(projectSignUpFromRow))
       queueMails(change.mails?.({ project, signUp }));
     if (change.offering) lists.settle(id, change.offering);
+    record(change.audit?.({ before: found, after: project }));
     return { outcome: 'changed', project };
   }
-  const exists = db.prepare<[number], { one: number }>(
-    'SELECT 1 AS one FROM projects WHERE id = ?',
-  );
   const anySignUp = db.prepare<[number], { one: number }>(
     'SELECT 1 AS one FROM sign_ups WHERE project_id = ? LIMIT 1',
   );
   const remove = db.prepare<[number]>('DELETE FROM projects WHERE id = ?');
-  const removeChecked = db.transaction((id: number) => {
-    if (!exists.get(id)) return 'unknown project' as const;
+  const removeChecked = db.transaction((id: number, audit?: Audit<ManagedProject>) => {
+    const row = byId.get(id);
+    if (!row) return 'unknown project' as const;
     if (anySignUp.get(id)) return 'has sign-ups' as const;
     remove.run(id);
+    record(audit?.(managedProjectFromRow(row)));
     return 'deleted' as const;
   });
   const feature = db.prepare<[number, number]>('UPDATE projects SET featured = ? WHERE id = ?');
+  const featureChecked = db.transaction(
+    (id: number, featured: boolean, audit?: Audit<Edited<ManagedProject>>) => {
+      const row = byId.get(id);
+      if (!row) return false;
+      feature.run(featured ? 1 : 0, id);
+      const before = managedProjectFromRow(row);
+      record(audit?.({ before, after: { ...before, featured } }));
+      return true;
+    },
+  );
+  const created = db.transaction(
+    (project: ProjectEdit, audit?: Audit<{ id: number; project: ProjectEdit }>) => {
+      const id = Number(insert.run(...values(project)).lastInsertRowid);
+      record(audit?.({ id, project }));
+      return id;
+    },
+  );
   const updateImported = db.prepare(
     `UPDATE projects SET ${IMPORT_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE external_id = ?`,
   );
@@ -151,11 +174,12 @@ export function managedProjectRepository(db: Db, now: () => number): ManagedProj
       const row = byId.get(id);
       return Promise.resolve(row ? managedProjectFromRow(row) : null);
     },
-    create: (project) => Promise.resolve(Number(insert.run(...values(project)).lastInsertRowid)),
+    create: (project, audit) => Promise.resolve(created.immediate(project, audit)),
     update: (id, save) => Promise.resolve(immediately(() => updateChecked(id, save))),
     changeStatus: (id, change) => Promise.resolve(immediately(() => changeStatus(id, change))),
-    remove: (id) => Promise.resolve(removeChecked.immediate(id)),
-    setFeatured: (id, featured) => Promise.resolve(feature.run(featured ? 1 : 0, id).changes > 0),
+    remove: (id, audit) => Promise.resolve(removeChecked.immediate(id, audit)),
+    setFeatured: (id, featured, audit) =>
+      Promise.resolve(featureChecked.immediate(id, featured, audit)),
     importAll: (projects) => Promise.resolve(importAll.immediate(projects)),
   };
 }

@@ -1,6 +1,7 @@
 // The console's repositories over the SQLite database.
 import type { OrganiserStorage } from '../organiser-types.ts';
 import type { Db } from './database.ts';
+import { consoleAuditRepository } from './console-audit.ts';
 import { managedProjectRepository } from './managed-projects.ts';
 import { organisationRepository } from './organisations.ts';
 import { organiserSessionRepository } from './organiser-sessions.ts';
@@ -16,5 +17,6 @@ export function organiserStorage(db: Db, now: () => number): OrganiserStorage {
     passwordLinks: passwordLinkRepository(db, now),
     managedProjects: managedProjectRepository(db, now),
     projectSignUps: projectSignUpRepository(db, now),
+    consoleAudit: consoleAuditRepository(db, now),
   };
 }

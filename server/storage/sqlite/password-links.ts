@@ -1,11 +1,14 @@
 // The password_links table: single-use links that let an organiser set a password.
+import type { Audit } from '../audit-types.ts';
 import type { PasswordLinkRepository } from '../organiser-types.ts';
+import { auditWriter } from './console-audit.ts';
 import type { NewQueuedMail } from '../types.ts';
 import type { Db } from './database.ts';
 import { mailWriter } from './mail-queue.ts';
 
 export function passwordLinkRepository(db: Db, now: () => number): PasswordLinkRepository {
   const queueMails = mailWriter(db, now);
+  const record = auditWriter(db, now);
   const removeExpired = db.prepare<[number]>('DELETE FROM password_links WHERE expires_at <= ?');
   const retire = db.prepare<[number, number]>(
     'UPDATE password_links SET used_at = ? WHERE organiser_id = ? AND used_at IS NULL',
@@ -19,11 +22,13 @@ export function passwordLinkRepository(db: Db, now: () => number): PasswordLinkR
       organiserId: number,
       expiresAt: number,
       mails?: readonly NewQueuedMail[],
+      audit?: Audit<null>,
     ) => {
       removeExpired.run(now());
       retire.run(now(), organiserId);
       insert.run(tokenHash, organiserId, now(), expiresAt);
       queueMails(mails);
+      record(audit?.(null));
     },
   );
   const useUp = db.prepare<[number, string, number], { organiser_id: number }>(
@@ -43,8 +48,8 @@ export function passwordLinkRepository(db: Db, now: () => number): PasswordLinkR
   });
 
   return {
-    create: (tokenHash, organiserId, expiresAt, mails) => {
-      create.immediate(tokenHash, organiserId, expiresAt, mails);
+    create: (tokenHash, organiserId, expiresAt, mails, audit) => {
+      create.immediate(tokenHash, organiserId, expiresAt, mails, audit);
       return Promise.resolve();
     },
     redeem: (tokenHash, at, hash) => Promise.resolve(redeem.immediate(tokenHash, at, hash)),

@@ -2,7 +2,8 @@
 // its volunteer is told of until the project ends).
 import { projectSignUpFromRow, SIGN_UP_SELECT, type ProjectSignUpRow } from '../organiser-rows.ts';
 import type { ProjectSignUp, ProjectSignUpRepository } from '../organiser-types.ts';
-import type { CalendarSequence, MailsOf, Offering } from '../types.ts';
+import type { Audit, CalendarSequence, MailsOf, Offering } from '../types.ts';
+import { auditWriter } from './console-audit.ts';
 import { calendarSequenceBump } from './calendar-sequence.ts';
 import type { Db } from './database.ts';
 import { mailWriter } from './mail-queue.ts';
@@ -10,6 +11,7 @@ import { listStatements } from './waiting-list.ts';
 
 export function projectSignUpRepository(db: Db, now: () => number): ProjectSignUpRepository {
   const queueMails = mailWriter(db, now);
+  const record = auditWriter(db, now);
   const lists = listStatements(db, now);
   const bumpSequence = calendarSequenceBump(db);
   const forProject = db.prepare<[number], ProjectSignUpRow>(
@@ -41,6 +43,7 @@ export function projectSignUpRepository(db: Db, now: () => number): ProjectSignU
       today: string,
       mails?: MailsOf<ProjectSignUp & CalendarSequence>,
       offering?: Offering,
+      audit?: Audit<ProjectSignUp>,
     ): ProjectSignUp | null => {
       const row = byUsername.get(projectId, username);
       if (!row) return null;
@@ -50,6 +53,7 @@ export function projectSignUpRepository(db: Db, now: () => number): ProjectSignU
       const removed = projectSignUpFromRow(row);
       queueMails(mails?.({ ...removed, calendarSequence: bumpSequence(projectId, now()) }));
       if (offering) lists.settle(projectId, offering);
+      record(audit?.(removed));
       return removed;
     },
   );
@@ -60,7 +64,7 @@ export function projectSignUpRepository(db: Db, now: () => number): ProjectSignU
       const row = one.get(projectId, userId);
       return Promise.resolve(row ? projectSignUpFromRow(row) : null);
     },
-    remove: (projectId, username, today, mails, offering) =>
-      Promise.resolve(removeOne.immediate(projectId, username, today, mails, offering)),
+    remove: (projectId, username, today, mails, offering, audit) =>
+      Promise.resolve(removeOne.immediate(projectId, username, today, mails, offering, audit)),
   };
 }

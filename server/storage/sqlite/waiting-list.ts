@@ -28,6 +28,7 @@ import {
 } from '../waiting-rows.ts';
 import type { Db } from './database.ts';
 import { mailWriter } from './mail-queue.ts';
+import { auditWriter } from './console-audit.ts';
 import { PLACES_TAKEN_SQL } from './projects.ts';
 
 /** The list operations a change to a project's places runs inside its own transaction. */
@@ -129,6 +130,7 @@ type PlaceRow = ProjectRow & ProjectStateRow & PartyRow & { position: number };
 export function waitingListRepository(db: Db, now: () => number): WaitingListRepository {
   const lists = listStatements(db, now);
   const queueMails = mailWriter(db, now);
+  const record = auditWriter(db, now);
   const immediately = <T>(work: () => T): Promise<T> =>
     Promise.resolve(db.transaction(work).immediate());
 
@@ -256,7 +258,7 @@ export function waitingListRepository(db: Db, now: () => number): WaitingListRep
         })),
       ),
     forProject: (projectId) => Promise.resolve(listOf.all(projectId).map(listed)),
-    remove: (projectId, username, offering) =>
+    remove: (projectId, username, offering, audit) =>
       immediately(() => {
         const row = listedByUsername.get(projectId, username);
         const projectRow = row && projectById.get(projectId);
@@ -267,6 +269,7 @@ export function waitingListRepository(db: Db, now: () => number): WaitingListRep
           offering.ended({ project: listedProjectFromRow(projectRow), party, reason: 'removed' }),
         );
         lists.settle(projectId, offering);
+        record(audit?.(party));
         return party;
       }),
     offerLink: (tokenHash) => {

@@ -11,6 +11,7 @@ import type {
   ProjectForm,
   ProjectLists,
   ProjectSave,
+  RecordPage,
   Saved,
   Session,
   SignUps,
@@ -178,6 +179,9 @@ export function createConsoleApi(options: ConsoleApiOptions) {
       call('POST', 'organisations', added, decode.decodeOrganisation),
     updateOrganisation: (id: number, changed: { name: string; contactEmail: string }) =>
       call('PUT', `organisations/${String(id)}`, changed, decode.decodeOrganisation),
+    /** Only an organisation no project or organiser belongs to; a conflict says what does. */
+    deleteOrganisation: (id: number) =>
+      call('DELETE', `organisations/${String(id)}`, undefined, nothing),
     organisers: (): Promise<Outcome<OrganiserRow[]>> =>
       call('GET', 'organisers', undefined, decode.decodeOrganiserRows),
     addOrganiser: (added: NewOrganiser) =>
@@ -231,6 +235,14 @@ export function createConsoleApi(options: ConsoleApiOptions) {
         `${project(id)}/waiting-list/${encodeURIComponent(username)}`,
         undefined,
         nothing,
+      ),
+    /** The record of changes, newest first; `before` (a page's `next`) asks for older ones. */
+    record: (before: number | null = null): Promise<Outcome<RecordPage>> =>
+      call(
+        'GET',
+        before === null ? 'record' : `record?before=${String(before)}`,
+        undefined,
+        decode.decodeRecordPage,
       ),
     /** Where the browser downloads a project's sign-ups as a CSV file (a plain link). */
     signUpsCsvAddress: (id: number) => options.base + `${project(id)}/sign-ups.csv`,

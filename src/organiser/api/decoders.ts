@@ -11,6 +11,9 @@ import type {
   ProjectChange,
   ProjectLists,
   ProjectRow,
+  RecordChange,
+  RecordEntry,
+  RecordPage,
   Role,
   Saved,
   Session,
@@ -85,7 +88,11 @@ export function decodeOrganiser(value: unknown): Organiser {
 
 export function decodeSession(value: unknown): Session {
   const f = record(value, 'session');
-  return { organiser: decodeOrganiser(f.organiser), csrfToken: text(f, 'csrfToken') };
+  return {
+    organiser: decodeOrganiser(f.organiser),
+    csrfToken: text(f, 'csrfToken'),
+    timeZone: text(f, 'timeZone'),
+  };
 }
 
 export function decodeOrganisation(value: unknown): Organisation {
@@ -245,4 +252,35 @@ export function decodeFieldErrors(value: unknown): Record<string, string> {
 /** The `error` text of a refusal, or null. */
 export function decodeErrorText(value: unknown): string | null {
   return isPlainObject(value) && typeof value.error === 'string' ? value.error : null;
+}
+
+function recordChange(value: unknown): RecordChange {
+  const f = record(value, 'change');
+  return {
+    field: text(f, 'field'),
+    before: orNull(f, 'before', text),
+    after: orNull(f, 'after', text),
+  };
+}
+
+function recordEntry(value: unknown): RecordEntry {
+  const f = record(value, 'entry');
+  return {
+    id: number(f, 'id'),
+    at: text(f, 'at'),
+    organiserEmail: text(f, 'organiserEmail'),
+    organiserName: text(f, 'organiserName'),
+    action: text(f, 'action'),
+    subject: text(f, 'subject'),
+    projectId: orNull(f, 'projectId', number),
+    changes: list(f.changes, 'changes').map(recordChange),
+  };
+}
+
+export function decodeRecordPage(value: unknown): RecordPage {
+  const f = record(value, 'record');
+  return {
+    entries: list(f.entries, 'entries').map(recordEntry),
+    next: orNull(f, 'next', number),
+  };
 }

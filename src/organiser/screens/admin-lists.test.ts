@@ -159,4 +159,31 @@ describe("the administrator's lists", () => {
       'You cannot remove your own account; ask another administrator.',
     );
   });
+
+  it('deletes an organisation after a question, or says what still belongs to it', async () => {
+    const EMPTY = { id: 8, name: 'Tree Folk', contactEmail: 'trees@example.org' };
+    const service = new FakeConsoleService()
+      .signedIn(ADMIN)
+      .on('GET organisations', { status: 200, body: [PAWS, EMPTY] })
+      .on('DELETE organisations/7', {
+        status: 409,
+        body: { error: 'This organisation still has 2 projects; move or remove them first.' },
+      })
+      .on('DELETE organisations/8', { status: 204 });
+    const ui = await mountConsole(service, '/organiser/#organisations');
+
+    await ui.press('organisationDelete-7');
+    expect(service.calls('DELETE organisations/7')).toEqual([]);
+    await ui.press('organisationDelete-7-confirm');
+    expect(ui.text('organisationsStatus')).toBe(
+      'This organisation still has 2 projects; move or remove them first.',
+    );
+
+    service.on('GET organisations', { status: 200, body: [PAWS] });
+    await ui.press('organisationDelete-8');
+    await ui.press('organisationDelete-8-confirm');
+    expect(service.calls('DELETE organisations/8')).toHaveLength(1);
+    expect(ui.text('organisationsStatus')).toBe('Tree Folk is deleted.');
+    expect(ui.text('organisationsTable')).not.toContain('Tree Folk');
+  });
 });

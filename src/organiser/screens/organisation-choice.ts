@@ -1,6 +1,7 @@
 // The organisation picker of the forms that need one, filled from the service.
 
 import { el } from '../../ui/dom.ts';
+import type { Organisation } from '../../protocol/console-records.ts';
 import type { ConsoleContext } from '../context.ts';
 import { failureText } from './failure-text.ts';
 import { forScreen, setFieldError } from './parts.ts';
@@ -15,8 +16,10 @@ export interface OrganisationChoice {
   readonly element: HTMLSelectElement;
   /** Picks an organisation (null: none), now or once the list is in. */
   pick(id: number | null): void;
-  /** The organisation picked; null for none. */
+  /** The organisation picked; null for none. Until the list is in, the one asked for. */
   picked(): number | null;
+  /** The organisation picked, with its details; null for none or until the list is in. */
+  chosen(): Organisation | null;
 }
 
 /**
@@ -31,6 +34,7 @@ export function organisationChoice(
   const element = el('select', { id }, option('', 'Loading…'));
   element.disabled = true;
   let wanted: number | null = null;
+  let known: readonly Organisation[] = [];
   const show = () => {
     element.value = wanted === null ? '' : String(wanted);
   };
@@ -44,6 +48,7 @@ export function organisationChoice(
     }
     const first =
       none ?? (outcome.value.length === 0 ? 'Add an organisation first' : 'Pick an organisation');
+    known = outcome.value;
     element.replaceChildren(
       option('', first),
       ...outcome.value.map((each) => option(String(each.id), each.name)),
@@ -57,6 +62,8 @@ export function organisationChoice(
       wanted = picked;
       if (!element.disabled) show();
     },
-    picked: () => (element.value === '' ? null : Number(element.value)),
+    // A save before the list is in keeps the organisation instead of sending none.
+    picked: () => (element.disabled ? wanted : element.value === '' ? null : Number(element.value)),
+    chosen: () => known.find((each) => String(each.id) === element.value) ?? null,
   };
 }

@@ -7,6 +7,7 @@ import type { ConsoleContext } from '../context.ts';
 import { failureText } from './failure-text.ts';
 import {
   actionButton,
+  confirmedButton,
   consoleForm,
   dataRow,
   dataTable,
@@ -59,17 +60,36 @@ export function organisationsScreen(context: ConsoleContext): HTMLElement {
       return el('p', { className: 'console-empty', text: 'No organisations yet.' });
     return dataTable(
       { id: 'organisationsTable', labelledBy: 'organisationsHeading' },
-      ['Name', 'Contact address', 'Change'],
+      ['Name', 'Contact address', 'Actions'],
       rows.map((row) => {
         const change = actionButton(`organisationChange-${String(row.id)}`, 'Change', () => {
           edit(row);
         });
         change.setAttribute('aria-label', `Change ${row.name}`);
+        // The service refuses, saying what still belongs to it, unless nothing does.
+        const remove = confirmedButton({
+          id: `organisationDelete-${String(row.id)}`,
+          caption: 'Delete',
+          label: `Delete ${row.name}`,
+          question: `Delete ${row.name}?`,
+          confirmCaption: 'Yes, delete',
+          act: async () => {
+            listStatus.busy(`Deleting ${row.name}…`);
+            const outcome = await forScreen(context, context.api.deleteOrganisation(row.id));
+            if (!outcome) return;
+            if (!outcome.ok) {
+              listStatus.failed(failureText(outcome.failure));
+              return;
+            }
+            if (editing?.id === row.id) edit(null);
+            await load(`${row.name} is deleted.`);
+          },
+        });
         return dataRow(
           { 'data-organisation-id': String(row.id) },
           row.name,
           row.contactEmail,
-          change,
+          el('span', { className: 'console-actions' }, change, remove),
         );
       }),
     );

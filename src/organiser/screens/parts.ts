@@ -284,9 +284,12 @@ export function keepFocus(target: HTMLElement | null): void {
   target.focus();
 }
 
-/** A moment the service sent (ISO 8601) as people read it: "17 Mar 2027, 09:15". */
-export function timeText(iso: string): string {
+/**
+ * A moment the service sent (ISO 8601) as people read it, in the service's time zone (that of the
+ * session) wherever the browser is: "17 Mar 2027, 09:15".
+ */
+export function timeText(iso: string, timeZone: string | undefined): string {
   const date = new Date(iso);
   if (Number.isNaN(date.getTime())) return iso;
-  return date.toLocaleString('en-ZA', { dateStyle: 'medium', timeStyle: 'short' });
+  return date.toLocaleString('en-ZA', { dateStyle: 'medium', timeStyle: 'short', timeZone });
 }

@@ -303,4 +303,56 @@ describe('the project form', () => {
     expect(ui.byId('projectForm').hidden).toBe(true);
     expect(ui.text('projectFormRetry')).toBe('Try again');
   });
+
+  describe('an organisation chosen by an administrator', () => {
+    const TREES = { id: 8, name: 'Tree Folk', contactEmail: 'trees@example.org' };
+    const adminForm = async () => {
+      const service = new FakeConsoleService().signedIn(ADMIN).on('GET organisations', {
+        status: 200,
+        body: [{ id: 7, name: 'Paws Shelter', contactEmail: 'paws@shelter.test' }, TREES],
+      });
+      return openNewProject(service);
+    };
+    const value = (ui: MountedConsole, id: string) => ui.get(id, HTMLInputElement).value;
+
+    it('fills in its contact defaults where the fields are empty, and says so', async () => {
+      const ui = await adminForm();
+      ui.choose('projectOrganisation', '8');
+      expect([value(ui, 'projectTitle'), value(ui, 'projectEmail')]).toEqual([
+        'Tree Folk',
+        'trees@example.org',
+      ]);
+      expect(ui.text('projectFormStatus')).toBe(
+        'Filled in from Tree Folk: Organisation shown and E-mail address.',
+      );
+    });
+
+    it('keeps what was typed already, filling only the rest', async () => {
+      const ui = await adminForm();
+      ui.type('projectEmail', 'olu@shelter.test');
+      ui.choose('projectOrganisation', '8');
+      expect([value(ui, 'projectTitle'), value(ui, 'projectEmail')]).toEqual([
+        'Tree Folk',
+        'olu@shelter.test',
+      ]);
+      expect(ui.text('projectFormStatus')).toBe('Filled in from Tree Folk: Organisation shown.');
+      ui.choose('projectOrganisation', '7');
+      expect(value(ui, 'projectTitle')).toBe('Tree Folk');
+      expect(ui.text('projectFormStatus')).toBe(
+        'Paws Shelter chosen; the fields you filled in are kept.',
+      );
+    });
+
+    it('keeps the project’s organisation when saved before the list of them is in', async () => {
+      const service = new FakeConsoleService()
+        .signedIn(ADMIN)
+        .on('GET projects/11', { status: 200, body: PROJECT })
+        .on('PUT projects/11', { status: 200, body: { id: 11 } })
+        .on('GET organisations', { status: 200, body: [] });
+      service.hold('GET organisations');
+      const ui = await mountConsole(service, '/organiser/#project/11/edit');
+      await ui.submit('projectForm');
+      expect(service.calls('PUT projects/11')[0]?.body).toMatchObject({ organisationId: 7 });
+    });
+  });
 });

@@ -164,6 +164,7 @@ export function projectFormScreen(context: ConsoleContext, id: number | null): H
         ask(answer.notice);
         return;
       }
+      kept = state();
       context.shell.announce(id === null ? 'The project is created.' : 'The changes are saved.');
       context.shell.go({ screen: 'project', id: answer.id });
       return;
@@ -176,6 +177,29 @@ export function projectFormScreen(context: ConsoleContext, id: number | null): H
     status.failed(onField ? 'Please correct the fields marked.' : failureText(outcome.failure));
     if (onField) focusFirstError(everyControl);
   };
+
+  // What a chosen organisation fills in: only fields still empty, and it says which.
+  const defaults = (): void => {
+    const chosen = choice?.chosen();
+    if (!chosen) return;
+    const filled = (
+      [
+        ['Organisation shown', controls.title, chosen.name],
+        ['E-mail address', controls.email, chosen.contactEmail],
+      ] as const
+    ).filter(([, control, value]) => {
+      if (control.value.trim() !== '' || value === '') return false;
+      control.value = value;
+      setFieldError(control, '');
+      return true;
+    });
+    status.done(
+      filled.length === 0
+        ? `${chosen.name} chosen; the fields you filled in are kept.`
+        : `Filled in from ${chosen.name}: ${filled.map(([label]) => label).join(' and ')}.`,
+    );
+  };
+  organisation?.addEventListener('change', defaults);
 
   const fields = el(
     'div',
@@ -265,6 +289,11 @@ export function projectFormScreen(context: ConsoleContext, id: number | null): H
   fields.addEventListener('input', dropQuestion);
   fields.addEventListener('change', dropQuestion);
 
+  // What the form held when it was opened or loaded; anything else is unsaved.
+  const state = () => JSON.stringify([entries(), notify.checked, choice ? choice.picked() : null]);
+  let kept = state();
+  context.shell.guardLeave(() => state() !== kept);
+
   const frame = screenFrame(
     'projectEditor',
     id === null ? 'New project' : 'Edit project',
@@ -291,6 +320,7 @@ export function projectFormScreen(context: ConsoleContext, id: number | null): H
     notify.checked = outcome.value.notifyOrganisation;
     picker.set({ lat: outcome.value.latitude, lng: outcome.value.longitude });
     choice?.pick(outcome.value.organisationId);
+    kept = state();
     formElement.insertBefore(status.element, formElement.lastChild);
     status.done();
     formElement.hidden = false;

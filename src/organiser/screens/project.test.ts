@@ -29,6 +29,8 @@ describe('a project and who is coming', () => {
     const row = ui.root.querySelector('#signUpsTable tr[data-username="vee"]');
     expect(row?.textContent).toContain('Vee Volunteer');
     expect(row?.textContent).toContain('0831112222');
+    // Joined at 09:15 UTC: 11:15 in the service's time zone, whatever the browser's own.
+    expect(row?.textContent).toContain('01 Mar 2027, 11:15');
     expect(ui.byId('signUpsCsv').getAttribute('href')).toBe(
       'http://localhost:3000/organiser/api/projects/11/sign-ups.csv',
     );

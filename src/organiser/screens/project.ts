@@ -225,7 +225,7 @@ export function projectScreen(context: ConsoleContext, id: number): HTMLElement 
       }),
       row.contactNumber,
       String(row.participants),
-      timeText(row.joinedAt),
+      timeText(row.joinedAt, context.session()?.timeZone),
       cell,
     );
   };

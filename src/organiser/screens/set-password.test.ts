@@ -84,4 +84,25 @@ describe('setting a password from the mailed link', () => {
 
     expect(ui.text('setPasswordStatus')).toContain('This link holds no token.');
   });
+
+  it('names the account, from the link, in a read-only username field beside the new password', async () => {
+    const ui = await mountConsole(
+      new FakeConsoleService(),
+      `${LINK}&email=${encodeURIComponent('olu+paws@shelter.test')}`,
+    );
+    const account = ui.get('setPasswordEmail', HTMLInputElement);
+    expect(account.value).toBe('olu+paws@shelter.test');
+    expect([account.autocomplete, account.name, account.readOnly]).toEqual([
+      'username',
+      'username',
+      true,
+    ]);
+    // In the same form as the password, which is what password managers save together.
+    expect(account.form).toBe(ui.get('newPassword', HTMLInputElement).form);
+  });
+
+  it('shows no address field for a link without one', async () => {
+    await mountConsole(new FakeConsoleService(), LINK);
+    expect(document.getElementById('setPasswordEmail')).toBeNull();
+  });
 });

@@ -26,7 +26,17 @@ export function passwordError(password: string): string {
     : '';
 }
 
-export function setPasswordScreen(context: ConsoleContext, token: string): HTMLElement {
+/** `email`: the address the link was mailed to, as the link names it ("" when it does not). */
+export function setPasswordScreen(
+  context: ConsoleContext,
+  token: string,
+  email: string,
+): HTMLElement {
+  // The account's address beside the password, so that a password manager saves the two together.
+  const account = input('setPasswordEmail', 'email', 'username');
+  account.value = email;
+  account.readOnly = true;
+  account.name = 'username';
   const password = input('newPassword', 'password', 'new-password');
   const repeat = input('newPasswordRepeat', 'password', 'new-password');
   const status = statusLine('setPasswordStatus');
@@ -72,6 +82,9 @@ export function setPasswordScreen(context: ConsoleContext, token: string): HTMLE
           consoleForm(
             'setPasswordForm',
             () => void submit(),
+            ...(email === ''
+              ? []
+              : [labelled('E-mail address', account, 'The address you sign in with.')]),
             labelled('New password', password),
             labelled('New password again', repeat),
             send,

@@ -27,6 +27,7 @@ export function waitingListSection(
 ) {
   const status = statusLine('waitingStatus');
   const body = el('div', { id: 'waitingListBody' });
+  const zone = context.session()?.timeZone;
   const element = el(
     'section',
     { id: 'waitingList', attrs: { 'aria-labelledby': 'waitingHeading' } },
@@ -66,8 +67,8 @@ export function waitingListSection(
         attrs: { href: `mailto:${row.email}` },
       }),
       String(row.participants),
-      timeText(row.since),
-      row.offerUntil === null ? 'Waiting' : `Places held until ${timeText(row.offerUntil)}`,
+      timeText(row.since, zone),
+      row.offerUntil === null ? 'Waiting' : `Places held until ${timeText(row.offerUntil, zone)}`,
       remove,
     );
   };
