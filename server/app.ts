@@ -27,6 +27,7 @@ import { repeatEvery, type Repeating } from './jobs/repeat.ts';
 import { queueDueReminders } from './jobs/reminders.ts';
 import { settleWaitingLists } from './jobs/offers.ts';
 import { AUDIT_PURGE_INTERVAL_MS, purgeOldRecord } from './jobs/audit-purge.ts';
+import { forgetOldSignUps, RETENTION_INTERVAL_MS } from './jobs/retention.ts';
 import { homePageRoute } from './http/routes/home-page.ts';
 import { withdrawalPageRoutes } from './http/routes/withdrawal-page.ts';
 import { offerPageRoutes } from './http/routes/offer-page.ts';
@@ -40,7 +41,7 @@ import { countProcess, metricsText } from './core/metrics.ts';
 import { PRODUCTION_SCRYPT_COST, useHashing, type ScryptCost } from './accounts/secrets.ts';
 import { openStorage } from './storage/open.ts';
 import { outageLog, watchingOutages } from './storage/outages.ts';
-import type { Storage } from './storage/types.ts';
+import type { Forgotten, Storage } from './storage/types.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -54,6 +55,8 @@ declare module 'fastify' {
     metricsText: MetricsScrape;
     /** Removes the console's record past its months, as the daily round does; null when done today. */
     purgeOldRecord(): Promise<number | null>;
+    /** Forgets the people of projects long over, as the daily round does; null when done today. */
+    forgetOldSignUps(): Promise<Forgotten | null>;
   }
 }
 
@@ -145,6 +148,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const purgeRecord = (): Promise<number | null> => purgeOldRecord({ storage, now, settings });
   app.decorate('purgeOldRecord', purgeRecord);
   runEvery(AUDIT_PURGE_INTERVAL_MS, 'record removal round', purgeRecord);
+  const forgetOld = (): Promise<Forgotten | null> => forgetOldSignUps({ storage, now, settings });
+  app.decorate('forgetOldSignUps', forgetOld);
+  runEvery(RETENTION_INTERVAL_MS, 'retention round', forgetOld);
 
   ignoreRequestBodies(app);
   answerErrorsAsJson(app);

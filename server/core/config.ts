@@ -99,6 +99,8 @@ export interface Settings {
   waitlistOfferHours: number;
   /** How long the console's record of who changed what is kept (months); older entries go daily. */
   auditMonths: number;
+  /** Months after a project ends that its volunteers' personal data is kept. */
+  retentionMonths: number;
   /** How often each instance's round ends offers that ran out and offers places free (ms); 0 runs none. */
   waitlistIntervalMs: number;
   /** Where the Prometheus figures may be read. */
@@ -195,6 +197,7 @@ export const DEFAULT_SETTINGS: Settings = {
   mailStuckMs: 15 * 60 * 1000,
   shutdownGraceMs: 5_000,
   auditMonths: 24,
+  retentionMonths: 24,
 };
 
 /** One hash per processor but one (it answers everything else), at most 4: 128 MiB each. */
@@ -452,6 +455,12 @@ export function readSettings(env: Env = process.env): Settings {
     auditMonths: number(
       'AUDIT_MONTHS',
       DEFAULT_SETTINGS.auditMonths,
+      (n) => Number.isInteger(n) && n >= 1 && n <= 1200,
+      'a whole number of months from 1 to 1200',
+    ),
+    retentionMonths: number(
+      'RETENTION_MONTHS',
+      DEFAULT_SETTINGS.retentionMonths,
       (n) => Number.isInteger(n) && n >= 1 && n <= 1200,
       'a whole number of months from 1 to 1200',
     ),

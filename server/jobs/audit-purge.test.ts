@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readSettings, SettingsError } from '../core/config.ts';
-import { monthsBefore } from './audit-purge.ts';
+import { monthsBefore } from '../core/time-zone.ts';
 
 describe('the months the console’s record is kept', () => {
   it.each([

@@ -1,7 +1,7 @@
 // The daily removal of the console's record older than `AUDIT_MONTHS`. Every instance tries it
 // now and then; the day is claimed in the database with the removal, so one of them does it.
 import type { Settings } from '../core/config.ts';
-import { dateIn, instantAt } from '../core/time-zone.ts';
+import { dateIn, instantAt, monthsBefore } from '../core/time-zone.ts';
 import type { Storage } from '../storage/types.ts';
 
 /** How often each instance asks whether today's removal is done. */
@@ -11,16 +11,6 @@ export interface AuditPurgeDeps {
   storage: Pick<Storage, 'consoleAudit'>;
   now: () => number;
   settings: Pick<Settings, 'timeZone' | 'auditMonths'>;
-}
-
-/** The date `months` before `date` ("yyyy-MM-dd"), on the month's last day where it has fewer. */
-export function monthsBefore(date: string, months: number): string {
-  const [year = 0, month = 1, day = 1] = date.split('-').map(Number);
-  const index = year * 12 + (month - 1) - months;
-  const [y, m] = [Math.floor(index / 12), (index % 12) + 1];
-  const lastDay = new Date(Date.UTC(y, m, 0)).getUTCDate();
-  const pad = (n: number, width: number) => String(n).padStart(width, '0');
-  return `${pad(y, 4)}-${pad(m, 2)}-${pad(Math.min(day, lastDay), 2)}`;
 }
 
 /**

@@ -25,7 +25,7 @@ const TABLES = [
   'password_links',
   'mail_queue',
   'console_audit',
-  'audit_purges',
+  'daily_claims',
 ] as const;
 /** Rows per statement: each column travels as one array. */
 const BATCH = 5000;

@@ -263,7 +263,7 @@ describe('copying a SQLite database into PostgreSQL', () => {
         password_links: 1,
         mail_queue: 1,
         console_audit: 1,
-        audit_purges: 1,
+        daily_claims: 1,
       },
     });
 

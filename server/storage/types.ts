@@ -13,12 +13,14 @@ import type {
 import type { Offering, WaitingListRepository } from './waiting-list-types.ts';
 import type { HealthRepository } from './health-types.ts';
 import type { AccountRepository } from './account-types.ts';
+import type { RetentionRepository } from './retention-types.ts';
 
 export type { CalendarSequence, NewProject, Project, ProjectState } from './project.ts';
 export type * from './mail-queue-types.ts';
 export type * from './waiting-list-types.ts';
 export type * from './health-types.ts';
 export type * from './account-types.ts';
+export type * from './retention-types.ts';
 export type * from './audit-types.ts';
 
 export interface ProjectWithParticipants extends Project, ProjectState {
@@ -348,5 +350,6 @@ export interface Storage extends OrganiserStorage {
   waitingList: WaitingListRepository;
   health: HealthRepository;
   accounts: AccountRepository;
+  retention: RetentionRepository;
   close(): Promise<void>;
 }

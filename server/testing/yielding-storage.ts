@@ -43,6 +43,7 @@ export function yieldingStorage(storage: Storage): Storage {
     waitingList: yielding(storage.waitingList),
     health: yielding(storage.health),
     accounts: yielding(storage.accounts),
+    retention: yielding(storage.retention),
     close: () => storage.close(),
   };
 }

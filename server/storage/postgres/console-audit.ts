@@ -1,6 +1,7 @@
 // The console_audit table: who changed what in the console, written with each change.
 import { AUDIT_COLUMNS, auditValues, pageOf, type AuditRow } from '../audit-rows.ts';
 import type { AuditRepository, NewAuditEntry } from '../audit-types.ts';
+import { claimDay } from './daily-claims.ts';
 import { inTransaction, placeholders, rows, type Db, type Pool } from './database.ts';
 
 /** Writes an entry; called inside the transaction of the change it records. */
@@ -41,11 +42,7 @@ export function consoleAuditRepository(pool: Pool, now: () => number): AuditRepo
     removeOlderThan: (cutoff, day) =>
       inTransaction(pool, async (db) => {
         // Of instances claiming one day together, the others wait here and then find it taken.
-        const claimed = await db.query(
-          'INSERT INTO audit_purges (day, claimed_at) VALUES ($1, $2) ON CONFLICT (day) DO NOTHING',
-          [day, now()],
-        );
-        if (claimed.rowCount === 0) return null;
+        if (!(await claimDay(db, 'console record', day, now()))) return null;
         const removed = await db.query('DELETE FROM console_audit WHERE at < $1', [cutoff]);
         return removed.rowCount ?? 0;
       }),

@@ -282,10 +282,12 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX console_audit_at ON console_audit (at);
   CREATE INDEX console_audit_organisation ON console_audit (organisation_id, id);
-  -- The days whose removal of old entries an instance claimed.
-  CREATE TABLE audit_purges (
-    day TEXT PRIMARY KEY,
-    claimed_at BIGINT NOT NULL
+  -- The days on which an instance claimed a daily job (old record entries, old personal data).
+  CREATE TABLE daily_claims (
+    job TEXT NOT NULL,
+    day TEXT NOT NULL,
+    claimed_at BIGINT NOT NULL,
+    PRIMARY KEY (job, day)
   );
   -- A console session ends after a time unused as well as at its end.
   ALTER TABLE organiser_sessions ADD COLUMN used_at BIGINT NOT NULL DEFAULT 0;

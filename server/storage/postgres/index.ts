@@ -5,6 +5,7 @@ import type { Storage } from '../types.ts';
 import { raisingUnavailable } from '../unavailable.ts';
 import { openPool } from './database.ts';
 import { accountRepository } from './accounts.ts';
+import { retentionRepository } from './retention.ts';
 import { calendarFeedRepository } from './calendar-feeds.ts';
 import { limitRepository } from './limits.ts';
 import { mailQueueRepository } from './mail-queue.ts';
@@ -36,6 +37,7 @@ export async function openPostgresStorage(
     waitingList: waitingListRepository(pool, now),
     health: healthRepository(pool),
     accounts: accountRepository(pool, now),
+    retention: retentionRepository(pool, now),
     ...organiserStorage(pool, now),
     close: () => pool.end(),
   });

@@ -1,6 +1,7 @@
 // The console_audit table: who changed what in the console, written with each change.
 import { AUDIT_COLUMNS, auditValues, pageOf, type AuditRow } from '../audit-rows.ts';
 import type { AuditRepository, NewAuditEntry } from '../audit-types.ts';
+import { dayClaim } from './daily-claims.ts';
 import type { Db } from './database.ts';
 
 /** Writes an entry; called inside the transaction of the change it records. */
@@ -30,12 +31,10 @@ export function consoleAuditRepository(db: Db, now: () => number): AuditReposito
        AND (@before IS NULL OR id < @before)
      ORDER BY id DESC LIMIT @limit`,
   );
-  const claim = db.prepare<[string, number]>(
-    'INSERT INTO audit_purges (day, claimed_at) VALUES (?, ?) ON CONFLICT (day) DO NOTHING',
-  );
+  const claim = dayClaim(db, 'console record');
   const removeOld = db.prepare<[number]>('DELETE FROM console_audit WHERE at < ?');
   const purge = db.transaction((cutoff: number, day: string): number | null => {
-    if (claim.run(day, now()).changes === 0) return null;
+    if (!claim(day, now())) return null;
     return removeOld.run(cutoff).changes;
   });
 

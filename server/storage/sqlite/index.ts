@@ -5,6 +5,7 @@ import type { Storage } from '../types.ts';
 import { raisingUnavailable } from '../unavailable.ts';
 import { openDatabase, type Db } from './database.ts';
 import { accountRepository } from './accounts.ts';
+import { retentionRepository } from './retention.ts';
 import { calendarFeedRepository } from './calendar-feeds.ts';
 import { limitRepository } from './limits.ts';
 import { mailQueueRepository } from './mail-queue.ts';
@@ -40,6 +41,7 @@ export function sqliteStorage(db: Db, now: () => number = Date.now): Storage {
     waitingList: waitingListRepository(db, now),
     health: healthRepository(db),
     accounts: accountRepository(db, now),
+    retention: retentionRepository(db, now),
     ...organiserStorage(db, now),
     close: () => {
       db.close();
