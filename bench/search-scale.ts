@@ -12,7 +12,7 @@ import { openSqliteStorage } from '../server/storage/sqlite/index.ts';
 import type { ProjectListing, Storage } from '../server/storage/types.ts';
 import { LISTING_COLUMNS, listingFromRow, type ListingRow } from '../server/storage/rows.ts';
 import { load } from './lib/load.ts';
-import { postgresNameScan, sqliteNameScan, type NameScan } from './lib/name-scans.ts';
+import { postgresNameScan, sqliteNameScan, type NameScan } from '../server/testing/name-scans.ts';
 import type { Measure } from './lib/measure.ts';
 import { startService } from './lib/processes.ts';
 import { bulkInsert } from './lib/postgres.ts';

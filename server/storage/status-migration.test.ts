@@ -1,20 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { MIGRATIONS as POSTGRES_MIGRATIONS } from './postgres/database.ts';
-import { MIGRATIONS as SQLITE_MIGRATIONS } from './sqlite/database.ts';
-import { openStorage, type DatabaseSettings } from './open.ts';
-import { POSTGRESQL } from '../testing/test-storages.ts';
-import { runStatement, SQLITE, type TestStorage } from '../testing/testing.ts';
-
-/** The migration that gave projects a status: the databases below stand just before it. */
-const before = (migrations: readonly string[]): number => {
-  const index = migrations.findIndex((m) => m.includes("SET status = 'stopped'"));
-  if (index < 0) throw new Error('no migration gives projects a status');
-  return index;
-};
+import { openStorage } from './open.ts';
+import { oldDatabases } from '../testing/old-databases.ts';
 
 const project = (name: string, start: string, end: string, closedOn: string | null) =>
   `('${name}', '${name.toLowerCase()}', 'Paws Rescue', 'Walk the dogs.', 'Animals', 0, 10,
@@ -37,39 +26,11 @@ const OLD_ROWS = `
     closing_mailed_at) VALUES (1, 1, 'Thandi', 'thandi@example.org', '1', 2, 1, 2);
 `;
 
-interface OldDatabase {
-  engine: TestStorage;
-  /** Makes the database at `settings` as it stood before the migration, with the old rows. */
-  make(settings: DatabaseSettings): Promise<void>;
-}
-
-const ENGINES: OldDatabase[] = [
-  {
-    engine: SQLITE,
-    make: (settings) => {
-      const db = new Database(settings.databasePath);
-      const version = before(SQLITE_MIGRATIONS);
-      db.exec(SQLITE_MIGRATIONS.slice(0, version).join(''));
-      db.pragma(`user_version = ${version}`);
-      db.exec(OLD_ROWS);
-      db.close();
-      return Promise.resolve();
-    },
-  },
-  {
-    engine: POSTGRESQL,
-    make: (settings) => {
-      const version = before(POSTGRES_MIGRATIONS);
-      return runStatement(
-        settings.databaseUrl ?? '',
-        'CREATE TABLE schema_version (version INTEGER NOT NULL);' +
-          POSTGRES_MIGRATIONS.slice(0, version).join('') +
-          `INSERT INTO schema_version (version) VALUES (${version});` +
-          OLD_ROWS,
-      );
-    },
-  },
-];
+// The migration that gave projects a status: the databases stand just before it.
+const ENGINES = oldDatabases(
+  { sqlite: "SET status = 'stopped'", postgres: "SET status = 'stopped'" },
+  OLD_ROWS,
+);
 
 describe.each(ENGINES)('projects closed early before they had a status, on $engine.name', (old) => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-status-'));

@@ -1,6 +1,7 @@
 // Connects to PostgreSQL through a pool and brings the schema up to date.
 import pg from 'pg';
 import { unavailableFrom } from '../unavailable.ts';
+import { extensionFailure } from './extensions.ts';
 
 export type Pool = pg.Pool;
 /** The pool, or one connection of it inside a transaction. */
@@ -259,6 +260,13 @@ export const MIGRATIONS: readonly string[] = [
   -- The SEQUENCE of the latest calendar file mailed for any sign-up of the project.
   ALTER TABLE projects ADD COLUMN calendar_sequence INTEGER NOT NULL DEFAULT 0;
   `,
+  `
+  -- The name search's trigram index of the folded names, which serves LIKE '%term%', and the
+  -- names in byte order, from which a term in very many names fills a list soonest.
+  CREATE EXTENSION IF NOT EXISTS pg_trgm;
+  CREATE INDEX projects_name_trigrams ON projects USING gin (name_folded gin_trgm_ops);
+  CREATE INDEX projects_name ON projects (name_folded COLLATE "C", id);
+  `,
 ];
 
 /** Held for the migration transaction, so that instances starting together migrate one by one. */
@@ -318,7 +326,11 @@ async function migrate(pool: Pool): Promise<void> {
         `The database is at schema version ${version}, newer than this service knows (${MIGRATIONS.length}).`,
       );
     }
-    for (const migration of MIGRATIONS.slice(version)) await db.query(migration);
+    for (const migration of MIGRATIONS.slice(version)) {
+      await db.query(migration).catch((error: unknown) => {
+        throw extensionFailure(error) ?? error;
+      });
+    }
     // Written even when nothing changed: a database that cannot be written fails here, at start.
     if (found.rows.length === 0)
       await db.query('INSERT INTO schema_version (version) VALUES ($1)', [MIGRATIONS.length]);
