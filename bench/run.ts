@@ -12,6 +12,7 @@ import { ROOT } from './lib/processes.ts';
 import { formatTable, keepRun, type Line } from './lib/table.ts';
 import appHeap from './app-heap.ts';
 import detailLayout from './detail-layout.ts';
+import eventLoopDelay from './event-loop-delay.ts';
 import firstScreenJs from './first-screen-js.ts';
 import lighthouse from './lighthouse.ts';
 import listFirstRows from './list-first-rows.ts';
@@ -39,6 +40,7 @@ const MEASURES: readonly Measure[] = [
   detailLayout,
   locationSearch,
   searchScale,
+  eventLoopDelay,
   lighthouse,
 ];
 

@@ -5,7 +5,9 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openPool } from './postgres/database.ts';
 import { openStorage } from './open.ts';
-import type { NewProject, ProjectSearch, Storage } from './types.ts';
+import { foldText } from './rows.ts';
+import { nameSearch } from './sqlite/name-search.ts';
+import type { NewProject, ProjectListing, ProjectSearch, Storage } from './types.ts';
 import { postgresNameScan, sqliteNameScan, type NameScan } from '../testing/name-scans.ts';
 import { oldDatabases } from '../testing/old-databases.ts';
 import { STORAGES } from '../testing/test-storages.ts';
@@ -43,35 +45,49 @@ const TRICKY = [
   'Ab',
   'X',
 ];
-// Enough names holding "clean" that a short list is filled from the first names in order.
-const MANY = Array.from({ length: 45 }, (_, i) => `Beach Clean-up ${String(i + 1)}`);
+// Enough names holding "clean" that a short list is filled from the first names in order, and
+// enough holding "zulu", all last in order, that it is not.
+const MANY = [
+  ...Array.from({ length: 45 }, (_, i) => `Beach Clean-up ${String(i + 1)}`),
+  ...Array.from({ length: 25 }, (_, i) => `Zulu Dance ${String(i + 1)}`),
+];
 
 const TERMS = [
   ...['', ' ', 'a', 'x', 'ab', 'É', 'é', 'zz', '日本', '😀', '%', '_', '\\', '"', "'"],
   ...['cafe', 'CAFÉ', 'café clean', 'afe', "o'brien", "'s ", '100%', '0% r', 'e_c', '"night"'],
   ...['\\sl', 'ss', 'straße', 'ärz', 'arz', 'istanbul', 'fire', 'dog', 'g w', 'og s', 'clean'],
   ...['clean-up 1', 'beach', 'up 4', '日本語', '😀 s', 'renamed', 'old soup', 'gone', 'called off'],
-  ...['halted', 'imported', 'first import', 'nothing like it', 'p%n', 'a_b'],
+  ...['halted', 'imported', 'first import', 'nothing like it', 'p%n', 'a_b', 'zulu', 'dance 1'],
 ];
 
 const SEARCHES: ProjectSearch[] = [
   { endingFrom: TODAY, featuredOnly: false, limit: 1000 },
   { endingFrom: TODAY, featuredOnly: true, limit: 1000 },
   { endingFrom: TODAY, featuredOnly: false, limit: 2 },
+  { endingFrom: TODAY, featuredOnly: false, limit: 1 },
   { endingFrom: TODAY, featuredOnly: true, limit: 5 },
 ];
 
-async function scanOf(engine: TestStorage, database: TestDatabase) {
+type Searched = (text: string, search: ProjectSearch) => Promise<ProjectListing[]>;
+
+/**
+ * The full scan on the engine, and the searches that must answer as it does: the storage's,
+ * and on SQLite the same search reading a few rows a slice, so that its slices are many.
+ */
+async function scanOf(engine: TestStorage, database: TestDatabase, storage: Storage) {
+  const searches: Searched[] = [(text, search) => storage.projects.byName(text, search)];
   if (engine === SQLITE) {
     const db = new Database(database.settings.databasePath, { readonly: true });
+    const sliced = nameSearch(db, 7);
+    searches.push((text, search) => sliced(foldText(text), search));
     const close = () => {
       db.close();
       return Promise.resolve();
     };
-    return { scan: sqliteNameScan(db), close };
+    return { scan: sqliteNameScan(db), searches, close };
   }
   const pool = await openPool(database.settings.databaseUrl ?? '');
-  return { scan: postgresNameScan(pool), close: () => pool.end() };
+  return { scan: postgresNameScan(pool), searches, close: () => pool.end() };
 }
 
 /** The fixture's projects, then changes made through the repositories after they went in. */
@@ -120,13 +136,14 @@ describe.each(STORAGES)('the name search on the $name storage', (engine) => {
   let database: TestDatabase;
   let storage: Storage;
   let scan: NameScan;
+  let searches: Searched[];
   let closeScan: () => Promise<void>;
 
   beforeAll(async () => {
     database = await engine.database(dir);
     storage = await openStorage(database.settings);
     await fill(storage);
-    ({ scan, close: closeScan } = await scanOf(engine, database));
+    ({ scan, searches, close: closeScan } = await scanOf(engine, database, storage));
   });
   afterAll(async () => {
     await closeScan();
@@ -142,8 +159,11 @@ describe.each(STORAGES)('the name search on the $name storage', (engine) => {
     'answers %j as the full scan does, listed whole, featured or cut short',
     async (term) => {
       for (const search of SEARCHES) {
-        const found = await storage.projects.byName(term, search);
-        expect({ search, found }).toEqual({ search, found: await scan(term, search) });
+        const expected = await scan(term, search);
+        for (const [way, searched] of searches.entries()) {
+          const found = await searched(term, search);
+          expect({ way, search, found }).toEqual({ way, search, found: expected });
+        }
       }
     },
   );

@@ -261,11 +261,11 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE projects ADD COLUMN calendar_sequence INTEGER NOT NULL DEFAULT 0;
   `,
   `
-  -- The name search's trigram index of the folded names, which serves LIKE '%term%', and the
-  -- names in byte order, from which a term in very many names fills a list soonest.
+  -- The name search's trigram index of the folded names, which serves LIKE '%term%'. No index
+  -- of the names in order: the planner, taking the names holding a term to be spread evenly,
+  -- would walk it for a term it thinks common and read most of the table.
   CREATE EXTENSION IF NOT EXISTS pg_trgm;
   CREATE INDEX projects_name_trigrams ON projects USING gin (name_folded gin_trgm_ops);
-  CREATE INDEX projects_name ON projects (name_folded COLLATE "C", id);
   `,
 ];
 

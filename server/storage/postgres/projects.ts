@@ -117,8 +117,8 @@ export function projectRepository(pool: Pool): ProjectRepository {
     byName: (text, search) => {
       if (text === null) return list('TRUE', [], search);
       if (holdsNul(text)) return Promise.resolve([]);
-      // LIKE, which the trigram index serves; the planner weighs it against reading the names
-      // in order (a term in very many names) and a scan (one too short to have a trigram).
+      // LIKE, which the trigram index serves; the planner weighs it against a scan (for a term
+      // in very many names, or one too short to have a trigram) from the names' statistics.
       return list(`name_folded LIKE $1 ESCAPE '\\'`, [containing(foldText(text))], search);
     },
     byCategory: (category, search) =>

@@ -100,7 +100,7 @@ export function projectRepository(db: Db): ProjectRepository {
       return Promise.resolve(project);
     },
     byName: (text, search) =>
-      Promise.resolve(text === null ? listAll(search) : listByName(foldText(text), search)),
+      text === null ? Promise.resolve(listAll(search)) : listByName(foldText(text), search),
     byCategory: (category, search) => Promise.resolve(listByCategory(search, category)),
     near: (point, radiusKm, limit, search) => {
       const candidates = boundingBoxes(point, radiusKm).flatMap((box) =>
