@@ -58,6 +58,12 @@ const SHORT_TERMS = ['p', 'pr', '1', '12', '99', 'x', 'zq'];
 const cycled = (items: readonly string[], count: number): string[] =>
   Array.from({ length: count }, (_, i) => items[i % items.length] ?? '');
 
+// What a turn of the loop holds while names are searched on SQLite, whose driver is synchronous.
+const NAME_MISS =
+  "one step of a search (the trigram index's names, up to 25 a project answered, or a slice " +
+  'of 50,000 rows) with the other answers sent in the same turn; smaller steps, or the ' +
+  'searches in a worker thread with a read-only connection of its own, would shorten it';
+
 interface Kind {
   label: string;
   queries: string[];
@@ -75,18 +81,12 @@ const KINDS: Kind[] = [
   {
     label: 'name searches, terms of 3 characters or more',
     queries: cycled(LONG_TERMS, 350).map((t) => `filter=name&value=${encodeURIComponent(t)}`),
-    miss:
-      'a term that fills no list from the first names in order is answered from every name ' +
-      'the trigram index finds holding it, sorted, on the service thread',
+    miss: NAME_MISS,
   },
   {
     label: 'name searches, terms of 1 or 2 characters',
     queries: cycled(SHORT_TERMS, 150).map((t) => `filter=name&value=${encodeURIComponent(t)}`),
-    miss:
-      'a trigram index holds nothing shorter than 3 characters, so a short term that fills no ' +
-      'list from the first names in order is looked for in every row, and SQLite reads on the ' +
-      "service's one thread; a worker thread with a read-only connection of its own (WAL lets " +
-      'it read beside the writer) would take that scan off the event loop',
+    miss: NAME_MISS,
   },
 ];
 

@@ -5,10 +5,10 @@
 // of rows at a time, letting the event loop run between slices: the driver is synchronous, and
 // one statement over a million rows (or over the index's hundred thousand names holding a term)
 // would hold every other request.
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import { LISTING_COLUMNS, listingFromValues, type ListingValues } from '../rows.ts';
 import type { ProjectListing, ProjectSearch } from '../types.ts';
 import type { Db } from './database.ts';
+import { stepTurns } from './turns.ts';
 
 /** A trigram index holds runs of three characters; a shorter term is in none of them. */
 const TRIGRAM = 3;
@@ -96,13 +96,17 @@ export function nameSearch(db: Db, rowsPerSlice = ROWS_PER_SLICE): Search {
     )
     .raw();
 
+  // Every statement of a search waits for its turn: none holds the loop more than a few ms.
+  const turn = stepTurns();
+
   const sliced = async (params: Params): Promise<ListingValues[]> => {
     const last = lastId.get() ?? 0;
     let top = '[]';
     for (let from = 0; from <= last; from += rowsPerSlice) {
-      if (from > 0) await nextTurn();
+      await turn();
       top = JSON.stringify(tableSlice.all({ ...params, from, to: from + rowsPerSlice - 1, top }));
     }
+    await turn();
     return listingsOf.all({ ...params, top });
   };
 
@@ -116,12 +120,13 @@ export function nameSearch(db: Db, rowsPerSlice = ROWS_PER_SLICE): Search {
       many: search.limit * MANY_NAMES_PER_ANSWER,
       read: search.limit * NAMES_READ_PER_ANSWER,
     };
-    const fullListInOrder = (): ListingValues[] | null => {
-      const found = inOrder.all(params);
-      return found.length >= search.limit ? found : null;
-    };
-    if (trigramTerm(folded) && indexedCount.get(params) !== params.many)
+    await turn();
+    if (trigramTerm(folded) && indexedCount.get(params) !== params.many) {
+      await turn();
       return listed(byIndex.all(params));
-    return listed(fullListInOrder() ?? (await sliced(params)));
+    }
+    await turn();
+    const first = inOrder.all(params);
+    return listed(first.length >= search.limit ? first : await sliced(params));
   };
 }
