@@ -33,8 +33,9 @@ const TERMS = [
 ];
 const NAME_GOAL = { most: 0.02, underMs: 5 };
 const NAME_MISS =
-  "the trigram index hands over every name holding the term's trigrams, and those still open " +
-  'are sorted by name before the first are answered';
+  'each name the trigram index finds is read from the table for its status, end date and name, ' +
+  'and the open ones sorted before the first are answered; on PostgreSQL GIN also checks every ' +
+  'trigram of the term for each candidate, the commonest (in every name) too';
 const SPREAD: Place = (r) => ({ lat: -34 + 12 * r(), lng: 17 + 15 * r() });
 const SIGN_INS = 50;
 // As the service searches: at most its documented number of projects, first by name.
