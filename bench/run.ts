@@ -13,6 +13,7 @@ import { formatTable, keepRun, type Line } from './lib/table.ts';
 import appHeap from './app-heap.ts';
 import capacity from './capacity.ts';
 import detailLayout from './detail-layout.ts';
+import eventLoopDelay from './event-loop-delay.ts';
 import firstScreenJs from './first-screen-js.ts';
 import lighthouse from './lighthouse.ts';
 import listFirstRows from './list-first-rows.ts';
@@ -41,6 +42,7 @@ const MEASURES: readonly Measure[] = [
   detailLayout,
   locationSearch,
   searchScale,
+  eventLoopDelay,
   lighthouse,
 ];
 

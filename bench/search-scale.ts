@@ -12,7 +12,7 @@ import { openSqliteStorage } from '../server/storage/sqlite/index.ts';
 import type { ProjectListing, Storage } from '../server/storage/types.ts';
 import { LISTING_COLUMNS, listingFromRow, type ListingRow } from '../server/storage/rows.ts';
 import { load } from './lib/load.ts';
-import { postgresNameScan, sqliteNameScan, type NameScan } from './lib/name-scans.ts';
+import { postgresNameScan, sqliteNameScan, type NameScan } from '../server/testing/name-scans.ts';
 import type { Measure } from './lib/measure.ts';
 import { startService } from './lib/processes.ts';
 import { bulkInsert } from './lib/postgres.ts';
@@ -33,8 +33,9 @@ const TERMS = [
 ];
 const NAME_GOAL = { most: 0.02, underMs: 5 };
 const NAME_MISS =
-  'the search reads every name and looks for the text in it; a trigram index (FTS5 trigram on ' +
-  "SQLite, pg_trgm's GIN on PostgreSQL) would read only the names holding the term's trigrams";
+  'each name the trigram index finds is read from the table for its status, end date and name, ' +
+  'and the open ones sorted before the first are answered; on PostgreSQL GIN also checks every ' +
+  'trigram of the term for each candidate, the commonest (in every name) too';
 const SPREAD: Place = (r) => ({ lat: -34 + 12 * r(), lng: 17 + 15 * r() });
 const SIGN_INS = 50;
 // As the service searches: at most its documented number of projects, first by name.
@@ -54,6 +55,13 @@ const reported = (measure: string, value: Line['value'], note?: string): Line =>
   met: null,
   ...(note === undefined ? {} : { note }),
 });
+
+/** Milliseconds `work` took, once. */
+async function took(work: () => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  await work();
+  return performance.now() - started;
+}
 
 const ids = (found: readonly ProjectListing[]): string => found.map((p) => p.id).join(',');
 
@@ -90,7 +98,7 @@ const measure: Measure = {
     const projects = seededProjects(PROJECTS, SPREAD);
     const file = path.join(bench.dir, 'search-scale.db');
     const storage = openSqliteStorage(file);
-    await storage.projects.insertMany(projects);
+    const sqliteLoad = await took(() => storage.projects.insertMany(projects));
     const db = new Database(file, { readonly: true });
     // The same rows as the search, straight from the index, unsorted.
     const indexed = db.prepare<[string, string], ListingRow>(
@@ -132,7 +140,17 @@ const measure: Measure = {
     const postgres = await openPostgresStorage(url);
     const pool = await openPool(url);
     try {
-      await bulkInsert(pool, projects);
+      const postgresLoad = await took(() => bulkInsert(pool, projects));
+      lines.push(
+        reported(
+          `${PROJECTS.toLocaleString('en')} projects written with their name index, SQLite (one transaction of single inserts, the index kept by triggers)`,
+          amount(sqliteLoad, 'ms'),
+        ),
+        reported(
+          `${PROJECTS.toLocaleString('en')} projects written with their name index, PostgreSQL (many rows a statement, then VACUUM ANALYZE)`,
+          amount(postgresLoad, 'ms'),
+        ),
+      );
       lines.push(...(await nameSearches(postgres, postgresNameScan(pool), 'PostgreSQL')));
     } finally {
       await pool.end();

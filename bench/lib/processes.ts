@@ -12,6 +12,8 @@ export interface Running {
   baseUrl: string;
   /** The server's process, for what /proc says of it. */
   pid: number;
+  /** Sends the server's process a signal. */
+  signal(name: NodeJS.Signals): void;
   /** Resident memory of the server's process now, in MiB (from /proc). */
   residentMiB(): number;
   stop(): Promise<void>;
@@ -43,12 +45,20 @@ async function waitForAnswer(url: string, child: ChildProcess, log: string): Pro
 /** Runs a TypeScript file with `args` and `env` until stopped; its output goes to `log`. */
 export async function runServer(
   script: string,
-  options: { port: number; args?: string[]; env?: Record<string, string>; log: string },
+  options: {
+    port: number;
+    args?: string[];
+    env?: Record<string, string>;
+    log: string;
+    /** Modules loaded into the process before the script, after tsx. */
+    preload?: string[];
+  },
 ): Promise<Running> {
   const out = fs.openSync(options.log, 'a');
+  const preload = (options.preload ?? []).flatMap((module) => ['--import', module]);
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(ROOT, script), ...(options.args ?? [])],
+    ['--import', 'tsx', ...preload, path.join(ROOT, script), ...(options.args ?? [])],
     { cwd: ROOT, env: { ...process.env, ...options.env }, stdio: ['ignore', out, out] },
   );
   fs.closeSync(out);
@@ -62,6 +72,9 @@ export async function runServer(
   return {
     baseUrl,
     pid: child.pid ?? 0,
+    signal: (name) => {
+      child.kill(name);
+    },
     residentMiB: () => {
       const status = fs.readFileSync(`/proc/${String(child.pid)}/status`, 'utf8');
       const kb = /VmRSS:\s+(\d+) kB/.exec(status)?.[1];
@@ -90,6 +103,8 @@ export async function startService(options: {
   demoData: boolean;
   /** More settings, as the environment gives them. */
   env?: Record<string, string>;
+  /** Modules loaded into the service's process before it starts (see runServer). */
+  preload?: string[];
 }): Promise<Running> {
   const database: Record<string, string> = options.database.startsWith('postgres://')
     ? { DATABASE_URL: options.database }
@@ -107,5 +122,6 @@ export async function startService(options: {
       OUTBOX_DIR: path.join(options.dir, 'outbox'),
       ...options.env,
     },
+    ...(options.preload ? { preload: options.preload } : {}),
   });
 }

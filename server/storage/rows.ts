@@ -183,6 +183,27 @@ export const listingFromRow = (row: ListingRow): ProjectListing => ({
   lng: row.lng,
 });
 
+/** A listing row as the values of LISTING_COLUMNS, in their order: cheaper to read in bulk. */
+export type ListingValues = [number, string, string, string, Flag, number, number];
+
+export const listingFromValues = ([
+  id,
+  name,
+  description,
+  category,
+  featured,
+  lat,
+  lng,
+]: ListingValues): ProjectListing => ({
+  id,
+  name,
+  description,
+  category,
+  featured: isSet(featured),
+  lat,
+  lng,
+});
+
 /** Case- and accent-insensitive form of a text, for name search. */
 export function foldText(text: string): string {
   return text.normalize('NFKD').replace(/\p{M}/gu, '').toLowerCase();

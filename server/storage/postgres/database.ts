@@ -1,6 +1,7 @@
 // Connects to PostgreSQL through a pool and brings the schema up to date.
 import pg from 'pg';
 import { unavailableFrom } from '../unavailable.ts';
+import { extensionFailure } from './extensions.ts';
 
 export type Pool = pg.Pool;
 /** The pool, or one connection of it inside a transaction. */
@@ -293,6 +294,13 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE organiser_sessions ADD COLUMN used_at BIGINT NOT NULL DEFAULT 0;
   UPDATE organiser_sessions SET used_at = created_at;
   `,
+  `
+  -- The name search's trigram index of the folded names, which serves LIKE '%term%'. No index
+  -- of the names in order: the planner, taking the names holding a term to be spread evenly,
+  -- would walk it for a term it thinks common and read most of the table.
+  CREATE EXTENSION IF NOT EXISTS pg_trgm;
+  CREATE INDEX projects_name_trigrams ON projects USING gin (name_folded gin_trgm_ops);
+  `,
 ];
 
 /** Held for the migration transaction, so that instances starting together migrate one by one. */
@@ -352,7 +360,11 @@ async function migrate(pool: Pool): Promise<void> {
         `The database is at schema version ${version}, newer than this service knows (${MIGRATIONS.length}).`,
       );
     }
-    for (const migration of MIGRATIONS.slice(version)) await db.query(migration);
+    for (const migration of MIGRATIONS.slice(version)) {
+      await db.query(migration).catch((error: unknown) => {
+        throw extensionFailure(error) ?? error;
+      });
+    }
     // Written even when nothing changed: a database that cannot be written fails here, at start.
     if (found.rows.length === 0)
       await db.query('INSERT INTO schema_version (version) VALUES ($1)', [MIGRATIONS.length]);

@@ -58,6 +58,9 @@ function nearbyQuery(boxes: readonly Box[]): string {
 const DISTANCE_SLACK_KM = 1e-6;
 const EXTRA_ROWS = 16;
 
+/** A LIKE pattern matching every text that holds `text`: its wildcards and escape taken literally. */
+const containing = (text: string): string => `%${text.replace(/[\\%_]/g, '\\$&')}%`;
+
 async function insert(db: Db, projects: readonly NewProject[]): Promise<number[]> {
   const ids: number[] = [];
   for (const p of projects) {
@@ -114,7 +117,9 @@ export function projectRepository(pool: Pool): ProjectRepository {
     byName: (text, search) => {
       if (text === null) return list('TRUE', [], search);
       if (holdsNul(text)) return Promise.resolve([]);
-      return list('strpos(name_folded, $1) > 0', [foldText(text)], search);
+      // LIKE, which the trigram index serves; the planner weighs it against a scan (for a term
+      // in very many names, or one too short to have a trigram) from the names' statistics.
+      return list(`name_folded LIKE $1 ESCAPE '\\'`, [containing(foldText(text))], search);
     },
     byCategory: (category, search) =>
       holdsNul(category) ? Promise.resolve([]) : list('category = $1', [category], search),

@@ -301,6 +301,28 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE organiser_sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
   UPDATE organiser_sessions SET used_at = created_at;
   `,
+  `
+  -- The name search's trigram index of the folded names, kept by the triggers below and filled
+  -- from the names already there. A term of fewer than three characters is in no trigram.
+  CREATE VIRTUAL TABLE project_names USING fts5(
+    name_folded, content = 'projects', content_rowid = 'id', tokenize = 'trigram case_sensitive 1'
+  );
+  CREATE TRIGGER project_names_insert AFTER INSERT ON projects BEGIN
+    INSERT INTO project_names (rowid, name_folded) VALUES (new.id, new.name_folded);
+  END;
+  CREATE TRIGGER project_names_delete AFTER DELETE ON projects BEGIN
+    INSERT INTO project_names (project_names, rowid, name_folded)
+      VALUES ('delete', old.id, old.name_folded);
+  END;
+  CREATE TRIGGER project_names_update AFTER UPDATE OF id, name_folded ON projects BEGIN
+    INSERT INTO project_names (project_names, rowid, name_folded)
+      VALUES ('delete', old.id, old.name_folded);
+    INSERT INTO project_names (rowid, name_folded) VALUES (new.id, new.name_folded);
+  END;
+  INSERT INTO project_names (project_names) VALUES ('rebuild');
+  -- The names in order: a term in very many names fills a list from the first of them.
+  CREATE INDEX projects_name ON projects (name_folded);
+  `,
 ];
 
 /**

@@ -21,6 +21,7 @@ import type {
   ProjectWithParticipants,
 } from '../types.ts';
 import type { Db } from './database.ts';
+import { nameSearch } from './name-search.ts';
 
 /** Places taken of the project `@projectId`: those booked outside the app plus every party signed up. */
 export const PLACES_TAKEN_SQL = `(SELECT places_taken FROM projects WHERE id = @projectId)
@@ -67,7 +68,7 @@ export function projectRepository(db: Db): ProjectRepository {
         .map(listingFromRow);
   };
   const listAll = listingQuery('1');
-  const listByName = listingQuery('instr(name_folded, ?) > 0');
+  const listByName = nameSearch(db);
   const listByCategory = listingQuery('category = ?');
 
   // Raw rows [id, lat, lng]: thousands of candidates are read for a crowded area.
@@ -99,7 +100,7 @@ export function projectRepository(db: Db): ProjectRepository {
       return Promise.resolve(project);
     },
     byName: (text, search) =>
-      Promise.resolve(text === null ? listAll(search) : listByName(search, foldText(text))),
+      text === null ? Promise.resolve(listAll(search)) : listByName(foldText(text), search),
     byCategory: (category, search) => Promise.resolve(listByCategory(search, category)),
     near: (point, radiusKm, limit, search) => {
       const candidates = boundingBoxes(point, radiusKm).flatMap((box) =>
