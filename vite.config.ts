@@ -197,6 +197,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     sourcemap: 'hidden',
+    // Every browser the app runs in knows module preloading; the polyfill would be fetched first.
+    modulePreload: { polyfill: false },
     // The sign-in redirect pages are pages of their own beside the app's window.
     rolldownOptions: {
       input: {

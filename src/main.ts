@@ -6,7 +6,7 @@ import { el } from './ui/dom.ts';
 import { parseSettings, SettingsError } from './app/settings.ts';
 import { appDialogs, loadScreens, screens } from './screens/index.ts';
 import { openCredentialStore } from './platform/web/credential-store.ts';
-import { createWebPlatform } from './platform/web/platform.ts';
+import { createWebPlatform, loadDeferredPieces } from './platform/web/platform.ts';
 
 // index.html preloads the file, so this takes the answer already on its way; the service has
 // the browser check it is current every time.
@@ -37,8 +37,9 @@ function showStartupFailure(root: HTMLElement, error: unknown): void {
   );
 }
 
-// The screens that do not come with the app are at least two taps away; they are fetched at the
-// first tap, or once the first screen has had time to fetch its pictures, whichever comes first.
+// The screens and pieces that do not come with the app are at least two taps away; they are
+// fetched at the first tap, or once the first screen has had time to fetch its pictures,
+// whichever comes first.
 const FETCH_SCREENS_AFTER_MS = 3000;
 
 function fetchScreensSoon(): void {
@@ -48,8 +49,9 @@ function fetchScreensSoon(): void {
     started = true;
     window.removeEventListener('pointerdown', start, true);
     window.removeEventListener('keydown', start, true);
-    // A screen not fetched now is fetched when first shown.
+    // What is not fetched now is fetched when first used.
     loadScreens().catch(() => undefined);
+    loadDeferredPieces().catch(() => undefined);
   };
   window.addEventListener('pointerdown', start, true);
   window.addEventListener('keydown', start, true);
