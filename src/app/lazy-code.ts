@@ -1,6 +1,7 @@
 // Code fetched on first use: the pieces the first screen does not draw stay out of its file.
 
 import { lazyCode, type LazyCode } from '../platform/fetch-once.ts';
+import type { FailureNotices } from '../service/client.ts';
 import { CHECK_CONNECTION } from '../service/refusals.ts';
 import type { Shell } from './context.ts';
 
@@ -18,7 +19,7 @@ export const CODE_NOT_FETCHED: readonly [string, string, string] = [
  * so the tap is seen to work; a fetch that fails says so instead of leaving the spinner up.
  */
 export function withCode<T>(
-  shell: Pick<Shell, 'showSpinner' | 'hideSpinner' | 'newMessage'>,
+  shell: Pick<Shell, 'showSpinner'> & FailureNotices,
   code: LazyCode<T>,
   use: (made: T) => void,
 ): void {

@@ -45,8 +45,12 @@ describe('the deferred date picker', () => {
     const seen: string[] = [];
     const picker: DatePicker = {
       create: () => ({
-        open: () => seen.push('open'),
-        close: () => seen.push('close'),
+        open: () => {
+          seen.push('open');
+        },
+        close: () => {
+          seen.push('close');
+        },
       }),
     };
     return { picker, seen };
