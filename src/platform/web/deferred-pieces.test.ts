@@ -31,7 +31,16 @@ function heldCode<T>(made: T) {
         };
       }),
   );
-  return { code: lazyCode(fetch), fetch, arrive: () => arrive(), fail: () => fail() };
+  return {
+    code: lazyCode(fetch),
+    fetch,
+    arrive: () => {
+      arrive();
+    },
+    fail: () => {
+      fail();
+    },
+  };
 }
 
 describe('the deferred date picker', () => {
