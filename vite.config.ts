@@ -34,8 +34,9 @@ const THEME_COLOUR = '#3a9d5d';
 function installableApp(): Plugin[] {
   return VitePWA({
     registerType: 'prompt',
-    // A script file of its own: the page's policy allows no inline script.
-    injectRegister: 'script',
+    // A script file of its own (the page's policy allows no inline script), deferred so that it
+    // does not hold up the first paint.
+    injectRegister: 'script-defer',
     manifestFilename: 'manifest.webmanifest',
     // The icons are precached with every other built file.
     includeManifestIcons: false,

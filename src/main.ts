@@ -4,7 +4,7 @@ import './app/styles.css';
 import { startApp } from './app/app.ts';
 import { el } from './ui/dom.ts';
 import { parseSettings, SettingsError } from './app/settings.ts';
-import { appDialogs, loadScreens, screens } from './screens/index.ts';
+import { appDialogs, loadScreenAt, loadScreens, screens } from './screens/index.ts';
 import { openCredentialStore } from './platform/web/credential-store.ts';
 import { createWebPlatform, loadDeferredPieces } from './platform/web/platform.ts';
 
@@ -61,6 +61,7 @@ function fetchScreensSoon(): void {
 async function main(): Promise<void> {
   const root = document.getElementById('app');
   if (!root) return;
+  loadScreenAt(window.location.pathname + window.location.search);
   // Both start at once: neither waits for the other.
   const credentials = openCredentialStore();
   try {

@@ -11,6 +11,7 @@ import type {
   ScreenName,
   SharePrompt,
 } from '../app/context.ts';
+import { readAddress } from '../app/addresses.ts';
 import { serviceCode } from '../app/deferred-service.ts';
 import { lazyCode, withCode } from '../app/lazy-code.ts';
 import { el } from '../ui/dom.ts';
@@ -28,7 +29,11 @@ export interface LazyScreen {
 
 export function lazyScreen(fetch: () => Promise<ScreenBuilder>): LazyScreen {
   const code = lazyCode(fetch);
-  const load = (): Promise<ScreenBuilder> => code.load();
+  // Every later screen calls the service: its client comes beside it, not after it.
+  const load = (): Promise<ScreenBuilder> => {
+    serviceCode.load().catch(() => undefined);
+    return code.load();
+  };
 
   return {
     load: async () => {
@@ -118,6 +123,15 @@ function laterRegistration(core: AppCore): Registration {
       });
     },
   };
+}
+
+/**
+ * Fetches the code of the screen the window opens on, when it does not come with the app, so
+ * that it comes beside the settings instead of after start-up.
+ */
+export function loadScreenAt(address: string): void {
+  const { screen } = readAddress(address);
+  if (screen in later) later[screen as keyof typeof later].load().catch(() => undefined);
 }
 
 /** Fetches the screens and the dialogs that do not come with the app. */

@@ -165,7 +165,11 @@ export function buildLogin(ctx: AppContext, left: AbortSignal): Screen {
   const element = el(
     'section',
     { id: 'login', className: 'screen login-screen' },
-    img('img/logo.png', 'Quorvel', { className: 'login-logo' }),
+    // Sized ahead and fetched at once: it is the screen's largest picture, drawn at the top.
+    img('img/logo.png', 'Quorvel', {
+      className: 'login-logo',
+      attrs: { width: '780', height: '360', loading: 'eager', fetchpriority: 'high' },
+    }),
     form,
   );
 
