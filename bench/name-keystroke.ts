@@ -13,7 +13,7 @@ const RESULTS = 2000;
 const KEYS = ['p', 'r', 'o', 'j', 'e', 'c', 't'];
 const LONGEST_MS = 50;
 const RUNS = 3;
-const ROWS = '#nameResults .result-entry';
+const AREA = '#nameResults';
 
 interface Keystroke {
   longestMs: number;
@@ -29,11 +29,19 @@ const WATCH = `(() => {
   }).observe({ type: 'longtask', buffered: true });
 })();`;
 
-/** Waits for every result row; a function, since the app's policy forbids evaluating text. */
+/**
+ * Waits until the list stands for every result and no search is under way (the list holds the
+ * rows in and near the window, and says how many it stands for); a function, since the app's
+ * policy forbids evaluating text.
+ */
 function allRows(page: Page): Promise<unknown> {
   return page.waitForFunction(
-    ([selector, count]) => document.querySelectorAll(selector).length === count,
-    [ROWS, RESULTS] as const,
+    ([area, count]) =>
+      document.querySelector(`${area} .result-entry`) !== null &&
+      document.querySelector(`${area}[aria-busy]`) === null &&
+      document.querySelector(`${area} [role="list"]`)?.getAttribute('aria-setsize') ===
+        String(count),
+    [AREA, RESULTS] as const,
     { timeout: 60_000 },
   );
 }

@@ -47,14 +47,18 @@ function fetchScreensSoon(): void {
   const start = (): void => {
     if (started) return;
     started = true;
-    window.removeEventListener('pointerdown', start, true);
-    window.removeEventListener('keydown', start, true);
+    window.removeEventListener('pointerdown', soon, true);
+    window.removeEventListener('keydown', soon, true);
     // What is not fetched now is fetched when first used.
     loadScreens().catch(() => undefined);
     loadDeferredPieces().catch(() => undefined);
   };
-  window.addEventListener('pointerdown', start, true);
-  window.addEventListener('keydown', start, true);
+  // After the tap or key, in a task of its own: the tap's own work comes first.
+  const soon = (): void => {
+    setTimeout(start, 0);
+  };
+  window.addEventListener('pointerdown', soon, true);
+  window.addEventListener('keydown', soon, true);
   setTimeout(start, FETCH_SCREENS_AFTER_MS);
 }
 

@@ -251,7 +251,7 @@ function compose(app: Mounted, type: 'compositionstart' | 'compositionend'): voi
 }
 
 describe('what the field sends', () => {
-  it.each<[string, (app: Mounted) => void, string[]]>([
+  it.each<[string, (app: Mounted) => void | Promise<void>, string[]]>([
     [
       'a paste',
       (app) => {
@@ -271,6 +271,16 @@ describe('what the field sends', () => {
       'dictation, then an autocorrected word',
       (app) => {
         input(app, 'tree plantin', { inputType: 'insertText' });
+        input(app, 'tree planting', { inputType: 'insertReplacementText' });
+      },
+      // Both in one task: the search of the text corrected before it was sent is not sent.
+      ['tree planting'],
+    ],
+    [
+      'dictation, then a word corrected later',
+      async (app) => {
+        input(app, 'tree plantin', { inputType: 'insertText' });
+        await app.settle();
         input(app, 'tree planting', { inputType: 'insertReplacementText' });
       },
       ['tree plantin', 'tree planting'],
@@ -311,7 +321,7 @@ describe('what the field sends', () => {
     ],
   ])('%s', async (_name, act, sent) => {
     const app = await openSearch();
-    act(app);
+    await act(app);
     await app.settle();
     expect(searches(app).map((p) => p.value)).toEqual(['*', ...sent]);
   });
