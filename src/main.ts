@@ -6,7 +6,9 @@ import { el } from './ui/dom.ts';
 import { parseSettings, SettingsError } from './app/settings.ts';
 import { appDialogs, loadScreenAt, loadScreens, screens } from './screens/index.ts';
 import { openCredentialStore } from './platform/web/credential-store.ts';
+import { earlyAnswers } from './platform/web/http.ts';
 import { createWebPlatform, loadDeferredPieces } from './platform/web/platform.ts';
+import { firstRequestAt } from './app/early-request.ts';
 
 // index.html preloads the file, so this takes the answer already on its way; the service has
 // the browser check it is current every time.
@@ -65,12 +67,17 @@ function fetchScreensSoon(): void {
 async function main(): Promise<void> {
   const root = document.getElementById('app');
   if (!root) return;
-  loadScreenAt(window.location.pathname + window.location.search);
+  const address = window.location.pathname + window.location.search;
+  loadScreenAt(address);
   // Both start at once: neither waits for the other.
   const credentials = openCredentialStore();
   try {
     const settings = parseSettings(await loadSettingsFile(), window.location.origin);
-    const platform = createWebPlatform(settings, await credentials);
+    // The first call of a screen opened at its own address goes now, beside the screen's code.
+    const early = earlyAnswers();
+    const first = firstRequestAt(address, settings.baseUrl);
+    if (first) early.send(first);
+    const platform = createWebPlatform(settings, await credentials, early);
     await startApp({ root, platform, settings, screens, dialogs: appDialogs });
     fetchScreensSoon();
   } catch (error) {

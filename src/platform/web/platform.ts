@@ -8,7 +8,7 @@ import { deferredDatePicker } from './date-picker-deferred.ts';
 import { createDevice } from './device.ts';
 import { deferredFacebookClient } from './facebook-deferred.ts';
 import { createGeolocation } from './geolocation.ts';
-import { createHttp } from './http.ts';
+import { createHttp, type EarlyAnswers } from './http.ts';
 import { deferredInAppBrowser } from './in-app-browser-deferred.ts';
 import { createKeyValueStore } from './key-value-store.ts';
 import { createMapViewFactory } from './map-view.ts';
@@ -41,10 +41,14 @@ export async function loadDeferredPieces(): Promise<void> {
   await Promise.all(pieces.map((code) => code.load()));
 }
 
-/** `credentials` comes from `openCredentialStore`, opened while the settings are read. */
+/**
+ * `credentials` comes from `openCredentialStore`, opened while the settings are read; `early`
+ * holds what start-up asked the service ahead.
+ */
 export function createWebPlatform(
   settings: PlatformSettings,
   credentials: CredentialStore,
+  early?: EarlyAnswers,
 ): Platform {
   const { googleMapsApiKey, mapTileUrl } = settings;
   places ??= lazyCode(async () =>
@@ -54,7 +58,7 @@ export function createWebPlatform(
     keyValue: createKeyValueStore(),
     credentials,
     timers: createTimers(),
-    http: createHttp(),
+    http: createHttp(undefined, early),
     maps: createMapViewFactory({ googleMapsApiKey, mapTileUrl }),
     places: deferredPlaces(places),
     geolocation: createGeolocation(),
