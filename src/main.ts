@@ -4,10 +4,10 @@ import './app/styles.css';
 import { startApp } from './app/app.ts';
 import { el } from './ui/dom.ts';
 import { parseSettings, SettingsError } from './app/settings.ts';
-import { appDialogs, loadScreenAt, loadScreens, screens } from './screens/index.ts';
+import { appDialogs, laterCode, loadScreenAt, screens } from './screens/index.ts';
 import { openCredentialStore } from './platform/web/credential-store.ts';
 import { earlyAnswers } from './platform/web/http.ts';
-import { createWebPlatform, loadDeferredPieces } from './platform/web/platform.ts';
+import { createWebPlatform, deferredPieces } from './platform/web/platform.ts';
 import { firstRequestAt } from './app/early-request.ts';
 
 // index.html preloads the file, so this takes the answer already on its way; the service has
@@ -44,6 +44,32 @@ function showStartupFailure(root: HTMLElement, error: unknown): void {
 // whichever comes first.
 const FETCH_SCREENS_AFTER_MS = 3000;
 
+/** Resolves when the page has a moment with nothing to do. */
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(
+        () => {
+          resolve();
+        },
+        { timeout: 2000 },
+      );
+    } else setTimeout(resolve, 50);
+  });
+}
+
+/**
+ * One after another, each when the page is idle: each piece's code is run in a task of its own,
+ * so that no tap or key waits behind all of them. What is not fetched now is fetched when first
+ * used.
+ */
+async function fetchAhead(loads: readonly (() => Promise<unknown>)[]): Promise<void> {
+  for (const load of loads) {
+    await idle();
+    await load().catch(() => undefined);
+  }
+}
+
 function fetchScreensSoon(): void {
   let started = false;
   const start = (): void => {
@@ -51,9 +77,7 @@ function fetchScreensSoon(): void {
     started = true;
     window.removeEventListener('pointerdown', soon, true);
     window.removeEventListener('keydown', soon, true);
-    // What is not fetched now is fetched when first used.
-    loadScreens().catch(() => undefined);
-    loadDeferredPieces().catch(() => undefined);
+    void fetchAhead([...laterCode(), ...deferredPieces()]);
   };
   // After the tap or key, in a task of its own: the tap's own work comes first.
   const soon = (): void => {

@@ -134,16 +134,21 @@ export function loadScreenAt(address: string): void {
   if (screen in later) later[screen as keyof typeof later].load().catch(() => undefined);
 }
 
-/** Fetches the screens and the dialogs that do not come with the app. */
+/** The fetches of the screens and dialogs that do not come with the app, the most used first. */
+export function laterCode(): readonly (() => Promise<unknown>)[] {
+  return [
+    () => serviceCode.load(),
+    () => menuDutiesCode.load(),
+    ...Object.values(later).map((screen) => () => screen.load()),
+    () => registrationCode.load(),
+    () => passwordResetCode.load(),
+    () => sharePromptCode.load(),
+  ];
+}
+
+/** Fetches the screens and the dialogs that do not come with the app, all at once. */
 export async function loadScreens(): Promise<void> {
-  await Promise.all([
-    ...Object.values(later).map((screen) => screen.load()),
-    sharePromptCode.load(),
-    registrationCode.load(),
-    passwordResetCode.load(),
-    menuDutiesCode.load(),
-    serviceCode.load(),
-  ]);
+  await Promise.all(laterCode().map((load) => load()));
 }
 
 export const screens: Readonly<Record<ScreenName, ScreenBuilder>> = {

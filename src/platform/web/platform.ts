@@ -22,7 +22,7 @@ export interface PlatformSettings {
   readonly mapTileUrl: string;
 }
 
-// Pieces no first screen uses: each is fetched when first used, or by `loadDeferredPieces`.
+// Pieces no first screen uses: each is fetched when first used, or ahead (`deferredPieces`).
 const inAppBrowser = lazyCode(async () =>
   (await import('./in-app-browser.ts')).createInAppBrowser(),
 );
@@ -35,10 +35,10 @@ const datePicker = lazyCode(async () => (await import('./date-picker.ts')).creat
 // Made with the platform: it needs the settings' key.
 let places: LazyCode<PlaceAutocomplete> | null = null;
 
-/** Fetches the pieces left out of the first screen, so that a later tap finds them there. */
-export async function loadDeferredPieces(): Promise<void> {
-  const pieces = [inAppBrowser, share, facebook, datePicker, ...(places ? [places] : [])];
-  await Promise.all(pieces.map((code) => code.load()));
+/** The fetches of the pieces left out of the first screen, so that a later tap finds them there. */
+export function deferredPieces(): readonly (() => Promise<unknown>)[] {
+  const pieces = [datePicker, places, share, inAppBrowser, facebook];
+  return pieces.flatMap((code) => (code ? [() => code.load()] : []));
 }
 
 /**
