@@ -31,7 +31,7 @@ const WATCH = `(() => {
 
 /**
  * Waits until the list stands for every result and no search is under way (the list holds the
- * rows in and near the window, and says how many it stands for); a function, since the app's
+ * rows in and near the window, each saying how many it stands for); a function, since the app's
  * policy forbids evaluating text.
  */
 function allRows(page: Page): Promise<unknown> {
@@ -39,7 +39,7 @@ function allRows(page: Page): Promise<unknown> {
     ([area, count]) =>
       document.querySelector(`${area} .result-entry`) !== null &&
       document.querySelector(`${area}[aria-busy]`) === null &&
-      document.querySelector(`${area} [role="list"]`)?.getAttribute('aria-setsize') ===
+      document.querySelector(`${area} [role="listitem"]`)?.getAttribute('aria-setsize') ===
         String(count),
     [AREA, RESULTS] as const,
     { timeout: 60_000 },

@@ -89,9 +89,11 @@ export async function listedRows(area: Locator): Promise<ListedRow[]> {
   });
   await afterAFrame(page);
   const rows = [...seen.values()].sort((a, b) => a.place - b.place);
-  const size = await area.locator('[role="list"]').getAttribute('aria-setsize');
+  const sizes = await area
+    .locator('[role="listitem"]')
+    .evaluateAll((items) => items.map((item) => item.getAttribute('aria-setsize')));
   expect(rows.map((row) => row.place)).toEqual(rows.map((_, i) => i + 1));
-  if (rows.length > 0) expect(size).toBe(String(rows.length));
+  expect(new Set(sizes)).toEqual(new Set(rows.length > 0 ? [String(rows.length)] : []));
   return rows;
 }
 

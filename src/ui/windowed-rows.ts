@@ -238,7 +238,6 @@ export function windowedRows<T>(
       const kept = drawnHeights.get(shownItems);
       heights = kept ?? new Float64Array(shownItems.length);
       if (!kept) drawnHeights.set(shownItems, heights);
-      list.setAttribute('aria-setsize', String(items.length));
       const headNow = [...area.childNodes].slice(0, -1);
       const sameHead =
         list.parentElement === area &&

@@ -138,7 +138,7 @@ describe('name search', () => {
     const shownTitles = titles(list);
     expect(shownTitles.length).toBeLessThan(many.length);
     expect(shownTitles).toEqual(many.slice(0, shownTitles.length).map((p) => p.name));
-    expect(list.querySelector('[role="list"]')?.getAttribute('aria-setsize')).toBe('400');
+    expect(list.querySelector('[role="listitem"]')?.getAttribute('aria-setsize')).toBe('400');
     await scrollListTo(app, list, -400 * 72);
     expect(titles(list)).toContain('Project 400');
     await app.tap(entry(app, '400'));
