@@ -114,7 +114,7 @@ const measure: Measure = {
           met: worst <= LONGEST_MS,
           ...(worst > LONGEST_MS
             ? {
-                note: 'the step that puts in the first screenful of new rows also removes the 2,000 old ones; a windowed list that keeps about 40 row nodes and reuses them would close it',
+                note: "a task after a key holds the key's own work, the start of its search, or a piece of the code fetched ahead; a trace of the run shows which",
               }
             : {}),
         },
