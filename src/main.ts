@@ -7,7 +7,7 @@ import { parseSettings, SettingsError } from './app/settings.ts';
 import { appDialogs, laterCode, loadScreenAt, screens } from './screens/index.ts';
 import { openCredentialStore } from './platform/web/credential-store.ts';
 import { earlyAnswers } from './platform/web/http.ts';
-import { createWebPlatform, deferredPieces } from './platform/web/platform.ts';
+import { createWebPlatform } from './platform/web/platform.ts';
 import { firstRequestAt } from './app/early-request.ts';
 
 // index.html preloads the file, so this takes the answer already on its way; the service has
@@ -70,14 +70,14 @@ async function fetchAhead(loads: readonly (() => Promise<unknown>)[]): Promise<v
   }
 }
 
-function fetchScreensSoon(): void {
+function fetchScreensSoon(pieces: readonly (() => Promise<unknown>)[]): void {
   let started = false;
   const start = (): void => {
     if (started) return;
     started = true;
     window.removeEventListener('pointerdown', soon, true);
     window.removeEventListener('keydown', soon, true);
-    void fetchAhead([...laterCode(), ...deferredPieces()]);
+    void fetchAhead([...laterCode(), ...pieces]);
   };
   // After the tap or key, in a task of its own: the tap's own work comes first.
   const soon = (): void => {
@@ -103,7 +103,7 @@ async function main(): Promise<void> {
     if (first) early.send(first);
     const platform = createWebPlatform(settings, await credentials, early);
     await startApp({ root, platform, settings, screens, dialogs: appDialogs });
-    fetchScreensSoon();
+    fetchScreensSoon(platform.fetchAhead);
   } catch (error) {
     showStartupFailure(root, error);
   }

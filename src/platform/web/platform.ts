@@ -22,7 +22,7 @@ export interface PlatformSettings {
   readonly mapTileUrl: string;
 }
 
-// Pieces no first screen uses: each is fetched when first used, or ahead (`deferredPieces`).
+// Pieces no first screen uses: each is fetched when first used, or ahead (`fetchAhead`).
 const inAppBrowser = lazyCode(async () =>
   (await import('./in-app-browser.ts')).createInAppBrowser(),
 );
@@ -32,13 +32,10 @@ const facebook = lazyCode(async () =>
 );
 const datePicker = lazyCode(async () => (await import('./date-picker.ts')).createDatePicker());
 
-// Made with the platform: it needs the settings' key.
-let places: LazyCode<PlaceAutocomplete> | null = null;
-
-/** The fetches of the pieces left out of the first screen, so that a later tap finds them there. */
-export function deferredPieces(): readonly (() => Promise<unknown>)[] {
-  const pieces = [datePicker, places, share, inAppBrowser, facebook];
-  return pieces.flatMap((code) => (code ? [() => code.load()] : []));
+/** The browser platform, and the fetches of the pieces it left out of the first screen. */
+export interface WebPlatform extends Platform {
+  /** Each fetches one piece, so that a later tap finds it there. */
+  readonly fetchAhead: readonly (() => Promise<unknown>)[];
 }
 
 /**
@@ -49,12 +46,15 @@ export function createWebPlatform(
   settings: PlatformSettings,
   credentials: CredentialStore,
   early?: EarlyAnswers,
-): Platform {
+): WebPlatform {
   const { googleMapsApiKey, mapTileUrl } = settings;
-  places ??= lazyCode(async () =>
+  const places: LazyCode<PlaceAutocomplete> = lazyCode(async () =>
     (await import('./place-autocomplete.ts')).createPlaceAutocomplete({ googleMapsApiKey }),
   );
   return {
+    fetchAhead: [datePicker, places, share, inAppBrowser, facebook].map(
+      (code) => () => code.load(),
+    ),
     keyValue: createKeyValueStore(),
     credentials,
     timers: createTimers(),
