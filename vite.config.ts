@@ -40,8 +40,9 @@ const APP_ADDRESSES: RegExp[] = ['/', ...Object.values(APP_PATHS)].map((address)
 function installableApp(): Plugin[] {
   return VitePWA({
     registerType: 'prompt',
-    // A script file of its own: the page's policy allows no inline script.
-    injectRegister: 'script',
+    // A script file of its own (the page's policy allows no inline script), deferred so that it
+    // does not hold up the first paint.
+    injectRegister: 'script-defer',
     manifestFilename: 'manifest.webmanifest',
     // The icons are precached with every other built file.
     includeManifestIcons: false,
@@ -202,6 +203,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     sourcemap: 'hidden',
+    // Every browser the app runs in knows module preloading; the polyfill would be fetched first.
+    modulePreload: { polyfill: false },
     // The sign-in redirect pages are pages of their own beside the app's window.
     rolldownOptions: {
       input: {

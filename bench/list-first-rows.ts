@@ -14,11 +14,10 @@ const RUNS = 5;
 const GOAL = { most: 0.3 };
 // From a trace of the 500-result list.
 const MISS =
-  'before its first frame the app reads and checks the whole answer and builds a screenful of ' +
-  'rows, and that frame lays the page out twice (again once the rows out of sight are found) ' +
-  'before it paints (at 500 results about 23 and 27 ms), while each row of the plain loop costs ' +
-  'little, since rows out of sight skip layout; building only the rows in the window, and ' +
-  'checking the rest of the answer after the first frame, would shorten both';
+  'before its first frame the app reads and checks the whole answer (about 14 ms at 500 results, ' +
+  'growing with the answer), then its frame draws the rows in sight (about 20 ms), as the plain ' +
+  "loop's frame does; checking only the window's projects before the first frame, and the rest " +
+  'after it, would leave the parse and the frame';
 // After the page has loaded and shows the search screen, the app is given this long to settle.
 const SETTLE_MS = 500;
 const QUERY = '/ws.php?method=getProjects&filter=name&value=*&featured=false';

@@ -13,7 +13,7 @@ const RESULTS = 2000;
 const KEYS = ['p', 'r', 'o', 'j', 'e', 'c', 't'];
 const LONGEST_MS = 50;
 const RUNS = 3;
-const ROWS = '#nameResults .result-entry';
+const AREA = '#nameResults';
 
 interface Keystroke {
   longestMs: number;
@@ -29,11 +29,19 @@ const WATCH = `(() => {
   }).observe({ type: 'longtask', buffered: true });
 })();`;
 
-/** Waits for every result row; a function, since the app's policy forbids evaluating text. */
+/**
+ * Waits until the list stands for every result and no search is under way (the list holds the
+ * rows in and near the window, each saying how many it stands for); a function, since the app's
+ * policy forbids evaluating text.
+ */
 function allRows(page: Page): Promise<unknown> {
   return page.waitForFunction(
-    ([selector, count]) => document.querySelectorAll(selector).length === count,
-    [ROWS, RESULTS] as const,
+    ([area, count]) =>
+      document.querySelector(`${area} .result-entry`) !== null &&
+      document.querySelector(`${area}[aria-busy]`) === null &&
+      document.querySelector(`${area} [role="listitem"]`)?.getAttribute('aria-setsize') ===
+        String(count),
+    [AREA, RESULTS] as const,
     { timeout: 60_000 },
   );
 }
@@ -106,7 +114,7 @@ const measure: Measure = {
           met: worst <= LONGEST_MS,
           ...(worst > LONGEST_MS
             ? {
-                note: 'the step that puts in the first screenful of new rows also removes the 2,000 old ones; a windowed list that keeps about 40 row nodes and reuses them would close it',
+                note: "a task after a key holds the key's own work, the start of its search, or a piece of the code fetched ahead; a trace of the run shows which",
               }
             : {}),
         },

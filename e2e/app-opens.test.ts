@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { checkAccessibility, PHONE, SIZES, TABLET, useSystem } from './harness.ts';
+import { listedRows } from './journeys.ts';
 import { listProjects } from './service-calls.ts';
 
 const system = useSystem();
@@ -51,8 +52,10 @@ describe.each(SIZES)('the app at %s size', (_size, viewport) => {
     await page.locator('#menuSpecific').click();
     const entries = page.locator('#nameResults .result-entry');
     await entries.first().waitFor();
-    const expected = (await listProjects(system(), page, 'name', '*')).length;
-    await expect(entries.count()).resolves.toBe(expected);
+    const expected = await listProjects(system(), page, 'name', '*');
+    // Windowed: every project is reached by scrolling, each row telling its place.
+    const listed = await listedRows(page.locator('#nameResults'));
+    expect(listed.map((row) => row.id)).toEqual(expected.map((p) => p.projectID));
     await checkAccessibility(page, `specific search (${viewport.width}x${viewport.height})`);
 
     const first = entries.first();

@@ -28,9 +28,94 @@ export async function signIn(page: Page, username: string, password: string): Pr
   await page.locator('#menu').waitFor({ timeout: 15_000 });
 }
 
+/** Lets a frame be drawn, and a windowed list follow the page's scroll. */
+async function afterAFrame(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() => setTimeout(resolve, 50));
+      }),
+  );
+}
+
+export interface ListedRow {
+  /** Its place, as it tells it (aria-posinset). */
+  place: number;
+  id: string;
+  title: string;
+  featured: boolean;
+}
+
+async function drawnRows(area: Locator): Promise<ListedRow[]> {
+  return area.locator('[role="listitem"]').evaluateAll((items) =>
+    items.map((item) => ({
+      place: Number(item.getAttribute('aria-posinset')),
+      id: item.querySelector('.result-entry')?.getAttribute('data-project-id') ?? '',
+      title: item.querySelector('.entry-title')?.textContent ?? '',
+      featured: item.querySelector('.featured-star') !== null,
+    })),
+  );
+}
+
+/** Scrolls the page by `by` px; false when it was already at its end. */
+async function scrollOn(page: Page, by: number): Promise<boolean> {
+  const moved = await page.evaluate((step) => {
+    const before = window.scrollY;
+    window.scrollBy(0, step);
+    return window.scrollY !== before;
+  }, by);
+  await afterAFrame(page);
+  return moved;
+}
+
+/**
+ * Every row a windowed list in `area` stands for, in order, read as a person sees them: the page
+ * scrolled from its top to its end. The page is left at its top. Each row must tell its place,
+ * the places running 1 to the count the list gives, with none missing.
+ */
+export async function listedRows(area: Locator): Promise<ListedRow[]> {
+  const page = area.page();
+  await page.evaluate(() => {
+    window.scrollTo(0, 0);
+  });
+  await afterAFrame(page);
+  const seen = new Map<number, ListedRow>();
+  const step = await page.evaluate(() => Math.round(window.innerHeight * 0.8));
+  do {
+    for (const row of await drawnRows(area)) seen.set(row.place, row);
+  } while (await scrollOn(page, step));
+  await page.evaluate(() => {
+    window.scrollTo(0, 0);
+  });
+  await afterAFrame(page);
+  const rows = [...seen.values()].sort((a, b) => a.place - b.place);
+  const sizes = await area
+    .locator('[role="listitem"]')
+    .evaluateAll((items) => items.map((item) => item.getAttribute('aria-setsize')));
+  expect(rows.map((row) => row.place)).toEqual(rows.map((_, i) => i + 1));
+  expect(new Set(sizes)).toEqual(new Set(rows.length > 0 ? [String(rows.length)] : []));
+  return rows;
+}
+
+/** Scrolls the page from its top until the row of `projectID` in `area` is drawn; answers it. */
+export async function revealRow(area: Locator, projectID: string): Promise<Locator> {
+  const page = area.page();
+  const row = area.locator(`[data-project-id="${projectID}"]`);
+  await area.locator('.result-entry').first().waitFor();
+  await page.evaluate(() => {
+    window.scrollTo(0, 0);
+  });
+  await afterAFrame(page);
+  const step = await page.evaluate(() => Math.round(window.innerHeight * 0.8));
+  while ((await row.count()) === 0) {
+    if (!(await scrollOn(page, step))) throw new Error(`project ${projectID} is not listed`);
+  }
+  return row;
+}
+
 /** Opens a project listed on the search screen and waits for its detail. */
 export async function openListedProject(page: Page, projectID: string): Promise<void> {
-  await page.locator(`#nameResults [data-project-id="${projectID}"]`).click();
+  await (await revealRow(page.locator('#nameResults'), projectID)).click();
   await page.locator('#detailButtons').waitFor();
 }
 

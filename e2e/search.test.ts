@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { checkAccessibility, SIZES, useSystem } from './harness.ts';
-import { openListedProject } from './journeys.ts';
+import { listedRows, openListedProject } from './journeys.ts';
 import { listProjects } from './service-calls.ts';
 
 const system = useSystem();
@@ -11,7 +11,8 @@ function ask(page: Page, filter: string, value: string, featured = false) {
 }
 
 const entries = (area: Locator) => area.locator('.result-entry');
-const titles = (area: Locator) => entries(area).locator('.entry-title').allTextContents();
+/** Every title the list stands for, scrolled through. */
+const titles = async (area: Locator) => (await listedRows(area)).map((row) => row.title);
 
 /** Counts the project searches the page sends from now on. */
 function countSearches(page: Page): () => number {
@@ -142,7 +143,8 @@ describe.each(SIZES)('finding projects at %s size', (_size, viewport) => {
       names,
       featured.map((p) => p.name),
     );
-    await expect(entries(names).locator('.featured-star').count()).resolves.toBe(featured.length);
+    const starred = (await listedRows(names)).filter((row) => row.featured);
+    expect(starred).toHaveLength(featured.length);
     await expect(page.locator('#specificSearch header').textContent()).resolves.toBe(
       'FEATURED\u00a0\u00a0PROJECTS',
     );

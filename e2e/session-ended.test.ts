@@ -4,6 +4,7 @@ import {
   installClock,
   joinThroughDelay,
   resetPassword,
+  revealRow,
   signInThroughDelay,
   signOut,
 } from './journeys.ts';
@@ -42,7 +43,7 @@ describe('a session ended on another device', () => {
     // Opening a project asks where the user stands on its waiting list: that is the next call
     // made on the user's behalf, and the ended session shows then.
     await second.locator('#menuSpecific').click();
-    await second.locator(`#nameResults [data-project-id="${project.projectID}"]`).click();
+    await (await revealRow(second.locator('#nameResults'), project.projectID)).click();
 
     await second.locator('#msg').waitFor({ timeout: 15_000 });
     await expect(second.locator('#msgHeader').textContent()).resolves.toBe('Session ended');

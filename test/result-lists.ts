@@ -1,5 +1,6 @@
 // Finding what a search screen lists, as a user sees it.
 
+import { vi } from 'vitest';
 import type { Mounted } from './mount.ts';
 
 /** Two projects, as a search answers them. */
@@ -30,6 +31,15 @@ export const entry = (app: Mounted, id: string) => {
   if (!found) throw new Error(`no entry for project ${id}`);
   return found;
 };
+
+/** Scrolls the page so that the windowed list in `area` stands `top` px from the window's top. */
+export async function scrollListTo(app: Mounted, area: HTMLElement, top: number): Promise<void> {
+  const list = area.querySelector('[role="list"]');
+  if (!list) throw new Error('no windowed list');
+  vi.spyOn(list, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, top, 390, 0));
+  window.dispatchEvent(new Event('scroll'));
+  await app.advance(50);
+}
 
 export const categoryRow = (app: Mounted, name: string) => {
   const row = app.byId('searchCategoryPanel').querySelector(`[data-category="${name}"]`);

@@ -281,6 +281,7 @@ describe('starting from an address', () => {
     ['/search?tab=name', [{ filter: 'name', value: '*', featured: 'false' }], false],
   ])('%s opens the search on its tab', async (address, searched, category) => {
     const app = await mount({ address: { address } });
+    await app.settle();
     expect(screen(app)).toBe('specific search');
     expect(app.visible('searchCategoryPanel')).toBe(category);
     expect(calls(app, 'getProjects')).toEqual(searched);

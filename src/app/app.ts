@@ -1,7 +1,6 @@
 // Start-up: app state, the app-wide dialogs, location lookup, preparations, then the first screen.
 
 import type { Platform } from '../platform/types.ts';
-import { createServiceClient } from '../service/client.ts';
 import { KEYS } from '../store/keys.ts';
 import { createStore } from '../store/store.ts';
 import type {
@@ -12,6 +11,7 @@ import type {
   ScreenName,
   SharePrompt,
 } from './context.ts';
+import { deferredService } from './deferred-service.ts';
 import { getUserLocation } from './location.ts';
 import type { Settings } from './settings.ts';
 import { createSessionEnd } from './session-ended.ts';
@@ -20,17 +20,9 @@ import { createAppState, initialTodayDate } from './state.ts';
 import { createWithdrawals } from './withdrawal.ts';
 import { DEFAULT_POSITION } from '../protocol/position.ts';
 
-/** The registration dialog as start-up makes it: the dialog and its two preparations. */
-export interface RegistrationSetUp extends Registration {
-  /** Gives the address field its autocompletion; run before the window is ready. */
-  attachAddress(): void;
-  /** Makes the date of birth's picker; run once the window is ready. */
-  setUpDatePicker(): void;
-}
-
 /** The builders of the two dialogs every screen may reach. */
 export interface AppDialogs {
-  registration: (core: AppCore) => RegistrationSetUp;
+  registration: (core: AppCore) => Registration;
   sharePrompt: (core: AppCore) => SharePrompt;
 }
 
@@ -70,7 +62,7 @@ export async function startApp(options: StartOptions): Promise<AppContext> {
     history: platform.history,
     signedIn: () => store.get(KEYS.login) === 'true',
   });
-  const service = createServiceClient({
+  const service = deferredService({
     http: platform.http,
     timers: platform.timers,
     baseUrl: settings.baseUrl,
@@ -82,7 +74,7 @@ export async function startApp(options: StartOptions): Promise<AppContext> {
   });
   const core: AppCore = { state, settings, store, service, platform, shell };
   const endSession = createSessionEnd(core);
-  // Mounted in this order in the dialog layer: the share prompt, then registration.
+  // Both are made, and their code fetched, when first needed.
   const sharePrompt = dialogs.sharePrompt(core);
   const registration = dialogs.registration(core);
   const withdrawals = createWithdrawals(core);
@@ -92,18 +84,12 @@ export async function startApp(options: StartOptions): Promise<AppContext> {
   state.currentLatLong = { ...DEFAULT_POSITION };
   getUserLocation(state, platform.geolocation);
   state.todayDate = initialTodayDate();
-  // A failing preparation (a map service out of reach, say) must not stop start-up.
-  runGuarded('the address autocompletion', () => {
-    registration.attachAddress();
-  });
+  // A failing preparation must not stop start-up.
   runGuarded('Facebook sign-in', () => {
     platform.facebook.init(settings.facebookAppId);
   });
-  // Once the window is ready: the registration date picker, then the first screen.
+  // Once the window is ready, the first screen.
   await (options.whenReady ?? documentReady)();
-  runGuarded('the date picker', () => {
-    registration.setUpDatePicker();
-  });
   // The screen the address names; at "/" the stored sign-in flag chooses sign-in or the menu.
   shell.openFirst();
   return ctx;

@@ -35,13 +35,19 @@ export function projectSearch(ctx: AppContext, left: AbortSignal): ProjectSearch
     if (left.aborted) search.abort();
     // A tab or line break pasted into the search box means a space; the service takes no other.
     const sent = asOneLine(value);
-    void service.getProjects(filter, sent, state.featured, search.signal).then((outcome) => {
-      if (!outcome.ok) {
-        onFailure(outcome.reason);
-        return;
-      }
-      state.resultList = outcome.response;
-      onResults();
-    });
+    const featured = state.featured;
+    // Sent in a task of its own: starting a request is not cheap, and the key that typed the
+    // text has its own work to do before the frame that shows it.
+    ctx.platform.timers.setTimeout(() => {
+      if (search.signal.aborted) return;
+      void service.getProjects(filter, sent, featured, search.signal).then((outcome) => {
+        if (!outcome.ok) {
+          onFailure(outcome.reason);
+          return;
+        }
+        state.resultList = outcome.response;
+        onResults();
+      });
+    }, 0);
   };
 }

@@ -37,7 +37,7 @@ describe('start-up', () => {
     expect(app.ctx.state.geo).toBe(true);
   });
 
-  it('prepares the registration address and the Facebook client before the window is ready, then the date picker, then the first screen', async () => {
+  it('prepares the Facebook client before the window is ready, and the registration pieces only at "Create an Account"', async () => {
     let platform: FakePlatform | undefined;
     const seen: string[] = [];
     const look = (moment: string) => {
@@ -49,7 +49,7 @@ describe('start-up', () => {
           `${String(datePicker.controls.length)} pickers, screen ${shown}`,
       );
     };
-    await mountApp({
+    const app = await mountApp({
       settings: { facebookAppId: APP_ID },
       before: (p) => {
         platform = p;
@@ -60,9 +60,12 @@ describe('start-up', () => {
       },
     });
     look('started');
+    await app.tap('loginCreateAccount');
+    look('registration');
     expect(seen).toEqual([
-      'window ready: 1 attached, app 1234567890123456, 0 pickers, screen none',
-      'started: 1 attached, app 1234567890123456, 1 pickers, screen login',
+      'window ready: 0 attached, app 1234567890123456, 0 pickers, screen none',
+      'started: 0 attached, app 1234567890123456, 0 pickers, screen login',
+      'registration: 1 attached, app 1234567890123456, 1 pickers, screen login',
     ]);
   });
 
@@ -87,16 +90,19 @@ describe('start-up', () => {
       '1 attached, app 1234567890123456, 0 pickers',
     ],
   ])(
-    'goes on with the other preparations and the first screen when the %s fails',
+    'goes on with the other preparations, the first screen and the registration when the %s fails',
     async (_, failing, prepared) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const app = await mountApp({ settings: { facebookAppId: APP_ID }, before: failing });
+      expect(app.ctx.shell.currentScreen()).toBe('login');
+      expect(app.visible('login')).toBe(true);
+      await app.tap('loginCreateAccount');
       const { places, facebook, datePicker } = app.platform;
       expect(
         `${String(places.attached.length)} attached, app ${String(facebook.appId)}, ` +
           `${String(datePicker.controls.length)} pickers`,
       ).toBe(prepared);
-      expect(app.ctx.shell.currentScreen()).toBe('login');
-      expect(app.visible('login')).toBe(true);
+      expect(app.visible('registrationForm')).toBe(true);
     },
   );
 });

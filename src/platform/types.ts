@@ -207,6 +207,8 @@ export interface DatePickerOptions {
   place: HTMLElement;
   /** The date shown when the field is empty. */
   startDate: () => Date;
+  /** Told when the picker cannot open: its code could not be fetched (offline, not yet kept). */
+  unavailable?: () => void;
 }
 
 export interface DatePickerControl {

@@ -1,19 +1,22 @@
 // Every screen by name, and the two app-wide dialogs, for start-up to build from. The first
-// screens (sign-in and the menu) and the registration dialog come with the app; the rest are
+// screens (sign-in and the menu) come with the app; the other screens and the dialogs are
 // fetched once start-up is done (`loadScreens`), or when first needed if that comes sooner.
 
 import type { AppDialogs } from '../app/app.ts';
 import type {
   AppCore,
   ArrivalSteps,
+  Registration,
   ScreenBuilder,
   ScreenName,
   SharePrompt,
 } from '../app/context.ts';
+import { readAddress } from '../app/addresses.ts';
+import { serviceCode } from '../app/deferred-service.ts';
+import { lazyCode, withCode } from '../app/lazy-code.ts';
 import { el } from '../ui/dom.ts';
-import { buildLogin } from './sign-in/index.ts';
-import { buildMenu } from './menu/index.ts';
-import { createRegistration } from './registration/index.ts';
+import { buildLogin, passwordResetCode } from './sign-in/index.ts';
+import { buildMenu, menuDutiesCode } from './menu/index.ts';
 
 /** How long a screen whose code could not be fetched waits before it asks again. */
 export const RETRY_MS = 2000;
@@ -24,30 +27,13 @@ export interface LazyScreen {
   load(): Promise<void>;
 }
 
-/** Code fetched once, when first asked for; a failed fetch is asked for again next time. */
-export function lazyCode<T>(fetch: () => Promise<T>): {
-  load(): Promise<T>;
-  /** The code, once it is there. */
-  loaded(): T | null;
-} {
-  let code: T | null = null;
-  let loading: Promise<T> | null = null;
-  return {
-    load: () =>
-      (loading ??= fetch().then(
-        (made) => (code = made),
-        (error: unknown) => {
-          loading = null;
-          throw error;
-        },
-      )),
-    loaded: () => code,
-  };
-}
-
 export function lazyScreen(fetch: () => Promise<ScreenBuilder>): LazyScreen {
   const code = lazyCode(fetch);
-  const load = (): Promise<ScreenBuilder> => code.load();
+  // Every later screen calls the service: its client comes beside it, not after it.
+  const load = (): Promise<ScreenBuilder> => {
+    serviceCode.load().catch(() => undefined);
+    return code.load();
+  };
 
   return {
     load: async () => {
@@ -122,12 +108,47 @@ function laterSharePrompt(core: AppCore): SharePrompt {
   };
 }
 
-/** Fetches the screens and the dialog that do not come with the app. */
+const registrationCode = lazyCode(
+  async () => (await import('./registration/index.ts')).createRegistration,
+);
+
+/** The registration dialog, made at the first "Create an Account" once its code is there. */
+function laterRegistration(core: AppCore): Registration {
+  let made: Registration | null = null;
+  return {
+    open() {
+      withCode(core.shell, registrationCode, (create) => {
+        made ??= create(core);
+        made.open();
+      });
+    },
+  };
+}
+
+/**
+ * Fetches the code of the screen the window opens on, when it does not come with the app, so
+ * that it comes beside the settings instead of after start-up.
+ */
+export function loadScreenAt(address: string): void {
+  const { screen } = readAddress(address);
+  if (screen in later) later[screen as keyof typeof later].load().catch(() => undefined);
+}
+
+/** The fetches of the screens and dialogs that do not come with the app, the most used first. */
+export function laterCode(): readonly (() => Promise<unknown>)[] {
+  return [
+    () => serviceCode.load(),
+    () => menuDutiesCode.load(),
+    ...Object.values(later).map((screen) => () => screen.load()),
+    () => registrationCode.load(),
+    () => passwordResetCode.load(),
+    () => sharePromptCode.load(),
+  ];
+}
+
+/** Fetches the screens and the dialogs that do not come with the app, all at once. */
 export async function loadScreens(): Promise<void> {
-  await Promise.all([
-    ...Object.values(later).map((screen) => screen.load()),
-    sharePromptCode.load(),
-  ]);
+  await Promise.all(laterCode().map((load) => load()));
 }
 
 export const screens: Readonly<Record<ScreenName, ScreenBuilder>> = {
@@ -143,6 +164,6 @@ export const screens: Readonly<Record<ScreenName, ScreenBuilder>> = {
 };
 
 export const appDialogs: AppDialogs = {
-  registration: createRegistration,
+  registration: laterRegistration,
   sharePrompt: laterSharePrompt,
 };

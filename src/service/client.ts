@@ -7,10 +7,8 @@ import type { Http, HttpRequest, HttpResponse, Timers } from '../platform/types.
 import {
   CALL_TIME_LIMIT_MS,
   OPERATIONS,
-  REQUEST_CONTENT_TYPE,
   SESSION_HEADER,
   STATUS,
-  buildQuery,
   type OperationName,
   type OperationParams,
   type Operation,
@@ -44,6 +42,7 @@ import {
   type WaitingPlaces,
 } from './waiting-list.ts';
 import { CHECK_CONNECTION, refusalMessage, refusalOf, type FailureReason } from './refusals.ts';
+import { serviceRequest } from './request.ts';
 
 export type { FailureReason } from './refusals.ts';
 
@@ -351,12 +350,7 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
     signal: AbortSignal | undefined,
   ): Promise<Exchanged> {
     const operation: Operation = OPERATIONS[name];
-    const headers: Record<string, string> = {
-      'Content-Type': REQUEST_CONTENT_TYPE,
-      Accept: 'application/json',
-    };
     const token = operation.userScoped ? deps.sessionToken() : null;
-    if (token) headers.Authorization = 'Bearer ' + token;
 
     const readOnly = READ_ONLY.has(name);
     // Nobody waits for what this call would read.
@@ -364,7 +358,7 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
     let response: HttpResponse | undefined;
     try {
       response = await send(
-        { method: 'POST', url: deps.baseUrl + buildQuery(name, params), headers, body: '' },
+        serviceRequest(deps.baseUrl, name, params, token),
         readOnly ? signal : undefined,
       );
     } catch {

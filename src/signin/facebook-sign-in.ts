@@ -2,7 +2,6 @@
 // sign-out through it (`fblogout`).
 
 import type { AppContext } from '../app/context.ts';
-import type { Settings } from '../app/settings.ts';
 import type { FacebookLoginResult } from '../platform/types.ts';
 import { textOf } from '../protocol/member-values.ts';
 import { KEYS } from '../store/keys.ts';
@@ -38,11 +37,6 @@ export async function getInfo(ctx: AppContext): Promise<void> {
     pictureAddress(ctx, textOf(me.id)),
     facebook.accessToken() ?? '',
   );
-}
-
-/** Facebook sign-in is offered only where the application is set up. */
-export function facebookConfigured(settings: Settings): boolean {
-  return settings.facebookAppId !== '';
 }
 
 export async function login(ctx: AppContext): Promise<void> {

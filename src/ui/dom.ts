@@ -56,7 +56,8 @@ export function el<K extends keyof HTMLElementTagNameMap>(
  */
 export function img(src: string, alt: string, props: Props = {}): HTMLImageElement {
   const node = el('img', props);
-  node.loading = 'lazy';
+  // Lazy unless the caller says otherwise (a picture at the top of a first screen).
+  if (props.attrs?.loading === undefined) node.loading = 'lazy';
   node.src = src;
   node.alt = alt;
   return node;

@@ -66,6 +66,13 @@ export function resultRow(summary: Summary, options: EntryOptions = {}): HTMLEle
   return tapTarget(entryMarkup(summary, options));
 }
 
+/** Fills a row made by `resultRow` with another project; the node (and its focus) stays. */
+export function refillRow(row: HTMLElement, summary: Summary, options: EntryOptions = {}): void {
+  const fresh = entryMarkup(summary, options);
+  row.dataset.projectId = summary.projectID;
+  row.replaceChildren(...fresh.childNodes);
+}
+
 /** The project id of the entry tapped in `list`, through one listener for every row. */
 export function onEntryTap(list: HTMLElement, action: (projectId: string) => void): void {
   delegateTaps(list, '.result-entry[data-project-id]', (entry) => {

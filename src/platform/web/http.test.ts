@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createHttp, type Fetch } from './http.ts';
+import type { HttpRequest } from '../types.ts';
+import { createHttp, EARLY_KEPT_MS, earlyAnswers, type Fetch } from './http.ts';
 
 function answering(response: Response) {
   return vi.fn<Fetch>(() => Promise.resolve(response));
@@ -48,5 +49,64 @@ describe('createHttp', () => {
     await expect(
       http.request({ method: 'GET', url: 'https://x.example/', headers: {} }),
     ).rejects.toThrow('Failed to fetch');
+  });
+});
+
+describe('answers asked for ahead', () => {
+  const REQUEST: HttpRequest = {
+    method: 'POST',
+    url: 'https://x.example/ws.php?method=getProjectDetail&pid=7',
+    headers: { Accept: 'application/json' },
+    body: '',
+  };
+
+  it('answers the same request from the one sent ahead, once; the next goes to the network', async () => {
+    const ahead = answering(new Response('ahead'));
+    const later = answering(new Response('later'));
+    const early = earlyAnswers(ahead);
+    early.send(REQUEST);
+    const http = createHttp(later, early);
+    await expect(
+      http.request({ ...REQUEST, signal: new AbortController().signal }),
+    ).resolves.toMatchObject({
+      text: 'ahead',
+    });
+    await expect(http.request(REQUEST)).resolves.toMatchObject({ text: 'later' });
+    expect(ahead).toHaveBeenCalledOnce();
+    expect(later).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['another address', { url: 'https://x.example/ws.php?method=getProjectDetail&pid=8' }],
+    ['other headers', { headers: { Accept: 'text/plain' } }],
+  ])('leaves a request to %s to the network', async (_, other) => {
+    const early = earlyAnswers(answering(new Response('ahead')));
+    early.send(REQUEST);
+    const http = createHttp(answering(new Response('network')), early);
+    await expect(http.request({ ...REQUEST, ...other })).resolves.toMatchObject({
+      text: 'network',
+    });
+  });
+
+  it('drops an answer not taken in time', async () => {
+    vi.useFakeTimers();
+    try {
+      const early = earlyAnswers(answering(new Response('ahead')));
+      early.send(REQUEST);
+      await vi.advanceTimersByTimeAsync(EARLY_KEPT_MS);
+      expect(early.take(REQUEST)).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('gives up waiting for the answer sent ahead when the request is given up', async () => {
+    const early = earlyAnswers(() => new Promise<Response>(() => undefined));
+    early.send(REQUEST);
+    const http = createHttp(answering(new Response('network')), early);
+    const abort = new AbortController();
+    const request = http.request({ ...REQUEST, signal: abort.signal });
+    abort.abort();
+    await expect(request).rejects.toThrow('aborted');
   });
 });

@@ -1,19 +1,20 @@
 // The browser platform: one implementation of every interface the app reaches.
 
-import type { CredentialStore, Platform } from '../types.ts';
+import { lazyCode, type LazyCode } from '../fetch-once.ts';
+import type { CredentialStore, PlaceAutocomplete, Platform } from '../types.ts';
 import { createAddressHistory } from './address-history.ts';
 import { createClipboard } from './clipboard.ts';
-import { createDatePicker } from './date-picker.ts';
+import { deferredDatePicker } from './date-picker-deferred.ts';
 import { createDevice } from './device.ts';
-import { createFacebookClient } from './facebook-client.ts';
+import { deferredFacebookClient } from './facebook-deferred.ts';
 import { createFileSaver } from './file-saver.ts';
 import { createGeolocation } from './geolocation.ts';
-import { createHttp } from './http.ts';
-import { createInAppBrowser } from './in-app-browser.ts';
+import { createHttp, type EarlyAnswers } from './http.ts';
+import { deferredInAppBrowser } from './in-app-browser-deferred.ts';
 import { createKeyValueStore } from './key-value-store.ts';
 import { createMapViewFactory } from './map-view.ts';
-import { createPlaceAutocomplete } from './place-autocomplete.ts';
-import { createShareService } from './share-service.ts';
+import { deferredPlaces } from './places-deferred.ts';
+import { deferredShareService } from './share-deferred.ts';
 import { createTimers } from './timers.ts';
 
 /** The settings the browser platform reads; the app's settings carry them among the rest. */
@@ -22,24 +23,50 @@ export interface PlatformSettings {
   readonly mapTileUrl: string;
 }
 
-/** `credentials` comes from `openCredentialStore`, opened while the settings are read. */
+// Pieces no first screen uses: each is fetched when first used, or ahead (`fetchAhead`).
+const inAppBrowser = lazyCode(async () =>
+  (await import('./in-app-browser.ts')).createInAppBrowser(),
+);
+const share = lazyCode(async () => (await import('./share-service.ts')).createShareService());
+const facebook = lazyCode(async () =>
+  (await import('./facebook-client.ts')).createFacebookClient(),
+);
+const datePicker = lazyCode(async () => (await import('./date-picker.ts')).createDatePicker());
+
+/** The browser platform, and the fetches of the pieces it left out of the first screen. */
+export interface WebPlatform extends Platform {
+  /** Each fetches one piece, so that a later tap finds it there. */
+  readonly fetchAhead: readonly (() => Promise<unknown>)[];
+}
+
+/**
+ * `credentials` comes from `openCredentialStore`, opened while the settings are read; `early`
+ * holds what start-up asked the service ahead.
+ */
 export function createWebPlatform(
   settings: PlatformSettings,
   credentials: CredentialStore,
-): Platform {
+  early?: EarlyAnswers,
+): WebPlatform {
   const { googleMapsApiKey, mapTileUrl } = settings;
+  const places: LazyCode<PlaceAutocomplete> = lazyCode(async () =>
+    (await import('./place-autocomplete.ts')).createPlaceAutocomplete({ googleMapsApiKey }),
+  );
   return {
+    fetchAhead: [datePicker, places, share, inAppBrowser, facebook].map(
+      (code) => () => code.load(),
+    ),
     keyValue: createKeyValueStore(),
     credentials,
     timers: createTimers(),
-    http: createHttp(),
+    http: createHttp(undefined, early),
     maps: createMapViewFactory({ googleMapsApiKey, mapTileUrl }),
-    places: createPlaceAutocomplete({ googleMapsApiKey }),
+    places: deferredPlaces(places),
     geolocation: createGeolocation(),
-    browser: createInAppBrowser(),
-    share: createShareService(),
-    facebook: createFacebookClient(),
-    datePicker: createDatePicker(),
+    browser: deferredInAppBrowser(inAppBrowser),
+    share: deferredShareService(share),
+    facebook: deferredFacebookClient(facebook),
+    datePicker: deferredDatePicker(datePicker),
     device: createDevice(),
     history: createAddressHistory(),
     clipboard: createClipboard(),

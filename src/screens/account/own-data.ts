@@ -6,7 +6,7 @@
 import type { AppContext } from '../../app/context.ts';
 import type { OwnerConfirmation } from '../../service/client.ts';
 import { STATUS } from '../../protocol/operations.ts';
-import { facebookConfigured } from '../../signin/facebook-sign-in.ts';
+import { facebookConfigured } from '../../signin/facebook-configured.ts';
 import { googleConfigured } from '../../signin/google-client.ts';
 import { facebookAccessToken, googleAccessToken } from '../../signin/provider-confirmation.ts';
 import { deviceData, forgetEverything } from '../../store/device-data.ts';

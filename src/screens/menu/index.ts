@@ -2,7 +2,7 @@
 
 import type { AppContext, Screen } from '../../app/context.ts';
 import { el, img, tappable } from '../../ui/dom.ts';
-import { menuEntryDuties } from './menu-duties.ts';
+import { lazyCode, type LazyCode } from '../../app/lazy-code.ts';
 
 interface MenuItem {
   id: string;
@@ -11,7 +11,15 @@ interface MenuItem {
   action: () => void;
 }
 
-export function buildMenu(ctx: AppContext): Screen {
+/**
+ * What the menu does on entry, for a signed-in user only: fetched when first needed, so the first
+ * screen does not carry it.
+ */
+export const menuDutiesCode: LazyCode<(ctx: AppContext) => void> = lazyCode(
+  async () => (await import('./menu-duties.ts')).menuEntryDuties,
+);
+
+export function buildMenu(ctx: AppContext, left: AbortSignal): Screen {
   const { state, shell } = ctx;
   const items: readonly MenuItem[] = [
     {
@@ -76,7 +84,17 @@ export function buildMenu(ctx: AppContext): Screen {
       state.search = '';
       state.view = null;
       state.featured = 'false';
-      menuEntryDuties(ctx);
+      // The duties need a stored user record; without one there is nothing to fetch them for.
+      if (ctx.store.readUser() === null) return;
+      const duties = menuDutiesCode.loaded();
+      if (duties) duties(ctx);
+      else
+        menuDutiesCode.load().then(
+          (run) => {
+            if (!left.aborted) run(ctx);
+          },
+          () => undefined,
+        );
     },
   };
 }

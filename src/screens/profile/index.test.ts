@@ -62,16 +62,13 @@ describe('showing the profile', () => {
     app.ctx.shell.changeAccount();
     // Leaving frees them at once.
     expect(firstMap.destroyed).toBe(true);
-    expect(app.platform.places.attached.map((a) => a.field)).toEqual([app.field('address')]);
+    expect(app.platform.places.attached).toEqual([]);
     app.ctx.shell.changeProfile();
     const control = app.platform.datePicker.controlFor(app.field('dob2'));
     expect(control?.options.place).toBe(app.byId('dtBox2'));
     expect(control?.options.startDate()).toEqual(new Date(2000, 0, 1));
-    // The registration dialog's address keeps its own; the first profile's is gone.
-    expect(app.platform.places.attached.map((a) => a.field)).toEqual([
-      app.field('address'),
-      app.field('address2'),
-    ]);
+    // The first profile's is gone.
+    expect(app.platform.places.attached.map((a) => a.field)).toEqual([app.field('address2')]);
     expect(firstMap.destroyed).toBe(true);
     expect(profileMap(app)).not.toBe(firstMap);
   });

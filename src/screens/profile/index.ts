@@ -3,6 +3,7 @@
 import '../../ui/forms.css';
 import './profile.css';
 import type { AppContext, Screen } from '../../app/context.ts';
+import { CODE_NOT_FETCHED } from '../../app/lazy-code.ts';
 import { el } from '../../ui/dom.ts';
 import { button } from '../../ui/button.ts';
 import { headerBar } from '../../ui/header.ts';
@@ -118,6 +119,9 @@ export function buildProfile(ctx: AppContext, left: AbortSignal): Screen {
         field: fields.dob.field,
         place: datePlace,
         startDate: () => state.todayDate,
+        unavailable: () => {
+          shell.newMessage(...CODE_NOT_FETCHED);
+        },
       });
       const shown = platform.maps.create(rows.mapFrame, { zoom: ADDRESS_MAP_ZOOM });
       map = shown;

@@ -40,16 +40,23 @@ function registrationMap(app: Mounted) {
   return map;
 }
 
-describe('start-up', () => {
-  it('builds the hidden dialog, attaches the address autocompletion and sets up the picker', async () => {
+describe('first use', () => {
+  it('builds nothing at start-up; "Create an Account" builds the dialog, attaches the address autocompletion and sets up the picker', async () => {
     const app = await mountApp();
+    expect(document.getElementById('registrationForm')).toBeNull();
+    expect(app.platform.places.attached).toHaveLength(0);
+    expect(app.platform.datePicker.controls).toHaveLength(0);
+    await app.tap('loginCreateAccount');
     expect(app.byId('dialogs').contains(app.byId('registrationForm'))).toBe(true);
-    expect(app.visible('registrationForm')).toBe(false);
     expect(app.platform.places.attached.map((a) => a.field)).toEqual([app.field('address')]);
     const { options } = pickerFor(app, 'dob');
     expect(options.place).toBe(app.byId('dtBox'));
     expect(options.startDate()).toEqual(new Date(2000, 0, 1, 0, 0, 0));
-    expect(app.platform.maps.maps).toHaveLength(0);
+    // Built once: a second opening reuses the dialog.
+    await app.tap('registrationClose');
+    await app.tap('loginCreateAccount');
+    expect(document.querySelectorAll('#registrationForm')).toHaveLength(1);
+    expect(app.platform.places.attached).toHaveLength(1);
   });
 });
 

@@ -1,11 +1,11 @@
 // Registration: the app-wide dialog opened by "Create an Account", its checks, "addUser", the
 // address pick on the registration map, and the success message. Registering signs nobody in.
 
-import type { RegistrationSetUp } from '../../app/app.ts';
-import type { AppCore } from '../../app/context.ts';
+import { CODE_NOT_FETCHED } from '../../app/lazy-code.ts';
+import type { AppCore, Registration } from '../../app/context.ts';
 import { formatPosition } from '../../protocol/position.ts';
 import { scrollToTop } from '../../ui/scroll-top.ts';
-import type { DatePickerControl, MapMarker, MapView, PickedPlace } from '../../platform/types.ts';
+import type { MapMarker, MapView, PickedPlace } from '../../platform/types.ts';
 import type { UserDetails } from '../../service/client.ts';
 import { DETAILS_REFUSED, checkAccountForm } from '../../ui/account-checks.ts';
 import { ACCOUNT_FIELD_NAMES, ADDRESS_MAP_ZOOM, userFields } from '../../ui/account-fields.ts';
@@ -20,12 +20,14 @@ const CLEARED_VIEW = [
   { lat: 90, lng: 100 },
 ] as const;
 
-/** Builds the dialog and its success message into the app's dialog layer, both hidden. */
-export function createRegistration(core: AppCore): RegistrationSetUp {
+/**
+ * Builds the dialog and its success message into the app's dialog layer, both hidden, with the
+ * address autocompletion and the date picker; made at the first "Create an Account".
+ */
+export function createRegistration(core: AppCore): Registration {
   const { state, shell, service, platform } = core;
   let map: MapView | null = null;
   let lastMarker: MapMarker | null = null;
-  let picker: DatePickerControl | null = null;
 
   const dialog = registrationDialog({
     close: hide,
@@ -108,21 +110,36 @@ export function createRegistration(core: AppCore): RegistrationSetUp {
     }
   }
 
+  // A piece that fails to start (a map service out of reach, say) leaves the dialog without it.
+  const picker = madeOrLogged('the date picker', () =>
+    platform.datePicker.create({
+      field: fields.dob.field,
+      place: dialog.datePlace,
+      startDate: () => state.todayDate,
+      unavailable: () => {
+        shell.newMessage(...CODE_NOT_FETCHED);
+      },
+    }),
+  );
+  madeOrLogged('the address autocompletion', () =>
+    platform.places.attach(fields.address.field, fillInAddress),
+  );
+
   return {
     open() {
       shell.showOverlay();
       dialog.show();
       createMap2();
     },
-    attachAddress() {
-      platform.places.attach(fields.address.field, fillInAddress);
-    },
-    setUpDatePicker() {
-      picker = platform.datePicker.create({
-        field: fields.dob.field,
-        place: dialog.datePlace,
-        startDate: () => state.todayDate,
-      });
-    },
   };
+}
+
+/** What `make` makes, or null, logged, when it throws. */
+function madeOrLogged<T>(what: string, make: () => T): T | null {
+  try {
+    return make();
+  } catch (error) {
+    console.error(`The registration went on without ${what}:`, error);
+    return null;
+  }
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { paramsOf } from '../../../test/fakes/fake-service.ts';
 import { mountApp, standIn, type Mounted } from '../../../test/mount.ts';
 import { KEYS } from '../../store/keys.ts';
-import { categoryRow, entry } from '../../../test/result-lists.ts';
+import { categoryRow, entry, scrollListTo } from '../../../test/result-lists.ts';
 
 // A stand-in detail whose back control is the shell's, so a return can be watched alone.
 const standIns = { detail: standIn('detailStandIn') };
@@ -131,17 +131,24 @@ describe('name search', () => {
     expect(list.hasAttribute('aria-busy')).toBe(false);
   });
 
-  it('lists a long answer whole and in order, every row opening its own project by tap or key', async () => {
+  it('lists a long answer in order, windowed, every row reachable by scrolling and opening its own project by tap or key', async () => {
     const many = Array.from({ length: 400 }, (_, i) => project(String(i + 1), `Project ${i + 1}`));
     const app = await openSearch(many);
     const list = app.byId('nameResults');
-    expect(titles(list)).toEqual(many.map((p) => p.name));
+    const shownTitles = titles(list);
+    expect(shownTitles.length).toBeLessThan(many.length);
+    expect(shownTitles).toEqual(many.slice(0, shownTitles.length).map((p) => p.name));
+    expect(list.querySelector('[role="listitem"]')?.getAttribute('aria-setsize')).toBe('400');
+    await scrollListTo(app, list, -400 * 72);
+    expect(titles(list)).toContain('Project 400');
     await app.tap(entry(app, '400'));
     expect(app.ctx.state.projectId).toBe('400');
     app.ctx.shell.changeSearch();
     await app.settle();
+    await scrollListTo(app, app.byId('nameResults'), -320 * 72);
     const row = entry(app, '321');
     expect(row.getAttribute('role')).toBe('button');
+    expect(row.parentElement?.getAttribute('aria-posinset')).toBe('321');
     row.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, key: 'Enter' }));
     await app.settle();
     expect(app.ctx.shell.currentScreen()).toBe('detail');
@@ -187,22 +194,21 @@ describe('name search', () => {
     expect(app.ctx.state.resultList.map((s) => s.name)).toEqual(PROJECTS.map((p) => p.name));
   });
 
-  it('stops adding rows to a long list once the screen is left', async () => {
+  it('draws only a window of a long answer, and stops following the page once the screen is left', async () => {
     const many = Array.from({ length: 400 }, (_, i) => project(String(i + 1), `Project ${i + 1}`));
     const app = await openSearch([]);
     app.service.hold('getProjects').answer('getProjects', many);
     await app.type('searchbox', 'P');
     const list = app.byId('nameResults');
     app.service.release();
-    // The answer comes in without a timer running: the first rows are drawn, the rest to come.
-    for (let i = 0; i < 100 && entries(list).length === 0; i++) await Promise.resolve();
-    const drawn = entries(list).length;
-    expect(drawn).toBeGreaterThan(0);
-    expect(drawn).toBeLessThan(many.length);
+    await app.settle();
+    const drawn = titles(list);
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThan(many.length);
 
     app.ctx.shell.changeMenu();
-    await app.advance(1000);
-    expect(entries(list)).toHaveLength(drawn);
+    await scrollListTo(app, list, -200 * 72);
+    expect(titles(list)).toEqual(drawn);
   });
 
   it('shows names and descriptions holding markup or quotes as typed', async () => {
@@ -245,7 +251,7 @@ function compose(app: Mounted, type: 'compositionstart' | 'compositionend'): voi
 }
 
 describe('what the field sends', () => {
-  it.each<[string, (app: Mounted) => void, string[]]>([
+  it.each<[string, (app: Mounted) => void | Promise<void>, string[]]>([
     [
       'a paste',
       (app) => {
@@ -265,6 +271,16 @@ describe('what the field sends', () => {
       'dictation, then an autocorrected word',
       (app) => {
         input(app, 'tree plantin', { inputType: 'insertText' });
+        input(app, 'tree planting', { inputType: 'insertReplacementText' });
+      },
+      // Both in one task: the search of the text corrected before it was sent is not sent.
+      ['tree planting'],
+    ],
+    [
+      'dictation, then a word corrected later',
+      async (app) => {
+        input(app, 'tree plantin', { inputType: 'insertText' });
+        await app.settle();
         input(app, 'tree planting', { inputType: 'insertReplacementText' });
       },
       ['tree plantin', 'tree planting'],
@@ -305,7 +321,7 @@ describe('what the field sends', () => {
     ],
   ])('%s', async (_name, act, sent) => {
     const app = await openSearch();
-    act(app);
+    await act(app);
     await app.settle();
     expect(searches(app).map((p) => p.value)).toEqual(['*', ...sent]);
   });

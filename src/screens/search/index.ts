@@ -5,15 +5,17 @@ import { categoryList } from '../../app/categories.ts';
 import type { AppContext, Screen } from '../../app/context.ts';
 import { el, img, replaceChildren, tappable, type Child } from '../../ui/dom.ts';
 import { projectSearch } from '../../app/project-search.ts';
-import { fillRows, stopFilling } from '../../ui/chunked-rows.ts';
+import { windowedRows, type WindowedRows } from '../../ui/windowed-rows.ts';
 import {
   backRow,
   categoryRow,
   loadingPicture,
   noMatches,
   onEntryTap,
+  refillRow,
   resultRow,
 } from '../../ui/result-rows.ts';
+import type { Summary } from '../../service/decoders.ts';
 import { connectionLines } from '../../service/refusals.ts';
 import { loadFailed } from '../../ui/load-failed.ts';
 import { searchHeader } from '../../ui/search-header.ts';
@@ -85,9 +87,15 @@ export function buildSpecificSearch(ctx: AppContext, left: AbortSignal): Screen 
     attrs: { role: 'tabpanel' },
   });
 
-  /** What `area` shows instead of its rows; rows still being added stop. */
+  // Long answers are windowed: a few dozen row nodes, filled again as the page scrolls.
+  const rowMaker = { make: (summary: Summary) => resultRow(summary), refill: refillRow };
+  const lists: Record<Tab, WindowedRows<Summary>> = {
+    name: windowedRows(nameResults, rowMaker, left),
+    category: windowedRows(categoryPanel, rowMaker, left),
+  };
+
+  /** What `area` shows instead of its rows. */
   function showInstead(area: HTMLElement, ...children: Child[]): void {
-    stopFilling(area);
     area.removeAttribute('aria-busy');
     replaceChildren(area, ...children);
   }
@@ -163,7 +171,7 @@ export function buildSpecificSearch(ctx: AppContext, left: AbortSignal): Screen 
     answeredFor[filter] = field.value;
     area.removeAttribute('aria-busy');
     const head = filter === 'category' ? [backRow(setCategories)] : [];
-    fillRows(area, head, summaries, (summary) => resultRow(summary), left);
+    lists[filter].show(head, summaries);
   }
 
   function setCategories(): void {

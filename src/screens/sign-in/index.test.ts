@@ -392,11 +392,14 @@ describe('the doors to other account features', () => {
     expect(app.service.callsOf('checkLogin')).toHaveLength(0);
   });
 
-  it('"Forgot Password?" opens the password reset dialog built into the screen', async () => {
+  it('"Forgot Password?" builds the password reset dialog into the screen and opens it', async () => {
     const app = await mountLogin();
-    expect(app.byId('login').contains(app.byId('passwordForm'))).toBe(true);
-    expect(app.visible('passwordForm')).toBe(false);
+    expect(document.getElementById('passwordForm')).toBeNull();
     await app.tap('loginForgot');
+    expect(app.byId('login').contains(app.byId('passwordForm'))).toBe(true);
     expect(app.visible('passwordForm')).toBe(true);
+    await app.tap('fpClose');
+    await app.tap('loginForgot');
+    expect(document.querySelectorAll('#passwordForm')).toHaveLength(1);
   });
 });

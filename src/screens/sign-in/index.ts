@@ -7,30 +7,42 @@ import { el, img, tappable } from '../../ui/dom.ts';
 import { REQUIRED_FIELD, isFilled, requiredTextError } from '../../ui/field-checks.ts';
 import { emptiedOnTap, errorLine, textField } from '../../ui/form-fields.ts';
 import { button } from '../../ui/button.ts';
-import { facebookConfigured, login as facebookLogin } from '../../signin/facebook-sign-in.ts';
+import { facebookConfigured } from '../../signin/facebook-configured.ts';
 import { googleConfigured } from '../../signin/google-client.ts';
 import { canSignIn } from '../../signin/secure-context.ts';
 import { checkLogin } from './password-sign-in.ts';
-import { createPasswordReset } from './password-reset.ts';
+import { lazyCode, withCode, type LazyCode } from '../../app/lazy-code.ts';
+import type { PasswordResetDialog } from './password-reset.ts';
+
+/** The password reset dialog's code, fetched at the first "Forgot Password?" if not before. */
+export const passwordResetCode = lazyCode(
+  async () => (await import('./password-reset.ts')).createPasswordReset,
+);
 
 const TICKED = 'img/checkbox.png';
 const CLEAR = 'img/checkbox-clear.png';
 
+// Loaded on the tap: most people never sign in with a provider.
+const facebookCode = lazyCode(async () => (await import('../../signin/facebook-sign-in.ts')).login);
+const googleCode = lazyCode(async () => (await import('../../signin/google-sign-in.ts')).gSignIn);
+
 /** "Or Sign In with" and the pictures of the providers set up here; none set up, no line. */
 function providerRow(ctx: AppContext): HTMLElement | null {
   const { settings, platform } = ctx;
+  const signInWith = (code: LazyCode<(ctx: AppContext) => Promise<void>>) => () => {
+    if (canSignIn(ctx)) withCode(ctx.shell, code, (signIn) => void signIn(ctx));
+  };
   const pictures = [
     facebookConfigured(settings) &&
       tappable(
         img('img/facebook.png', 'Sign in with Facebook', { id: 'loginFacebook' }),
-        () => void facebookLogin(ctx),
+        signInWith(facebookCode),
       ),
     googleConfigured(settings, platform.device.platformName()) &&
-      tappable(img('img/google.png', 'Sign in with Google', { id: 'loginGoogle' }), () => {
-        // Loaded on the tap: most people never sign in with Google.
-        if (canSignIn(ctx))
-          void import('../../signin/google-sign-in.ts').then(({ gSignIn }) => gSignIn(ctx));
-      }),
+      tappable(
+        img('img/google.png', 'Sign in with Google', { id: 'loginGoogle' }),
+        signInWith(googleCode),
+      ),
   ].filter((picture) => picture !== false);
   if (pictures.length === 0) return null;
   return el(
@@ -41,7 +53,7 @@ function providerRow(ctx: AppContext): HTMLElement | null {
   );
 }
 
-export function buildLogin(ctx: AppContext): Screen {
+export function buildLogin(ctx: AppContext, left: AbortSignal): Screen {
   const { state, shell, registration } = ctx;
 
   const name = emptiedOnTap(
@@ -96,7 +108,19 @@ export function buildLogin(ctx: AppContext): Screen {
     if (nameOk && passwordOk) void checkLogin(ctx, name.value, password.value);
   }
 
-  const passwordReset = createPasswordReset(ctx);
+  // Made at the first "Forgot Password?" on this screen, and left with it.
+  let passwordReset: PasswordResetDialog | null = null;
+  function openPasswordReset(): void {
+    withCode(shell, passwordResetCode, (create) => {
+      // The code came after the screen was left.
+      if (left.aborted) return;
+      if (!passwordReset) {
+        passwordReset = create(ctx);
+        element.append(passwordReset.element);
+      }
+      passwordReset.open();
+    });
+  }
 
   const form = el(
     'form',
@@ -126,9 +150,7 @@ export function buildLogin(ctx: AppContext): Screen {
       'div',
       { className: 'login-row' },
       remember,
-      button('loginForgot', 'Forgot Password?', 'text-link', () => {
-        passwordReset.open();
-      }),
+      button('loginForgot', 'Forgot Password?', 'text-link', openPasswordReset),
     ),
     el('button', {
       id: 'loginSignIn',
@@ -143,9 +165,12 @@ export function buildLogin(ctx: AppContext): Screen {
   const element = el(
     'section',
     { id: 'login', className: 'screen login-screen' },
-    img('img/logo.png', 'Quorvel', { className: 'login-logo' }),
+    // Sized ahead and fetched at once: it is the screen's largest picture, drawn at the top.
+    img('img/logo.png', 'Quorvel', {
+      className: 'login-logo',
+      attrs: { width: '780', height: '360', loading: 'eager', fetchpriority: 'high' },
+    }),
     form,
-    passwordReset.element,
   );
 
   return {

@@ -56,10 +56,8 @@ async function atStage3(): Promise<Mounted> {
 }
 
 describe('the dialog', () => {
-  it('is built hidden in stage 1 and "Forgot Password?" shows it over the overlay', async () => {
+  it('"Forgot Password?" shows it in stage 1 over the overlay', async () => {
     const app = await mountApp();
-    expect(app.byId('login').contains(app.byId('passwordForm'))).toBe(true);
-    expect(app.visible('passwordForm')).toBe(false);
     await app.tap('loginForgot');
     expect(app.visible('passwordForm')).toBe(true);
     expect(app.visible('overlay')).toBe(true);
