@@ -7,6 +7,7 @@ import {
   type ServiceMethod,
 } from '../../../src/protocol/operations.ts';
 import type { Call, ServiceMethods } from '../../methods/index.ts';
+import { answerBody } from '../../methods/call.ts';
 import { HttpError, readParams, type Query } from '../../core/params.ts';
 import { clientKey } from '../../core/client-address.ts';
 
@@ -38,6 +39,8 @@ export function serviceRoute(app: FastifyInstance, methods: ServiceMethods): voi
     const result = await methods[name](call);
     for (const [header, value] of Object.entries(result.headers ?? {}))
       void reply.header(header, value);
-    return reply.type('application/json; charset=utf-8').send({ Response: result.response });
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(result.body ?? answerBody(result.response));
   });
 }

@@ -250,6 +250,31 @@ export const MIGRATIONS: readonly string[] = [
   -- The SEQUENCE of the latest calendar file mailed for any sign-up of the project.
   ALTER TABLE projects ADD COLUMN calendar_sequence INTEGER NOT NULL DEFAULT 0;
   `,
+  `
+  -- Changes to what the project answers show (projects, their sign-ups, the places held for their
+  -- waiting lists), counted in the transaction of each change: any instance on the database sees
+  -- that an answer it keeps ready is out of date.
+  CREATE TABLE project_changes (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+  INSERT INTO project_changes (id, n) VALUES (1, 0);
+  CREATE TRIGGER projects_insert_counted AFTER INSERT ON projects
+    BEGIN UPDATE project_changes SET n = n + 1; END;
+  CREATE TRIGGER projects_update_counted AFTER UPDATE ON projects
+    BEGIN UPDATE project_changes SET n = n + 1; END;
+  CREATE TRIGGER projects_delete_counted AFTER DELETE ON projects
+    BEGIN UPDATE project_changes SET n = n + 1; END;
+  CREATE TRIGGER sign_ups_insert_counted AFTER INSERT ON sign_ups
+    BEGIN UPDATE project_changes SET n = n + 1; END;
+  CREATE TRIGGER sign_ups_update_counted AFTER UPDATE ON sign_ups
+    BEGIN UPDATE project_changes SET n = n + 1; END;
+  CREATE TRIGGER sign_ups_delete_counted AFTER DELETE ON sign_ups
+    BEGIN UPDATE project_changes SET n = n + 1; END;
+  CREATE TRIGGER waiting_list_insert_counted AFTER INSERT ON waiting_list
+    BEGIN UPDATE project_changes SET n = n + 1; END;
+  CREATE TRIGGER waiting_list_update_counted AFTER UPDATE ON waiting_list
+    BEGIN UPDATE project_changes SET n = n + 1; END;
+  CREATE TRIGGER waiting_list_delete_counted AFTER DELETE ON waiting_list
+    BEGIN UPDATE project_changes SET n = n + 1; END;
+  `,
 ];
 
 /**

@@ -10,6 +10,7 @@ import { mailQueueRepository } from './mail-queue.ts';
 import { organiserStorage } from './organiser-storage.ts';
 import { passphraseRepository } from './passphrases.ts';
 import { projectRepository } from './projects.ts';
+import { projectChangeRepository } from './project-changes.ts';
 import { sessionRepository } from './sessions.ts';
 import { signUpRepository } from './sign-ups.ts';
 import { userRepository } from './users.ts';
@@ -28,6 +29,7 @@ export function openSqliteStorage(
 export function sqliteStorage(db: Db, now: () => number = Date.now): Storage {
   return raisingUnavailable({
     projects: projectRepository(db),
+    projectChanges: projectChangeRepository(db),
     users: userRepository(db, now),
     signUps: signUpRepository(db, now),
     sessions: sessionRepository(db, now),
