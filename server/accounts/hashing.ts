@@ -12,9 +12,21 @@ export interface ScryptJob {
   options: { N: number; r: number; p: number; maxmem: number };
 }
 
+export interface HashPlace {
+  /** The scrypt key of `job` in the place held; once used or released, as the pool's `scrypt`. */
+  scrypt(job: ScryptJob): Promise<Buffer>;
+  /** Gives the place up unused (nothing once it was used). */
+  release(): void;
+}
+
 export interface HashPool {
   /** The scrypt key of `job`; rejects with a 503 when every worker is busy and the queue full. */
   scrypt(job: ScryptJob): Promise<Buffer>;
+  /**
+   * Holds a place for one hash from now, counted as running or waiting, so that a caller learns
+   * before any other work whether its hash could run; null when every place is taken.
+   */
+  hold(): HashPlace | null;
   /** Ends the workers once the jobs taken are done; later jobs are refused. */
   close(): Promise<void>;
 }
@@ -85,6 +97,8 @@ export function makeHashPool(limits: HashingLimits): HashPool {
   const idle: Worker[] = [];
   const waiting: (() => void)[] = [];
   let running = 0;
+  // Places held for hashes not yet asked for.
+  let held = 0;
   let closed = false;
   let drained: (() => void) | null = null;
 
@@ -112,17 +126,39 @@ export function makeHashPool(limits: HashingLimits): HashPool {
     });
   };
 
+  const hasRoom = (): boolean =>
+    !closed && running + waiting.length + held < limits.hashWorkers + limits.hashQueue;
+  const run = (job: ScryptJob): Promise<Buffer> =>
+    new Promise((resolve, reject) => {
+      if (running < limits.hashWorkers) start(job, resolve, reject);
+      else
+        waiting.push(() => {
+          start(job, resolve, reject);
+        });
+    });
+  const scrypt = (job: ScryptJob): Promise<Buffer> =>
+    hasRoom() ? run(job) : Promise.reject(busy());
+
   return {
-    scrypt: (job) =>
-      new Promise((resolve, reject) => {
-        if (closed) reject(busy());
-        else if (running < limits.hashWorkers) start(job, resolve, reject);
-        else if (waiting.length < limits.hashQueue)
-          waiting.push(() => {
-            start(job, resolve, reject);
-          });
-        else reject(busy());
-      }),
+    scrypt,
+    hold: () => {
+      if (!hasRoom()) return null;
+      held++;
+      let holding = true;
+      const release = (): boolean => {
+        if (!holding) return false;
+        holding = false;
+        held--;
+        return true;
+      };
+      return {
+        // The place held counted in the room, so the job fits (unless the pool closed meanwhile).
+        scrypt: (job) => (release() && !closed ? run(job) : scrypt(job)),
+        release: () => {
+          release();
+        },
+      };
+    },
     close: async () => {
       closed = true;
       if (running > 0)

@@ -68,8 +68,8 @@ export function accountMethods(
     // No password at all is no guess (a device signed in through a provider holds none).
     if (currentPassword === '') throw refused;
     const { passwordHash } = user;
-    const right = await lockout.check(user.username, clientAddress, async () =>
-      (await verifyPassword(currentPassword, passwordHash)) ? true : null,
+    const right = await lockout.check(user.username, clientAddress, async (place) =>
+      (await verifyPassword(currentPassword, passwordHash, place)) ? true : null,
     );
     if (!right) throw refused;
   }
@@ -148,11 +148,12 @@ export function accountMethods(
     },
 
     checkLogin: async ({ params: { username, password }, clientAddress }) => {
-      const user = await lockout.check(username, clientAddress, async () => {
+      const user = await lockout.check(username, clientAddress, async (place) => {
         const found = username === '' ? null : await storage.users.byUsername(username);
         // Unknown users and accounts without a password cost the same time as a wrong password.
         const hash = found?.passwordHash ?? (await dummyHash(scryptCost));
-        const matches = (await verifyPassword(password, hash)) && found?.passwordHash != null;
+        const matches =
+          (await verifyPassword(password, hash, place)) && found?.passwordHash != null;
         return matches ? found : null;
       });
       return user ? startSession(user) : answer(STATUS.error);
