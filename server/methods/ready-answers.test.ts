@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readyAnswers } from './ready-answers.ts';
 import type { ProjectChangeRepository, Storage } from '../storage/types.ts';
@@ -162,5 +163,25 @@ describe.each(STORAGES)('on $name, the list of every project and the detail', (s
     expect(await side.managedProjects.remove(id)).toBe('deleted');
     for (const service of [one, two])
       expect((await service.call('getProjectDetail', { pid: String(id) })).status).toBe(404);
+  });
+});
+
+describe('on SQLite, the list kept ready', () => {
+  it('shows a change that another process commits, at once', async () => {
+    const service = await startTestService({ projects: [project({ name: 'Before' })] });
+    const list = async () =>
+      (
+        (await service.call('getProjects', { filter: 'name', value: '*', featured: 'false' }))
+          .response as { name: string }[]
+      ).map((p) => p.name);
+    try {
+      expect(await list()).toEqual(['Before']);
+      expect(await list()).toEqual(['Before']);
+      const rename = `require('better-sqlite3')(process.argv[1]).prepare("UPDATE projects SET name = 'After'").run()`;
+      execFileSync(process.execPath, ['-e', rename, service.database.databasePath]);
+      expect(await list()).toEqual(['After']);
+    } finally {
+      await service.close();
+    }
   });
 });

@@ -27,9 +27,10 @@ export function openSqliteStorage(
 
 /** The storage over `db`, an open database whose schema is up to date. */
 export function sqliteStorage(db: Db, now: () => number = Date.now): Storage {
+  const projectChanges = projectChangeRepository(db);
   return raisingUnavailable({
     projects: projectRepository(db),
-    projectChanges: projectChangeRepository(db),
+    projectChanges,
     users: userRepository(db, now),
     signUps: signUpRepository(db, now),
     sessions: sessionRepository(db, now),
@@ -40,6 +41,7 @@ export function sqliteStorage(db: Db, now: () => number = Date.now): Storage {
     waitingList: waitingListRepository(db, now),
     ...organiserStorage(db, now),
     close: () => {
+      projectChanges.close();
       db.close();
       return Promise.resolve();
     },
