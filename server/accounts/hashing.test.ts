@@ -2,8 +2,8 @@ import { scryptSync } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { makeHashPool, type HashPool, type ScryptJob } from './hashing.ts';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { makeHashPool, REFUSAL_HELD_MS, type HashPool, type ScryptJob } from './hashing.ts';
 import { HttpError } from '../core/params.ts';
 import { dummyHash, hashPassword, useHashing, verifyPassword, type ScryptCost } from './secrets.ts';
 import { startTestService, userFields, type TestService } from '../testing/testing.ts';
@@ -78,6 +78,27 @@ describe('the hashing pool', () => {
     expect(await second?.scrypt(job('c'))).toEqual(
       scryptSync('c', job('c').salt, 32, job('c').options),
     );
+  });
+
+  it('holds a refusal back before answering it, so that asking again at once is slow', async () => {
+    pool = makeHashPool({ hashWorkers: 1, hashQueue: 0 });
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const running = pool.scrypt(job('a'));
+      let answered = false;
+      const refused = settled(pool.scrypt(job('b'))).finally(() => {
+        answered = true;
+      });
+      await vi.advanceTimersByTimeAsync(REFUSAL_HELD_MS - 1);
+      expect(answered).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      const outcome = await refused;
+      expect(outcome.ok).toBe(false);
+      if (!outcome.ok) expectBusy(outcome.error);
+      await running;
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('answers a job scrypt refuses with its error and goes on with the next', async () => {
@@ -230,7 +251,7 @@ describe.each(STORAGES)('on $name, sign-ins while every hashing place is taken',
     await service.close();
   });
 
-  it('refuses them as busy at once, counting nothing, and a later one still signs in', async () => {
+  it('refuses them as busy, counting nothing, and a later one still signs in', async () => {
     const fields = userFields();
     const signIn = (password: string) =>
       service.call('checkLogin', { username: fields.username ?? '', password });

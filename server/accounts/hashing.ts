@@ -20,7 +20,10 @@ export interface HashPlace {
 }
 
 export interface HashPool {
-  /** The scrypt key of `job`; rejects with a 503 when every worker is busy and the queue full. */
+  /**
+   * The scrypt key of `job`; rejects with a 503 when every worker is busy and the queue full
+   * (after `REFUSAL_HELD_MS`).
+   */
   scrypt(job: ScryptJob): Promise<Buffer>;
   /**
    * Holds a place for one hash from now, counted as running or waiting, so that a caller learns
@@ -39,10 +42,33 @@ export const busy = (): HttpError =>
     [RETRY_AFTER_HEADER]: String(RETRY_AFTER_SECONDS),
   });
 
+/**
+ * How long a hash refused for want of room is held before it is answered: a client that asks
+ * again the moment it is refused then asks a few times a second, not thousands, and the one
+ * thread goes on answering everyone else.
+ */
+export const REFUSAL_HELD_MS = 500;
+
+/** Rejects with `busy()` once the refusal has been held. */
+export const refusedWhenHeld = (): Promise<never> =>
+  new Promise((_resolve, reject) => {
+    setTimeout(() => {
+      reject(busy());
+    }, REFUSAL_HELD_MS).unref();
+  });
+
+/** The nice value of the hashing threads. */
+const HASH_NICENESS = 10;
+
 // Plain JavaScript: a worker evaluates it without the TypeScript loader.
 const WORKER_CODE = `
 const { parentPort } = require('node:worker_threads');
 const { scryptSync } = require('node:crypto');
+// Below the thread that answers requests: when the processors are all in use, a hash waits, not
+// every other answer. (On Linux the nice value is the calling thread's; elsewhere it may not be.)
+try {
+  require('node:os').setPriority(${String(HASH_NICENESS)});
+} catch {}
 parentPort.on('message', (job) => {
   try {
     const key = scryptSync(job.password, job.salt, job.keyLength, job.options);
@@ -136,8 +162,7 @@ export function makeHashPool(limits: HashingLimits): HashPool {
           start(job, resolve, reject);
         });
     });
-  const scrypt = (job: ScryptJob): Promise<Buffer> =>
-    hasRoom() ? run(job) : Promise.reject(busy());
+  const scrypt = (job: ScryptJob): Promise<Buffer> => (hasRoom() ? run(job) : refusedWhenHeld());
 
   return {
     scrypt,

@@ -1,7 +1,7 @@
 // Password hashes (scrypt), session tokens and passphrases.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { DEFAULT_SETTINGS, type HashingLimits } from '../core/config.ts';
-import { busy, makeHashPool, type HashPlace, type HashPool } from './hashing.ts';
+import { makeHashPool, refusedWhenHeld, type HashPlace, type HashPool } from './hashing.ts';
 
 export interface ScryptCost {
   /** log2 of scrypt's N. */
@@ -27,13 +27,11 @@ export function useHashing(limits: HashingLimits): void {
 }
 
 /**
- * Holds a place for one hash (see `verifyPassword`), or refuses at once with the pool's 503 when
- * every place is taken.
+ * Holds a place for one hash (see `verifyPassword`); when every place is taken, refuses with the
+ * pool's 503, having done nothing else, once the refusal has been held as the pool holds its own.
  */
-export function holdHashPlace(): HashPlace {
-  const place = pool.hold();
-  if (!place) throw busy();
-  return place;
+export async function holdHashPlace(): Promise<HashPlace> {
+  return pool.hold() ?? (await refusedWhenHeld());
 }
 
 function derive(

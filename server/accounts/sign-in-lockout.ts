@@ -38,7 +38,7 @@ export interface SignInLockout {
   /**
    * Checks a password of `account` from `client` (its `clientKey`) with `verify`, which answers
    * what the right password signs in to, or null, hashing in the place it is given. With no place
-   * for a hash the attempt is refused at once (503, as the hashing pool refuses), uncounted.
+   * for a hash the attempt is refused (503, as the hashing pool refuses) and not counted.
    * Otherwise it is counted first: while the
    * account is locked for that client, or the client for every account, it is refused with 429
    * and `refusal` (even the right password), and while the account has many failures from
@@ -69,7 +69,7 @@ export function signInLockout(
 
   return {
     check: async (account, client, verify) => {
-      const place = holdHashPlace();
+      const place = await holdHashPlace();
       try {
         return await counted(account, client, place, verify);
       } finally {
