@@ -311,5 +311,23 @@ function migrate(db: Db): void {
   }).immediate();
 }
 
+/**
+ * Runs writes without a flush to disk of their own, for changes that may be lost to a power cut:
+ * each flush holds the one thread for milliseconds. They reach the disk with the next change that
+ * is flushed (the log is written in order, so only the last changes can be lost) or the next
+ * checkpoint, and the database stays whole.
+ */
+export function unflushedWrites(db: Db): <T>(write: () => T) => T {
+  const usual = String(db.pragma('synchronous', { simple: true }));
+  return (write) => {
+    db.pragma('synchronous = NORMAL');
+    try {
+      return write();
+    } finally {
+      db.pragma(`synchronous = ${usual}`);
+    }
+  };
+}
+
 export const isUniqueViolation = (error: unknown): error is Error & { message: string } =>
   error instanceof Error && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
