@@ -97,22 +97,13 @@ describe.each(STORAGES)('on $name, the list of every project and the detail', (s
     await one.close();
   });
 
-  const names = async (service: TestService): Promise<string[]> => {
-    const reply = await service.call('getProjects', {
-      filter: 'name',
-      value: '*',
-      featured: 'false',
-    });
+  /** The names in the whole list ("*" or "" for the value), or its featured part. */
+  const listed = async (service: TestService, value: string, only: string): Promise<string[]> => {
+    const reply = await service.call('getProjects', { filter: 'name', value, featured: only });
     return (reply.response as { name: string }[]).map((p) => p.name);
   };
-  const featured = async (service: TestService): Promise<string[]> => {
-    const reply = await service.call('getProjects', {
-      filter: 'name',
-      value: '',
-      featured: 'true',
-    });
-    return (reply.response as { name: string }[]).map((p) => p.name);
-  };
+  const names = (service: TestService) => listed(service, '*', 'false');
+  const featured = (service: TestService) => listed(service, '', 'true');
   const participants = async (service: TestService, id: number): Promise<unknown> =>
     (
       (await service.call('getProjectDetail', { pid: String(id) })).response as Record<
