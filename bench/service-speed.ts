@@ -14,24 +14,14 @@ const CONNECTIONS = 50;
 const WINDOW = { connections: CONNECTIONS, warmupMs: 500, durationMs: 3000 };
 // The two take turns, so that load from elsewhere on the machine touches both alike.
 const ROUNDS = 3;
-// Each with what timing its storage call in-process against the time per answer showed, for
-// when it misses its goal.
+// What is left of each answer, for when one misses its goal.
+const LEFT =
+  "the answer is kept ready as sent, so what is left is the per-request path: Fastify's " +
+  'routing and body reading, a read of the wal-index header to learn whether anything was ' +
+  "committed, and the connection caps' bookkeeping";
 const CALLS = [
-  [
-    'getProjects "*"',
-    '/ws.php?method=getProjects&filter=name&value=*&featured=false',
-    'about 40% of each answer is SQLite reading the open rows and sorting them by name (the ' +
-      'statement is prepared once and "*" is bounded by LIST_MAX_RESULTS, but every open row is ' +
-      'sorted again on each call); an answer kept ready and renewed when projects change or the ' +
-      'day turns would take that away; the rest is the per-request path of routing, header ' +
-      'hooks and serialising',
-  ],
-  [
-    'getProjectDetail',
-    '/ws.php?method=getProjectDetail&pid=2',
-    'the storage (the project and its places taken) is about a fifth of each answer; the rest ' +
-      'is the per-request path of routing, header hooks and serialising',
-  ],
+  ['getProjects "*"', '/ws.php?method=getProjects&filter=name&value=*&featured=false', LEFT],
+  ['getProjectDetail', '/ws.php?method=getProjectDetail&pid=2', LEFT],
 ] as const;
 const HEADERS = { 'content-type': 'application/json; charset=utf-8' };
 // Headers that belong to one connection or one moment, not to the answer.

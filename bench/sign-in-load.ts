@@ -22,16 +22,16 @@ const KINDS = [
     name: 'refusal flood (a refused sign-in is sent again at once)',
     honourRetryAfter: false,
     miss:
-      'each refusal costs the one thread a request and six writes to the sign-in counts (three ' +
-      'counted before the hash, three taken back when the hashing queue refuses it); asking the ' +
-      'queue for room before counting would make a refusal cheap',
+      'a refusal touches no count and is answered after half a second, so the flood is a few ' +
+      'hundred refusals; what is left is the four hashing threads sharing a busy machine with ' +
+      'the thread that answers',
   },
   {
     name: 'Retry-After honoured (a refused client waits as asked)',
     honourRetryAfter: true,
     miss:
-      'what is left is the one thread taking the sign-ins in and answering them while the ' +
-      'hashing workers use the other processors',
+      'what is left is the four hashing threads sharing a busy machine with the thread that ' +
+      'answers (their writes to the database no longer wait for the disk)',
   },
 ] as const;
 

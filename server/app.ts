@@ -155,8 +155,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   ignoreRequestBodies(app);
   answerErrorsAsJson(app);
   const appSettings = readAppSettings(settings.appDir, app.log);
-  // Before the routes: it switches CORS on for the routes on the service path as they are added.
-  await addHeaders(app, {
+  // Before the routes: the service path's routes answer with it.
+  addHeaders(app, {
     corsOrigins: settings.corsOrigins,
     appPolicy: appCsp(appSettings),
   });

@@ -2,12 +2,13 @@ import { scryptSync } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { makeHashPool, type HashPool, type ScryptJob } from './hashing.ts';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { makeHashPool, REFUSAL_HELD_MS, type HashPool, type ScryptJob } from './hashing.ts';
 import { HttpError } from '../core/params.ts';
 import { dummyHash, hashPassword, useHashing, verifyPassword, type ScryptCost } from './secrets.ts';
 import { startTestService, userFields, type TestService } from '../testing/testing.ts';
 import { STORAGES } from '../testing/test-storages.ts';
+import type { Storage } from '../storage/types.ts';
 
 /** Costly enough that jobs started together overlap. */
 const SLOW: ScryptCost = { log2N: 14, r: 8, p: 1 };
@@ -53,6 +54,51 @@ describe('the hashing pool', () => {
     expect(await pool.scrypt(job('d'))).toEqual(
       scryptSync('d', job('d').salt, 32, job('d').options),
     );
+  });
+
+  it('holds places that count as taken, runs the job of a held place when asked, and frees unused ones', async () => {
+    pool = makeHashPool({ hashWorkers: 1, hashQueue: 1 });
+    const first = pool.hold();
+    const second = pool.hold();
+    expect(first && second).not.toBeNull();
+    // Both places are held: nothing else gets in, neither a job nor another hold.
+    expect(pool.hold()).toBeNull();
+    const refused = await settled(pool.scrypt(job('x')));
+    expect(refused.ok).toBe(false);
+    if (!refused.ok) expectBusy(refused.error);
+
+    const key = second?.scrypt(job('b'));
+    first?.release();
+    // The place given up is free again; the one used runs its job.
+    const third = pool.hold();
+    expect(third).not.toBeNull();
+    third?.release();
+    expect(await key).toEqual(scryptSync('b', job('b').salt, 32, job('b').options));
+    // A place used once hashes again only if the pool has room, as any job.
+    expect(await second?.scrypt(job('c'))).toEqual(
+      scryptSync('c', job('c').salt, 32, job('c').options),
+    );
+  });
+
+  it('holds a refusal back before answering it, so that asking again at once is slow', async () => {
+    pool = makeHashPool({ hashWorkers: 1, hashQueue: 0 });
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const running = pool.scrypt(job('a'));
+      let answered = false;
+      const refused = settled(pool.scrypt(job('b'))).finally(() => {
+        answered = true;
+      });
+      await vi.advanceTimersByTimeAsync(REFUSAL_HELD_MS - 1);
+      expect(answered).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      const outcome = await refused;
+      expect(outcome.ok).toBe(false);
+      if (!outcome.ok) expectBusy(outcome.error);
+      await running;
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('answers a job scrypt refuses with its error and goes on with the next', async () => {
@@ -173,4 +219,57 @@ describe.each(STORAGES)('on $name, a burst of hashing calls', (storage) => {
       expect(order.lastIndexOf('answered')).toBeGreaterThan(order.indexOf('page'));
     },
   );
+});
+
+describe.each(STORAGES)('on $name, sign-ins while every hashing place is taken', (storage) => {
+  let service: TestService;
+  /** Calls to the limit counts since the service started. */
+  const counted: string[] = [];
+
+  beforeAll(async () => {
+    service = await startTestService({
+      storage,
+      settings: { hashing: { hashWorkers: 1, hashQueue: 0 } },
+      scryptCost: SLOW,
+      wrapStorage: (inner) => ({
+        ...inner,
+        limits: Object.fromEntries(
+          Object.entries(inner.limits).map(([name, call]) => [
+            name,
+            (...args: unknown[]) => {
+              counted.push(name);
+              return (call as (...a: unknown[]) => Promise<unknown>).apply(inner.limits, args);
+            },
+          ]),
+        ) as unknown as Storage['limits'],
+      }),
+      sendMail: 'when asked',
+    });
+    expect((await service.call('addUser', userFields())).response).toBe('success');
+  });
+  afterAll(async () => {
+    await service.close();
+  });
+
+  it('refuses them as busy, counting nothing, and a later one still signs in', async () => {
+    const fields = userFields();
+    const signIn = (password: string) =>
+      service.call('checkLogin', { username: fields.username ?? '', password });
+    counted.length = 0;
+    const holding = hashPassword('holds the only worker', HOLD);
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, n) => signIn(n % 2 === 0 ? 'correct horse' : `wrong${n}`)),
+    );
+    for (const reply of replies) {
+      expect(reply.status).toBe(503);
+      expect(reply.headers['retry-after']).toBe('2');
+    }
+    expect(counted).toEqual([]);
+    await holding;
+    // Ten wrong passwords were refused unchecked: none of them counts against the account.
+    const reply = await signIn('correct horse');
+    expect(reply.response).not.toBe('error');
+    expect(reply.headers['x-session-token']).toBeDefined();
+    expect(counted.length).toBeGreaterThan(0);
+  });
 });

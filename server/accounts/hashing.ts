@@ -13,9 +13,24 @@ export interface ScryptJob {
   options: { N: number; r: number; p: number; maxmem: number };
 }
 
-export interface HashPool {
-  /** The scrypt key of `job`; rejects with a 503 when every worker is busy and the queue full. */
+export interface HashPlace {
+  /** The scrypt key of `job` in the place held; once used or released, as the pool's `scrypt`. */
   scrypt(job: ScryptJob): Promise<Buffer>;
+  /** Gives the place up unused (nothing once it was used). */
+  release(): void;
+}
+
+export interface HashPool {
+  /**
+   * The scrypt key of `job`; rejects with a 503 when every worker is busy and the queue full
+   * (after `REFUSAL_HELD_MS`).
+   */
+  scrypt(job: ScryptJob): Promise<Buffer>;
+  /**
+   * Holds a place for one hash from now, counted as running or waiting, so that a caller learns
+   * before any other work whether its hash could run; null when every place is taken.
+   */
+  hold(): HashPlace | null;
   /** Ends the workers once the jobs taken are done; later jobs are refused. */
   close(): Promise<void>;
   /** How many hashes run and wait now. */
@@ -30,10 +45,34 @@ export const busy = (): HttpError =>
     [RETRY_AFTER_HEADER]: String(RETRY_AFTER_SECONDS),
   });
 
+/**
+ * How long a hash refused for want of room is held before it is answered: a client that asks
+ * again the moment it is refused then asks a few times a second, not thousands, and the one
+ * thread goes on answering everyone else.
+ */
+export const REFUSAL_HELD_MS = 500;
+
+/** Rejects with `busy()` once the refusal has been held. */
+export const refusedWhenHeld = (): Promise<never> =>
+  new Promise((_resolve, reject) => {
+    countHashingBusy();
+    setTimeout(() => {
+      reject(busy());
+    }, REFUSAL_HELD_MS).unref();
+  });
+
+/** The nice value of the hashing threads. */
+const HASH_NICENESS = 10;
+
 // Plain JavaScript: a worker evaluates it without the TypeScript loader.
 const WORKER_CODE = `
 const { parentPort } = require('node:worker_threads');
 const { scryptSync } = require('node:crypto');
+// Below the thread that answers requests: when the processors are all in use, a hash waits, not
+// every other answer. (On Linux the nice value is the calling thread's; elsewhere it may not be.)
+try {
+  require('node:os').setPriority(${String(HASH_NICENESS)});
+} catch {}
 parentPort.on('message', (job) => {
   try {
     const key = scryptSync(job.password, job.salt, job.keyLength, job.options);
@@ -88,6 +127,8 @@ export function makeHashPool(limits: HashingLimits): HashPool {
   const idle: Worker[] = [];
   const waiting: (() => void)[] = [];
   let running = 0;
+  // Places held for hashes not yet asked for.
+  let held = 0;
   let closed = false;
   let drained: (() => void) | null = null;
 
@@ -115,20 +156,38 @@ export function makeHashPool(limits: HashingLimits): HashPool {
     });
   };
 
+  const hasRoom = (): boolean =>
+    !closed && running + waiting.length + held < limits.hashWorkers + limits.hashQueue;
+  const run = (job: ScryptJob): Promise<Buffer> =>
+    new Promise((resolve, reject) => {
+      if (running < limits.hashWorkers) start(job, resolve, reject);
+      else
+        waiting.push(() => {
+          start(job, resolve, reject);
+        });
+    });
+  const scrypt = (job: ScryptJob): Promise<Buffer> => (hasRoom() ? run(job) : refusedWhenHeld());
+
   return {
-    scrypt: (job) =>
-      new Promise((resolve, reject) => {
-        if (closed) reject(busy());
-        else if (running < limits.hashWorkers) start(job, resolve, reject);
-        else if (waiting.length < limits.hashQueue)
-          waiting.push(() => {
-            start(job, resolve, reject);
-          });
-        else {
-          countHashingBusy();
-          reject(busy());
-        }
-      }),
+    scrypt,
+    hold: () => {
+      if (!hasRoom()) return null;
+      held++;
+      let holding = true;
+      const release = (): boolean => {
+        if (!holding) return false;
+        holding = false;
+        held--;
+        return true;
+      };
+      return {
+        // The place held counted in the room, so the job fits (unless the pool closed meanwhile).
+        scrypt: (job) => (release() && !closed ? run(job) : scrypt(job)),
+        release: () => {
+          release();
+        },
+      };
+    },
     close: async () => {
       closed = true;
       if (running > 0)

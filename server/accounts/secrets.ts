@@ -2,7 +2,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { DEFAULT_SETTINGS, type HashingLimits } from '../core/config.ts';
 import { watchHashing } from '../core/metrics.ts';
-import { makeHashPool, type HashPool } from './hashing.ts';
+import { makeHashPool, refusedWhenHeld, type HashPlace, type HashPool } from './hashing.ts';
 
 export interface ScryptCost {
   /** log2 of scrypt's N. */
@@ -28,10 +28,23 @@ export function useHashing(limits: HashingLimits): void {
   void old.close();
 }
 
-function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
+/**
+ * Holds a place for one hash (see `verifyPassword`); when every place is taken, refuses with the
+ * pool's 503, having done nothing else, once the refusal has been held as the pool holds its own.
+ */
+export async function holdHashPlace(): Promise<HashPlace> {
+  return pool.hold() ?? (await refusedWhenHeld());
+}
+
+function derive(
+  password: string,
+  salt: Buffer,
+  cost: ScryptCost,
+  place: Pick<HashPlace, 'scrypt'> = pool,
+): Promise<Buffer> {
   const N = 2 ** cost.log2N;
   // scrypt needs 128 * N * r bytes; the default 32 MiB limit is too small for N = 2^17.
-  return pool.scrypt({
+  return place.scrypt({
     password,
     salt,
     keyLength: KEY_LENGTH,
@@ -53,16 +66,22 @@ export async function hashPassword(password: string, cost: ScryptCost): Promise<
   ].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+/** Whether `password` is the one `stored` was made of; hashed in `place` when one is held. */
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  place?: HashPlace,
+): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, log2N, r, p, salt = '', key = ''] = parts;
   const expected = Buffer.from(key, 'base64url');
-  const actual = await derive(password, Buffer.from(salt, 'base64url'), {
-    log2N: Number(log2N),
-    r: Number(r),
-    p: Number(p),
-  });
+  const actual = await derive(
+    password,
+    Buffer.from(salt, 'base64url'),
+    { log2N: Number(log2N), r: Number(r), p: Number(p) },
+    place,
+  );
   return expected.length === actual.length && timingSafeEqual(expected, actual);
 }
 

@@ -72,11 +72,22 @@ export function instantOf(zone: string, t: WallTime): number {
   return guess;
 }
 
+/**
+ * The last date worked out in each zone and the minute (since the epoch) it is for: the lists
+ * ask for today's date on every call. Offsets are whole minutes, so a date holds for a minute.
+ */
+const lastDates = new Map<string, { minute: number; date: string }>();
+
 /** The calendar date "yyyy-MM-dd" in `zone` at the instant `ms`. */
 export function dateIn(zone: string, ms: number): string {
+  const minute = Math.floor(ms / 60_000);
+  const last = lastDates.get(zone);
+  if (last?.minute === minute) return last.date;
   const t = wallAt(zone, ms);
   const pad = (n: number): string => String(n).padStart(2, '0');
-  return `${t.year}-${pad(t.month)}-${pad(t.day)}`;
+  const date = `${t.year}-${pad(t.month)}-${pad(t.day)}`;
+  lastDates.set(zone, { minute, date });
+  return date;
 }
 
 /** The wall time "HH:MM" in `zone` at the instant `ms`. */

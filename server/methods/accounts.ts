@@ -141,11 +141,12 @@ export function accountMethods(
     },
 
     checkLogin: async ({ params: { username, password }, clientAddress }) => {
-      const user = await lockout.check(username, clientAddress, async () => {
+      const user = await lockout.check(username, clientAddress, async (place) => {
         const found = username === '' ? null : await storage.users.byUsername(username);
         // Unknown users and accounts without a password cost the same time as a wrong password.
         const hash = found?.passwordHash ?? (await dummyHash(scryptCost));
-        const matches = (await verifyPassword(password, hash)) && found?.passwordHash != null;
+        const matches =
+          (await verifyPassword(password, hash, place)) && found?.passwordHash != null;
         return matches ? found : null;
       });
       return user ? startSession(user) : answer(STATUS.error);

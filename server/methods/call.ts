@@ -18,6 +18,8 @@ export interface Answered<R> {
   /** The value that goes into {"Response": ...}. */
   response: R;
   headers?: Record<string, string>;
+  /** The body, `{"Response": ...}` as sent, when it was encoded beforehand (see `encoded`). */
+  body?: Buffer;
 }
 
 /** What method `M` answers: the record the method table gives it, and nothing else. */
@@ -29,3 +31,12 @@ export type ServiceMethods = {
 
 /** An answer without headers; the method it is returned from decides what `response` may be. */
 export const answer = <const R>(response: R): Answered<R> => ({ response });
+
+/** The body of an answer of `response`: `{"Response": ...}` as sent. */
+export const answerBody = (response: unknown): string => JSON.stringify({ Response: response });
+
+/** An answer with its body encoded now, for answers sent many times over. */
+export const encoded = <const R>(response: R): Answered<R> => ({
+  response,
+  body: Buffer.from(answerBody(response)),
+});

@@ -18,8 +18,8 @@ export function passwordCheck(deps: ServiceDeps): PasswordCheck {
     // No password at all is no guess (a device signed in through a provider holds none).
     if (password === '') return false;
     const { passwordHash } = user;
-    const right = await lockout.check(user.username, clientAddress, async () =>
-      (await verifyPassword(password, passwordHash)) ? true : null,
+    const right = await lockout.check(user.username, clientAddress, async (place) =>
+      (await verifyPassword(password, passwordHash, place)) ? true : null,
     );
     return right === true;
   };

@@ -45,13 +45,13 @@ export function accountRoutes(
     access.checkSessionless(request);
     const email = textOf(request.body, 'email').trim();
     const password = textOf(request.body, 'password');
-    const organiser = await lockout.check(email, clientKey(request.ip), async () => {
+    const organiser = await lockout.check(email, clientKey(request.ip), async (place) => {
       const found = email === '' ? null : await storage.organisers.byEmail(email);
       // Unknown addresses and accounts still without a password take as long as a wrong password.
       const hash = found?.passwordHash ?? (await dummyHash(scryptCost));
       const matches =
         password.length <= MAX_PASSWORD_LENGTH &&
-        (await verifyPassword(password, hash)) &&
+        (await verifyPassword(password, hash, place)) &&
         found?.passwordHash != null;
       return matches ? found : null;
     });

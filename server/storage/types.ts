@@ -338,8 +338,15 @@ export interface LimitRepository {
   reset(name: string, key: string): Promise<void>;
 }
 
+/** Changes to projects, their sign-ups and their waiting lists, by any instance on the database. */
+export interface ProjectChangeRepository {
+  /** How many there have been: it grows with every change committed, and only then. */
+  count(): Promise<number>;
+}
+
 export interface Storage extends OrganiserStorage {
   projects: ProjectRepository;
+  projectChanges: ProjectChangeRepository;
   users: UserRepository;
   signUps: SignUpRepository;
   sessions: SessionRepository;

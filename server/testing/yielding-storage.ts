@@ -26,6 +26,7 @@ function yielding<R extends object>(repository: R): R {
 export function yieldingStorage(storage: Storage): Storage {
   return {
     projects: yielding(storage.projects),
+    projectChanges: yielding(storage.projectChanges),
     users: yielding(storage.users),
     signUps: yielding(storage.signUps),
     sessions: yielding(storage.sessions),

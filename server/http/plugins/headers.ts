@@ -1,20 +1,13 @@
 // Response headers: nosniff, the referrer and permissions policies on every answer, HSTS on
 // answers over TLS, the app's policy on its HTML, and on the service path "never cached" on
-// every answer and CORS for the listed origins.
-import fastifyCors, { type FastifyCorsOptions } from '@fastify/cors';
-import fastifyHelmet from '@fastify/helmet';
+// every answer and CORS for the listed origins. Worked out once: a request only picks its set.
 import type { FastifyInstance } from 'fastify';
 import {
   RETRY_AFTER_HEADER,
   SERVICE_PATH,
   SESSION_HEADER,
 } from '../../../src/protocol/operations.ts';
-
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    cors?: FastifyCorsOptions;
-  }
-}
+import { pathOnly } from '../logging.ts';
 
 export interface HeaderOptions {
   /** Origins allowed to call the service from another origin, in lower case. */
@@ -53,62 +46,57 @@ const PERMISSIONS_POLICY = [
   ].map((feature) => `${feature}=()`),
 ].join(', ');
 
-export async function addHeaders(app: FastifyInstance, options: HeaderOptions): Promise<void> {
-  // Registered first: the CORS preflight answers from its own onRequest hook, and it gets these too.
-  await app.register(fastifyHelmet, {
-    xContentTypeOptions: true,
-    referrerPolicy: { policy: 'same-origin' },
-    // The app's page gets a policy drawn from its settings (below); /home.php sets its own.
-    contentSecurityPolicy: false,
-    // Map tiles and the Google and Facebook scripts come from other origins, sign-in runs in a
-    // popup that reports back, and other sites show the share picture.
-    crossOriginEmbedderPolicy: false,
-    crossOriginOpenerPolicy: false,
-    crossOriginResourcePolicy: false,
-    // Only on answers that came over TLS (below): the service is also reached over plain http.
-    strictTransportSecurity: false,
-    // Nothing else: the answers carry only the two headers above.
-    originAgentCluster: false,
-    xDnsPrefetchControl: false,
-    xDownloadOptions: false,
-    xFrameOptions: false,
-    xPermittedCrossDomainPolicies: false,
-    xPoweredBy: false,
-    xXssProtection: false,
-  });
-
-  app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('Permissions-Policy', PERMISSIONS_POLICY);
-    // Directly, or through a proxy that TRUST_PROXY believes.
-    if (request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
-    // Refusals and failures too: an answer for one caller must never be kept for another.
-    if (request.url.split('?', 1)[0] === SERVICE_PATH) reply.header('Cache-Control', 'no-store');
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html') && !reply.hasHeader('Content-Security-Policy')) {
-      reply.header('Content-Security-Policy', options.appPolicy);
-    }
-    return payload;
-  });
-
+export function addHeaders(app: FastifyInstance, options: HeaderOptions): void {
   const allowed = new Set(options.corsOrigins);
-  const serviceCors: FastifyCorsOptions = {
-    // Answered with the origin as the browser sent it; an origin not listed gets no CORS headers.
-    origin: (origin, callback) => {
-      callback(null, origin !== undefined && allowed.has(origin.toLowerCase()));
-    },
-    methods: ['POST', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
-    // A native shell's page reads when to retry as well as the session token.
-    exposedHeaders: [SESSION_HEADER, RETRY_AFTER_HEADER],
-    maxAge: 600,
-    strictPreflight: false,
+  const every = {
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'same-origin',
+    'permissions-policy': PERMISSIONS_POLICY,
   };
-  // Off everywhere; every route on the service path, whatever its method, switches it on.
-  app.addHook('onRoute', (route) => {
-    if (route.url === SERVICE_PATH) route.config = { ...route.config, cors: serviceCors };
+  // Refusals and failures too: an answer for one caller must never be kept for another.
+  const neverKept = { ...every, 'cache-control': 'no-store' };
+  // The routes on the service path answer CORS; whether an origin may read depends on the origin.
+  const service = { ...neverKept, vary: 'Origin' };
+  const cors = {
+    // A native shell's page reads when to retry as well as the session token.
+    'access-control-expose-headers': [SESSION_HEADER, RETRY_AFTER_HEADER].join(', '),
+  };
+  const preflight = {
+    'access-control-allow-methods': 'POST, OPTIONS',
+    'access-control-allow-headers': 'Content-Type, Authorization',
+    'access-control-max-age': '600',
+    // Some browsers wait for a body of a 204 without it.
+    'content-length': '0',
+  };
+
+  app.addHook('onRequest', (request, reply, done) => {
+    const onService = request.routeOptions.url === SERVICE_PATH;
+    void reply.headers(
+      onService ? service : pathOnly(request.url) === SERVICE_PATH ? neverKept : every,
+    );
+    // Directly, or through a proxy that TRUST_PROXY believes.
+    if (request.protocol === 'https') void reply.header('strict-transport-security', HSTS);
+    const { origin } = request.headers;
+    if (!onService || origin === undefined || !allowed.has(origin.toLowerCase())) {
+      done();
+      return;
+    }
+    // Answered with the origin as the browser sent it; an origin not listed gets no CORS headers.
+    void reply.header('access-control-allow-origin', origin).headers(cors);
+    if (request.method === 'OPTIONS') void reply.code(204).headers(preflight).send();
+    else done();
   });
-  await app.register(fastifyCors, { origin: false });
-  // Preflights from listed origins are answered by the CORS hook; this answers the rest.
+
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (!reply.hasHeader('content-security-policy')) {
+      const type = reply.getHeader('content-type');
+      if (typeof type === 'string' && type.startsWith('text/html'))
+        void reply.header('content-security-policy', options.appPolicy);
+    }
+    done(null, payload);
+  });
+
+  // Preflights from listed origins are answered above; this answers the rest.
   app.options(SERVICE_PATH, (_request, reply) => {
     void reply.code(204).send();
   });

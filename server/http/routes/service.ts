@@ -1,5 +1,5 @@
 // POST /ws.php?method=NAME&...: runs one service method and answers {"Response": ...}.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   isServiceMethod,
   methodParams,
@@ -7,16 +7,25 @@ import {
   type ServiceMethod,
 } from '../../../src/protocol/operations.ts';
 import type { Call, ServiceMethods } from '../../methods/index.ts';
+import { answerBody } from '../../methods/call.ts';
 import { HttpError, readParams, type Query } from '../../core/params.ts';
 import { clientKey } from '../../core/client-address.ts';
 
-/** The call of method `name`: its parameters read from the query, and who makes it. */
-function callOf<M extends ServiceMethod>(
-  name: M,
-  query: Query,
-  caller: Pick<Call<M>, 'bearer' | 'clientAddress' | 'origin'>,
-): Call<M> {
-  return { params: readParams(query, methodParams(name)), ...caller };
+/**
+ * The call of method `name` in `request`: its parameters read from the query, and who makes it;
+ * the caller's address and origin are worked out only for the methods that read them.
+ */
+function callOf<M extends ServiceMethod>(name: M, query: Query, request: FastifyRequest): Call<M> {
+  return {
+    params: readParams(query, methodParams(name)),
+    bearer: bearerToken(request.headers.authorization),
+    get clientAddress() {
+      return clientKey(request.ip);
+    },
+    get origin() {
+      return `${request.protocol}://${request.host}`;
+    },
+  };
 }
 
 /** The token of an `Authorization: Bearer` header, or null. */
@@ -30,14 +39,12 @@ export function serviceRoute(app: FastifyInstance, methods: ServiceMethods): voi
     const name = query.method;
     if (typeof name !== 'string') throw new HttpError(400, 'missing parameter: method');
     if (!isServiceMethod(name)) throw new HttpError(400, 'unknown method');
-    const call = callOf(name, query, {
-      bearer: bearerToken(request.headers.authorization),
-      clientAddress: clientKey(request.ip),
-      origin: `${request.protocol}://${request.host}`,
-    });
+    const call = callOf(name, query, request);
     const result = await methods[name](call);
     for (const [header, value] of Object.entries(result.headers ?? {}))
       void reply.header(header, value);
-    return reply.type('application/json; charset=utf-8').send({ Response: result.response });
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(result.body ?? answerBody(result.response));
   });
 }

@@ -301,6 +301,26 @@ export const MIGRATIONS: readonly string[] = [
   CREATE EXTENSION IF NOT EXISTS pg_trgm;
   CREATE INDEX projects_name_trigrams ON projects USING gin (name_folded gin_trgm_ops);
   `,
+  `
+  -- Changes to what the project answers show (projects, their sign-ups, the places held for their
+  -- waiting lists), counted in the transaction of each change: any instance on the database sees
+  -- that an answer it keeps ready is out of date. Spread over rows by connection, so that changes
+  -- to different projects do not wait for each other's commits on one row; the count is the sum.
+  CREATE TABLE project_changes (shard INTEGER PRIMARY KEY, n BIGINT NOT NULL);
+  INSERT INTO project_changes (shard, n) SELECT s, 0 FROM generate_series(0, 15) AS s;
+  CREATE FUNCTION count_project_change() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE project_changes SET n = n + 1 WHERE shard = pg_backend_pid() % 16;
+    RETURN NULL;
+  END
+  $$;
+  CREATE TRIGGER projects_counted AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON projects
+    FOR EACH STATEMENT EXECUTE FUNCTION count_project_change();
+  CREATE TRIGGER sign_ups_counted AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON sign_ups
+    FOR EACH STATEMENT EXECUTE FUNCTION count_project_change();
+  CREATE TRIGGER waiting_list_counted AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON waiting_list
+    FOR EACH STATEMENT EXECUTE FUNCTION count_project_change();
+  `,
 ];
 
 /** Held for the migration transaction, so that instances starting together migrate one by one. */

@@ -12,6 +12,7 @@ import { mailQueueRepository } from './mail-queue.ts';
 import { organiserStorage } from './organiser-storage.ts';
 import { passphraseRepository } from './passphrases.ts';
 import { projectRepository } from './projects.ts';
+import { projectChangeRepository } from './project-changes.ts';
 import { sessionRepository } from './sessions.ts';
 import { signUpRepository } from './sign-ups.ts';
 import { userRepository } from './users.ts';
@@ -27,6 +28,7 @@ export async function openPostgresStorage(
   const pool = await openPool(url, timeoutMs);
   return raisingUnavailable({
     projects: projectRepository(pool),
+    projectChanges: projectChangeRepository(pool),
     users: userRepository(pool, now),
     signUps: signUpRepository(pool, now),
     sessions: sessionRepository(pool, now),

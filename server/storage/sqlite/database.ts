@@ -323,6 +323,31 @@ export const MIGRATIONS: readonly string[] = [
   -- The names in order: a term in very many names fills a list from the first of them.
   CREATE INDEX projects_name ON projects (name_folded);
   `,
+  `
+  -- Changes to what the project answers show (projects, their sign-ups, the places held for their
+  -- waiting lists), counted in the transaction of each change: any instance on the database sees
+  -- that an answer it keeps ready is out of date.
+  CREATE TABLE project_changes (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+  INSERT INTO project_changes (id, n) VALUES (1, 0);
+  CREATE TRIGGER projects_insert_counted AFTER INSERT ON projects
+    BEGIN UPDATE project_changes SET n = n + 1; END;
+  CREATE TRIGGER projects_update_counted AFTER UPDATE ON projects
+    BEGIN UPDATE project_changes SET n = n + 1; END;
+  CREATE TRIGGER projects_delete_counted AFTER DELETE ON projects
+    BEGIN UPDATE project_changes SET n = n + 1; END;
+  CREATE TRIGGER sign_ups_insert_counted AFTER INSERT ON sign_ups
+    BEGIN UPDATE project_changes SET n = n + 1; END;
+  CREATE TRIGGER sign_ups_update_counted AFTER UPDATE ON sign_ups
+    BEGIN UPDATE project_changes SET n = n + 1; END;
+  CREATE TRIGGER sign_ups_delete_counted AFTER DELETE ON sign_ups
+    BEGIN UPDATE project_changes SET n = n + 1; END;
+  CREATE TRIGGER waiting_list_insert_counted AFTER INSERT ON waiting_list
+    BEGIN UPDATE project_changes SET n = n + 1; END;
+  CREATE TRIGGER waiting_list_update_counted AFTER UPDATE ON waiting_list
+    BEGIN UPDATE project_changes SET n = n + 1; END;
+  CREATE TRIGGER waiting_list_delete_counted AFTER DELETE ON waiting_list
+    BEGIN UPDATE project_changes SET n = n + 1; END;
+  `,
 ];
 
 /**
@@ -357,6 +382,24 @@ function migrate(db: Db): void {
     // Written even when nothing changed: a database that cannot be written fails here, at start.
     db.pragma(`user_version = ${MIGRATIONS.length}`);
   }).immediate();
+}
+
+/**
+ * Runs writes without a flush to disk of their own, for changes that may be lost to a power cut:
+ * each flush holds the one thread for milliseconds. They reach the disk with the next change that
+ * is flushed (the log is written in order, so only the last changes can be lost) or the next
+ * checkpoint, and the database stays whole.
+ */
+export function unflushedWrites(db: Db): <T>(write: () => T) => T {
+  const usual = String(db.pragma('synchronous', { simple: true }));
+  return (write) => {
+    db.pragma('synchronous = NORMAL');
+    try {
+      return write();
+    } finally {
+      db.pragma(`synchronous = ${usual}`);
+    }
+  };
 }
 
 export const isUniqueViolation = (error: unknown): error is Error & { message: string } =>

@@ -12,6 +12,7 @@ import { mailQueueRepository } from './mail-queue.ts';
 import { organiserStorage } from './organiser-storage.ts';
 import { passphraseRepository } from './passphrases.ts';
 import { projectRepository } from './projects.ts';
+import { projectChangeRepository } from './project-changes.ts';
 import { sessionRepository } from './sessions.ts';
 import { signUpRepository } from './sign-ups.ts';
 import { userRepository } from './users.ts';
@@ -29,8 +30,10 @@ export function openSqliteStorage(
 
 /** The storage over `db`, an open database whose schema is up to date. */
 export function sqliteStorage(db: Db, now: () => number = Date.now): Storage {
+  const projectChanges = projectChangeRepository(db);
   return raisingUnavailable({
     projects: projectRepository(db),
+    projectChanges,
     users: userRepository(db, now),
     signUps: signUpRepository(db, now),
     sessions: sessionRepository(db, now),
@@ -44,6 +47,7 @@ export function sqliteStorage(db: Db, now: () => number = Date.now): Storage {
     retention: retentionRepository(db, now),
     ...organiserStorage(db, now),
     close: () => {
+      projectChanges.close();
       db.close();
       return Promise.resolve();
     },

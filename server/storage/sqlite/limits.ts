@@ -1,8 +1,11 @@
 // The limit_windows table: events counted per limit and key in fixed windows.
 import type { LimitRepository, LimitWindow } from '../types.ts';
-import type { Db } from './database.ts';
+import { unflushedWrites, type Db } from './database.ts';
 
 export function limitRepository(db: Db): LimitRepository {
+  // Counts are written without a flush to disk of their own (see `unflushedWrites`): a power cut
+  // before the next flush forgets the last few counts of windows that last minutes.
+  const unflushed = unflushedWrites(db);
   const current = db.prepare<{ name: string; key: string; now: number }, LimitWindow>(
     `SELECT count, ends_at AS endsAt FROM limit_windows
      WHERE name = @name AND key = @key AND ends_at > @now`,
@@ -29,17 +32,20 @@ export function limitRepository(db: Db): LimitRepository {
   return {
     current: (name, key, now) => Promise.resolve(current.get({ name, key, now }) ?? null),
     record: (name, key, now, windowMs) => {
-      const window = record.get({ name, key, now, windowMs });
+      const window = unflushed(() => {
+        const counted = record.get({ name, key, now, windowMs });
+        removeEnded.run(now);
+        return counted;
+      });
       if (window === undefined) throw new Error('the count of a limit was not answered');
-      removeEnded.run(now);
       return Promise.resolve(window);
     },
     takeBack: (name, key, endsAt) => {
-      takeBack.run({ name, key, endsAt });
+      unflushed(() => takeBack.run({ name, key, endsAt }));
       return Promise.resolve();
     },
     reset: (name, key) => {
-      reset.run(name, key);
+      unflushed(() => reset.run(name, key));
       return Promise.resolve();
     },
   };

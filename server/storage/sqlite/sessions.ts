@@ -1,6 +1,6 @@
 // The sessions table: only a hash of each token is stored.
 import type { SessionRepository } from '../types.ts';
-import type { Db } from './database.ts';
+import { unflushedWrites, type Db } from './database.ts';
 
 export function sessionRepository(db: Db, now: () => number): SessionRepository {
   const insertSession = db.prepare<[string, number, number, number]>(
@@ -28,9 +28,14 @@ export function sessionRepository(db: Db, now: () => number): SessionRepository 
   );
   const removeForUser = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
 
+  const unflushed = unflushedWrites(db);
+
   return {
     create: (tokenHash, userId, expiresAt, keepAtMost) => {
-      create.immediate(tokenHash, userId, expiresAt, keepAtMost);
+      // A session lost to a power cut is signed in again; an ending (below) is always flushed.
+      unflushed(() => {
+        create.immediate(tokenHash, userId, expiresAt, keepAtMost);
+      });
       return Promise.resolve();
     },
     userOf: (tokenHash, at) => Promise.resolve(liveSession.get(tokenHash, at)?.user_id ?? null),
