@@ -1,20 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { MIGRATIONS as POSTGRES_MIGRATIONS } from './postgres/database.ts';
-import { MIGRATIONS as SQLITE_MIGRATIONS } from './sqlite/database.ts';
-import { openStorage, type DatabaseSettings } from './open.ts';
-import { POSTGRESQL } from '../testing/test-storages.ts';
-import { runStatement, SQLITE, type TestStorage } from '../testing/testing.ts';
+import { openStorage } from './open.ts';
+import { OLD_DATABASES } from '../testing/old-databases.ts';
 
 /** The migration that gave projects a status: the databases below stand just before it. */
-const before = (migrations: readonly string[]): number => {
-  const index = migrations.findIndex((m) => m.includes("SET status = 'stopped'"));
-  if (index < 0) throw new Error('no migration gives projects a status');
-  return index;
-};
+const MARKER = "SET status = 'stopped'";
 
 const project = (name: string, start: string, end: string, closedOn: string | null) =>
   `('${name}', '${name.toLowerCase()}', 'Paws Rescue', 'Walk the dogs.', 'Animals', 0, 10,
@@ -37,78 +29,47 @@ const OLD_ROWS = `
     closing_mailed_at) VALUES (1, 1, 'Thandi', 'thandi@example.org', '1', 2, 1, 2);
 `;
 
-interface OldDatabase {
-  engine: TestStorage;
-  /** Makes the database at `settings` as it stood before the migration, with the old rows. */
-  make(settings: DatabaseSettings): Promise<void>;
-}
+describe.each(OLD_DATABASES)(
+  'projects closed early before they had a status, on $engine.name',
+  (old) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-status-'));
+    afterAll(() => {
+      fs.rmSync(dir, { recursive: true, force: true });
+    });
 
-const ENGINES: OldDatabase[] = [
-  {
-    engine: SQLITE,
-    make: (settings) => {
-      const db = new Database(settings.databasePath);
-      const version = before(SQLITE_MIGRATIONS);
-      db.exec(SQLITE_MIGRATIONS.slice(0, version).join(''));
-      db.pragma(`user_version = ${version}`);
-      db.exec(OLD_ROWS);
-      db.close();
-      return Promise.resolve();
-    },
-  },
-  {
-    engine: POSTGRESQL,
-    make: (settings) => {
-      const version = before(POSTGRES_MIGRATIONS);
-      return runStatement(
-        settings.databaseUrl ?? '',
-        'CREATE TABLE schema_version (version INTEGER NOT NULL);' +
-          POSTGRES_MIGRATIONS.slice(0, version).join('') +
-          `INSERT INTO schema_version (version) VALUES (${version});` +
-          OLD_ROWS,
-      );
-    },
-  },
-];
-
-describe.each(ENGINES)('projects closed early before they had a status, on $engine.name', (old) => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-status-'));
-  afterAll(() => {
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
-
-  it('are stopped with the dates they had when the service starts, the others open', async () => {
-    const database = await old.engine.database(dir);
-    try {
-      await old.make(database.settings);
-      const storage = await openStorage(database.settings);
+    it('are stopped with the dates they had when the service starts, the others open', async () => {
+      const database = await old.engine.database(dir);
       try {
-        expect(await storage.managedProjects.get(1)).toMatchObject({
-          name: 'Closed Early',
-          status: 'stopped',
-          cancelReason: '',
-          dateStart: '2030-06-09',
-          dateEnd: '2030-06-09',
-        });
-        for (const id of [2, 3])
-          expect(await storage.managedProjects.get(id)).toMatchObject({
-            status: 'open',
-            dateEnd: '2030-07-01',
+        await old.make(database.settings, MARKER, OLD_ROWS);
+        const storage = await openStorage(database.settings);
+        try {
+          expect(await storage.managedProjects.get(1)).toMatchObject({
+            name: 'Closed Early',
+            status: 'stopped',
+            cancelReason: '',
+            dateStart: '2030-06-09',
+            dateEnd: '2030-06-09',
           });
-        const search = { endingFrom: '2030-06-01', featuredOnly: false, limit: 10 };
-        expect((await storage.projects.byName(null, search)).map((p) => p.name)).toEqual([
-          'Closed Then Moved On',
-          'Never Closed',
-        ]);
-        // The sign-up stays, with its party.
-        expect(await storage.projectSignUps.forProject(1)).toEqual([
-          expect.objectContaining({ username: 'thandi', participants: 2 }),
-        ]);
+          for (const id of [2, 3])
+            expect(await storage.managedProjects.get(id)).toMatchObject({
+              status: 'open',
+              dateEnd: '2030-07-01',
+            });
+          const search = { endingFrom: '2030-06-01', featuredOnly: false, limit: 10 };
+          expect((await storage.projects.byName(null, search)).map((p) => p.name)).toEqual([
+            'Closed Then Moved On',
+            'Never Closed',
+          ]);
+          // The sign-up stays, with its party.
+          expect(await storage.projectSignUps.forProject(1)).toEqual([
+            expect.objectContaining({ username: 'thandi', participants: 2 }),
+          ]);
+        } finally {
+          await storage.close();
+        }
       } finally {
-        await storage.close();
+        await database.drop();
       }
-    } finally {
-      await database.drop();
-    }
-  });
-});
+    });
+  },
+);

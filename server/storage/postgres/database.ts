@@ -6,6 +6,10 @@ export type Pool = pg.Pool;
 /** The pool, or one connection of it inside a transaction. */
 export type Db = pg.Pool | pg.PoolClient;
 
+/** A row's position as a point on the unit sphere (a `cube`); the location search's index holds it. */
+export const SPHERE_POINT_SQL = `cube(ARRAY[cos(radians(lat)) * cos(radians(lng)),
+    cos(radians(lat)) * sin(radians(lng)), sin(radians(lat))])`;
+
 /**
  * Each entry moves the schema one version on; the table schema_version records how far it is.
  * Ids and times (ms) are BIGINT, as SQLite's integers are 64-bit. Usernames and e-mail addresses
@@ -259,6 +263,29 @@ export const MIGRATIONS: readonly string[] = [
   -- The SEQUENCE of the latest calendar file mailed for any sign-up of the project.
   ALTER TABLE projects ADD COLUMN calendar_sequence INTEGER NOT NULL DEFAULT 0;
   `,
+  `
+  -- The open projects by their point on the unit sphere, for the location search: a GiST index
+  -- answers a box around a point nearest first, and straight-line order there is great-circle order.
+  CREATE EXTENSION IF NOT EXISTS cube;
+  DROP INDEX projects_position;
+  CREATE INDEX projects_position ON projects USING gist ((${SPHERE_POINT_SQL}))
+    WHERE status = 'open';
+  -- The open projects in the box of half-side half_side around the point (at_x, at_y, at_z),
+  -- nearest first, read from the index until \`most\` are found. The planner takes any box for
+  -- tiny (its estimate is a constant), and left to itself reads a crowded box whole to sort it.
+  CREATE FUNCTION projects_nearest(at_x float8, at_y float8, at_z float8, half_side float8,
+      ending_from text, featured_only boolean, most bigint)
+    RETURNS SETOF projects LANGUAGE sql STABLE
+    SET enable_bitmapscan = off SET enable_sort = off
+  AS $$
+    SELECT * FROM projects
+    WHERE status = 'open'
+      AND ${SPHERE_POINT_SQL} <@ cube_enlarge(cube(ARRAY[at_x, at_y, at_z]), half_side, 3)
+      AND date_end >= ending_from AND (NOT featured_only OR featured)
+    ORDER BY ${SPHERE_POINT_SQL} <-> cube(ARRAY[at_x, at_y, at_z])
+    LIMIT most
+  $$;
+  `,
 ];
 
 /** Held for the migration transaction, so that instances starting together migrate one by one. */
@@ -318,12 +345,27 @@ async function migrate(pool: Pool): Promise<void> {
         `The database is at schema version ${version}, newer than this service knows (${MIGRATIONS.length}).`,
       );
     }
-    for (const migration of MIGRATIONS.slice(version)) await db.query(migration);
+    for (const migration of MIGRATIONS.slice(version)) {
+      await db.query(migration).catch((error: unknown) => {
+        throw extensionRefused(error, migration) ?? error;
+      });
+    }
     // Written even when nothing changed: a database that cannot be written fails here, at start.
     if (found.rows.length === 0)
       await db.query('INSERT INTO schema_version (version) VALUES ($1)', [MIGRATIONS.length]);
     else await db.query('UPDATE schema_version SET version = $1', [MIGRATIONS.length]);
   });
+}
+
+/** A migration the role may not run because it creates an extension: what to run instead. */
+function extensionRefused(error: unknown, migration: string): Error | null {
+  const name = /CREATE EXTENSION IF NOT EXISTS (\w+)/.exec(migration)?.[1];
+  if (name === undefined || (error as { code?: string }).code !== '42501') return null;
+  return new Error(
+    `this database role may not create the extension "${name}", which the location search ` +
+      `needs. As a superuser (or the database's owner), run "CREATE EXTENSION IF NOT EXISTS ` +
+      `${name};" in this database, then start the service again.`,
+  );
 }
 
 /** Runs `work` on one connection between BEGIN and COMMIT; any failure rolls it back. */

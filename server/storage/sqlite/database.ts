@@ -250,6 +250,34 @@ export const MIGRATIONS: readonly string[] = [
   -- The SEQUENCE of the latest calendar file mailed for any sign-up of the project.
   ALTER TABLE projects ADD COLUMN calendar_sequence INTEGER NOT NULL DEFAULT 0;
   `,
+  `
+  -- The open projects by position, for the location search, with what else it filters on. The
+  -- tree keeps its corners as 32-bit floats, so the exact position rides along. Triggers keep it
+  -- as the projects are: added, moved, ended, featured, stopped, cancelled or deleted.
+  DROP INDEX projects_position;
+  CREATE VIRTUAL TABLE project_positions USING rtree(
+    id, min_lat, max_lat, min_lng, max_lng, +lat, +lng, +date_end, +featured
+  );
+  INSERT INTO project_positions
+    SELECT id, lat, lat, lng, lng, lat, lng, date_end, featured FROM projects WHERE status = 'open';
+  CREATE TRIGGER project_positions_insert AFTER INSERT ON projects WHEN NEW.status = 'open'
+  BEGIN
+    INSERT INTO project_positions VALUES
+      (NEW.id, NEW.lat, NEW.lat, NEW.lng, NEW.lng, NEW.lat, NEW.lng, NEW.date_end, NEW.featured);
+  END;
+  CREATE TRIGGER project_positions_update
+    AFTER UPDATE OF id, lat, lng, date_end, featured, status ON projects
+  BEGIN
+    DELETE FROM project_positions WHERE id = OLD.id;
+    INSERT INTO project_positions
+      SELECT NEW.id, NEW.lat, NEW.lat, NEW.lng, NEW.lng, NEW.lat, NEW.lng, NEW.date_end, NEW.featured
+      WHERE NEW.status = 'open';
+  END;
+  CREATE TRIGGER project_positions_delete AFTER DELETE ON projects
+  BEGIN
+    DELETE FROM project_positions WHERE id = OLD.id;
+  END;
+  `,
 ];
 
 /**

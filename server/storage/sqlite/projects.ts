@@ -1,6 +1,6 @@
 // The projects table: inserting, reading one with its places taken, and the three searches.
-import { boundingBoxes } from '../geo.ts';
-import { nearestFirst, withListings } from '../nearest.ts';
+import { withListings } from '../nearest.ts';
+import { nearestByRings } from '../ring-search.ts';
 import {
   foldText,
   LISTING_COLUMNS,
@@ -70,12 +70,12 @@ export function projectRepository(db: Db): ProjectRepository {
   const listByName = listingQuery('instr(name_folded, ?) > 0');
   const listByCategory = listingQuery('category = ?');
 
-  // Raw rows [id, lat, lng]: thousands of candidates are read for a crowded area.
-  const nearbyCandidates = db
+  // Raw rows [id, lat, lng] of one box of the open projects' tree.
+  const inBox = db
     .prepare<Record<string, number | string>, [number, number, number]>(
-      `SELECT id, lat, lng FROM projects INDEXED BY projects_position
-       WHERE lat BETWEEN @minLat AND @maxLat AND lng BETWEEN @minLng AND @maxLng
-         AND date_end >= @endingFrom AND (@featuredOnly = 0 OR featured = 1) AND status = 'open'`,
+      `SELECT id, lat, lng FROM project_positions
+       WHERE max_lat >= @minLat AND min_lat <= @maxLat AND max_lng >= @minLng AND min_lng <= @maxLng
+         AND date_end >= @endingFrom AND (@featuredOnly = 0 OR featured = 1)`,
     )
     .raw();
   const listingsByIds = db.prepare<[string], ListingRow>(
@@ -102,14 +102,10 @@ export function projectRepository(db: Db): ProjectRepository {
       Promise.resolve(text === null ? listAll(search) : listByName(search, foldText(text))),
     byCategory: (category, search) => Promise.resolve(listByCategory(search, category)),
     near: (point, radiusKm, limit, search) => {
-      const candidates = boundingBoxes(point, radiusKm).flatMap((box) =>
-        nearbyCandidates.all({
-          ...box,
-          endingFrom: search.endingFrom,
-          featuredOnly: search.featuredOnly ? 1 : 0,
-        }),
+      const filter = { endingFrom: search.endingFrom, featuredOnly: search.featuredOnly ? 1 : 0 };
+      const chosen = nearestByRings(point, radiusKm, limit, (boxes) =>
+        boxes.flatMap((box) => inBox.all({ ...box, ...filter })),
       );
-      const chosen = nearestFirst(point, radiusKm, limit, candidates);
       const listings = listingsByIds.all(JSON.stringify(chosen.map((h) => h.id)));
       return Promise.resolve(withListings(chosen, listings.map(listingFromRow)));
     },
