@@ -1,43 +1,62 @@
-// The nearest projects read ring by ring outwards from the point: in a crowded area only about
-// the nearest `limit` are read, not everything within the radius.
+// The projects that may be the nearest, read ring by ring outwards from the point out of a tree
+// that keeps each position as a tiny box rounded outwards: in a crowded area only about the
+// nearest `limit` are read, not everything within the radius.
 import { boundingBoxes, boxesOutside, distanceKm, type Box, type Point } from './geo.ts';
-import { nearerFirst, type Hit } from './nearest.ts';
 
-/** Positions `[id, lat, lng]` of the candidates in the boxes; one may come more than once. */
-export type ReadBoxes = (boxes: readonly Box[]) => Iterable<readonly [number, number, number]>;
+/** A candidate's id and its tiny box: `[id, minLat, maxLat, minLng, maxLng]`. */
+export type Corners = readonly [number, number, number, number, number];
 
+/** The candidates in the boxes; one may come more than once. */
+export type ReadBoxes = (boxes: readonly Box[]) => Iterable<Corners>;
+
+/**
+ * The most a tiny box's centre lies from the position it holds, in km: a 32-bit float holds a
+ * degree to within 2^-16 of it, under 2 m anywhere on Earth.
+ */
+const ROUNDING_KM = 0.005;
 /** The first ring's share of the radius: the density is not known before it is read. */
 const FIRST_RING = 1 / 8;
 /** How much further than the density read so far suggests the next ring reaches, and at most. */
 const MARGIN = 1.2;
 const MOST_GROWTH = 4;
 
-/** The candidates within `radiusKm` of `point`, nearest first (then by id), at most `limit`. */
-export function nearestByRings(
+interface Near {
+  id: number;
+  /** Distance from the point to the box's centre: within ROUNDING_KM of the position's. */
+  km: number;
+}
+
+/**
+ * Ids of every candidate that may be among the `limit` nearest within `radiusKm` of `point`
+ * (a few more than `limit` where distances are close); the caller ranks them by their positions.
+ */
+export function candidatesByRings(
   point: Point,
   radiusKm: number,
   limit: number,
   read: ReadBoxes,
-): Hit[] {
+): number[] {
   const seen = new Set<number>();
-  const hits: Hit[] = [];
+  const near: Near[] = [];
   let inner: Box[] = [];
   let reach = radiusKm * FIRST_RING;
   for (;;) {
     const outer = boundingBoxes(point, reach);
-    for (const [id, lat, lng] of read(boxesOutside(outer, inner))) {
+    for (const [id, minLat, maxLat, minLng, maxLng] of read(boxesOutside(outer, inner))) {
       if (seen.has(id)) continue;
       seen.add(id);
-      const d = distanceKm(point, { lat, lng });
-      if (d <= radiusKm) hits.push({ id, distanceKm: d });
+      const km = distanceKm(point, { lat: (minLat + maxLat) / 2, lng: (minLng + maxLng) / 2 });
+      if (km - ROUNDING_KM <= radiusKm) near.push({ id, km });
     }
-    // Everything within `reach` has been read: when that is enough, nothing further can rank.
-    const within = hits.filter((hit) => hit.distanceKm <= reach);
-    if (within.length >= limit || reach >= radiusKm)
-      return within.sort(nearerFirst).slice(0, limit);
+    // Everything within `reach` has been read, so nothing unread is nearer than these.
+    const sure = near.filter((c) => c.km + ROUNDING_KM <= reach);
+    if (sure.length >= limit || reach >= radiusKm) {
+      const kth = sure.length >= limit ? sure.sort((a, b) => a.km - b.km)[limit - 1] : undefined;
+      const cut = kth ? kth.km + ROUNDING_KM : radiusKm;
+      return near.filter((c) => c.km - ROUNDING_KM <= cut).map((c) => c.id);
+    }
     inner = outer;
-    const wanted =
-      within.length === 0 ? Infinity : reach * Math.sqrt(limit / within.length) * MARGIN;
+    const wanted = sure.length === 0 ? Infinity : reach * Math.sqrt(limit / sure.length) * MARGIN;
     reach = Math.min(radiusKm, wanted, reach * MOST_GROWTH);
   }
 }

@@ -271,17 +271,20 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX projects_position ON projects USING gist ((${SPHERE_POINT_SQL}))
     WHERE status = 'open';
   -- The open projects in the box of half-side half_side around the point (at_x, at_y, at_z),
-  -- nearest first, read from the index until \`most\` are found. The planner takes any box for
-  -- tiny (its estimate is a constant), and left to itself reads a crowded box whole to sort it.
+  -- nearest first, read from the index until \`most\` are found, with what a list shows of them.
+  -- The planner takes any box for tiny (its estimate is a constant), and left to itself reads a
+  -- crowded box whole to sort it.
   CREATE FUNCTION projects_nearest(at_x float8, at_y float8, at_z float8, half_side float8,
       ending_from text, featured_only boolean, most bigint)
-    RETURNS SETOF projects LANGUAGE sql STABLE
+    RETURNS TABLE (id bigint, name text, description text, category text, featured boolean,
+      lat float8, lng float8)
+    LANGUAGE sql STABLE
     SET enable_bitmapscan = off SET enable_sort = off
   AS $$
-    SELECT * FROM projects
-    WHERE status = 'open'
+    SELECT p.id, p.name, p.description, p.category, p.featured, p.lat, p.lng FROM projects AS p
+    WHERE p.status = 'open'
       AND ${SPHERE_POINT_SQL} <@ cube_enlarge(cube(ARRAY[at_x, at_y, at_z]), half_side, 3)
-      AND date_end >= ending_from AND (NOT featured_only OR featured)
+      AND p.date_end >= ending_from AND (NOT featured_only OR p.featured)
     ORDER BY ${SPHERE_POINT_SQL} <-> cube(ARRAY[at_x, at_y, at_z])
     LIMIT most
   $$;

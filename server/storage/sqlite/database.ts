@@ -6,6 +6,14 @@ import { DEFAULT_SETTINGS } from '../../core/config.ts';
 
 export type Db = Database.Database;
 
+/** The location search's tree row of the project whose columns are `of` (NEW. or none). */
+const POSITION_ROW = (of: string): string => {
+  const around = (degrees: string) =>
+    `CAST(${of}${degrees} * 1e7 AS INTEGER) - 1, CAST(${of}${degrees} * 1e7 AS INTEGER) + 1`;
+  const day = `CAST(julianday(${of}date_end) AS INTEGER)`;
+  return `${of}id, ${around('lat')}, ${around('lng')}, ${day}, ${day}, ${of}featured, ${of}featured`;
+};
+
 /**
  * Each entry moves the schema one version on; `PRAGMA user_version` records how far it is. All
  * that are due run in one transaction.
@@ -251,27 +259,26 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE projects ADD COLUMN calendar_sequence INTEGER NOT NULL DEFAULT 0;
   `,
   `
-  -- The open projects by position, for the location search, with what else it filters on. The
-  -- tree keeps its corners as 32-bit floats, so the exact position rides along. Triggers keep it
-  -- as the projects are: added, moved, ended, featured, stopped, cancelled or deleted.
+  -- The open projects by position, for the location search, with what else it filters on: the
+  -- day the project ends and whether it is featured. Positions are kept in ten-millionths of a
+  -- degree, one either side of the exact one, so that the tree is exact to the day and clusters
+  -- by place. Triggers keep it as the projects are: added, moved, ended, featured, stopped,
+  -- cancelled or deleted.
   DROP INDEX projects_position;
-  CREATE VIRTUAL TABLE project_positions USING rtree(
-    id, min_lat, max_lat, min_lng, max_lng, +lat, +lng, +date_end, +featured
+  CREATE VIRTUAL TABLE project_positions USING rtree_i32(
+    id, min_lat, max_lat, min_lng, max_lng, min_end, max_end, min_featured, max_featured
   );
   INSERT INTO project_positions
-    SELECT id, lat, lat, lng, lng, lat, lng, date_end, featured FROM projects WHERE status = 'open';
+    SELECT ${POSITION_ROW('')} FROM projects WHERE status = 'open';
   CREATE TRIGGER project_positions_insert AFTER INSERT ON projects WHEN NEW.status = 'open'
   BEGIN
-    INSERT INTO project_positions VALUES
-      (NEW.id, NEW.lat, NEW.lat, NEW.lng, NEW.lng, NEW.lat, NEW.lng, NEW.date_end, NEW.featured);
+    INSERT INTO project_positions SELECT ${POSITION_ROW('NEW.')};
   END;
   CREATE TRIGGER project_positions_update
     AFTER UPDATE OF id, lat, lng, date_end, featured, status ON projects
   BEGIN
     DELETE FROM project_positions WHERE id = OLD.id;
-    INSERT INTO project_positions
-      SELECT NEW.id, NEW.lat, NEW.lat, NEW.lng, NEW.lng, NEW.lat, NEW.lng, NEW.date_end, NEW.featured
-      WHERE NEW.status = 'open';
+    INSERT INTO project_positions SELECT ${POSITION_ROW('NEW.')} WHERE NEW.status = 'open';
   END;
   CREATE TRIGGER project_positions_delete AFTER DELETE ON projects
   BEGIN

@@ -1,6 +1,7 @@
 // The projects table: inserting, reading one with its places taken, and the three searches.
-import { withListings } from '../nearest.ts';
-import { nearestByRings } from '../ring-search.ts';
+import type Database from 'better-sqlite3';
+import { nearestFirst, withListings } from '../nearest.ts';
+import { candidatesByRings, type Corners } from '../ring-search.ts';
 import {
   foldText,
   LISTING_COLUMNS,
@@ -70,14 +71,30 @@ export function projectRepository(db: Db): ProjectRepository {
   const listByName = listingQuery('instr(name_folded, ?) > 0');
   const listByCategory = listingQuery('category = ?');
 
-  // Raw rows [id, lat, lng] of one box of the open projects' tree.
-  const inBox = db
-    .prepare<Record<string, number | string>, [number, number, number]>(
-      `SELECT id, lat, lng FROM project_positions
-       WHERE max_lat >= @minLat AND min_lat <= @maxLat AND max_lng >= @minLng AND min_lng <= @maxLng
-         AND date_end >= @endingFrom AND (@featuredOnly = 0 OR featured = 1)`,
-    )
-    .raw();
+  // One statement a ring, whatever the number of its boxes: raw rows of ids and tiny boxes.
+  const ringQueries = new Map<
+    number,
+    Database.Statement<Record<string, number | string>, Corners>
+  >();
+  const ringQuery = (boxes: number) => {
+    let query = ringQueries.get(boxes);
+    if (!query) {
+      const inBox = (i: number) => `SELECT id, min_lat / 1e7, max_lat / 1e7, min_lng / 1e7,
+          max_lng / 1e7
+        FROM project_positions
+        WHERE max_lat >= @minLat${i} * 1e7 AND min_lat <= @maxLat${i} * 1e7
+          AND max_lng >= @minLng${i} * 1e7 AND min_lng <= @maxLng${i} * 1e7
+          AND max_end >= CAST(julianday(@endingFrom) AS INTEGER)
+          AND max_featured >= @featuredOnly`;
+      query = db
+        .prepare<Record<string, number | string>, Corners>(
+          Array.from({ length: boxes }, (_, i) => inBox(i)).join(' UNION ALL '),
+        )
+        .raw();
+      ringQueries.set(boxes, query);
+    }
+    return query;
+  };
   const listingsByIds = db.prepare<[string], ListingRow>(
     `SELECT ${LISTING_COLUMNS} FROM projects WHERE id IN (SELECT value FROM json_each(?))`,
   );
@@ -103,11 +120,24 @@ export function projectRepository(db: Db): ProjectRepository {
     byCategory: (category, search) => Promise.resolve(listByCategory(search, category)),
     near: (point, radiusKm, limit, search) => {
       const filter = { endingFrom: search.endingFrom, featuredOnly: search.featuredOnly ? 1 : 0 };
-      const chosen = nearestByRings(point, radiusKm, limit, (boxes) =>
-        boxes.flatMap((box) => inBox.all({ ...box, ...filter })),
+      const ids = candidatesByRings(point, radiusKm, limit, (boxes) => {
+        if (boxes.length === 0) return [];
+        const values = boxes.map((box, i) => ({
+          [`minLat${i}`]: box.minLat,
+          [`maxLat${i}`]: box.maxLat,
+          [`minLng${i}`]: box.minLng,
+          [`maxLng${i}`]: box.maxLng,
+        }));
+        return ringQuery(boxes.length).all(Object.assign({}, filter, ...values));
+      });
+      const listings = listingsByIds.all(JSON.stringify(ids)).map(listingFromRow);
+      const chosen = nearestFirst(
+        point,
+        radiusKm,
+        limit,
+        listings.map((l) => [l.id, l.lat, l.lng] as const),
       );
-      const listings = listingsByIds.all(JSON.stringify(chosen.map((h) => h.id)));
-      return Promise.resolve(withListings(chosen, listings.map(listingFromRow)));
+      return Promise.resolve(withListings(chosen, listings));
     },
   };
 }
