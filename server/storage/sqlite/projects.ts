@@ -122,13 +122,14 @@ export function projectRepository(db: Db): ProjectRepository {
       const filter = { endingFrom: search.endingFrom, featuredOnly: search.featuredOnly ? 1 : 0 };
       const ids = candidatesByRings(point, radiusKm, limit, (boxes) => {
         if (boxes.length === 0) return [];
-        const values = boxes.map((box, i) => ({
-          [`minLat${i}`]: box.minLat,
-          [`maxLat${i}`]: box.maxLat,
-          [`minLng${i}`]: box.minLng,
-          [`maxLng${i}`]: box.maxLng,
-        }));
-        return ringQuery(boxes.length).all(Object.assign({}, filter, ...values));
+        const values: Record<string, number | string> = { ...filter };
+        boxes.forEach((box, i) => {
+          values[`minLat${i}`] = box.minLat;
+          values[`maxLat${i}`] = box.maxLat;
+          values[`minLng${i}`] = box.minLng;
+          values[`maxLng${i}`] = box.maxLng;
+        });
+        return ringQuery(boxes.length).all(values);
       });
       const listings = listingsByIds.all(JSON.stringify(ids)).map(listingFromRow);
       const chosen = nearestFirst(
