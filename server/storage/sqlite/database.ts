@@ -6,12 +6,17 @@ import { DEFAULT_SETTINGS } from '../../core/config.ts';
 
 export type Db = Database.Database;
 
-/** The location search's tree row of the project whose columns are `of` (NEW. or none). */
+/**
+ * The location search's tree row of the project whose columns are `of` (NEW. or none). Positions
+ * are in ten-millionths of a degree, one either side of the exact one. The end day and featured
+ * are searched by their upper bound only; their lower bounds are the same for every row, so that
+ * no row is a point in them, which would leave the tree no area to choose its branches by.
+ */
 const POSITION_ROW = (of: string): string => {
   const around = (degrees: string) =>
     `CAST(${of}${degrees} * 1e7 AS INTEGER) - 1, CAST(${of}${degrees} * 1e7 AS INTEGER) + 1`;
-  const day = `CAST(julianday(${of}date_end) AS INTEGER)`;
-  return `${of}id, ${around('lat')}, ${around('lng')}, ${day}, ${day}, ${of}featured, ${of}featured`;
+  return `${of}id, ${around('lat')}, ${around('lng')},
+    0, CAST(julianday(${of}date_end) AS INTEGER), -1, ${of}featured`;
 };
 
 /**
@@ -260,10 +265,8 @@ export const MIGRATIONS: readonly string[] = [
   `,
   `
   -- The open projects by position, for the location search, with what else it filters on: the
-  -- day the project ends and whether it is featured. Positions are kept in ten-millionths of a
-  -- degree, one either side of the exact one, so that the tree is exact to the day and clusters
-  -- by place. Triggers keep it as the projects are: added, moved, ended, featured, stopped,
-  -- cancelled or deleted.
+  -- day the project ends and whether it is featured (see POSITION_ROW). Triggers keep it as the
+  -- projects are: added, moved, ended, featured, stopped, cancelled or deleted.
   DROP INDEX projects_position;
   CREATE VIRTUAL TABLE project_positions USING rtree_i32(
     id, min_lat, max_lat, min_lng, max_lng, min_end, max_end, min_featured, max_featured
