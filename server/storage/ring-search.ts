@@ -16,9 +16,15 @@ export type ReadBoxes = (boxes: readonly Box[]) => Iterable<Corners>;
 const ROUNDING_KM = 0.005;
 /** The first ring's share of the radius: the density is not known before it is read. */
 const FIRST_RING = 1 / 8;
-/** How much further than the density read so far suggests the next ring reaches, and at most. */
+/**
+ * How much further than the density read so far suggests the next ring reaches, and how many
+ * times further at most: a ring that found nothing says the least about what lies beyond it.
+ */
 const MARGIN = 1.2;
 const MOST_GROWTH = 4;
+const MOST_GROWTH_FROM_NOTHING = 8;
+/** Fewer rows read than this, and the next ring is read whole: one box costs less than four. */
+const HOLE_WORTH = 64;
 
 interface Near {
   id: number;
@@ -42,7 +48,8 @@ export function candidatesByRings(
   let reach = radiusKm * FIRST_RING;
   for (;;) {
     const outer = boundingBoxes(point, reach);
-    for (const [id, minLat, maxLat, minLng, maxLng] of read(boxesOutside(outer, inner))) {
+    const boxes = seen.size < HOLE_WORTH ? outer : boxesOutside(outer, inner);
+    for (const [id, minLat, maxLat, minLng, maxLng] of read(boxes)) {
       if (seen.has(id)) continue;
       seen.add(id);
       const km = distanceKm(point, { lat: (minLat + maxLat) / 2, lng: (minLng + maxLng) / 2 });
@@ -56,7 +63,11 @@ export function candidatesByRings(
       return near.filter((c) => c.km - ROUNDING_KM <= cut).map((c) => c.id);
     }
     inner = outer;
-    const wanted = sure.length === 0 ? Infinity : reach * Math.sqrt(limit / sure.length) * MARGIN;
-    reach = Math.min(radiusKm, wanted, reach * MOST_GROWTH);
+    reach = Math.min(
+      radiusKm,
+      sure.length === 0
+        ? reach * MOST_GROWTH_FROM_NOTHING
+        : Math.min(reach * Math.sqrt(limit / sure.length) * MARGIN, reach * MOST_GROWTH),
+    );
   }
 }
