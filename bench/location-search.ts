@@ -36,11 +36,14 @@ const LAYOUTS: Record<string, Place> = {
 
 // What would close a miss.
 const SQLITE_MISS =
-  'the storage reads its R*Tree ring by ring outwards, each ring sized from the density read so ' +
-  'far; what is left is the statements per ring (one per box piece) and the ranking in the service';
+  'the storage reads its R*Tree ring by ring outwards, one statement a ring, each ring sized from ' +
+  'the density read so far; where a dozen are answered (0.1 ms) what is left is the fixed cost of ' +
+  'a call: a ring statement or two, the listing statement and the ranking';
 const POSTGRES_MISS =
-  'the storage reads its GiST index nearest first within the radius box through a SQL function; ' +
-  'what is left is the function call and the rows it returns whole before the listing columns are taken';
+  'the storage reads its GiST index nearest first within the radius box; at 100,000 rows a ' +
+  'parallel full scan takes about 25 ms, while reading 364-500 rows from the heap in index order ' +
+  'takes about 1 ms and carrying and ranking them about 0.6 ms more; an index that held the ' +
+  'listing columns (an index-only scan) would take the heap reads away';
 
 const ids = (found: readonly NearbyProject[]): string => found.map((n) => n.project.id).join(',');
 
