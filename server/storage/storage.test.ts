@@ -119,6 +119,9 @@ function sampleProjects(): NewProject[] {
     ...fc.sample(around(-17, -179.7, 0.5), { seed: 3, numRuns: 300 }),
     ...fc.sample(around(89.6, 0, 0.35), { seed: 4, numRuns: 100 }),
     ...EDGES.map((p) => ({ ...p, ended: false, featured: true })),
+    // Coordinates so small that a product of them underflows.
+    { lat: 1e-300, lng: 5e-324, ended: false, featured: false },
+    { lat: -5e-324, lng: 0.01, ended: false, featured: false },
   ].map((p) => ({ ...p, lng: ((p.lng + 540) % 360) - 180 }));
   // Several projects at one spot: equal distances are ranked by id.
   const spot = { lat: -26.2, lng: 28.1, ended: false, featured: true };
@@ -156,6 +159,7 @@ describe('location search on every storage', () => {
     ['the reef, west of the meridian', { lat: -17, lng: -179.95 }],
     ['near the pole', { lat: 89.9, lng: 0 }],
     ['a metre either side of the radius', CAPE_TOWN],
+    ['where the equator meets the prime meridian', { lat: 0, lng: 0 }],
   ] as const;
   const cases = centres.flatMap(([label, point]) =>
     [10, 50].flatMap((radiusKm) =>
@@ -184,6 +188,7 @@ describe('location search on every storage', () => {
     expect(fullScan(rows, REEF, 50, 500, search).length).toBeGreaterThan(20);
     expect(fullScan(rows, CAPE_TOWN, 10, 500, search)).toHaveLength(8);
     expect(fullScan(rows, CAPE_TOWN, 50, 500, search)).toHaveLength(24);
+    expect(fullScan(rows, { lat: 0, lng: 0 }, 10, 500, search)).toHaveLength(2);
   });
 });
 

@@ -6,9 +6,13 @@ export type Pool = pg.Pool;
 /** The pool, or one connection of it inside a transaction. */
 export type Db = pg.Pool | pg.PoolClient;
 
-/** A row's position as a point on the unit sphere (a `cube`); the location search's index holds it. */
-export const SPHERE_POINT_SQL = `cube(ARRAY[cos(radians(lat)) * cos(radians(lng)),
-    cos(radians(lat)) * sin(radians(lng)), sin(radians(lat))])`;
+/**
+ * A row's position as a point on the sphere of radius 2 (a `cube`); the location search's index
+ * holds it. Sums of sines and cosines in degrees, not their products: PostgreSQL refuses a product
+ * (or radians()) whose result underflows, as it would for a coordinate such as 5e-324.
+ */
+export const SPHERE_POINT_SQL = `cube(ARRAY[cosd(lat - lng) + cosd(lat + lng),
+    sind(lat + lng) - sind(lat - lng), sind(lat) + sind(lat)])`;
 
 /**
  * Each entry moves the schema one version on; the table schema_version records how far it is.
@@ -264,8 +268,8 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE projects ADD COLUMN calendar_sequence INTEGER NOT NULL DEFAULT 0;
   `,
   `
-  -- The open projects by their point on the unit sphere, for the location search: a GiST index
-  -- answers a box around a point nearest first, and straight-line order there is great-circle order.
+  -- The open projects by their point on a sphere, for the location search: a GiST index answers
+  -- a box around a point nearest first, and straight-line order there is great-circle order.
   CREATE EXTENSION IF NOT EXISTS cube;
   DROP INDEX projects_position;
   CREATE INDEX projects_position ON projects USING gist ((${SPHERE_POINT_SQL}))

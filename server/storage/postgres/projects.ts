@@ -41,14 +41,18 @@ const NEARBY_SQL = `SELECT ${LISTING_COLUMNS} FROM projects_nearest($1, $2, $3, 
 const DISTANCE_SLACK_KM = 1e-6;
 const EXTRA_ROWS = 16;
 
-/** The point on the unit sphere. */
+/** The point on the sphere of radius 2 that SPHERE_POINT_SQL puts a row's position at. */
 const onSphere = ({ lat, lng }: Point): [number, number, number] => {
   const [north, east] = [(lat * Math.PI) / 180, (lng * Math.PI) / 180];
-  return [Math.cos(north) * Math.cos(east), Math.cos(north) * Math.sin(east), Math.sin(north)];
+  return [
+    2 * Math.cos(north) * Math.cos(east),
+    2 * Math.cos(north) * Math.sin(east),
+    2 * Math.sin(north),
+  ];
 };
 
-/** The straight-line length, on the unit sphere, of `km` along its surface. */
-const chord = (km: number): number => 2 * Math.sin(Math.min(Math.PI, km / EARTH_RADIUS_KM) / 2);
+/** The straight-line length, on that sphere, of `km` along its surface. */
+const chord = (km: number): number => 4 * Math.sin(Math.min(Math.PI, km / EARTH_RADIUS_KM) / 2);
 
 async function insert(db: Db, projects: readonly NewProject[]): Promise<number[]> {
   const ids: number[] = [];
