@@ -10,8 +10,9 @@ export type Corners = readonly [number, number, number, number, number];
 export type ReadBoxes = (boxes: readonly Box[]) => Iterable<Corners>;
 
 /**
- * The most a tiny box's centre lies from the position it holds, in km: a 32-bit float holds a
- * degree to within 2^-16 of it, under 2 m anywhere on Earth.
+ * The most a tiny box's centre may lie from the position it holds, in km, with room to spare:
+ * the SQLite tree keeps positions to a ten-millionth of a degree, about a centimetre, and a
+ * tree of 32-bit floats would keep them to under 2 m.
  */
 const ROUNDING_KM = 0.005;
 /** The first ring's share of the radius: the density is not known before it is read. */
