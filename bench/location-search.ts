@@ -1,7 +1,8 @@
 // The location search at 100,000 and 1,000,000 projects, 10 and 50 km, in two layouts: spread over
 // South Africa (a few hundred within the radius) and crowded around Johannesburg (thousands
-// within it, the answer capped at LOCATION_MAX_RESULTS). SQLite is compared with an R*Tree and a
-// full scan on the same file; PostgreSQL with SQLite and with its own full scan.
+// within it, the answer capped at LOCATION_MAX_RESULTS). Each engine is compared with a
+// nearest-first search over an index of the bench's own (an R*Tree on SQLite, a GiST index on
+// PostgreSQL) and with a full scan on the same data; PostgreSQL with SQLite too.
 import path from 'node:path';
 import { buildApp } from '../server/app.ts';
 import { DEFAULT_SETTINGS } from '../server/core/config.ts';
@@ -10,7 +11,12 @@ import { openPostgresStorage } from '../server/storage/postgres/index.ts';
 import { openSqliteStorage } from '../server/storage/sqlite/index.ts';
 import type { NearbyProject } from '../server/storage/types.ts';
 import { recordingMailer } from '../server/testing/testing.ts';
-import { postgresFullScan, sqliteBaselines, type Query } from './lib/location-baselines.ts';
+import {
+  postgresFullScan,
+  postgresGist,
+  sqliteBaselines,
+  type Query,
+} from './lib/location-baselines.ts';
 import type { Measure } from './lib/measure.ts';
 import { bulkInsert } from './lib/postgres.ts';
 import { JOHANNESBURG, seededProjects, type Place } from './lib/seeded.ts';
@@ -28,13 +34,16 @@ const LAYOUTS: Record<string, Place> = {
   }),
 };
 
-// What closes a miss, from the query plans.
+// What would close a miss.
 const SQLITE_MISS =
-  'the (lat, lng) index narrows by latitude only and every candidate in the box is read and ' +
-  'ranked; an R*Tree narrows both ways, and searching it ring by ring outwards would stop at the nearest 500';
+  'the storage reads its R*Tree ring by ring outwards, one statement a ring, each ring sized from ' +
+  'the density read so far; where a dozen are answered (0.1 ms) what is left is the fixed cost of ' +
+  'a call: a ring statement or two, the listing statement and the ranking';
 const POSTGRES_MISS =
-  'the distance is worked out for every row in the box before the nearest are taken, and a ' +
-  'parallel full scan is fast; a GiST index ordered by distance (point <-> point) would read only the nearest';
+  'the storage reads its GiST index nearest first within the radius box; at 100,000 rows a ' +
+  'parallel full scan takes about 25 ms, while reading 364-500 rows from the heap in index order ' +
+  'takes about 1 ms and carrying and ranking them about 0.6 ms more; an index that held the ' +
+  'listing columns (an index-only scan) would take the heap reads away';
 
 const ids = (found: readonly NearbyProject[]): string => found.map((n) => n.project.id).join(',');
 
@@ -68,6 +77,7 @@ const measure: Measure = {
         const pool = await openPool(url);
         await bulkInsert(pool, projects);
         const pgFullScan = postgresFullScan(pool);
+        const pgGist = await postgresGist(pool);
         try {
           for (const radiusKm of RADII) {
             const q: Query = {
@@ -87,12 +97,14 @@ const measure: Measure = {
               'the R*Tree': await baselines.rtree(q),
               'the SQLite full scan': await baselines.fullScan(q),
               PostgreSQL: await ours.postgres(),
+              'the GiST index': await pgGist(q),
               'the PostgreSQL full scan': await pgFullScan(q),
             });
             const sqliteMs = amount(await time(ours.sqlite), 'ms');
             const postgresMs = amount(await time(ours.postgres), 'ms');
             const rtreeMs = amount(await time(() => baselines.rtree(q)), 'ms');
             const sqliteScanMs = amount(await time(() => baselines.fullScan(q)), 'ms');
+            const gistMs = amount(await time(() => pgGist(q)), 'ms');
             const pgScanMs = amount(await time(() => pgFullScan(q)), 'ms');
             const shown = `${what} (${found} answered)`;
             lines.push(
@@ -109,6 +121,13 @@ const measure: Measure = {
                 sqliteMs,
                 { most: 0.05 },
                 SQLITE_MISS,
+              ),
+              compared(
+                `${shown}, PostgreSQL vs a GiST index`,
+                gistMs,
+                postgresMs,
+                { most: 1 },
+                POSTGRES_MISS,
               ),
               compared(`${shown}, PostgreSQL vs SQLite`, sqliteMs, postgresMs, null),
               compared(

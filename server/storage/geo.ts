@@ -59,3 +59,36 @@ export function boundingBoxes(centre: Point, radiusKm: number): Box[] {
   }
   return [{ minLat, maxLat, minLng, maxLng }];
 }
+
+/**
+ * Boxes that together hold every point of `outer` that lies outside all of `inner`; they may
+ * share their edges with `inner`, so a point on an edge can fall in both.
+ */
+export function boxesOutside(outer: readonly Box[], inner: readonly Box[]): Box[] {
+  return inner.reduce<Box[]>(
+    (pieces, hole) => pieces.flatMap((p) => boxMinus(p, hole)),
+    [...outer],
+  );
+}
+
+/** `box` without `hole`: up to four boxes, south and north strips then west and east. */
+function boxMinus(box: Box, hole: Box): Box[] {
+  if (
+    hole.maxLat < box.minLat ||
+    hole.minLat > box.maxLat ||
+    hole.maxLng < box.minLng ||
+    hole.minLng > box.maxLng
+  ) {
+    return [box];
+  }
+  const south = Math.max(box.minLat, hole.minLat);
+  const north = Math.min(box.maxLat, hole.maxLat);
+  const pieces: Box[] = [];
+  if (box.minLat < south) pieces.push({ ...box, maxLat: south });
+  if (north < box.maxLat) pieces.push({ ...box, minLat: north });
+  if (box.minLng < hole.minLng)
+    pieces.push({ minLat: south, maxLat: north, minLng: box.minLng, maxLng: hole.minLng });
+  if (hole.maxLng < box.maxLng)
+    pieces.push({ minLat: south, maxLat: north, minLng: hole.maxLng, maxLng: box.maxLng });
+  return pieces;
+}

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPool } from './postgres/database.ts';
 import { openStorage } from './open.ts';
 import { foldText } from './rows.ts';
@@ -11,13 +11,7 @@ import type { NewProject, ProjectListing, ProjectSearch, Storage } from './types
 import { postgresNameScan, sqliteNameScan, type NameScan } from '../testing/name-scans.ts';
 import { oldDatabases } from '../testing/old-databases.ts';
 import { STORAGES } from '../testing/test-storages.ts';
-import {
-  project,
-  runStatement,
-  SQLITE,
-  type TestDatabase,
-  type TestStorage,
-} from '../testing/testing.ts';
+import { project, SQLITE, type TestDatabase, type TestStorage } from '../testing/testing.ts';
 
 const TODAY = '2030-06-01';
 
@@ -254,37 +248,3 @@ describe.each(OLD_DATABASES)(
     });
   },
 );
-
-describe('a PostgreSQL role that may not create the trigram extension', () => {
-  it('stops the start saying what an administrator must run, and starts once it has', async () => {
-    const adminUrl = inject('postgresUrl');
-    const suffix = String(process.pid) + String(Date.now());
-    const role = `quorvel_plain_${suffix}`;
-    const name = `quorvel_noext_${suffix}`;
-    const asAdmin = (statement: string, url = adminUrl) => runStatement(url, statement);
-    // Names and password of our own making, so they may stand in the statements.
-    await asAdmin(`CREATE ROLE ${role} LOGIN PASSWORD 'plain-password'`);
-    await asAdmin(`CREATE DATABASE ${name}`);
-    const inDatabase = new URL(adminUrl);
-    inDatabase.pathname = '/' + name;
-    const asRole = new URL(inDatabase);
-    asRole.username = role;
-    asRole.password = 'plain-password';
-    const settings = {
-      databaseUrl: asRole.toString(),
-      databasePath: ':memory:',
-    };
-    try {
-      await asAdmin(`GRANT CREATE ON SCHEMA public TO ${role}`, inDatabase.toString());
-      await expect(openStorage(settings)).rejects.toThrow(
-        /may not create the PostgreSQL extension pg_trgm.*An administrator must run `CREATE EXTENSION IF NOT EXISTS pg_trgm;` in this database/,
-      );
-      await asAdmin('CREATE EXTENSION IF NOT EXISTS pg_trgm', inDatabase.toString());
-      const storage = await openStorage(settings);
-      await storage.close();
-    } finally {
-      await asAdmin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await asAdmin(`DROP ROLE IF EXISTS ${role}`);
-    }
-  });
-});

@@ -8,6 +8,9 @@ export interface Hit {
   distanceKm: number;
 }
 
+/** Nearest first, then by id. */
+export const nearerFirst = (a: Hit, b: Hit): number => a.distanceKm - b.distanceKm || a.id - b.id;
+
 /** Candidates `[id, lat, lng]` within `radiusKm` of `point`, nearest first (then by id), at most `limit`. */
 export function nearestFirst(
   point: Point,
@@ -20,7 +23,7 @@ export function nearestFirst(
     const d = distanceKm(point, { lat, lng });
     if (d <= radiusKm) hits.push({ id, distanceKm: d });
   }
-  hits.sort((a, b) => a.distanceKm - b.distanceKm || a.id - b.id);
+  hits.sort(nearerFirst);
   return hits.slice(0, limit);
 }
 

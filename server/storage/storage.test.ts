@@ -4,8 +4,9 @@ import path from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoProjects } from './demo-data.ts';
-import { distanceKm } from './geo.ts';
+import { distanceKm, EARTH_RADIUS_KM } from './geo.ts';
 import { openStorage, type DatabaseSettings } from './open.ts';
+import type { ProjectEdit } from './organiser-types.ts';
 import type { NewProject, Offering, ProjectSearch, Storage } from './types.ts';
 import { copySqliteToPostgres } from './copy.ts';
 import { POSTGRESQL, STORAGES } from '../testing/test-storages.ts';
@@ -43,6 +44,65 @@ const details = {
 const JOBURG = { lat: -26.163258, lng: 28.038888 };
 const REEF = { lat: -17, lng: 179.9 };
 
+const CAPE_TOWN = { lat: -33.92, lng: 18.42 };
+
+/** The point `km` from `from` on the bearing `degrees` (clockwise from north). */
+function destination(from: { lat: number; lng: number }, degrees: number, km: number) {
+  const rad = Math.PI / 180;
+  const [lat, lng, bearing, angle] = [
+    from.lat * rad,
+    from.lng * rad,
+    degrees * rad,
+    km / EARTH_RADIUS_KM,
+  ];
+  const to = Math.asin(
+    Math.sin(lat) * Math.cos(angle) + Math.cos(lat) * Math.sin(angle) * Math.cos(bearing),
+  );
+  const east = Math.atan2(
+    Math.sin(bearing) * Math.sin(angle) * Math.cos(lat),
+    Math.cos(angle) - Math.sin(lat) * Math.sin(to),
+  );
+  return { lat: to / rad, lng: lng / rad + east / rad };
+}
+
+/** Around Cape Town, a metre inside and a metre outside 10 and 50 km, on eight bearings. */
+const EDGES = [10, 50].flatMap((km) =>
+  [0, 45, 90, 135, 180, 225, 270, 315].flatMap((bearing) =>
+    [km - 0.001, km + 0.001].map((d) => destination(CAPE_TOWN, bearing, d)),
+  ),
+);
+
+interface PlacedRow {
+  id: number;
+  lat: number;
+  lng: number;
+  dateEnd: string;
+  featured: boolean;
+  status: string;
+}
+
+/** Every row measured one by one: what an index must never change. */
+function fullScan(
+  rows: readonly PlacedRow[],
+  point: { lat: number; lng: number },
+  radiusKm: number,
+  limit: number,
+  search: ProjectSearch,
+) {
+  return rows
+    .map((p) => ({ p, d: distanceKm(point, p) }))
+    .filter(
+      ({ p, d }) =>
+        d <= radiusKm &&
+        p.status === 'open' &&
+        p.dateEnd >= search.endingFrom &&
+        (!search.featuredOnly || p.featured),
+    )
+    .sort((a, b) => a.d - b.d || a.p.id - b.p.id)
+    .slice(0, limit)
+    .map(({ p, d }) => ({ id: p.id, distanceKm: d }));
+}
+
 /** Projects from a fixed seed: crowded around Johannesburg, across the 180th meridian, near the pole. */
 function sampleProjects(): NewProject[] {
   const around = (lat: number, lng: number, spread: number) =>
@@ -57,6 +117,10 @@ function sampleProjects(): NewProject[] {
     ...fc.sample(around(-17, 179.7, 0.5), { seed: 2, numRuns: 300 }),
     ...fc.sample(around(-17, -179.7, 0.5), { seed: 3, numRuns: 300 }),
     ...fc.sample(around(89.6, 0, 0.35), { seed: 4, numRuns: 100 }),
+    ...EDGES.map((p) => ({ ...p, ended: false, featured: true })),
+    // Coordinates so small that a product of them underflows.
+    { lat: 1e-300, lng: 5e-324, ended: false, featured: false },
+    { lat: -5e-324, lng: 0.01, ended: false, featured: false },
   ].map((p) => ({ ...p, lng: ((p.lng + 540) % 360) - 180 }));
   // Several projects at one spot: equal distances are ranked by id.
   const spot = { lat: -26.2, lng: 28.1, ended: false, featured: true };
@@ -85,22 +149,7 @@ describe('location search on every storage', () => {
     for (const { storage } of opened) await storage.close();
   });
 
-  /** Every project, measured one by one: what a prefilter must never change. */
-  const fullScan = (
-    point: { lat: number; lng: number },
-    radiusKm: number,
-    limit: number,
-    search: ProjectSearch,
-  ) =>
-    projects
-      .map((p, i) => ({ id: i + 1, p, d: distanceKm(point, p) }))
-      .filter(
-        ({ p, d }) =>
-          d <= radiusKm && p.dateEnd >= search.endingFrom && (!search.featuredOnly || p.featured),
-      )
-      .sort((a, b) => a.d - b.d || a.id - b.id)
-      .slice(0, limit)
-      .map(({ id, d }) => ({ id, distanceKm: d }));
+  const rows = projects.map((p, i) => ({ ...p, id: i + 1, status: 'open' }));
 
   const centres = [
     ['Johannesburg', JOBURG],
@@ -108,6 +157,8 @@ describe('location search on every storage', () => {
     ['the reef, east of the meridian', REEF],
     ['the reef, west of the meridian', { lat: -17, lng: -179.95 }],
     ['near the pole', { lat: 89.9, lng: 0 }],
+    ['a metre either side of the radius', CAPE_TOWN],
+    ['where the equator meets the prime meridian', { lat: 0, lng: 0 }],
   ] as const;
   const cases = centres.flatMap(([label, point]) =>
     [10, 50].flatMap((radiusKm) =>
@@ -121,7 +172,7 @@ describe('location search on every storage', () => {
     'answers $label within $radiusKm km (featured only: $featuredOnly, at most $limit) as a full scan does',
     async ({ point, radiusKm, featuredOnly, limit }) => {
       const search = { endingFrom: '2030-06-15', featuredOnly, limit: 1000 };
-      const expected = fullScan(point, radiusKm, limit, search);
+      const expected = fullScan(rows, point, radiusKm, limit, search);
       for (const { name, storage } of opened) {
         const found = await storage.projects.near(point, radiusKm, limit, search);
         const answer = found.map((n) => ({ id: n.project.id, distanceKm: n.distanceKm }));
@@ -132,8 +183,84 @@ describe('location search on every storage', () => {
 
   it('finds a crowd around Johannesburg, cut at the limit nearest first', () => {
     const search = { endingFrom: '2030-06-15', featuredOnly: false, limit: 1000 };
-    expect(fullScan(JOBURG, 50, 500, search)).toHaveLength(500);
-    expect(fullScan(REEF, 50, 500, search).length).toBeGreaterThan(20);
+    expect(fullScan(rows, JOBURG, 50, 500, search)).toHaveLength(500);
+    expect(fullScan(rows, REEF, 50, 500, search).length).toBeGreaterThan(20);
+    expect(fullScan(rows, CAPE_TOWN, 10, 500, search)).toHaveLength(8);
+    expect(fullScan(rows, CAPE_TOWN, 50, 500, search)).toHaveLength(24);
+    expect(fullScan(rows, { lat: 0, lng: 0 }, 10, 500, search)).toHaveLength(2);
+  });
+});
+
+describe.each(STORAGES)('location search on the $name storage after projects change', (engine) => {
+  const near = (i: number) => ({ lat: JOBURG.lat + i * 0.01, lng: JOBURG.lng - i * 0.005 });
+  let storage: Storage;
+  let made: number;
+  let imported: number;
+  beforeAll(async () => {
+    storage = await openStorage((await freshDatabase(engine)).settings);
+    await storage.projects.insertMany([
+      ...Array.from({ length: 10 }, (_, i) => project({ name: `Near ${i}`, ...near(i) })),
+      project({ name: 'Far', ...CAPE_TOWN }),
+    ]);
+    const managed = storage.managedProjects;
+    const edit = async (id: number, change: Partial<ProjectEdit>) => {
+      const before = await managed.get(id);
+      if (!before) throw new Error(`no project ${id}`);
+      const save = { remindedIfStartingBy: '2000-01-01', plan: () => ({ mails: [] }) };
+      expect(await managed.update(id, { ...save, edit: { ...before, ...change } })).toBe('updated');
+    };
+    await edit(1, CAPE_TOWN);
+    await edit(11, near(20));
+    await edit(2, { dateEnd: '2030-06-14' });
+    await managed.changeStatus(3, { from: ['open'], to: 'stopped' });
+    await managed.changeStatus(4, { from: ['open'], to: 'cancelled', cancelReason: 'Rain' });
+    await managed.changeStatus(5, { from: ['open'], to: 'stopped' });
+    await managed.changeStatus(5, { from: ['stopped'], to: 'open' });
+    expect(await managed.remove(6)).toBe('deleted');
+    await managed.setFeatured(7, true);
+    made = await managed.create({
+      ...project({ name: 'Made in the console', ...near(30) }),
+      organisationId: null,
+      notifyOrganisation: false,
+    });
+    const record = (place: { lat: number; lng: number }) => [
+      { externalId: 'record-1', project: project({ name: 'Imported', ...place }) },
+    ];
+    await managed.importAll(record(CAPE_TOWN));
+    await managed.importAll(record(near(40)));
+    imported = (await managed.list('all')).find((p) => p.name === 'Imported')?.id ?? 0;
+  });
+  afterAll(async () => {
+    await storage.close();
+  });
+
+  it.each([
+    { radiusKm: 50, featuredOnly: false, limit: 500 },
+    { radiusKm: 50, featuredOnly: false, limit: 4 },
+    { radiusKm: 50, featuredOnly: true, limit: 500 },
+    { radiusKm: 10, featuredOnly: false, limit: 500 },
+  ])(
+    'finds them where they are now, open and not ended, as a full scan of the table does (%o)',
+    async ({ radiusKm, featuredOnly, limit }) => {
+      const search = { endingFrom: '2030-06-15', featuredOnly, limit: 1000 };
+      // The table as it stands, read without the location index.
+      const table = await storage.managedProjects.list('all');
+      const found = await storage.projects.near(JOBURG, radiusKm, limit, search);
+      expect(found.map((n) => ({ id: n.project.id, distanceKm: n.distanceKm }))).toEqual(
+        fullScan(table, JOBURG, radiusKm, limit, search),
+      );
+    },
+  );
+
+  it('follows each change: moved in and out, ended, stopped, cancelled, reopened, deleted, made, imported', async () => {
+    const search = { endingFrom: '2030-06-15', featuredOnly: false, limit: 1000 };
+    const ids = (await storage.projects.near(JOBURG, 50, 500, search)).map((n) => n.project.id);
+    expect(ids).toEqual([5, 7, 8, 9, 10, 11, made, imported]);
+    const featured = await storage.projects.near(JOBURG, 50, 500, {
+      ...search,
+      featuredOnly: true,
+    });
+    expect(featured.map((n) => n.project.id)).toEqual([7]);
   });
 });
 

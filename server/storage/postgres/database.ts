@@ -8,6 +8,14 @@ export type Pool = pg.Pool;
 export type Db = pg.Pool | pg.PoolClient;
 
 /**
+ * A row's position as a point on the sphere of radius 2 (a `cube`); the location search's index
+ * holds it. Sums of sines and cosines in degrees, not their products: PostgreSQL refuses a product
+ * (or radians()) whose result underflows, as it would for a coordinate such as 5e-324.
+ */
+export const SPHERE_POINT_SQL = `cube(ARRAY[cosd(lat - lng) + cosd(lat + lng),
+    sind(lat + lng) - sind(lat - lng), sind(lat) + sind(lat)])`;
+
+/**
  * Each entry moves the schema one version on; the table schema_version records how far it is.
  * Ids and times (ms) are BIGINT, as SQLite's integers are 64-bit. Usernames and e-mail addresses
  * are unique by their ASCII-folded form, as SQLite's NOCASE folds them.
@@ -320,6 +328,32 @@ export const MIGRATIONS: readonly string[] = [
     FOR EACH STATEMENT EXECUTE FUNCTION count_project_change();
   CREATE TRIGGER waiting_list_counted AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON waiting_list
     FOR EACH STATEMENT EXECUTE FUNCTION count_project_change();
+  `,
+  `
+  -- The open projects by their point on a sphere, for the location search: a GiST index answers
+  -- a box around a point nearest first, and straight-line order there is great-circle order.
+  CREATE EXTENSION IF NOT EXISTS cube;
+  DROP INDEX projects_position;
+  CREATE INDEX projects_position ON projects USING gist ((${SPHERE_POINT_SQL}))
+    WHERE status = 'open';
+  -- The open projects in the box of half-side half_side around the point (at_x, at_y, at_z),
+  -- nearest first, read from the index until \`most\` are found, with what a list shows of them.
+  -- The planner takes any box for tiny (its estimate is a constant), and left to itself reads a
+  -- crowded box whole to sort it.
+  CREATE FUNCTION projects_nearest(at_x float8, at_y float8, at_z float8, half_side float8,
+      ending_from text, featured_only boolean, most bigint)
+    RETURNS TABLE (id bigint, name text, description text, category text, featured boolean,
+      lat float8, lng float8)
+    LANGUAGE sql STABLE
+    SET enable_bitmapscan = off SET enable_sort = off
+  AS $$
+    SELECT p.id, p.name, p.description, p.category, p.featured, p.lat, p.lng FROM projects AS p
+    WHERE p.status = 'open'
+      AND ${SPHERE_POINT_SQL} <@ cube_enlarge(cube(ARRAY[at_x, at_y, at_z]), half_side, 3)
+      AND p.date_end >= ending_from AND (NOT featured_only OR p.featured)
+    ORDER BY ${SPHERE_POINT_SQL} <-> cube(ARRAY[at_x, at_y, at_z])
+    LIMIT most
+  $$;
   `,
 ];
 

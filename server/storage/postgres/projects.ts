@@ -1,5 +1,5 @@
 // The projects table: inserting, reading one with its places taken, and the three searches.
-import { boundingBoxes, EARTH_RADIUS_KM, type Box } from '../geo.ts';
+import { distanceKm, EARTH_RADIUS_KM, type Point } from '../geo.ts';
 import { nearestFirst, withListings } from '../nearest.ts';
 import {
   foldText,
@@ -30,36 +30,31 @@ export const PLACES_HELD_SQL = `COALESCE((SELECT SUM(participants) FROM waiting_
 // Byte order of the folded name, as SQLite sorts text.
 const LISTING_ORDER = 'ORDER BY name_folded COLLATE "C", id';
 
-/** Great-circle distance in km from ($1, $2) to the row's position, by the haversine formula. */
-export const DISTANCE_SQL = `2 * $3::float8 * asin(least(1, sqrt(
-    power(sin(radians(lat - $1::float8) / 2), 2)
-    + cos(radians($1::float8)) * cos(radians(lat)) * power(sin(radians(lng - $2::float8) / 2), 2))))`;
+/** Open projects nearest first by the index (see the function's migration). */
+const NEARBY_SQL = `SELECT ${LISTING_COLUMNS} FROM projects_nearest($1, $2, $3, $4, $5, $6, $7)`;
 
 /**
- * The nearest projects within the boxes, by the database's own distance. It may differ from
- * the service's in the last digits, so a little more is read than is answered, and the service's
+ * The database's straight-line order may differ from the service's distances in the last digits,
+ * so the box is a little larger, a little more is read than is answered, and the service's
  * ranking has the last word.
  */
-function nearbyQuery(boxes: readonly Box[]): string {
-  const inBoxes = boxes
-    .map((_, i) => {
-      const n = 8 + i * 4;
-      return `(lat BETWEEN $${n} AND $${n + 1} AND lng BETWEEN $${n + 2} AND $${n + 3})`;
-    })
-    .join(' OR ');
-  return `SELECT ${LISTING_COLUMNS} FROM (
-      SELECT ${LISTING_COLUMNS}, ${DISTANCE_SQL} AS distance FROM projects
-      WHERE (${inBoxes}) AND date_end >= $5 AND ($6 = FALSE OR featured) AND status = 'open'
-    ) AS near
-    WHERE distance <= $4::float8 ORDER BY distance, id LIMIT $7`;
-}
-
-/** How much further than the radius, and how many more, the database reads (see nearbyQuery). */
 const DISTANCE_SLACK_KM = 1e-6;
 const EXTRA_ROWS = 16;
 
 /** A LIKE pattern matching every text that holds `text`: its wildcards and escape taken literally. */
 const containing = (text: string): string => `%${text.replace(/[\\%_]/g, '\\$&')}%`;
+/** The point on the sphere of radius 2 that SPHERE_POINT_SQL puts a row's position at. */
+const onSphere = ({ lat, lng }: Point): [number, number, number] => {
+  const [north, east] = [(lat * Math.PI) / 180, (lng * Math.PI) / 180];
+  return [
+    2 * Math.cos(north) * Math.cos(east),
+    2 * Math.cos(north) * Math.sin(east),
+    2 * Math.sin(north),
+  ];
+};
+
+/** The straight-line length, on that sphere, of `km` along its surface. */
+const chord = (km: number): number => 4 * Math.sin(Math.min(Math.PI, km / EARTH_RADIUS_KM) / 2);
 
 async function insert(db: Db, projects: readonly NewProject[]): Promise<number[]> {
   const ids: number[] = [];
@@ -124,24 +119,28 @@ export function projectRepository(pool: Pool): ProjectRepository {
     byCategory: (category, search) =>
       holdsNul(category) ? Promise.resolve([]) : list('category = $1', [category], search),
     near: async (point, radiusKm, limit, search) => {
-      const boxes = boundingBoxes(point, radiusKm);
-      const found = await rows<ListingRow>(pool, nearbyQuery(boxes), [
-        point.lat,
-        point.lng,
-        EARTH_RADIUS_KM,
-        radiusKm + DISTANCE_SLACK_KM,
-        search.endingFrom,
-        search.featuredOnly,
-        limit + EXTRA_ROWS,
-        ...boxes.flatMap((b) => [b.minLat, b.maxLat, b.minLng, b.maxLng]),
-      ]);
-      const ranked = nearestFirst(
-        point,
-        radiusKm,
-        limit,
-        found.map((row) => [row.id, row.lat, row.lng] as const),
-      );
-      return withListings(ranked, found.map(listingFromRow));
+      const at = onSphere(point);
+      const half = chord(radiusKm + DISTANCE_SLACK_KM);
+      for (let reading = limit + EXTRA_ROWS; ; reading *= 4) {
+        const found = await rows<ListingRow>(pool, NEARBY_SQL, [
+          ...at,
+          half,
+          search.endingFrom,
+          search.featuredOnly,
+          reading,
+        ]);
+        const ranked = nearestFirst(
+          point,
+          radiusKm,
+          limit,
+          found.map((row) => [row.id, row.lat, row.lng] as const),
+        );
+        // Done when the box held no more, or the last row read is clearly beyond the last answered.
+        const last = found.at(-1);
+        const cut = ranked.length === limit ? (ranked.at(-1)?.distanceKm ?? 0) : radiusKm;
+        if (!last || found.length < reading || distanceKm(point, last) > cut + DISTANCE_SLACK_KM)
+          return withListings(ranked, found.map(listingFromRow));
+      }
     },
   };
 }

@@ -7,6 +7,19 @@ import { DEFAULT_SETTINGS } from '../../core/config.ts';
 export type Db = Database.Database;
 
 /**
+ * The location search's tree row of the project whose columns are `of` (NEW. or none). Positions
+ * are in ten-millionths of a degree, one either side of the exact one. The end day and featured
+ * are searched by their upper bound only; their lower bounds are the same for every row, so that
+ * no row is a point in them, which would leave the tree no area to choose its branches by.
+ */
+const POSITION_ROW = (of: string): string => {
+  const around = (degrees: string) =>
+    `CAST(${of}${degrees} * 1e7 AS INTEGER) - 1, CAST(${of}${degrees} * 1e7 AS INTEGER) + 1`;
+  return `${of}id, ${around('lat')}, ${around('lng')},
+    0, CAST(julianday(${of}date_end) AS INTEGER), -1, ${of}featured`;
+};
+
+/**
  * Each entry moves the schema one version on; `PRAGMA user_version` records how far it is. All
  * that are due run in one transaction.
  */
@@ -347,6 +360,31 @@ export const MIGRATIONS: readonly string[] = [
     BEGIN UPDATE project_changes SET n = n + 1; END;
   CREATE TRIGGER waiting_list_delete_counted AFTER DELETE ON waiting_list
     BEGIN UPDATE project_changes SET n = n + 1; END;
+  `,
+  `
+  -- The open projects by position, for the location search, with what else it filters on: the
+  -- day the project ends and whether it is featured (see POSITION_ROW). Triggers keep it as the
+  -- projects are: added, moved, ended, featured, stopped, cancelled or deleted.
+  DROP INDEX projects_position;
+  CREATE VIRTUAL TABLE project_positions USING rtree_i32(
+    id, min_lat, max_lat, min_lng, max_lng, min_end, max_end, min_featured, max_featured
+  );
+  INSERT INTO project_positions
+    SELECT ${POSITION_ROW('')} FROM projects WHERE status = 'open';
+  CREATE TRIGGER project_positions_insert AFTER INSERT ON projects WHEN NEW.status = 'open'
+  BEGIN
+    INSERT INTO project_positions SELECT ${POSITION_ROW('NEW.')};
+  END;
+  CREATE TRIGGER project_positions_update
+    AFTER UPDATE OF id, lat, lng, date_end, featured, status ON projects
+  BEGIN
+    DELETE FROM project_positions WHERE id = OLD.id;
+    INSERT INTO project_positions SELECT ${POSITION_ROW('NEW.')} WHERE NEW.status = 'open';
+  END;
+  CREATE TRIGGER project_positions_delete AFTER DELETE ON projects
+  BEGIN
+    DELETE FROM project_positions WHERE id = OLD.id;
+  END;
   `,
 ];
 

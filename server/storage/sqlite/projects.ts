@@ -1,6 +1,7 @@
 // The projects table: inserting, reading one with its places taken, and the three searches.
-import { boundingBoxes } from '../geo.ts';
+import type Database from 'better-sqlite3';
 import { nearestFirst, withListings } from '../nearest.ts';
+import { candidatesByRings, type Corners } from '../ring-search.ts';
 import {
   foldText,
   LISTING_COLUMNS,
@@ -71,14 +72,30 @@ export function projectRepository(db: Db): ProjectRepository {
   const listByName = nameSearch(db);
   const listByCategory = listingQuery('category = ?');
 
-  // Raw rows [id, lat, lng]: thousands of candidates are read for a crowded area.
-  const nearbyCandidates = db
-    .prepare<Record<string, number | string>, [number, number, number]>(
-      `SELECT id, lat, lng FROM projects INDEXED BY projects_position
-       WHERE lat BETWEEN @minLat AND @maxLat AND lng BETWEEN @minLng AND @maxLng
-         AND date_end >= @endingFrom AND (@featuredOnly = 0 OR featured = 1) AND status = 'open'`,
-    )
-    .raw();
+  // One statement a ring, whatever the number of its boxes: raw rows of ids and tiny boxes.
+  const ringQueries = new Map<
+    number,
+    Database.Statement<Record<string, number | string>, Corners>
+  >();
+  const ringQuery = (boxes: number) => {
+    let query = ringQueries.get(boxes);
+    if (!query) {
+      const inBox = (i: number) => `SELECT id, min_lat / 1e7, max_lat / 1e7, min_lng / 1e7,
+          max_lng / 1e7
+        FROM project_positions
+        WHERE max_lat >= @minLat${i} * 1e7 AND min_lat <= @maxLat${i} * 1e7
+          AND max_lng >= @minLng${i} * 1e7 AND min_lng <= @maxLng${i} * 1e7
+          AND max_end >= CAST(julianday(@endingFrom) AS INTEGER)
+          AND max_featured >= @featuredOnly`;
+      query = db
+        .prepare<Record<string, number | string>, Corners>(
+          Array.from({ length: boxes }, (_, i) => inBox(i)).join(' UNION ALL '),
+        )
+        .raw();
+      ringQueries.set(boxes, query);
+    }
+    return query;
+  };
   const listingsByIds = db.prepare<[string], ListingRow>(
     `SELECT ${LISTING_COLUMNS} FROM projects WHERE id IN (SELECT value FROM json_each(?))`,
   );
@@ -103,16 +120,26 @@ export function projectRepository(db: Db): ProjectRepository {
       text === null ? Promise.resolve(listAll(search)) : listByName(foldText(text), search),
     byCategory: (category, search) => Promise.resolve(listByCategory(search, category)),
     near: (point, radiusKm, limit, search) => {
-      const candidates = boundingBoxes(point, radiusKm).flatMap((box) =>
-        nearbyCandidates.all({
-          ...box,
-          endingFrom: search.endingFrom,
-          featuredOnly: search.featuredOnly ? 1 : 0,
-        }),
+      const filter = { endingFrom: search.endingFrom, featuredOnly: search.featuredOnly ? 1 : 0 };
+      const ids = candidatesByRings(point, radiusKm, limit, (boxes) => {
+        if (boxes.length === 0) return [];
+        const values: Record<string, number | string> = { ...filter };
+        boxes.forEach((box, i) => {
+          values[`minLat${i}`] = box.minLat;
+          values[`maxLat${i}`] = box.maxLat;
+          values[`minLng${i}`] = box.minLng;
+          values[`maxLng${i}`] = box.maxLng;
+        });
+        return ringQuery(boxes.length).all(values);
+      });
+      const listings = listingsByIds.all(JSON.stringify(ids)).map(listingFromRow);
+      const chosen = nearestFirst(
+        point,
+        radiusKm,
+        limit,
+        listings.map((l) => [l.id, l.lat, l.lng] as const),
       );
-      const chosen = nearestFirst(point, radiusKm, limit, candidates);
-      const listings = listingsByIds.all(JSON.stringify(chosen.map((h) => h.id)));
-      return Promise.resolve(withListings(chosen, listings.map(listingFromRow)));
+      return Promise.resolve(withListings(chosen, listings));
     },
   };
 }
