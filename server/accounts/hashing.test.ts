@@ -131,9 +131,8 @@ describe.each(STORAGES)('on $name, a burst of hashing calls', (storage) => {
   /** Sends six calls at once while the only worker holds a hash of `holdRuns` scrypt rounds. */
   async function burst(send: (n: number) => Promise<Reply>, first: number, holdRuns: number) {
     const order: string[] = [];
-    // The only worker is busy before the burst, as the test above holds it: however the calls'
-    // storage reads spread their arrival, the first to reach the pool takes its one queue place
-    // and every later one is refused.
+    // The only worker is busy before the burst: while it is, the first call to reach the pool
+    // takes its one queue place and every later one is refused.
     const holding = hashPassword('holds the only worker', { ...HOLD, p: holdRuns }).then(() => {
       order.push('held');
     });
@@ -148,9 +147,9 @@ describe.each(STORAGES)('on $name, a burst of hashing calls', (storage) => {
       return res;
     });
     const [replies, res] = await Promise.all([Promise.all(calls), page, holding]);
-    // Five refusals while the hash held the worker: every call had reached the pool by then.
-    const heldThroughout = order.slice(0, order.indexOf('held')).filter((e) => e === 'refused');
-    return { order, replies, res, arrivedWhileHeld: heldThroughout.length >= 5 };
+    // Five refusals before the hash let the worker go: every call had reached the pool by then.
+    const refusedWhileHeld = order.slice(0, order.indexOf('held')).filter((e) => e === 'refused');
+    return { order, replies, res, arrivedWhileHeld: refusedWhileHeld.length >= 5 };
   }
 
   it.each([
@@ -170,8 +169,9 @@ describe.each(STORAGES)('on $name, a burst of hashing calls', (storage) => {
   ])(
     'is answered in part, the rest told the service is busy, while a static file is served first',
     async (_label, send) => {
-      // A machine loaded enough to spread the calls' arrival past the hold tries again with a
-      // hold twice as long (scrypt runs its rounds one after another), up to eight rounds.
+      // However the calls' storage reads spread their arrival, they all meet a held worker: where
+      // a loaded machine spread them past the hold, the burst goes again with a hold twice as
+      // long (scrypt runs its rounds one after another), up to eight rounds.
       let sent = await burst(send, 0, 1);
       for (let runs = 2; !sent.arrivedWhileHeld && runs <= 8; runs *= 2)
         sent = await burst(send, runs * 6, runs);
