@@ -1,11 +1,14 @@
 // Runs npm scripts at the same time and fails if any fails. Each one's output is held back and
 // printed whole once it ends, so the outputs never interleave.
 //
-//   node --import tsx scripts/test/side-by-side.ts 'typecheck:*' test:unit
+//   node --import tsx scripts/test/side-by-side.ts 'typecheck:*' test:e2e --nice test:unit
 //
-// A name ending in `*` stands for every script it begins (in package.json's order).
+// A name ending in `*` stands for every script it begins (in package.json's order). Scripts
+// named after `--nice` run at a lower CPU priority: suites spread over every core finish in
+// the time the others leave, instead of slowing what runs on one core or waits on a browser.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -39,7 +42,10 @@ function readScripts(): string[] {
 
 const running = new Set<ChildProcess>();
 
-function run(name: string, colour: boolean): Promise<Outcome> {
+/** How far below the runner's own priority `--nice` scripts run (the children inherit it). */
+const NICE = 10;
+
+function run(name: string, colour: boolean, nice: boolean): Promise<Outcome> {
   const started = performance.now();
   const output: Buffer[] = [];
   const child = spawn('npm', ['run', '--silent', name], {
@@ -48,6 +54,13 @@ function run(name: string, colour: boolean): Promise<Outcome> {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   running.add(child);
+  if (nice && child.pid !== undefined) {
+    try {
+      os.setPriority(child.pid, Math.min(19, os.getPriority() + NICE));
+    } catch {
+      // Not allowed here: it runs at the same priority, only slower to finish beside the others.
+    }
+  }
   child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
   child.stderr.on('data', (chunk: Buffer) => output.push(chunk));
   return new Promise((resolve) => {
@@ -69,8 +82,12 @@ function run(name: string, colour: boolean): Promise<Outcome> {
   });
 }
 
-async function main(patterns: readonly string[]): Promise<number> {
-  const names = scriptsNamed(patterns, readScripts());
+async function main(args: readonly string[]): Promise<number> {
+  const split = args.includes('--nice') ? args.indexOf('--nice') : args.length;
+  const scripts = readScripts();
+  const nice = scriptsNamed(args.slice(split + 1), scripts);
+  const first = scriptsNamed(args.slice(0, split), scripts).filter((n) => !nice.includes(n));
+  const names = [...first, ...nice];
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
       for (const child of running) child.kill(signal);
@@ -78,7 +95,9 @@ async function main(patterns: readonly string[]): Promise<number> {
     });
   }
   process.stdout.write(`Running side by side: ${names.join(', ')}\n`);
-  const outcomes = await Promise.all(names.map((name) => run(name, process.stdout.isTTY)));
+  const outcomes = await Promise.all(
+    names.map((name) => run(name, process.stdout.isTTY, nice.includes(name))),
+  );
   process.stdout.write('\n');
   for (const { name, code, seconds } of outcomes) {
     const mark = code === 0 ? 'ok  ' : 'FAIL';
@@ -88,12 +107,12 @@ async function main(patterns: readonly string[]): Promise<number> {
 }
 
 if (process.argv[1] === import.meta.filename) {
-  const patterns = process.argv.slice(2);
-  if (patterns.length === 0) {
-    process.stderr.write('usage: side-by-side.ts <npm script or prefix*>...\n');
+  const args = process.argv.slice(2);
+  if (args.filter((a) => a !== '--nice').length === 0) {
+    process.stderr.write('usage: side-by-side.ts <script or prefix*>... [--nice <script>...]\n');
     process.exit(2);
   }
-  main(patterns).then(
+  main(args).then(
     (code) => {
       process.exitCode = code;
     },
