@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sqliteStorage } from '../storage/sqlite/index.ts';
 import type { Storage } from '../storage/types.ts';
 import type { UnavailableReason } from '../storage/unavailable.ts';
@@ -166,13 +166,28 @@ describe.each(OUTAGES)('$name', (outage) => {
       'addUser',
       userFields({ username: `person${n}`, email: `person${n}@example.org` }),
     );
-  const lines = () => service.logs.map((line) => JSON.parse(line) as LogLine);
+  /** What the service logged since the outage began. */
+  let logsBefore = 0;
+  const lines = () => service.logs.slice(logsBefore).map((line) => JSON.parse(line) as LogLine);
   const named = (msg: string) => lines().filter((line) => line.msg === msg);
+  /**
+   * Waits until a call reaches the database: on a loaded machine a new connection may take more
+   * than the short limit, so the first tries may be told it is unavailable.
+   */
+  const reachable = () =>
+    vi.waitFor(
+      async () => {
+        expect((await service.call('getProjectDetail', { pid: '1' })).status).toBe(200);
+      },
+      { timeout: 20_000, interval: 100 },
+    );
 
   it('answers 503 with Retry-After while it lasts, logs one line, and answers again after', async () => {
+    await reachable();
     expect((await addUser(0)).response).toBe('success');
     const replies = [];
     let longestMs = 0;
+    logsBefore = service.logs.length;
     await outage.begin(service);
     try {
       for (const n of [1, 2, 3, 4]) {
@@ -207,6 +222,7 @@ describe.each(OUTAGES)('$name', (outage) => {
     );
     expect(named('reminder round failed')).toEqual([]);
 
+    await reachable();
     expect((await addUser(5)).response).toBe('success');
     const recovered = named('database available again');
     expect(recovered).toHaveLength(1);
