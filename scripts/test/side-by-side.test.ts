@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { scriptsNamed } from './side-by-side.ts';
+import { plan, scriptsNamed } from './side-by-side.ts';
 
 const SCRIPTS = ['test', 'test:unit', 'lint', 'lint:code', 'typecheck:app', 'typecheck:test'];
 
@@ -25,5 +25,29 @@ describe('the scripts a side-by-side run names', () => {
 
   it.each([['test:e2e'], ['format:*'], ['typecheck']])('refuses %s, which names none', (name) => {
     expect(() => scriptsNamed([name], SCRIPTS)).toThrow(`no npm script matches "${name}"`);
+  });
+});
+
+describe('the priority each script runs at', () => {
+  it.each([
+    [['test:unit'], [['test:unit', false]]],
+    [
+      ['lint:code', '--nice', 'typecheck:*'],
+      [
+        ['lint:code', false],
+        ['typecheck:app', true],
+        ['typecheck:test', true],
+      ],
+    ],
+    // Named before `--nice`, a script keeps the usual priority and runs once.
+    [
+      ['lint:code', '--nice', 'lint:*', 'test:unit'],
+      [
+        ['lint:code', false],
+        ['test:unit', true],
+      ],
+    ],
+  ])('%j runs %j', (args, expected) => {
+    expect(plan(args, SCRIPTS).map((p) => [p.name, p.nice])).toEqual(expected);
   });
 });

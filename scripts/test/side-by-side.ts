@@ -33,6 +33,22 @@ export function scriptsNamed(patterns: readonly string[], scripts: readonly stri
   return chosen;
 }
 
+export interface Planned {
+  name: string;
+  nice: boolean;
+}
+
+/** What `args` runs: the scripts named before `--nice` at the usual priority, those after lower. */
+export function plan(args: readonly string[], scripts: readonly string[]): Planned[] {
+  const split = args.includes('--nice') ? args.indexOf('--nice') : args.length;
+  const usual = scriptsNamed(args.slice(0, split), scripts);
+  const nice = scriptsNamed(args.slice(split + 1), scripts).filter((n) => !usual.includes(n));
+  return [
+    ...usual.map((name) => ({ name, nice: false })),
+    ...nice.map((name) => ({ name, nice: true })),
+  ];
+}
+
 function readScripts(): string[] {
   const manifest = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as {
     scripts?: Record<string, string>;
@@ -83,20 +99,17 @@ function run(name: string, colour: boolean, nice: boolean): Promise<Outcome> {
 }
 
 async function main(args: readonly string[]): Promise<number> {
-  const split = args.includes('--nice') ? args.indexOf('--nice') : args.length;
-  const scripts = readScripts();
-  const nice = scriptsNamed(args.slice(split + 1), scripts);
-  const first = scriptsNamed(args.slice(0, split), scripts).filter((n) => !nice.includes(n));
-  const names = [...first, ...nice];
+  const planned = plan(args, readScripts());
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
       for (const child of running) child.kill(signal);
       process.exit(130);
     });
   }
+  const names = planned.map((p) => (p.nice ? `${p.name} (nice)` : p.name));
   process.stdout.write(`Running side by side: ${names.join(', ')}\n`);
   const outcomes = await Promise.all(
-    names.map((name) => run(name, process.stdout.isTTY, nice.includes(name))),
+    planned.map(({ name, nice }) => run(name, process.stdout.isTTY, nice)),
   );
   process.stdout.write('\n');
   for (const { name, code, seconds } of outcomes) {
