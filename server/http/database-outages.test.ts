@@ -154,8 +154,9 @@ describe.each(OUTAGES)('$name', (outage) => {
     service = await startTestService({
       storage: outage.storage(),
       projects: [project()],
-      // Short limits keep the test quick; the round runs often to show it stays quiet.
-      settings: { databaseTimeoutMs: 250, reminderIntervalMs: outage.whole ? 50 : 0 },
+      // A short limit keeps the test quick, yet one a loaded machine's healthy calls stay well
+      // inside; the round runs often to show it stays quiet.
+      settings: { databaseTimeoutMs: 1_000, reminderIntervalMs: outage.whole ? 50 : 0 },
       wrapStorage: switchable,
     });
   }, 30_000);

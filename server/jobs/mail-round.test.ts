@@ -125,7 +125,8 @@ describe.each(STORAGES)('queued mail on $name', (engine) => {
   });
 
   it('ends a try when the mail server says nothing within the SMTP timeout, and keeps the mail', async () => {
-    await start(200);
+    // Short, yet one the mail to the sink that accepts stays well inside on a loaded machine.
+    await start(2_000);
     sink.mode = 'stall';
     await join(RIVER);
     expect(await service.flushMail()).toBe(0);
