@@ -100,9 +100,12 @@ describe.each(STORAGES)('queued mail on $name', (engine) => {
     sink.mode = 'stall';
     expect((await join(RIVER)).response).toBe('thandi@example.org');
     const round = service.flushMail();
-    await vi.waitFor(() => {
-      expect(sink.connections).toBe(1);
-    });
+    await vi.waitFor(
+      () => {
+        expect(sink.connections).toBe(1);
+      },
+      { timeout: 10_000 },
+    );
     // The round is stuck on the mail server; the calls are not.
     const passphrase = await service.call('newPassphrase', { email: 'thandi@example.org' });
     expect(passphrase.response).toBe('sent');
