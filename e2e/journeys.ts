@@ -63,8 +63,8 @@ export async function installClock(page: Page): Promise<void> {
 
 /**
  * Does `act`, waits for the service's answer to `method`, then runs the page's clock (opened
- * with `clock`, or see `installClock`) through the handling delay until `selector` shows. The clock runs only once
- * the answer is in, so no call meets its time limit meanwhile.
+ * with `clock`, or see `installClock`) through the handling delay until `selector` shows. The
+ * clock runs only once the answer is in, so no call meets its time limit meanwhile.
  */
 export async function throughDelay(
   page: Page,
