@@ -154,9 +154,13 @@ describe.each(OUTAGES)('$name', (outage) => {
     service = await startTestService({
       storage: outage.storage(),
       projects: [project()],
-      // A short limit keeps the test quick, yet one a loaded machine's healthy calls stay well
-      // inside; the round runs often to show it stays quiet.
-      settings: { databaseTimeoutMs: 1_000, reminderIntervalMs: outage.whole ? 50 : 0 },
+      // A short limit keeps the test quick; the round runs often to show it stays quiet. Over the
+      // network to PostgreSQL, a loaded machine's healthy calls need more than a quarter second;
+      // a locked SQLite file holds the whole process for the limit, so it stays short there.
+      settings: {
+        databaseTimeoutMs: outage.storage() === SQLITE ? 250 : 1_000,
+        reminderIntervalMs: outage.whole ? 50 : 0,
+      },
       wrapStorage: switchable,
     });
   }, 30_000);
