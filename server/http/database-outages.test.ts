@@ -3,6 +3,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sqliteStorage } from '../storage/sqlite/index.ts';
 import type { Storage } from '../storage/types.ts';
+import { OUTAGE_LOG_INTERVAL_MS } from '../storage/outages.ts';
 import type { UnavailableReason } from '../storage/unavailable.ts';
 import { consoleClient } from '../testing/console-testing.ts';
 import { POSTGRESQL } from '../testing/test-storages.ts';
@@ -193,12 +194,17 @@ describe.each(OUTAGES)('$name', (outage) => {
     const replies = [];
     let longestMs = 0;
     logsBefore = service.logs.length;
+    // The service warns at most once an interval. Its clock stands still through the outage,
+    // that interval after any warning a loaded machine's slow call drew before it: one line,
+    // however long the outage's calls take.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + OUTAGE_LOG_INTERVAL_MS);
     await outage.begin(service);
     try {
       for (const n of [1, 2, 3, 4]) {
-        const started = Date.now();
+        const started = performance.now();
         replies.push(await addUser(n));
-        longestMs = Math.max(longestMs, Date.now() - started);
+        longestMs = Math.max(longestMs, performance.now() - started);
       }
       const signIn = await consoleClient(service).call('POST', '/sign-in', {
         email: 'esme@example.org',
@@ -209,6 +215,7 @@ describe.each(OUTAGES)('$name', (outage) => {
       if (outage.whole) await pause(300);
     } finally {
       await outage.end();
+      vi.useRealTimers();
     }
 
     for (const reply of replies) {
