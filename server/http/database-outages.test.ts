@@ -151,6 +151,8 @@ const pause = (ms: number) =>
 
 describe.each(OUTAGES)('$name', (outage) => {
   let service: TestService;
+  /** Where the service's clock stands while it is held still. */
+  let frozenAt: number | null = null;
   beforeAll(async () => {
     service = await startTestService({
       storage: outage.storage(),
@@ -163,6 +165,7 @@ describe.each(OUTAGES)('$name', (outage) => {
         reminderIntervalMs: outage.whole ? 50 : 0,
       },
       wrapStorage: switchable,
+      now: () => frozenAt ?? Date.now(),
     });
   }, 30_000);
   afterAll(() => service.close());
@@ -197,14 +200,13 @@ describe.each(OUTAGES)('$name', (outage) => {
     // The service warns at most once an interval. Its clock stands still through the outage,
     // that interval after any warning a loaded machine's slow call drew before it: one line,
     // however long the outage's calls take.
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(Date.now() + OUTAGE_LOG_INTERVAL_MS);
+    frozenAt = Date.now() + OUTAGE_LOG_INTERVAL_MS;
     await outage.begin(service);
     try {
       for (const n of [1, 2, 3, 4]) {
-        const started = performance.now();
+        const started = Date.now();
         replies.push(await addUser(n));
-        longestMs = Math.max(longestMs, performance.now() - started);
+        longestMs = Math.max(longestMs, Date.now() - started);
       }
       const signIn = await consoleClient(service).call('POST', '/sign-in', {
         email: 'esme@example.org',
@@ -215,7 +217,7 @@ describe.each(OUTAGES)('$name', (outage) => {
       if (outage.whole) await pause(300);
     } finally {
       await outage.end();
-      vi.useRealTimers();
+      frozenAt = null;
     }
 
     for (const reply of replies) {

@@ -120,6 +120,8 @@ describe('two service instances racing for places freed one by one', () => {
         addUserPerClient: { max: 1000, windowMs: HOUR },
         signInPerClient: { max: 1000, windowMs: HOUR },
       },
+      // Every racer asks at once: as in the race above, about the places, not the limit.
+      settings: { databaseTimeoutMs: 120_000 },
     });
     two = await one.another();
     const side = await openStorage(one.database);
