@@ -1,6 +1,11 @@
 import { defineConfig } from 'vitest/config';
 
+// A guard against a hang, not a speed check: `npm test` runs the suites side by side, and a
+// loaded machine takes many times as long as a quiet one.
+const patience = { testTimeout: 60_000, hookTimeout: 60_000 };
+
 const appTests = {
+  ...patience,
   environment: 'happy-dom',
   include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
   globals: false,
@@ -16,6 +21,7 @@ export default defineConfig({
       {
         test: {
           name: 'server',
+          ...patience,
           environment: 'node',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           // The service tests run on SQLite and on a throwaway PostgreSQL cluster.

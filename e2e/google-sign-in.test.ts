@@ -8,7 +8,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Route } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { PROVIDER_DELAY_MS } from '../src/signin/handling-delay.ts';
 import { PHONE, useSystem, type SystemOptions } from './harness.ts';
+import { runClockUntil } from './journeys.ts';
 
 const AUTH = 'https://accounts.google.com/o/oauth2/auth?';
 const TOKEN = 'https://accounts.google.com/o/oauth2/token';
@@ -69,7 +71,7 @@ it('signs in with Google: consent, redirect page, code exchange with PKCE, welco
   const { baseUrl } = system();
   // No redirect address is set: the app's own page on this test port is the default.
   const redirectUri = baseUrl + '/google-redirect.html';
-  const page = await system().open({ viewport: PHONE });
+  const page = await system().open({ viewport: PHONE, clock: true });
   // Without a client, no Google sign-in is offered.
   await page.route('**/settings.json', async (route) => {
     const response = await route.fetch();
@@ -110,6 +112,11 @@ it('signs in with Google: consent, redirect page, code exchange with PKCE, welco
     await json(route, PERSON);
   });
 
+  let serviceAsked = false;
+  page.on('request', (request) => {
+    if (request.url().includes('method=addOtherLogin')) serviceAsked = true;
+  });
+  const serviceAnswered = page.waitForResponse((r) => r.url().includes('method=addOtherLogin'));
   const [popup] = await Promise.all([
     page.waitForEvent('popup'),
     page.locator('#loginGoogle').click(),
@@ -131,7 +138,20 @@ it('signs in with Google: consent, redirect page, code exchange with PKCE, welco
 
   await expect.poll(() => lookups.length, { timeout: 10_000 }).toBe(1);
   expect(lookups[0]).toBe(`${USERINFO}?access_token=${ACCESS_TOKEN}`);
-  await page.locator('#menu').waitFor({ timeout: 15_000 });
+  // The handling delays are only waited out: the page's clock runs through the one before the
+  // service is asked (no further than it lasts, so no call meets its time limit), then the one
+  // after its answer.
+  let ran = 0;
+  const runThroughProviderDelay = async () => {
+    if (ran < PROVIDER_DELAY_MS) {
+      await page.clock.runFor(500);
+      ran += 500;
+    }
+    return serviceAsked;
+  };
+  await expect.poll(runThroughProviderDelay, { timeout: 10_000 }).toBe(true);
+  await (await serviceAnswered).finished();
+  await runClockUntil(page, '#menu');
   await expect(page.locator('#msgHeader').textContent()).resolves.toBe('Welcome Ayanda Zulu');
   await expect(page.locator('#msgText1').textContent()).resolves.toBe(
     'You have signed in with Google!',

@@ -36,6 +36,11 @@ export interface OpenOptions {
   storage?: Record<string, string>;
   /** Lets the app's service worker run; the other journeys keep it off so every load is fresh. */
   serviceWorkers?: boolean;
+  /**
+   * Installs Playwright's clock before the app starts, so a journey runs it through delays that
+   * are only waited out (see `throughDelay` in journeys.ts); it keeps time meanwhile.
+   */
+  clock?: boolean;
 }
 
 export interface System {
@@ -112,7 +117,13 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
     outboxDir,
     blocked,
     pageErrors,
-    open: async ({ viewport, signedIn = false, storage = {}, serviceWorkers = false }) => {
+    open: async ({
+      viewport,
+      signedIn = false,
+      storage = {},
+      serviceWorkers = false,
+      clock = false,
+    }) => {
       const context = await browser.newContext({
         viewport,
         deviceScaleFactor: 2,
@@ -137,6 +148,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
         sessionStorage.setItem('e2e-seeded', '1');
         for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
       }, entries);
+      if (clock) await context.clock.install();
       const page = await context.newPage();
       page.on('pageerror', (error) => pageErrors.push(error.message));
       // A page policy that refuses something the app needs, or that the browser cannot read,

@@ -21,13 +21,6 @@ export async function enterCredentials(
   await typeInto(page, 'loginPassword', password);
 }
 
-/** Signs in on the sign-in screen and waits for the main menu. */
-export async function signIn(page: Page, username: string, password: string): Promise<void> {
-  await enterCredentials(page, username, password);
-  await page.locator('#loginSignIn').click();
-  await page.locator('#menu').waitFor({ timeout: 15_000 });
-}
-
 /** Lets a frame be drawn, and a windowed list follow the page's scroll. */
 async function afterAFrame(page: Page): Promise<void> {
   await page.evaluate(
@@ -131,13 +124,6 @@ export async function backToMenu(page: Page): Promise<void> {
   await page.locator('#specificSearch .header-back').click();
 }
 
-/** On the open participation form: picks a party of `size`, joins, waits for the confirmation. */
-export async function joinWithParty(page: Page, size: number): Promise<void> {
-  await page.locator(`#participantSize${String(size)}`).click();
-  await page.locator('#participateJoin').click();
-  await page.locator('#confirmation').waitFor({ timeout: 15_000 });
-}
-
 /** Another tab of the same browser, opened on the app's address. */
 export async function openAnotherTab(system: System, page: Page): Promise<Page> {
   const tab = await page.context().newPage();
@@ -161,9 +147,9 @@ export async function installClock(page: Page): Promise<void> {
 }
 
 /**
- * Does `act`, waits for the service's answer to `method`, then runs the page's clock (see
- * `installClock`) through the handling delay until `selector` shows. The clock runs only once
- * the answer is in, so no call meets its time limit meanwhile.
+ * Does `act`, waits for the service's answer to `method`, then runs the page's clock (opened
+ * with `clock`, or see `installClock`) through the handling delay until `selector` shows. The
+ * clock runs only once the answer is in, so no call meets its time limit meanwhile.
  */
 export async function throughDelay(
   page: Page,
@@ -174,6 +160,11 @@ export async function throughDelay(
   const answered = page.waitForResponse((r) => r.url().includes('method=' + method));
   await act();
   await (await answered).finished();
+  await runClockUntil(page, selector);
+}
+
+/** Runs the page's clock half a second at a time until `selector` shows (ten seconds at most). */
+export async function runClockUntil(page: Page, selector: string): Promise<void> {
   const target = page.locator(selector);
   for (let runs = 0; runs < 20 && !(await target.isVisible()); runs++) await page.clock.runFor(500);
   await target.waitFor();
@@ -201,11 +192,10 @@ export async function tapThroughSpinner(
 }
 
 /**
- * On a detail of a page with `installClock`: taps Participate, picks a party of `size` and joins
+ * On the open participation form of a page with the clock: picks a party of `size` and joins
  * through the handling delay until the confirmation shows.
  */
-export async function joinThroughDelay(page: Page, size: number): Promise<void> {
-  await page.locator('#participateBtn').click();
+export async function joinWithParty(page: Page, size: number): Promise<void> {
   await page.locator(`#participantSize${String(size)}`).click();
   await throughDelay(
     page,
@@ -215,7 +205,13 @@ export async function joinThroughDelay(page: Page, size: number): Promise<void> 
   );
 }
 
-/** On the sign-in screen of a page with `installClock`: signs in and waits for `selector`. */
+/** On a detail of a page with the clock: taps Participate and joins as `joinWithParty` does. */
+export async function joinThroughDelay(page: Page, size: number): Promise<void> {
+  await page.locator('#participateBtn').click();
+  await joinWithParty(page, size);
+}
+
+/** On the sign-in screen of a page with the clock: signs in and waits for `selector`. */
 export async function signInThroughDelay(
   page: Page,
   username: string,
@@ -227,7 +223,7 @@ export async function signInThroughDelay(
 }
 
 /**
- * On the sign-in screen of a page with `installClock`: resets the password with the passphrase
+ * On the sign-in screen of a page with the clock: resets the password with the passphrase
  * mailed to the outbox.
  */
 export async function resetPassword(

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { checkAccessibility, SIZES, useSystem } from './harness.ts';
-import { backToMenu, joinWithParty, openFromSearch, signIn } from './journeys.ts';
+import { backToMenu, joinThroughDelay, openFromSearch, signInThroughDelay } from './journeys.ts';
 import { createAccount, findProject, localToday, newAccount, placesLeft } from './service-calls.ts';
 
 const system = useSystem();
@@ -26,18 +26,17 @@ describe.each(SIZES)('my projects and favourites at %s size', (size, viewport) =
   const label = `${viewport.width}x${viewport.height}`;
 
   it('lists a joined project under "Upcoming:", withdraws it, and the service forgets it', async () => {
-    const page = await system().open({ viewport });
+    const page = await system().open({ viewport, clock: true });
     const username = `tracker-${size}`;
     await page.locator('#login').waitFor();
     await createAccount(system(), page, newAccount(username, PASSWORD));
-    await signIn(page, username, PASSWORD);
+    await signInThroughDelay(page, username, PASSWORD);
     // The menu fetched this user's projects: none yet.
     await expect.poll(() => storedProjects(page), { timeout: 10_000 }).toBe('[]');
 
     const { upcoming } = await chooseProjects(page);
     await openFromSearch(page, upcoming.projectID);
-    await page.locator('#participateBtn').click();
-    await joinWithParty(page, 1);
+    await joinThroughDelay(page, 1);
     await page.locator('#confirmationBack').click();
     await backToMenu(page);
 

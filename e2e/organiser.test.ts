@@ -13,7 +13,7 @@ import {
   waitForLink,
 } from './console-steps.ts';
 import { checkAccessibility, PHONE, TABLET } from './harness.ts';
-import { joinWithParty, signIn, typeInto } from './journeys.ts';
+import { joinThroughDelay, signInThroughDelay, typeInto } from './journeys.ts';
 import { createAccount, newAccount } from './service-calls.ts';
 
 const consoleSystem = useConsoleSystem({ mail: 'outbox' });
@@ -108,16 +108,15 @@ describe('the organisers console', () => {
     );
 
     // A volunteer finds the new project in the app's search and joins with a party of two.
-    const volunteer = await system().open({ viewport: PHONE });
+    const volunteer = await system().open({ viewport: PHONE, clock: true });
     await volunteer.locator('#login').waitFor();
     await createAccount(system(), volunteer, newAccount('dune-helper', PASSWORD));
-    await signIn(volunteer, 'dune-helper', PASSWORD);
+    await signInThroughDelay(volunteer, 'dune-helper', PASSWORD);
     await volunteer.locator('#menuSpecific').click();
     await typeInto(volunteer, 'searchbox', 'Console dune');
     await volunteer.locator(`#nameResults [data-project-id="${projectId}"]`).click();
     await volunteer.locator('#detailButtons').waitFor();
-    await volunteer.locator('#participateBtn').click();
-    await joinWithParty(volunteer, 2);
+    await joinThroughDelay(volunteer, 2);
 
     // The organiser sees who is coming and downloads the list.
     await organiser.reload();

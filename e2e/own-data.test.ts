@@ -3,7 +3,13 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { AccountData, ProjectDetail } from '../src/protocol/records.ts';
 import { checkAccessibility, PHONE, useSystem } from './harness.ts';
-import { backToMenu, joinWithParty, openFromSearch, signIn, typeInto } from './journeys.ts';
+import {
+  backToMenu,
+  joinThroughDelay,
+  openFromSearch,
+  signInThroughDelay,
+  typeInto,
+} from './journeys.ts';
 import {
   callService,
   createAccount,
@@ -19,10 +25,10 @@ const PASSWORD = 'Mine to take 73';
 
 /** A new account, signed in, that joined an upcoming demo project with a party of two. */
 async function volunteerWithSignUp(username: string) {
-  const page = await system().open({ viewport: PHONE });
+  const page = await system().open({ viewport: PHONE, clock: true });
   await page.locator('#login').waitFor();
   await createAccount(system(), page, newAccount(username, PASSWORD));
-  await signIn(page, username, PASSWORD);
+  await signInThroughDelay(page, username, PASSWORD);
   const { project, detail } = await findProject(
     system(),
     page,
@@ -30,8 +36,7 @@ async function volunteerWithSignUp(username: string) {
     (d) => placesLeft(d) >= 2 && d.dateStart >= localToday(1),
   );
   await openFromSearch(page, project.projectID);
-  await page.locator('#participateBtn').click();
-  await joinWithParty(page, 2);
+  await joinThroughDelay(page, 2);
   await page.locator('#confirmationBack').click();
   await backToMenu(page);
   await page.locator('#menuAccount').click();

@@ -7,6 +7,7 @@ import {
   joinWithParty,
   openAnotherTab,
   openFromSearch,
+  throughDelay,
 } from './journeys.ts';
 import { mailsTo } from './outbox.ts';
 import { plainStores } from './plain-stores.ts';
@@ -38,7 +39,7 @@ describe.each(SIZES)('signing in and taking part at %s size', (size, viewport) =
   const email = `${username}@mail.example`;
 
   it('signs in remembered, joins with a party of 3, gets the e-mail, and signs out', async () => {
-    const page = await system().open({ viewport });
+    const page = await system().open({ viewport, clock: true });
     await page.locator('#login').waitFor();
     await createAccount(
       system(),
@@ -51,11 +52,17 @@ describe.each(SIZES)('signing in and taking part at %s size', (size, viewport) =
     await enterCredentials(page, username, PASSWORD);
     await expect(page.locator('#loginRemember').getAttribute('aria-checked')).resolves.toBe('true');
     const signInAnswer = page.waitForResponse((r) => r.url().includes('method=checkLogin'));
-    await page.locator('#loginSignIn').click();
+    await throughDelay(
+      page,
+      'checkLogin',
+      async () => {
+        await page.locator('#loginSignIn').click();
+        await expect(page.locator('#spinnerText').textContent()).resolves.toMatch(/^V e r i f y/);
+      },
+      '#menu',
+    );
     const sessionToken = (await signInAnswer).headers()['x-session-token'] ?? '';
     expect(sessionToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    await expect(page.locator('#spinnerText').textContent()).resolves.toMatch(/^V e r i f y/);
-    await page.locator('#menu').waitFor({ timeout: 15_000 });
 
     // Remembered: another page of the same browser opens signed in; neither the password nor
     // the session token is in any store that keeps it as it is.

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_SETTINGS } from '../server/core/config.ts';
 import type { ProjectDetail } from '../src/protocol/records.ts';
 import { PHONE, useSystem } from './harness.ts';
-import { installClock, openFromSearch, signIn } from './journeys.ts';
+import { openFromSearch, signInThroughDelay, throughDelay } from './journeys.ts';
 import { createAccount, listProjects, localToday, newAccount } from './service-calls.ts';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -143,7 +143,7 @@ const text = (page: Page, selector: string) => page.locator(selector).textConten
 
 describe('a full project at phone size', () => {
   it('offers a freed place to the waiting volunteer, taken from the mail and from the app', async () => {
-    const bPage = await system().open({ viewport: PHONE });
+    const bPage = await system().open({ viewport: PHONE, clock: true });
     await bPage.locator('#login').waitFor();
     const first = await volunteer(bPage, 'wl-first');
     const last = await volunteer(bPage, 'wl-last');
@@ -152,18 +152,23 @@ describe('a full project at phone size', () => {
     await fill(id, detail, first, last);
 
     // B finds the project full and joins its waiting list in the app.
-    await signIn(bPage, b.username, PASSWORD);
+    await signInThroughDelay(bPage, b.username, PASSWORD);
     await openFromSearch(bPage, id);
     await bPage.locator('#waitingJoin').click();
     await expect(text(bPage, '#participateWaitingText')).resolves.toBe(
       'No room for 1 person now. Join the waiting list to be offered places that free up.',
     );
-    await bPage.locator('#participateWaitingList').click();
+    await throughDelay(
+      bPage,
+      'joinWaitingList',
+      () => bPage.locator('#participateWaitingList').click(),
+      '#msg',
+    );
     await expect
       .poll(() => text(bPage, '#detailWaitingText'), { timeout: 10_000 })
       .toBe('On the waiting list: number 1');
 
-    const cPage = await system().open({ viewport: PHONE });
+    const cPage = await system().open({ viewport: PHONE, clock: true });
     await cPage.locator('#login').waitFor();
     const c = await volunteer(cPage, 'wl-waiting-c');
     await expect(joinList(c, id)).resolves.toBe(2);
@@ -200,13 +205,17 @@ describe('a full project at phone size', () => {
     // The first party withdraws: C is offered, and accepts in My Projects.
     await withdraw(first, id);
     await mailTo(c.email, OFFERED + detail.name);
-    await signIn(cPage, c.username, PASSWORD);
+    await signInThroughDelay(cPage, c.username, PASSWORD);
     await openMyProjects(cPage);
     await expect
       .poll(() => text(cPage, `#waitingStatus${id}`), { timeout: 10_000 })
       .toMatch(/^1 place held for you until .+\. Accept to join the project\.$/);
-    await cPage.locator(`#accept${id}`).click();
-    await cPage.locator('#confirmation').waitFor({ timeout: 15_000 });
+    await throughDelay(
+      cPage,
+      'acceptOffer',
+      () => cPage.locator(`#accept${id}`).click(),
+      '#confirmation',
+    );
     await expect(text(cPage, '#confirmationAddress')).resolves.toContain(c.email);
     await mailTo(c.email, SIGNED_UP + detail.name);
     await cPage.locator('#confirmationBack').click();
@@ -216,7 +225,7 @@ describe('a full project at phone size', () => {
   });
 
   it('passes an offer nobody answered in time to the next party in line', async () => {
-    const dPage = await system().open({ viewport: PHONE });
+    const dPage = await system().open({ viewport: PHONE, clock: true });
     await dPage.locator('#login').waitFor();
     const first = await volunteer(dPage, 'wl-exp-first');
     const last = await volunteer(dPage, 'wl-exp-last');
@@ -231,9 +240,7 @@ describe('a full project at phone size', () => {
     await mailTo(d.email, OFFERED + detail.name);
 
     // D sees the offer in the app, under a clock the journey runs on.
-    await signIn(dPage, d.username, PASSWORD);
-    await installClock(dPage);
-    await dPage.locator('#menu').waitFor();
+    await signInThroughDelay(dPage, d.username, PASSWORD);
     await openMyProjects(dPage);
     const status = `#waitingStatus${id}`;
     await expect
@@ -254,9 +261,9 @@ describe('a full project at phone size', () => {
 
     // The place goes to E, the next in line, who sees it on the project.
     await mailTo(e.email, OFFERED + detail.name);
-    const ePage = await system().open({ viewport: PHONE });
+    const ePage = await system().open({ viewport: PHONE, clock: true });
     await ePage.locator('#login').waitFor();
-    await signIn(ePage, e.username, PASSWORD);
+    await signInThroughDelay(ePage, e.username, PASSWORD);
     await openFromSearch(ePage, id);
     await expect
       .poll(() => text(ePage, '#detailWaitingText'), { timeout: 10_000 })

@@ -37,8 +37,10 @@ fi
 if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
   echo "No Chromium found; installing Debian's chromium package (apt-get update, apt-get install -y chromium)." >&2
   export DEBIAN_FRONTEND=noninteractive
-  apt-get update >&2
-  apt-get install -y --no-install-recommends chromium >&2
+  # The service tests and the journeys start side by side and may both install: one apt-get at
+  # a time, and each waits for any other apt the machine runs.
+  flock /tmp/quorvel-apt.lock sh -c \
+    'apt-get -o DPkg::Lock::Timeout=300 update && apt-get -o DPkg::Lock::Timeout=300 install -y --no-install-recommends chromium' >&2
   if path=$(find_chromium); then
     echo "$path"
     exit 0

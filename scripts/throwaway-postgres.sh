@@ -37,8 +37,10 @@ if ! bin=$(find_bin_dir); then
   if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
     echo "No PostgreSQL found; installing Debian's postgresql package (apt-get update, apt-get install -y postgresql)." >&2
     export DEBIAN_FRONTEND=noninteractive
-    apt-get update >&2
-    apt-get install -y --no-install-recommends postgresql >&2
+    # The service tests and the journeys start side by side and may both install: one apt-get
+    # at a time, and each waits for any other apt the machine runs.
+    flock /tmp/quorvel-apt.lock sh -c \
+      'apt-get -o DPkg::Lock::Timeout=300 update && apt-get -o DPkg::Lock::Timeout=300 install -y --no-install-recommends postgresql' >&2
     bin=$(find_bin_dir) || fail "apt-get installed postgresql, but no initdb and pg_ctl were found afterwards."
   else
     fail "the service tests need PostgreSQL (initdb and pg_ctl), and none was found. Install Debian's package \`postgresql\` (apt-get install postgresql), or put PostgreSQL's bin folder on PATH, then run the tests again."

@@ -88,7 +88,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const trusted = isTrustedProxy(trustProxy);
   capConnections(app.server, settings.connections, trusted);
   capProxiedRequests(app, settings.connections, trusted);
-  const storage = watchingOutages(opened, outageLog(app.log));
+  const storage = watchingOutages(opened, outageLog(app.log, now));
   useHashing(settings.hashing);
   // Before any route, so that every answer is counted.
   countRequests(app);

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { makeHashPool, REFUSAL_HELD_MS, type HashPool, type ScryptJob } from './hashing.ts';
 import { HttpError } from '../core/params.ts';
 import { dummyHash, hashPassword, useHashing, verifyPassword, type ScryptCost } from './secrets.ts';
-import { startTestService, userFields, type TestService } from '../testing/testing.ts';
+import { startTestService, userFields, type Reply, type TestService } from '../testing/testing.ts';
 import { STORAGES } from '../testing/test-storages.ts';
 import type { Storage } from '../storage/types.ts';
 
@@ -174,6 +174,30 @@ describe.each(STORAGES)('on $name, a burst of hashing calls', (storage) => {
   });
 
   const fields = userFields();
+  /** Sends six calls at once while the only worker holds a hash of `holdRuns` scrypt rounds. */
+  async function burst(send: (n: number) => Promise<Reply>, first: number, holdRuns: number) {
+    const order: string[] = [];
+    // The only worker is busy before the burst: while it is, the first call to reach the pool
+    // takes its one queue place and every later one is refused.
+    const holding = hashPassword('holds the only worker', { ...HOLD, p: holdRuns }).then(() => {
+      order.push('held');
+    });
+    const calls = Array.from({ length: 6 }, (_, n) =>
+      send(first + n).then((reply) => {
+        order.push(reply.status === 200 ? 'answered' : 'refused');
+        return reply;
+      }),
+    );
+    const page = service.app.inject({ method: 'GET', url: '/index.html' }).then((res) => {
+      order.push('page');
+      return res;
+    });
+    const [replies, res] = await Promise.all([Promise.all(calls), page, holding]);
+    // Five refusals before the hash let the worker go: every call had reached the pool by then.
+    const refusedWhileHeld = order.slice(0, order.indexOf('held')).filter((e) => e === 'refused');
+    return { order, replies, res, arrivedWhileHeld: refusedWhileHeld.length >= 5 };
+  }
+
   it.each([
     [
       'sign-ins',
@@ -191,22 +215,13 @@ describe.each(STORAGES)('on $name, a burst of hashing calls', (storage) => {
   ])(
     'is answered in part, the rest told the service is busy, while a static file is served first',
     async (_label, send) => {
-      const order: string[] = [];
-      // The only worker is busy before the burst, as the test above holds it: however the calls'
-      // storage reads spread their arrival, the first to reach the pool takes its one queue place
-      // and every later one is refused.
-      const holding = hashPassword('holds the only worker', HOLD);
-      const calls = Array.from({ length: 6 }, (_, n) =>
-        send(n).then((reply) => {
-          order.push(reply.status === 200 ? 'answered' : 'refused');
-          return reply;
-        }),
-      );
-      const page = service.app.inject({ method: 'GET', url: '/index.html' }).then((res) => {
-        order.push('page');
-        return res;
-      });
-      const [replies, res] = await Promise.all([Promise.all(calls), page, holding]);
+      // However the calls' storage reads spread their arrival, they all meet a held worker: where
+      // a loaded machine spread them past the hold, the burst goes again with a hold twice as
+      // long (scrypt runs its rounds one after another), up to eight rounds.
+      let sent = await burst(send, 0, 1);
+      for (let runs = 2; !sent.arrivedWhileHeld && runs <= 8; runs *= 2)
+        sent = await burst(send, runs * 6, runs);
+      const { order, replies, res } = sent;
 
       expect(res.statusCode).toBe(200);
       expect(replies.map((reply) => reply.status).sort()).toEqual([200, 503, 503, 503, 503, 503]);
@@ -218,6 +233,7 @@ describe.each(STORAGES)('on $name, a burst of hashing calls', (storage) => {
       // The page does not wait behind the hashes: it is out before the queued call.
       expect(order.lastIndexOf('answered')).toBeGreaterThan(order.indexOf('page'));
     },
+    60_000,
   );
 });
 

@@ -136,7 +136,8 @@ describe.each(STORAGES)('on $name', (storage) => {
     ])(
       'sending %s is cut off after the time limit while another client is served',
       async (_label, opening) => {
-        const port = await start({ requestTimeoutMs: 400, headersTimeoutMs: 300 });
+        // Limits the other client's whole request stays well inside on a loaded machine.
+        const port = await start({ requestTimeoutMs: 2_000, headersTimeoutMs: 1_500 });
         const slow = await open(port);
         slow.socket.write(opening);
         let sent = 0;

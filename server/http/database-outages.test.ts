@@ -1,8 +1,9 @@
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sqliteStorage } from '../storage/sqlite/index.ts';
 import type { Storage } from '../storage/types.ts';
+import { OUTAGE_LOG_INTERVAL_MS } from '../storage/outages.ts';
 import type { UnavailableReason } from '../storage/unavailable.ts';
 import { consoleClient } from '../testing/console-testing.ts';
 import { POSTGRESQL } from '../testing/test-storages.ts';
@@ -150,13 +151,21 @@ const pause = (ms: number) =>
 
 describe.each(OUTAGES)('$name', (outage) => {
   let service: TestService;
+  /** Where the service's clock stands while it is held still. */
+  let frozenAt: number | null = null;
   beforeAll(async () => {
     service = await startTestService({
       storage: outage.storage(),
       projects: [project()],
-      // Short limits keep the test quick; the round runs often to show it stays quiet.
-      settings: { databaseTimeoutMs: 250, reminderIntervalMs: outage.whole ? 50 : 0 },
+      // A short limit keeps the test quick; the round runs often to show it stays quiet. Over the
+      // network to PostgreSQL, a loaded machine's healthy calls need more than a quarter second;
+      // a locked SQLite file holds the whole process for the limit, so it stays short there.
+      settings: {
+        databaseTimeoutMs: outage.storage() === SQLITE ? 250 : 1_000,
+        reminderIntervalMs: outage.whole ? 50 : 0,
+      },
       wrapStorage: switchable,
+      now: () => frozenAt ?? Date.now(),
     });
   }, 30_000);
   afterAll(() => service.close());
@@ -166,14 +175,33 @@ describe.each(OUTAGES)('$name', (outage) => {
       'addUser',
       userFields({ username: `person${n}`, email: `person${n}@example.org` }),
     );
-  const lines = () => service.logs.map((line) => JSON.parse(line) as LogLine);
+  /** What the service logged since the outage began. */
+  let logsBefore = 0;
+  const lines = () => service.logs.slice(logsBefore).map((line) => JSON.parse(line) as LogLine);
   const named = (msg: string) => lines().filter((line) => line.msg === msg);
+  /**
+   * Waits until a call reaches the database: on a loaded machine a new connection may take more
+   * than the short limit, so the first tries may be told it is unavailable.
+   */
+  const reachable = () =>
+    vi.waitFor(
+      async () => {
+        expect((await service.call('getProjectDetail', { pid: '1' })).status).toBe(200);
+      },
+      { timeout: 20_000, interval: 100 },
+    );
 
   it('answers 503 with Retry-After while it lasts, logs one line, and answers again after', async () => {
+    await reachable();
     expect((await addUser(0)).response).toBe('success');
     const replies = [];
     let longestMs = 0;
     const readiness: { status: number; body: unknown }[] = [];
+    logsBefore = service.logs.length;
+    // The service warns at most once an interval. Its clock stands still through the outage,
+    // that interval after any warning a loaded machine's slow call drew before it: one line,
+    // however long the outage's calls take.
+    frozenAt = Date.now() + OUTAGE_LOG_INTERVAL_MS;
     await outage.begin(service);
     try {
       for (const n of [1, 2, 3, 4]) {
@@ -192,6 +220,7 @@ describe.each(OUTAGES)('$name', (outage) => {
       if (outage.whole) await pause(300);
     } finally {
       await outage.end();
+      frozenAt = null;
     }
 
     for (const reply of replies) {
@@ -221,6 +250,7 @@ describe.each(OUTAGES)('$name', (outage) => {
     );
     expect(named('reminder round failed')).toEqual([]);
 
+    await reachable();
     expect((await addUser(5)).response).toBe('success');
     const recovered = named('database available again');
     expect(recovered).toHaveLength(1);

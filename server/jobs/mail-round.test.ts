@@ -100,9 +100,12 @@ describe.each(STORAGES)('queued mail on $name', (engine) => {
     sink.mode = 'stall';
     expect((await join(RIVER)).response).toBe('thandi@example.org');
     const round = service.flushMail();
-    await vi.waitFor(() => {
-      expect(sink.connections).toBe(1);
-    });
+    await vi.waitFor(
+      () => {
+        expect(sink.connections).toBe(1);
+      },
+      { timeout: 10_000 },
+    );
     // The round is stuck on the mail server; the calls are not.
     const passphrase = await service.call('newPassphrase', { email: 'thandi@example.org' });
     expect(passphrase.response).toBe('sent');
@@ -125,7 +128,8 @@ describe.each(STORAGES)('queued mail on $name', (engine) => {
   });
 
   it('ends a try when the mail server says nothing within the SMTP timeout, and keeps the mail', async () => {
-    await start(200);
+    // Short, yet one the mail to the sink that accepts stays well inside on a loaded machine.
+    await start(2_000);
     sink.mode = 'stall';
     await join(RIVER);
     expect(await service.flushMail()).toBe(0);

@@ -342,9 +342,12 @@ describe('the reminder round', () => {
         { token },
       );
       clock = REMINDER_TIME;
-      await vi.waitFor(() => {
-        expect(service.mails.filter(isReminder)).toHaveLength(1);
-      });
+      await vi.waitFor(
+        () => {
+          expect(service.mails.filter(isReminder)).toHaveLength(1);
+        },
+        { timeout: 10_000 },
+      );
     } finally {
       await service.close();
     }

@@ -22,6 +22,9 @@ describe('two service instances on one PostgreSQL database', () => {
         addUserPerClient: { max: 1000, windowMs: 60 * 60 * 1000 },
         signInPerClient: { max: 1000, windowMs: 15 * 60 * 1000 },
       },
+      // The racers queue for the project's row one after another: on a loaded machine the last
+      // may wait longer than the usual limit, and this race is about the places, not the limit.
+      settings: { databaseTimeoutMs: 120_000 },
     });
     two = await one.another();
   });
@@ -117,6 +120,8 @@ describe('two service instances racing for places freed one by one', () => {
         addUserPerClient: { max: 1000, windowMs: HOUR },
         signInPerClient: { max: 1000, windowMs: HOUR },
       },
+      // Every racer asks at once: as in the race above, about the places, not the limit.
+      settings: { databaseTimeoutMs: 120_000 },
     });
     two = await one.another();
     const side = await openStorage(one.database);

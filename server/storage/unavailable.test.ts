@@ -133,8 +133,11 @@ describe('the faults the drivers raise', () => {
     [
       'PostgreSQL: no free connection in the pool in time',
       async () => {
-        const pool = new pg.Pool({ connectionString: url, max: 1, connectionTimeoutMillis: 50 });
+        const pool = new pg.Pool({ connectionString: url, max: 1 });
+        // The one connection is had with no time limit, however loaded the machine: the limit
+        // is the one on waiting for a free connection.
         const held = await pool.connect();
+        pool.options.connectionTimeoutMillis = 50;
         try {
           return await thrownBy(() => pool.connect());
         } finally {

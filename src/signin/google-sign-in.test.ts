@@ -65,9 +65,12 @@ async function mountGoogle(
 /** Taps the Google picture and waits for the consent browser (the PKCE digest is asynchronous). */
 async function startConsent(app: Mounted): Promise<FakeBrowserWindow> {
   await app.tap('loginGoogle');
-  await vi.waitFor(() => {
-    expect(app.platform.browser.windows).toHaveLength(1);
-  });
+  await vi.waitFor(
+    () => {
+      expect(app.platform.browser.windows).toHaveLength(1);
+    },
+    { timeout: 10_000 },
+  );
   const window = app.platform.browser.windows[0];
   if (!window) throw new Error('no consent browser');
   return window;
@@ -147,9 +150,12 @@ describe('the consent request', () => {
     const first = await startConsent(app);
     first.close();
     await app.tap('loginGoogle');
-    await vi.waitFor(() => {
-      expect(app.platform.browser.windows).toHaveLength(2);
-    });
+    await vi.waitFor(
+      () => {
+        expect(app.platform.browser.windows).toHaveLength(2);
+      },
+      { timeout: 10_000 },
+    );
     const [a, b] = app.platform.browser.windows.map(consentParams);
     expect(a?.get('state')).not.toBe(b?.get('state'));
     expect(a?.get('code_challenge')).not.toBe(b?.get('code_challenge'));

@@ -120,9 +120,12 @@ describe('Leaflet map view', () => {
     expect(group?.getAttribute('role')).toBe('button');
     group?.focus();
     press(group, 'Enter');
-    await vi.waitFor(() => {
-      expect(groupsDrawn(container)).toHaveLength(0);
-    });
+    await vi.waitFor(
+      () => {
+        expect(groupsDrawn(container)).toHaveLength(0);
+      },
+      { timeout: 10_000 },
+    );
 
     expect(icons(container).map((m) => m.title)).toEqual(
       expect.arrayContaining(['first', 'second']),
@@ -181,11 +184,14 @@ describe('Leaflet map view', () => {
     img.focus();
 
     // Leaflet glides over a few frames, until the whole picture is inside.
-    await vi.waitFor(() => {
-      const point = anchorOnScreen(container, img);
-      expect(point.x + CIRCLE_ICON.width - CIRCLE_ICON.anchorX).toBeLessThanOrEqual(401);
-      expect(point.x).toBeGreaterThan(0);
-    });
+    await vi.waitFor(
+      () => {
+        const point = anchorOnScreen(container, img);
+        expect(point.x + CIRCLE_ICON.width - CIRCLE_ICON.anchorX).toBeLessThanOrEqual(401);
+        expect(point.x).toBeGreaterThan(0);
+      },
+      { timeout: 10_000 },
+    );
   });
 
   it('stays blank without a centre and shows itself when one is set', () => {

@@ -565,9 +565,12 @@ describe.each([google, leaflet])('the $name map view', (harness) => {
     drawn.view.panTo(there);
 
     // Leaflet glides over a few frames.
-    await vi.waitFor(() => {
-      expectNear(drawn.centre(), there);
-    });
+    await vi.waitFor(
+      () => {
+        expectNear(drawn.centre(), there);
+      },
+      { timeout: 10_000 },
+    );
   });
 
   it('fits the view to bounds, both corners in view and filling it', async () => {

@@ -20,9 +20,12 @@ function container(): HTMLElement {
 
 /** The map's library arrives a moment after the view is made. */
 async function drawnBy(library: string, element: HTMLElement): Promise<void> {
-  await vi.waitFor(() => {
-    expect(element.classList.contains(`${library}-container`)).toBe(true);
-  });
+  await vi.waitFor(
+    () => {
+      expect(element.classList.contains(`${library}-container`)).toBe(true);
+    },
+    { timeout: 10_000 },
+  );
 }
 
 /** A Google loader that records what it was asked for and never delivers. */
@@ -46,9 +49,12 @@ describe('createMapViewFactory', () => {
     const element = container();
 
     views.push(factory.create(element, { center: { lat: -26.2, lng: 28.04 }, zoom: 11 }));
-    await vi.waitFor(() => {
-      expect(element.textContent).toBe(MAP_UNAVAILABLE);
-    });
+    await vi.waitFor(
+      () => {
+        expect(element.textContent).toBe(MAP_UNAVAILABLE);
+      },
+      { timeout: 10_000 },
+    );
 
     expect(google.asked).toContain('maps');
     expect(element.classList.contains('leaflet-container')).toBe(false);
@@ -103,9 +109,12 @@ describe('createMapViewFactory', () => {
     views.push(second);
     second.addMarker({ position: { lat: 1, lng: 1 } });
 
-    await vi.waitFor(() => {
-      expect(element.querySelectorAll('.leaflet-marker-icon')).toHaveLength(1);
-    });
+    await vi.waitFor(
+      () => {
+        expect(element.querySelectorAll('.leaflet-marker-icon')).toHaveLength(1);
+      },
+      { timeout: 10_000 },
+    );
     expect(element.querySelectorAll('.leaflet-map-pane')).toHaveLength(1);
   });
 });

@@ -370,9 +370,12 @@ describe('the doors to other account features', () => {
       "Google's consent page in the in-app browser",
       // The PKCE digest comes first, and it is asynchronous.
       async (app) => {
-        await vi.waitFor(() => {
-          expect(app.platform.browser.windows).toHaveLength(1);
-        });
+        await vi.waitFor(
+          () => {
+            expect(app.platform.browser.windows).toHaveLength(1);
+          },
+          { timeout: 10_000 },
+        );
         const [page] = app.platform.browser.windows;
         expect(page?.url.startsWith(app.ctx.settings.googleAuthEndpoint)).toBe(true);
       },
