@@ -214,10 +214,11 @@ export class FakeClipboard implements Clipboard {
 export class FakeFileSaver implements FileSaver {
   /** What was offered for saving, oldest first. */
   readonly saved: SavedFile[] = [];
-  /** False: the device cannot save files. */
-  allows = true;
+  /** False: the device cannot save files; 'unfetched': the saver's code could not be fetched. */
+  allows: boolean | 'unfetched' = true;
 
   save(file: SavedFile): Promise<boolean> {
+    if (this.allows === 'unfetched') return Promise.reject(new Error('code not fetched'));
     if (this.allows) this.saved.push(file);
     return Promise.resolve(this.allows);
   }

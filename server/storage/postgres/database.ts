@@ -355,6 +355,11 @@ export const MIGRATIONS: readonly string[] = [
     LIMIT most
   $$;
   `,
+  `
+  -- The category lists in the order they are answered: a list is read from its first names and
+  -- stops once it is full, instead of every project of the category being read and sorted.
+  CREATE INDEX projects_category_name ON projects (category, name_folded COLLATE "C", id);
+  `,
 ];
 
 /** Held for the migration transaction, so that instances starting together migrate one by one. */

@@ -386,6 +386,11 @@ export const MIGRATIONS: readonly string[] = [
     DELETE FROM project_positions WHERE id = OLD.id;
   END;
   `,
+  `
+  -- The category lists in the order they are answered: a list is read from its first names and
+  -- stops once it is full, instead of every project of the category being read and sorted.
+  CREATE INDEX projects_category_name ON projects (category, name_folded);
+  `,
 ];
 
 /**

@@ -53,10 +53,10 @@ export function projectRepository(db: Db): ProjectRepository {
   );
 
   /** One list query per filter, in its "every project" and "featured only" forms: open projects only. */
-  const listingQuery = (where: string) => {
+  const listingQuery = (where: string, index?: string) => {
     const prepare = (featuredOnly: boolean) =>
       db.prepare<(string | number)[], ListingRow>(
-        `SELECT ${LISTING_COLUMNS} FROM projects
+        `SELECT ${LISTING_COLUMNS} FROM projects${index === undefined ? '' : ` INDEXED BY ${index}`}
          WHERE ${where} AND status = 'open' AND date_end >= ?` +
           (featuredOnly ? ' AND featured = 1' : '') +
           ' ORDER BY name_folded, id LIMIT ?',
@@ -70,7 +70,9 @@ export function projectRepository(db: Db): ProjectRepository {
   };
   const listAll = listingQuery('1');
   const listByName = nameSearch(db);
-  const listByCategory = listingQuery('category = ?');
+  // In name order: the list stops once full. Without the tables' statistics SQLite would read the
+  // whole category through its end-date index and sort it.
+  const listByCategory = listingQuery('category = ?', 'projects_category_name');
 
   // One statement a ring, whatever the number of its boxes: raw rows of ids and tiny boxes.
   const ringQueries = new Map<

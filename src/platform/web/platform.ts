@@ -7,7 +7,7 @@ import { createClipboard } from './clipboard.ts';
 import { deferredDatePicker } from './date-picker-deferred.ts';
 import { createDevice } from './device.ts';
 import { deferredFacebookClient } from './facebook-deferred.ts';
-import { createFileSaver } from './file-saver.ts';
+import { deferredFileSaver } from './file-saver-deferred.ts';
 import { createGeolocation } from './geolocation.ts';
 import { createHttp, type EarlyAnswers } from './http.ts';
 import { deferredInAppBrowser } from './in-app-browser-deferred.ts';
@@ -32,6 +32,7 @@ const facebook = lazyCode(async () =>
   (await import('./facebook-client.ts')).createFacebookClient(),
 );
 const datePicker = lazyCode(async () => (await import('./date-picker.ts')).createDatePicker());
+const files = lazyCode(async () => (await import('./file-saver.ts')).createFileSaver());
 
 /** The browser platform, and the fetches of the pieces it left out of the first screen. */
 export interface WebPlatform extends Platform {
@@ -53,7 +54,7 @@ export function createWebPlatform(
     (await import('./place-autocomplete.ts')).createPlaceAutocomplete({ googleMapsApiKey }),
   );
   return {
-    fetchAhead: [datePicker, places, share, inAppBrowser, facebook].map(
+    fetchAhead: [datePicker, places, share, inAppBrowser, facebook, files].map(
       (code) => () => code.load(),
     ),
     keyValue: createKeyValueStore(),
@@ -70,6 +71,6 @@ export function createWebPlatform(
     device: createDevice(),
     history: createAddressHistory(),
     clipboard: createClipboard(),
-    files: createFileSaver(),
+    files: deferredFileSaver(files),
   };
 }

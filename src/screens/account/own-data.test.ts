@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CODE_NOT_FETCHED } from '../../app/lazy-code.ts';
 import { FakeGoogle, ServiceWithGoogle } from '../../../test/fakes/fake-google.ts';
 import { paramsOf } from '../../../test/fakes/fake-service.ts';
 import type { FakePlatform } from '../../../test/fakes/platform.ts';
@@ -105,6 +106,12 @@ describe('downloading one’s data', () => {
       SERVICE_DATA,
       false,
       ['Download my data', 'This device cannot save files.', ''],
+    ],
+    [
+      'the saver’s code cannot be fetched',
+      SERVICE_DATA,
+      'unfetched' as const,
+      [...CODE_NOT_FETCHED],
     ],
   ])('says so when %s', async (_what, answer, allows, lines) => {
     const app = await openAccount((platform) => {

@@ -4,6 +4,7 @@
 // client's failure message says a connection is needed.
 
 import type { AppContext } from '../../app/context.ts';
+import { CODE_NOT_FETCHED } from '../../app/lazy-code.ts';
 import type { OwnerConfirmation } from '../../service/client.ts';
 import { STATUS } from '../../protocol/operations.ts';
 import { facebookConfigured } from '../../signin/facebook-configured.ts';
@@ -90,7 +91,14 @@ export function ownData(ctx: AppContext, left: AbortSignal, signedOut: () => voi
       device: deviceData(store),
     };
     const type = 'application/json';
-    const saved = await platform.files.save({ name, type, text: JSON.stringify(copy, null, 2) });
+    let saved: boolean;
+    try {
+      saved = await platform.files.save({ name, type, text: JSON.stringify(copy, null, 2) });
+    } catch {
+      // The saver's code could not be fetched.
+      shell.newMessage(...CODE_NOT_FETCHED);
+      return;
+    }
     if (left.aborted) return;
     if (saved) shell.newMessage(t.savedHeader, t.savedText(name), t.savedWhere);
     else shell.newMessage(t.downloadFailedHeader, t.cannotSave, '');
