@@ -30,7 +30,19 @@ if [[ ! -f "$built" ]]; then
   mkdir -p "$cache/better-sqlite3"
   (cd node_modules/better-sqlite3 && tar cf - --exclude=./build .) | (cd "$cache/better-sqlite3" && tar xf -)
   gyp="$(dirname "$(readlink -f "$(command -v npm)")")/../node_modules/node-gyp/bin/node-gyp.js"
-  (cd "$cache/better-sqlite3" && node "$gyp" rebuild --release --nodedir="$nodedir" --jobs=max --loglevel=error >/dev/null)
+  # Built by that Node itself and for it, and without the npm_config_* settings `npm run` hands
+  # its scripts, which would point node-gyp at the running Node's headers instead.
+  if ! (cd "$cache/better-sqlite3" && env -i PATH="$nodedir/bin:$PATH" HOME="${HOME:-/root}" \
+    "$nodedir/bin/node" "$gyp" rebuild --release --nodedir="$nodedir" --target="$version" \
+    --jobs=max >"$cache/build.log" 2>&1); then
+    cat "$cache/build.log" >&2
+    exit 1
+  fi
+  symbols="$(strings "$built")"
+  if [[ "$symbols" != *"node_register_module_v$("$nodedir/bin/node" -p process.versions.modules)"* ]]; then
+    echo "other-node.sh: better-sqlite3 was not built for Node $version (see $cache/build.log)" >&2
+    exit 1
+  fi
 fi
 
 kept="$installed.kept-$$"
