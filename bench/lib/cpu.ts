@@ -11,7 +11,8 @@ function statSeconds(file: string): number {
   return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
 }
 
-const parentOf = (pid: number): number => {
+/** The parent of a process, e.g. the PostgreSQL server of one of its backends. */
+export const parentProcess = (pid: number): number => {
   const text = fs.readFileSync(`/proc/${String(pid)}/stat`, 'utf8');
   return Number(text.slice(text.lastIndexOf(')') + 2).split(' ')[1]);
 };
@@ -29,13 +30,10 @@ export function familySeconds(pid: number): number {
   for (const entry of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     try {
-      if (parentOf(Number(entry)) === pid) total += processSeconds(Number(entry));
+      if (parentProcess(Number(entry)) === pid) total += processSeconds(Number(entry));
     } catch {
       // The process ended while it was read.
     }
   }
   return total;
 }
-
-/** The parent of a process, e.g. the PostgreSQL server of one of its backends. */
-export const parentProcess = parentOf;
